@@ -1,0 +1,210 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks'
+import type { FormField, HttpPlugin, HttpResponse } from '../platform/http/definitions'
+import { describeError } from '../platform/errors'
+import { parseShape, text, type Parsed, type Shape } from './parse'
+import { useServices } from './services'
+
+/** How a call shows progress: not at all, the plain indicator, or the modal one with a title. */
+export type ProgressMode = boolean | { modal: true; title: string }
+
+interface EndpointOptions<S extends Shape> {
+  /** The reply's fields beside `code` and `message`, by example (see `parseShape`). */
+  reply?: S
+  /** Whether the call shows the progress indicator. */
+  progress?: ProgressMode
+  /** Codes besides 200 that the screen handles itself, so no failure toast is shown for them. */
+  ownCodes?: readonly string[]
+}
+
+export interface Endpoint<F extends string, S extends Shape> {
+  readonly path: string
+  readonly fields: readonly F[]
+  readonly reply: S
+  readonly progress: ProgressMode
+  readonly ownCodes: readonly string[]
+}
+
+export interface UploadEndpoint<S extends Shape> {
+  readonly path: string
+  /** Name of the one file part. */
+  readonly fileField: string
+  readonly reply: S
+  readonly progress: ProgressMode
+  readonly ownCodes: readonly string[]
+}
+
+/** Declares an endpoint once, with its request fields in wire order. */
+export function endpoint<const F extends string, const S extends Shape = Record<never, never>>(
+  path: string,
+  fields: readonly F[],
+  options: EndpointOptions<S> = {},
+): Endpoint<F, S> {
+  return {
+    path,
+    fields,
+    reply: (options.reply ?? {}) as S,
+    progress: options.progress ?? false,
+    ownCodes: options.ownCodes ?? [],
+  }
+}
+
+export function uploadEndpoint<const S extends Shape>(
+  path: string,
+  fileField: string,
+  options: EndpointOptions<S> = {},
+): UploadEndpoint<S> {
+  return {
+    path,
+    fileField,
+    reply: (options.reply ?? {}) as S,
+    progress: options.progress ?? false,
+    ownCodes: options.ownCodes ?? [],
+  }
+}
+
+export type Reply<S extends Shape> = Parsed<S> & { code: string; message: string }
+
+export type Outcome<S extends Shape> =
+  /** `code` 200, by value. */
+  | { kind: 'success'; reply: Reply<S> }
+  /** Any other code; its message was already toasted unless the code is one the endpoint handles itself. */
+  | { kind: 'failure'; reply: Reply<S> }
+  /** Nothing usable came back: the transport failed or the body was not a JSON object. */
+  | { kind: 'noReply'; error: string }
+
+export type FieldValues<F extends string> = { readonly [K in F]?: string | number | null }
+
+export interface CallOptions {
+  /** Overrides the endpoint's progress rule for this call. */
+  progress?: ProgressMode
+  /** Shows no toast for a failure reply. */
+  quiet?: boolean
+  /** False once the calling screen has closed: its reply is dropped, toast included. */
+  alive?: () => boolean
+}
+
+/** Success is 200 by value: the text "200" and the number 200 both count. */
+export function isSuccessCode(code: unknown): boolean {
+  return sameCode(code, '200')
+}
+
+export function sameCode(code: unknown, expected: string): boolean {
+  const t = text(code).trim()
+  return t !== '' && Number(t) === Number(expected)
+}
+
+/** The form fields of a call, in declared order, every missing value as empty text. */
+export function formFields<F extends string>(fields: readonly F[], values: FieldValues<F>): FormField[] {
+  return fields.map((name) => {
+    const v = values[name]
+    return [name, v === null || v === undefined ? '' : String(v)] as const
+  })
+}
+
+export const NOT_UNDERSTOOD = '服务器返回的数据无法识别'
+
+/** Reads a reply body. `null` when it is not a JSON object. */
+export function parseReply<S extends Shape>(shape: S, body: string): Reply<S> | null {
+  let json: unknown
+  try {
+    json = JSON.parse(body)
+  } catch {
+    return null
+  }
+  if (!json || typeof json !== 'object' || Array.isArray(json)) return null
+  const raw = json as Record<string, unknown>
+  return { ...(parseShape(shape, raw) as object), code: text(raw.code), message: text(raw.message) } as Reply<S>
+}
+
+export interface Feedback {
+  toast(text: string): void
+  showProgress(options?: { modal?: boolean; title?: string }): void
+  hideProgress(): void
+}
+
+/** The only place that talks to the server. */
+export class ApiClient {
+  constructor(
+    private readonly http: HttpPlugin,
+    private readonly baseAddress: () => string,
+    private readonly feedback: Feedback,
+  ) {}
+
+  url(path: string): string {
+    return this.baseAddress() + path
+  }
+
+  call<F extends string, S extends Shape>(
+    ep: Endpoint<F, S>,
+    values: FieldValues<F> = {},
+    options: CallOptions = {},
+  ): Promise<Outcome<S>> {
+    const fields = formFields(ep.fields, values)
+    return this.run(ep, options, () => this.http.post({ url: this.url(ep.path), fields }))
+  }
+
+  upload<S extends Shape>(ep: UploadEndpoint<S>, file: Blob, fileName: string, options: CallOptions = {}): Promise<Outcome<S>> {
+    return this.run(ep, options, () =>
+      this.http.upload({ url: this.url(ep.path), fieldName: ep.fileField, file, fileName }),
+    )
+  }
+
+  private async run<S extends Shape>(
+    ep: { reply: S; progress: ProgressMode; ownCodes: readonly string[] },
+    options: CallOptions,
+    send: () => Promise<HttpResponse>,
+  ): Promise<Outcome<S>> {
+    const progress = options.progress ?? ep.progress
+    if (progress) this.feedback.showProgress(progress === true ? {} : { modal: true, title: progress.title })
+    let response: HttpResponse
+    try {
+      response = await send()
+    } catch (e) {
+      if (progress) this.feedback.hideProgress()
+      if (options.alive && !options.alive()) return new Promise<never>(() => undefined)
+      return { kind: 'noReply', error: describeError(e) }
+    }
+    // Hidden first, whatever the reply says.
+    if (progress) this.feedback.hideProgress()
+    const reply = parseReply(ep.reply, response.body)
+    if (options.alive && !options.alive()) return new Promise<never>(() => undefined)
+    if (!reply) return { kind: 'noReply', error: NOT_UNDERSTOOD }
+    if (isSuccessCode(reply.code)) return { kind: 'success', reply }
+    const own = ep.ownCodes.some((c) => sameCode(reply.code, c))
+    if (!own && !options.quiet && reply.message !== '') this.feedback.toast(reply.message)
+    return { kind: 'failure', reply }
+  }
+}
+
+/** Server calls bound to the calling screen's life: a reply that arrives after it closed is dropped. */
+export interface ScreenApi {
+  call: ApiClient['call']
+  upload: ApiClient['upload']
+  url(path: string): string
+}
+
+export function bindToLife(client: ApiClient, alive: () => boolean): ScreenApi {
+  const keep = <T,>(p: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve) => {
+      void p.then((v) => {
+        if (alive()) resolve(v)
+      })
+    })
+  return {
+    call: (ep, values, options) => keep(client.call(ep, values, { ...options, alive })),
+    upload: (ep, file, name, options) => keep(client.upload(ep, file, name, { ...options, alive })),
+    url: (path) => client.url(path),
+  }
+}
+
+export function useApi(): ScreenApi {
+  const { api } = useServices()
+  const alive = useRef(true)
+  useEffect(() => {
+    alive.current = true
+    return () => {
+      alive.current = false
+    }
+  }, [])
+  return useMemo(() => bindToLife(api, () => alive.current), [api])
+}

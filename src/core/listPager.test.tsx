@@ -1,0 +1,89 @@
+import { screen } from '@testing-library/preact'
+import { render } from '@testing-library/preact'
+import { describe, expect, it } from 'vitest'
+import { useListPager } from './listPager'
+import { installFakeIntersectionObserver, reachBottom, setInView } from './testing/intersection'
+import { settle } from './testing/harness'
+
+type Pending = { page: number; resolve: (rows: string[] | null) => void }
+
+function List({ pending, reloadRef }: { pending: Pending[]; reloadRef: { current: () => void } }) {
+  const pager = useListPager<string>((page) => new Promise((resolve) => pending.push({ page, resolve })))
+  reloadRef.current = pager.reload
+  return (
+    <div>
+      <ul>
+        {pager.rows.map((r) => (
+          <li key={r}>{r}</li>
+        ))}
+      </ul>
+      <pager.Sentinel />
+    </div>
+  )
+}
+
+function setup() {
+  installFakeIntersectionObserver()
+  const pending: Pending[] = []
+  const reloadRef = { current: () => undefined as void }
+  render(<List pending={pending} reloadRef={reloadRef} />)
+  const sentinel = document.querySelector('.q-list-end')!
+  const rows = () => screen.queryAllByRole('listitem').map((li) => li.textContent)
+  return { pending, reloadRef, sentinel, rows }
+}
+
+describe('ListPager', () => {
+  it('asks page 1 at opening and one more page per arrival at the bottom, appending', async () => {
+    const { pending, sentinel, rows } = setup()
+    expect(pending.map((p) => p.page)).toEqual([1])
+    pending[0].resolve(['a', 'b'])
+    await settle()
+    setInView(sentinel, true)
+    setInView(sentinel, true) // still in view: not a new arrival
+    expect(pending.map((p) => p.page)).toEqual([1, 2])
+    pending[1].resolve(['c'])
+    await settle()
+    expect(rows()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('an empty last page still pages on at the next bottom', async () => {
+    const { pending, sentinel, rows } = setup()
+    pending[0].resolve(['a'])
+    reachBottom(sentinel)
+    pending[1].resolve([])
+    await settle()
+    reachBottom(sentinel)
+    expect(pending.map((p) => p.page)).toEqual([1, 2, 3])
+    expect(rows()).toEqual(['a'])
+  })
+
+  it('does not wait for a page under way, and appends in arrival order', async () => {
+    const { pending, sentinel, rows } = setup()
+    pending[0].resolve(['a'])
+    await settle()
+    reachBottom(sentinel)
+    reachBottom(sentinel)
+    expect(pending.map((p) => p.page)).toEqual([1, 2, 3])
+    pending[2].resolve(['page3'])
+    await settle()
+    pending[1].resolve(['page2'])
+    await settle()
+    expect(rows()).toEqual(['a', 'page3', 'page2'])
+  })
+
+  it('a failed page changes nothing; a reload starts at page 1 and replaces', async () => {
+    const { pending, sentinel, rows, reloadRef } = setup()
+    pending[0].resolve(['a'])
+    reachBottom(sentinel)
+    pending[1].resolve(null)
+    await settle()
+    expect(rows()).toEqual(['a'])
+    reloadRef.current()
+    expect(pending.at(-1)!.page).toBe(1)
+    pending.at(-1)!.resolve(['fresh'])
+    await settle()
+    expect(rows()).toEqual(['fresh'])
+    reachBottom(sentinel)
+    expect(pending.at(-1)!.page).toBe(2)
+  })
+})

@@ -1,0 +1,66 @@
+import { act, render } from '@testing-library/preact'
+import { vi } from 'vitest'
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory'
+import { memoryHistory, type MemoryHistory } from '../../ui/backStack'
+import { registry } from '../../screens'
+import { App, createServices } from '../app'
+import { preloadScreens, type Registry } from '../navigation'
+import type { Services } from '../services'
+import type { LocalValues, SessionValues } from '../session'
+import { defaultSettings, type Settings } from '../settings'
+import { FakeServer } from './fakeServer'
+import { installFakeIntersectionObserver } from './intersection'
+
+export interface BootOptions {
+  /** Stored values from an earlier run. */
+  session?: Partial<SessionValues>
+  local?: Partial<LocalValues>
+  settings?: Partial<Settings>
+  /** Scripts the memory platform and the server before the app starts. */
+  setup?: (platform: MemoryPlatform, server: FakeServer) => void
+  registry?: Registry
+}
+
+export interface Booted {
+  platform: MemoryPlatform
+  server: FakeServer
+  history: MemoryHistory
+  services: Services
+}
+
+/** Boots the real app (window stack, root, layers) on the memory platform and a scripted server. */
+export async function bootApp(options: BootOptions = {}): Promise<Booted> {
+  installFakeIntersectionObserver()
+  const platform = createMemoryPlatform()
+  const server = new FakeServer(platform.http)
+  for (const [k, v] of Object.entries(options.session ?? {})) await platform.prefs.set({ group: 'session', key: k, value: v })
+  for (const [k, v] of Object.entries(options.local ?? {})) await platform.prefs.set({ group: 'local', key: k, value: v })
+  options.setup?.(platform, server)
+  const history = memoryHistory()
+  const reg = options.registry ?? registry
+  await preloadScreens(reg)
+  const services = await createServices({
+    platform,
+    settings: { ...defaultSettings, ...options.settings },
+    history,
+    registry: reg,
+  })
+  render(<App services={services} />)
+  await settle()
+  return { platform, server, history, services }
+}
+
+/** Lets every reply and callback already due run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  })
+}
+
+/** Time passes (fake timers), with the callbacks it makes due. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+  await settle()
+}

@@ -1,0 +1,18 @@
+import { render } from 'preact'
+import './ui/ui.css'
+import './core/app.css'
+import { App, createServices } from './core/app'
+import { loadSettings } from './core/settings'
+import { createWebPlatform } from './platform/web'
+import { browserHistory } from './ui/backStack'
+import { registry } from './screens'
+
+async function boot() {
+  // Settings come first: nothing may run before the server address is known.
+  const settings = await loadSettings()
+  const platform = createWebPlatform({ wechatInstalled: settings.wechatInstalled, appVersion: __APP_VERSION__ })
+  const services = await createServices({ platform, settings, history: browserHistory(), registry })
+  render(<App services={services} />, document.getElementById('app')!)
+}
+
+void boot()

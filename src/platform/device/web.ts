@@ -1,0 +1,92 @@
+import type { KeyValueStore } from '../prefs/web'
+import type { DeviceInfo, DevicePlugin, Permission, SystemType } from './definitions'
+
+const DEVICE_ID_KEY = 'qelvo.deviceId'
+
+/** iPhone, iPad and iPod; iPadOS presents itself as a Mac but has a touch screen. */
+export function systemTypeOf(userAgent: string, maxTouchPoints: number): SystemType {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'android'
+}
+
+function randomUuid(): string {
+  if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID()
+  // randomUUID needs a secure context; plain http on a LAN still has getRandomValues.
+  const b = new Uint8Array(16)
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(b)
+  else for (let i = 0; i < 16; i++) b[i] = Math.floor(Math.random() * 256)
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+export class WebDevice implements DevicePlugin {
+  private unsavedId: string | null = null
+
+  constructor(
+    private readonly win: Window,
+    private readonly storage: KeyValueStore,
+    private readonly appVersion: string,
+  ) {}
+
+  async getInfo(): Promise<DeviceInfo> {
+    const nav = this.win.navigator
+    const topInset = this.measureTopInset()
+    return {
+      systemType: systemTypeOf(nav.userAgent ?? '', nav.maxTouchPoints ?? 0),
+      topInset,
+      statusBarHeight: topInset,
+      appVersion: this.appVersion,
+      deviceId: this.deviceId(),
+    }
+  }
+
+  // The browser asks by itself the first time a feature needs camera, microphone or location,
+  // so nothing is asked up front.
+  async checkPermissions(options: { permissions: Permission[] }): Promise<{ granted: Permission[]; missing: Permission[] }> {
+    return { granted: [...options.permissions], missing: [] }
+  }
+
+  async requestPermissions(options: { permissions: Permission[]; requestCode: number }): Promise<{
+    granted: Permission[]
+    refused: Permission[]
+  }> {
+    return { granted: [...options.permissions], refused: [] }
+  }
+
+  async requestAd(): Promise<{ status: boolean }> {
+    return { status: false }
+  }
+
+  private measureTopInset(): number {
+    const doc = this.win.document
+    if (!doc.body) return 0
+    const probe = doc.createElement('div')
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);'
+    doc.body.append(probe)
+    try {
+      const value = parseFloat(this.win.getComputedStyle(probe).paddingTop)
+      return Number.isFinite(value) && value > 0 ? value : 0
+    } catch {
+      return 0
+    } finally {
+      probe.remove()
+    }
+  }
+
+  private deviceId(): string {
+    let id = this.storage.getItem(DEVICE_ID_KEY) ?? this.unsavedId
+    if (!id) {
+      id = randomUuid()
+      try {
+        this.storage.setItem(DEVICE_ID_KEY, id)
+      } catch {
+        this.unsavedId = id
+      }
+    }
+    return id
+  }
+}

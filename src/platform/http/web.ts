@@ -1,0 +1,106 @@
+import { PlatformError } from '../errors'
+import type { DownloadProgress, FormField, HttpPlugin, HttpResponse } from './definitions'
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>
+
+const networkError = () => new PlatformError('NETWORK', '网络连接失败，请检查网络后重试')
+
+/** The app's own file storage in the browser: downloaded files by file name, for this page's lifetime. */
+const files = new Map<string, { file: Blob; path: string }>()
+
+/** A file kept by `download`, by its file name. */
+export function storedFile(fileName: string): { file: Blob; path: string } | undefined {
+  return files.get(fileName)
+}
+
+export class WebHttp implements HttpPlugin {
+  constructor(
+    private readonly fetchFn: FetchFn,
+    /** Base for relative download addresses. */
+    private readonly baseUrl: () => string = () => globalThis.location?.href ?? 'http://localhost/',
+  ) {}
+
+  post(options: { url: string; fields: readonly FormField[] }): Promise<HttpResponse> {
+    const body = new URLSearchParams()
+    for (const [name, value] of options.fields) body.append(name, value)
+    return this.send(options.url, body)
+  }
+
+  upload(options: { url: string; fieldName: string; file: Blob; fileName: string }): Promise<HttpResponse> {
+    const body = new FormData()
+    body.append(options.fieldName, options.file, options.fileName)
+    return this.send(options.url, body)
+  }
+
+  private async send(url: string, body: URLSearchParams | FormData): Promise<HttpResponse> {
+    try {
+      const res = await this.fetchFn(url, { method: 'POST', body, credentials: 'include' })
+      return { status: res.status, body: await res.text() }
+    } catch {
+      throw networkError()
+    }
+  }
+
+  async download(options: {
+    url: string
+    fileName: string
+    onProgress?: (progress: DownloadProgress) => void
+  }): Promise<{ path: string; file: Blob }> {
+    const address = this.resolve(options.url)
+    let res: Response
+    try {
+      res = await this.fetchFn(address, { credentials: 'include' })
+    } catch {
+      throw networkError()
+    }
+    if (!res.ok) throw new PlatformError('DOWNLOAD', `下载失败（${res.status}）`)
+    const type = res.headers.get('content-type') ?? ''
+    const total = Number(res.headers.get('content-length'))
+    let file: Blob
+    try {
+      file = res.body && total > 0 ? await readWithProgress(res.body, total, type, options.onProgress) : await res.blob()
+    } catch {
+      throw networkError()
+    }
+    options.onProgress?.({ percent: 100 })
+    const path = URL.createObjectURL(file)
+    files.set(options.fileName, { file, path })
+    return { path, file }
+  }
+
+  private resolve(url: string): string {
+    if (!url.trim()) throw new PlatformError('DOWNLOAD', '下载地址为空')
+    let parsed: URL
+    try {
+      parsed = new URL(url, this.baseUrl())
+    } catch {
+      throw new PlatformError('DOWNLOAD', '下载地址无效')
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new PlatformError('DOWNLOAD', '下载地址无效')
+    return parsed.href
+  }
+}
+
+async function readWithProgress(
+  body: ReadableStream<Uint8Array>,
+  total: number,
+  type: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<Blob> {
+  const reader = body.getReader()
+  const chunks: Uint8Array[] = []
+  let received = 0
+  let reported = -1
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    received += value.byteLength
+    const percent = Math.min(99, Math.floor((received * 100) / total))
+    if (percent !== reported) {
+      reported = percent
+      onProgress?.({ percent })
+    }
+  }
+  return new Blob(chunks as BlobPart[], type ? { type } : {})
+}

@@ -1,0 +1,101 @@
+import DOMPurify from 'dompurify'
+import { useMemo } from 'preact/hooks'
+import { isWebAddress } from './url'
+
+const TAGS = [
+  'p', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'strike', 'sub', 'sup', 'small', 'span', 'div',
+  'center', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'a', 'img',
+  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+]
+
+// No id/name/class: ids and names clobber globals, classes could pull in the app's own overlay styles.
+const ATTRS = [
+  'href', 'src', 'alt', 'title', 'width', 'height', 'align', 'valign', 'style', 'color', 'size', 'face',
+  'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'span', 'start', 'type',
+]
+
+const STYLE_PROPS = new Set([
+  'color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration', 'background-color',
+  'line-height', 'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
+  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
+  'width', 'max-width', 'height', 'text-indent', 'vertical-align',
+])
+// Plain lengths, colours, keywords and rgb()/hsl(); nothing that can load a resource or run an expression.
+const STYLE_VALUE = /^[-\w\s.,%#()!]+$/
+const STYLE_BAD = /url|expression|javascript|var\(|attr\(|image|\\/i
+
+function cleanStyle(style: string): string {
+  const kept: string[] = []
+  for (const part of style.split(';')) {
+    const colon = part.indexOf(':')
+    if (colon < 0) continue
+    const prop = part.slice(0, colon).trim().toLowerCase()
+    const value = part.slice(colon + 1).trim()
+    if (!STYLE_PROPS.has(prop) || value === '' || !STYLE_VALUE.test(value) || STYLE_BAD.test(value)) continue
+    // Negative margins would let content slide over the surrounding screen.
+    if (prop.startsWith('margin') && value.includes('-')) continue
+    kept.push(`${prop}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
+type Purifier = ReturnType<typeof DOMPurify>
+let purifier: Purifier | null = null
+
+// A private instance, so these hooks never leak into other users of DOMPurify.
+function getPurifier(): Purifier {
+  if (purifier) return purifier
+  const p = DOMPurify(window)
+  // href and src are the only address attributes allowed; DOMPurify's own check admits relative and
+  // data: addresses, so they get the stricter web-address test here.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (typeof el.getAttribute !== 'function') return
+    const style = el.getAttribute('style')
+    if (style !== null) {
+      const cleaned = cleanStyle(style)
+      if (cleaned) el.setAttribute('style', cleaned)
+      else el.removeAttribute('style')
+    }
+    const tag = el.nodeName.toLowerCase()
+    if (tag === 'img') {
+      if (!isWebAddress(el.getAttribute('src') ?? '')) {
+        el.remove()
+        return
+      }
+      el.setAttribute('loading', 'lazy')
+    } else if (tag === 'a') {
+      const href = el.getAttribute('href')
+      if (href !== null && isWebAddress(href)) {
+        el.setAttribute('target', '_blank')
+        el.setAttribute('rel', 'noopener noreferrer')
+      } else {
+        el.removeAttribute('href')
+      }
+    }
+  })
+  purifier = p
+  return p
+}
+
+const HAS_TAG = /<\/?[a-z][^>]*>|<!--/i
+
+/** Server rich text made safe to insert: formatting only, web links and pictures, no scripts or overlays. */
+export function sanitizeRichText(html: string): string {
+  if (!html) return ''
+  // Plain server text uses bare line breaks.
+  const source = HAS_TAG.test(html) ? html : html.replace(/\r\n?|\n/g, '<br>')
+  return getPurifier().sanitize(source, {
+    ALLOWED_TAGS: TAGS,
+    ALLOWED_ATTR: ATTRS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    RETURN_TRUSTED_TYPE: false,
+  }) as string
+}
+
+export function RichText({ html, class: className }: { html: string; class?: string }) {
+  const clean = useMemo(() => sanitizeRichText(html), [html])
+  return <div class={className ? `q-richtext ${className}` : 'q-richtext'} dangerouslySetInnerHTML={{ __html: clean }} />
+}
