@@ -36,7 +36,8 @@ async function boot(options: BootOptions & { redopen?: string } = {}) {
 }
 
 const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.textContent)
-const marked = () => screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent)
+// The root may sit under Login, hidden from the accessibility tree.
+const marked = () => screen.getAllByRole('tab', { hidden: true }).filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent)
 const shownFrame = () => document.querySelector('.q-tab-frame-shown')?.getAttribute('data-frame')
 const windows = () => [...document.querySelectorAll('[data-window]')].map((w) => w.getAttribute('data-window'))
 
@@ -161,6 +162,10 @@ describe('tab bar', () => {
     for (const label of ['申请店铺', '关于我们', '我的']) {
       fireEvent.click(screen.getByRole('tab', { name: label }))
       await settle()
+      if (windows().includes('Login')) {
+        app.history.pressBack()
+        await settle()
+      }
     }
     expect(app.services.bus.sent.map((e) => e.name)).toEqual(['TiXianChengGong', 'ShuaXinWoDe'])
     expect(marked()).toEqual(['首页'])

@@ -52,9 +52,12 @@ export async function bootApp(options: BootOptions = {}): Promise<Booted> {
 
 /** Lets every reply and callback already due run. */
 export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve()
-  })
+  // Several rounds, so a render that starts a call also sees that call's reply.
+  for (let round = 0; round < 4; round++) {
+    await act(async () => {
+      for (let i = 0; i < 25; i++) await Promise.resolve()
+    })
+  }
 }
 
 /** Time passes (fake timers), with the callbacks it makes due. */
