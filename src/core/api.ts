@@ -39,13 +39,7 @@ export function endpoint<const F extends string, const S extends Shape = Record<
   fields: readonly F[],
   options: EndpointOptions<S> = {},
 ): Endpoint<F, S> {
-  return {
-    path,
-    fields,
-    reply: (options.reply ?? {}) as S,
-    progress: options.progress ?? false,
-    ownCodes: options.ownCodes ?? [],
-  }
+  return { path, fields, ...replyRules(options) }
 }
 
 export function uploadEndpoint<const S extends Shape>(
@@ -53,9 +47,11 @@ export function uploadEndpoint<const S extends Shape>(
   fileField: string,
   options: EndpointOptions<S> = {},
 ): UploadEndpoint<S> {
+  return { path, fileField, ...replyRules(options) }
+}
+
+function replyRules<S extends Shape>(options: EndpointOptions<S>) {
   return {
-    path,
-    fileField,
     reply: (options.reply ?? {}) as S,
     progress: options.progress ?? false,
     ownCodes: options.ownCodes ?? [],
