@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 
 // A fixed port so a server started by hand (`PORT=4173 npm start`) can be reused locally.
@@ -32,7 +34,8 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     url: `${baseURL}/`,
-    env: { HOST: '127.0.0.1', PORT: String(port) },
+    // Fresh seed data on every run.
+    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: join(tmpdir(), `qelvo-e2e-${Date.now()}`) },
     reuseExistingServer: !process.env.CI,
     // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).
     timeout: 120_000,

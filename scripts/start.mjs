@@ -1,9 +1,8 @@
-// `npm start`: build the app when its sources are newer than the build, then serve dist/.
+// `npm start`: build the app when its sources are newer than the build, then start the reference server.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createStaticServer } from './serve.mjs'
 
 const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
 const distDir = join(projectDir, 'dist')
@@ -46,42 +45,9 @@ function build() {
   }
 }
 
-function parsePort(text) {
-  if (text === undefined || text === '') return 8080
-  const port = Number(text)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a whole number from 0 to 65535, not "${text}".`)
-    process.exit(1)
-  }
-  return port
-}
-
 if (buildIsStale()) build()
 
-const host = process.env.HOST || '127.0.0.1'
-const port = parsePort(process.env.PORT)
-const server = createStaticServer({ root: distDir })
-
-server.on('error', (err) => {
-  console.error(err.code === 'EADDRINUSE' ? `${host}:${port} is already in use; set PORT to another port.` : err)
-  process.exit(1)
-})
-
-server.listen(port, host, () => {
-  const address = server.address()
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address
-  console.log(`Qelvo is running at http://${shownHost}:${address.port}/`)
-})
-
-let stopping = false
-function stop(signal) {
-  // A second signal means the user does not want to wait for open connections.
-  if (stopping) process.exit(1)
-  stopping = true
-  console.log(`\n${signal}: closing the server.`)
-  server.close(() => process.exit(0))
-  server.closeIdleConnections()
-  setTimeout(() => server.closeAllConnections(), 2000).unref()
-}
-process.on('SIGINT', () => stop('SIGINT'))
-process.on('SIGTERM', () => stop('SIGTERM'))
+// The server is TypeScript; tsx compiles it on load.
+const { register } = await import('tsx/esm/api')
+register()
+await import('../server/main.ts')

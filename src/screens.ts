@@ -80,7 +80,7 @@ export const registry: Registry = {
   GuanYuWoMenb: tab,
   My: tab,
 
-  Login: { kind: 'window', title: '登录', params: [], bar: 'none' },
+  Login: { kind: 'window', title: '登录', params: [], bar: 'none', load: () => import('./core/Login').then((m) => m.default) },
   store: {
     kind: 'window',
     title: '商家列表',

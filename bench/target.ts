@@ -1,0 +1,35 @@
+// A server under measurement, in its own process so the load generator does not share its thread.
+// `--mode constant`: the framework alone; `--mode index`: the reference server on a seeded database.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import { buildServer } from '../server/app'
+import { readConfig } from '../server/config'
+import { openDatabase } from '../server/db/database'
+import { seed } from '../server/seed/index'
+
+const arg = (name: string, fallback: string) => {
+  const i = process.argv.indexOf(name)
+  return i >= 0 ? process.argv[i + 1] : fallback
+}
+const mode = arg('--mode', 'index')
+const stores = Number(arg('--stores', '10000'))
+
+let listen: () => Promise<string>
+if (mode === 'constant') {
+  const app = Fastify()
+  const reply = { code: '200', message: '', data: {} }
+  app.post('/api/constant', async () => reply)
+  listen = () => app.listen({ host: '127.0.0.1', port: 0 })
+} else {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'))
+  const handle = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined, schema: process.env.DATABASE_URL ? `bench_${process.pid}` : undefined })
+  const started = Date.now()
+  await seed(handle.db, { stores })
+  process.stderr.write(`seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(1)} s\n`)
+  const app = await buildServer({ db: handle.db, config: readConfig({ DATA_DIR: dataDir }) })
+  listen = () => app.listen({ host: '127.0.0.1', port: 0 })
+}
+const address = await listen()
+process.stdout.write(`LISTENING ${address}\n`)

@@ -1,0 +1,100 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { ServerContext } from './api'
+import { parseArtPath, renderArt } from './art'
+import type { ServerConfig } from './config'
+import type { Database } from './db/schema'
+import { ApiRefusal, failure } from './reply'
+import { logRoutes } from './routes/log'
+import { myRoutes } from './routes/my'
+import { physicalStoreRoutes } from './routes/physicalStore'
+
+export const BODY_LIMIT = 1024 * 1024
+
+export interface ServerOptions {
+  db: Kysely<Database>
+  config: ServerConfig
+  /** The built app; not served when absent. */
+  distDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+const ASSETS = new URL('./assets/', import.meta.url)
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, config } = options
+  const uploadsDir = join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const ctx: ServerContext = { db, config, uploadsDir }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+  })
+  // Form fields only (and files to the upload endpoints); other bodies get a refusal the app understands.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  await app.register(cookie)
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } })
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof ApiRefusal) return reply.code(error.httpStatus).send(failure(error.code, error.message))
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status === 413) return reply.code(413).send(failure('413', '提交的内容过大'))
+    if (status === 415) return reply.code(415).send(failure('415', '请求格式错误，请以表单提交'))
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(String(status), '请求格式错误'))
+    // Logged here with its stack; the app only learns that it failed.
+    req.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(failure('500', '服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/api/')) {
+      if (req.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
+        return reply.code(405).header('allow', 'POST').send(failure('405', '请求方式错误，请使用 POST'))
+      }
+      return reply.code(404).send(failure('404', '接口不存在'))
+    }
+    if (options.distDir && req.method === 'GET' && !path.includes('.')) return reply.sendFile('index.html', options.distDir)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  myRoutes(app, ctx)
+  logRoutes(app, ctx)
+  physicalStoreRoutes(app, ctx)
+
+  app.get('/settings.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return config.appSettings
+  })
+
+  app.get<{ Params: { kind: string; hue: string; file: string } }>('/art/:kind/:hue/:file', async (req, reply) => {
+    const art = parseArtPath(req.params.kind, req.params.hue, req.params.file)
+    const svg = art && renderArt(art.kind, art.hue, art.text)
+    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+
+  app.get('/mobile/images/impic.png', async (_req, reply) => reply.sendFile('impic.png', fileURLToPath(ASSETS)))
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: true,
+    index: false,
+    // Uploaded files are served as what they are checked to be, never as pages.
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+  return app
+}

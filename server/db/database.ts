@@ -1,0 +1,87 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
+import { migrationProvider } from './migrations'
+import type { Database } from './schema'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface DatabaseOptions {
+  /** Folder of the embedded database file (SQLite). */
+  dataDir?: string
+  /** A PostgreSQL connection address; when set, PostgreSQL is used instead of SQLite. */
+  databaseUrl?: string
+  /** PostgreSQL schema to work in, created when missing (tests use one each). */
+  schema?: string
+}
+
+export interface Db {
+  db: Kysely<Database>
+  engine: Engine
+  close(): Promise<void>
+}
+
+export const SQLITE_FILE = 'qelvo.sqlite'
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const handle = options.databaseUrl ? await openPostgres(options.databaseUrl, options.schema) : openSqlite(options.dataDir ?? 'data')
+  // Named on PostgreSQL: the migrator's table check looks across every schema of the database.
+  const migrationTableSchema = handle.engine === 'postgres' ? (options.schema ?? 'public') : undefined
+  const result = await new Migrator({ db: handle.db, provider: migrationProvider, migrationTableSchema }).migrateToLatest()
+  if (result.error) {
+    await handle.close()
+    throw result.error
+  }
+  return handle
+}
+
+function openSqlite(dataDir: string): Db {
+  let file = ':memory:'
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true })
+    file = join(dataDir, SQLITE_FILE)
+  }
+  const database = new SQLite(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  database.pragma('synchronous = NORMAL')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+async function openPostgres(connectionString: string, schema?: string): Promise<Db> {
+  if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`)
+  if (schema) {
+    const admin = new pg.Client({ connectionString })
+    await admin.connect()
+    try {
+      await admin.query(`create schema if not exists "${schema}"`)
+    } finally {
+      await admin.end()
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  await sql`select 1`.execute(db)
+  return { db, engine: 'postgres', close: () => db.destroy() }
+}
+
+/** Drops a schema made for a test run. */
+export async function dropSchema(connectionString: string, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`)
+  const admin = new pg.Client({ connectionString })
+  await admin.connect()
+  try {
+    await admin.query(`drop schema if exists "${schema}" cascade`)
+  } finally {
+    await admin.end()
+  }
+}

@@ -1,0 +1,138 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/** Times are ISO-8601 texts in UTC; money is integer cents; flags are 0 or 1. */
+export interface UsersTable {
+  id: Generated<number>
+  /** Empty for an account made by WeChat sign-in. */
+  username: string | null
+  /** `scrypt$<salt hex>$<key hex>`, or null for a WeChat-only account. */
+  password_hash: string | null
+  nickname: string
+  /** WeChat's code: "1" male, "2" female, "0" unknown. */
+  sex: string
+  /** Avatar address: a server path ("/art/…", "/uploads/…") or a complete address. */
+  avatar: string
+  wechat_openid: string | null
+  wechat_unionid: string
+  /** 1 once the account is bound to WeChat. */
+  wechat_bound: number
+  balance_cents: number
+  created_at: string
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie's token, so a leaked table gives no usable session. */
+  token_hash: string
+  user_id: number
+  created_at: string
+}
+
+export interface AreasTable {
+  /** The area id the app sends as `areaprov` ("9000" is 東京都). */
+  id: string
+  name: string
+  sort: Generated<number>
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  /** 0 for a top-level category. */
+  parent_id: Generated<number>
+  name: string
+  icon: Generated<string>
+  /** An outside address the home icon opens instead of the store list; empty for none. */
+  link_url: Generated<string>
+  sort: Generated<number>
+  /** 1 when it stands in the home screen's icon grid. */
+  on_home: Generated<number>
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  picture: string
+  class_id: Generated<number>
+  sort: Generated<number>
+}
+
+export interface StoresTable {
+  id: Generated<number>
+  owner_id: number | null
+  title: string
+  project: Generated<string>
+  businhours: Generated<string>
+  /** One or two numbers separated by ",". */
+  tel: Generated<string>
+  wechat: Generated<string>
+  address: Generated<string>
+  linkurl: Generated<string>
+  offercontent: Generated<string>
+  jobinfo: Generated<string>
+  /** Rich text (sanitised by the app when shown). */
+  content: Generated<string>
+  sharedesc: Generated<string>
+  picurl: Generated<string>
+  videourl: Generated<string>
+  class_id: Generated<number>
+  parent_class_id: Generated<number>
+  area_id: string
+  latitude: number | null
+  longitude: number | null
+  hits: Generated<number>
+  /** 1 for the home screen's hot stores. */
+  hot: Generated<number>
+  /** 0 when its owner hid it. */
+  visible: Generated<number>
+  allow_comments: Generated<number>
+  avg_star: Generated<number>
+  comment_count: Generated<number>
+  created_at: string
+}
+
+export interface RedEnvelopesTable {
+  id: Generated<number>
+  store_id: number
+  total_cents: number
+  count: number
+  /** Envelopes not yet claimed. */
+  surplus: number
+  surplus_cents: number
+  created_at: string
+}
+
+export interface ReviewsTable {
+  id: Generated<number>
+  store_id: number
+  user_id: number
+  star: number
+  content: string
+  /** Picture addresses joined by ",". */
+  pictures: Generated<string>
+  hits: Generated<number>
+  like_count: Generated<number>
+  created_at: string
+}
+
+export interface VisitsTable {
+  id: Generated<number>
+  device_id: string
+  platform: string
+  latitude: number | null
+  longitude: number | null
+  created_at: string
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  areas: AreasTable
+  categories: CategoriesTable
+  banners: BannersTable
+  stores: StoresTable
+  red_envelopes: RedEnvelopesTable
+  reviews: ReviewsTable
+  visits: VisitsTable
+}
+
+export type User = Selectable<UsersTable>
+export type NewStore = Insertable<StoresTable>
+export type Store = Selectable<StoresTable>

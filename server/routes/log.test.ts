@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+const wechat = (openid: string, nickname = '微信用户') => ({ type: 'wxtype', openid, nickname, sex: '1', photo: 'https://example.test/h.png', unionid: 'u-' + openid })
+
+describe('registration and login', () => {
+  it('registers, signs in with an HTTP-only Lax cookie, and logs in again by password', async () => {
+    const c = server.client()
+    const r = await c.post('/api/Log/register', { username: 'alice', password: 'secret1' })
+    expect(r.body).toMatchObject({ code: '200', data: { user_id: expect.stringMatching(/^\d+$/), wechatstate: '未绑定' } })
+    const cookie = r.headers.get('set-cookie') ?? ''
+    expect(cookie).toMatch(/HttpOnly/i)
+    expect(cookie).toMatch(/SameSite=Lax/i)
+    const again = await server.client().post('/api/Log/login', { username: 'alice', password: 'secret1' })
+    expect(again.body).toMatchObject({ code: '200', data: { user_id: (r.body.data as { user_id: string }).user_id, wechatstate: '未绑定' } })
+    expect(again.headers.get('set-cookie')).toMatch(/HttpOnly/i)
+  })
+
+  it.each([
+    [{ username: '', password: '123456' }, '请输入用户名'],
+    [{ username: 'a', password: '123456' }, '用户名不少于2位,请输入正确用户名'],
+    [{ username: 'bob', password: '' }, '请输入密码'],
+    [{ username: 'bob', password: '12345' }, '请输入6~15位密码'],
+    [{ username: 'bob', password: '1234567890123456' }, '请输入6~15位密码'],
+  ])('registration refuses %o', async (fields, message) => {
+    const r = await server.client().post('/api/Log/register', fields)
+    expect(r.body).toMatchObject({ code: '400', message })
+    expect(r.headers.get('set-cookie')).toBeNull()
+  })
+
+  it('refuses a taken user name with a clear message', async () => {
+    await server.client().register('taken')
+    const r = await server.client().post('/api/Log/register', { username: 'taken', password: '654321' })
+    expect(r.body).toMatchObject({ code: '409', message: '该用户名已被注册，请换一个' })
+  })
+
+  it('two concurrent registrations of one name give one account', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => server.client().post('/api/Log/register', { username: 'race', password: '123456' })),
+    )
+    expect(replies.filter((r) => r.body.code === '200')).toHaveLength(1)
+    const rows = await server.handle.db.selectFrom('users').select('id').where('username', '=', 'race').execute()
+    expect(rows).toHaveLength(1)
+  })
+
+  it('a wrong password and an unknown name get the same answer', async () => {
+    await server.client().register('carol', 'rightpw')
+    const wrong = await server.client().post('/api/Log/login', { username: 'carol', password: 'wrongpw' })
+    const unknown = await server.client().post('/api/Log/login', { username: 'nobody-here', password: 'wrongpw' })
+    expect(wrong.body).toEqual({ code: '401', message: '用户名或密码错误', data: {} })
+    expect(unknown.body).toEqual(wrong.body)
+  })
+
+  it('stores passwords as scrypt hashes and never logs them', async () => {
+    await server.client().register('dave', 'pw-dave-1')
+    await server.client().post('/api/Log/login', { username: 'dave', password: 'pw-dave-1' })
+    const row = await server.handle.db.selectFrom('users').select('password_hash').where('username', '=', 'dave').executeTakeFirstOrThrow()
+    expect(row.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(server.logs.join('\n')).not.toContain('pw-dave-1')
+  })
+
+  it('keeps SQL metacharacters and emoji verbatim', async () => {
+    const name = `o'r"1--;DROP TABLE users;😀`
+    const password = `p'%_\\😀x`
+    const id = await server.client().register(name, password)
+    const login = await server.client().post('/api/Log/login', { username: name, password })
+    expect(login.body).toMatchObject({ code: '200', data: { user_id: id } })
+    const row = await server.handle.db.selectFrom('users').select(['username', 'nickname']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
+    expect(row).toEqual({ username: name, nickname: name })
+    const nick = `微信'用户"😀<b>`
+    const w = await server.client().post('/api/Log/otherLogin', wechat('o-meta', nick))
+    const user = await server.handle.db.selectFrom('users').select('nickname').where('id', '=', Number((w.body.data as { user_id: string }).user_id)).executeTakeFirstOrThrow()
+    expect(user.nickname).toBe(nick)
+  })
+})
+
+describe('WeChat sign-in', () => {
+  it('in demo mode, signs in and keeps one account per open id', async () => {
+    const first = await server.client().post('/api/Log/otherLogin', wechat('o-1'))
+    expect(first.body).toMatchObject({ code: '200', data: { user_id: expect.stringMatching(/^\d+$/) } })
+    expect(first.headers.get('set-cookie')).toMatch(/HttpOnly/i)
+    const second = await server.client().post('/api/Log/otherLogin', wechat('o-1', '改名了'))
+    expect((second.body.data as { user_id: string }).user_id).toBe((first.body.data as { user_id: string }).user_id)
+    const bad = await server.client().post('/api/Log/otherLogin', { ...wechat(''), openid: '' })
+    expect(bad.body.code).not.toBe('200')
+  })
+
+  it('with DEMO=0, refuses with a clear message', async () => {
+    const strict = await startTestServer({ env: { DEMO: '0' } })
+    try {
+      const r = await strict.client().post('/api/Log/otherLogin', wechat('o-2'))
+      expect(r.body).toMatchObject({ code: '403', message: '微信登录暂未开放，请使用账号密码登录' })
+      expect(r.headers.get('set-cookie')).toBeNull()
+    } finally {
+      await strict.close()
+    }
+  })
+})
+
+describe('sessions', () => {
+  it("refuses another user's id, and an id without a session", async () => {
+    const a = server.client()
+    const b = server.client()
+    const idA = await a.register('user-a')
+    const idB = await b.register('user-b')
+    const home = (userId: string) => ({ user_id: userId, areaprov: '9000', longitude: '', latitude: '' })
+    expect((await a.post('/api/Physical_Store/index', home(idA))).body.code).toBe('200')
+    expect((await a.post('/api/Physical_Store/index', home(idB))).body).toMatchObject({ code: '403', message: '无权以其他用户的身份操作' })
+    expect((await server.client().post('/api/Physical_Store/index', home(idA))).body).toMatchObject({ code: '401', message: '登录已失效，请重新登录' })
+    // Signed out, the app sends an empty user_id: that is allowed.
+    expect((await server.client().post('/api/Physical_Store/index', home(''))).body.code).toBe('200')
+  })
+
+  it('keeps accounts and sessions across a restart', async () => {
+    const c = server.client()
+    const id = await c.register('survivor', 'keep-me1')
+    server = await server.restart()
+    const r = await server.client().post('/api/Log/login', { username: 'survivor', password: 'keep-me1' })
+    expect(r.body).toMatchObject({ code: '200', data: { user_id: id } })
+    const same = new (c.constructor as typeof import('../testing').TestClient)(server.url)
+    same.cookie = c.cookie
+    expect((await same.post('/api/Physical_Store/index', { user_id: id, areaprov: '', longitude: '', latitude: '' })).body.code).toBe('200')
+  })
+})

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import { readConfig, type ServerConfig } from './config'
+import { dropSchema, openDatabase, type Db } from './db/database'
+import { seed } from './seed/index'
+
+/** Set in CI to run the same suite on PostgreSQL. */
+const PG_URL = process.env.TEST_DATABASE_URL || ''
+
+export const engineUnderTest = PG_URL ? 'postgres' : 'sqlite'
+
+export interface TestServer {
+  url: string
+  handle: Db
+  app: FastifyInstance
+  /** Everything the server logged. */
+  logs: string[]
+  config: ServerConfig
+  /** A client with its own cookie jar. */
+  client(): TestClient
+  /** Stops the server and starts a new one on the same data. */
+  restart(): Promise<TestServer>
+  close(): Promise<void>
+}
+
+export interface TestOptions {
+  env?: Record<string, string>
+  /** Seeded stores; 0 leaves the database empty. */
+  stores?: number
+}
+
+let schemaCount = 0
+
+/** A server on a free loopback port over a fresh database (SQLite in a temp folder, or a fresh PostgreSQL schema). */
+export async function startTestServer(options: TestOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-test-'))
+  const schema = PG_URL ? `t_${process.pid}_${Date.now().toString(36)}_${schemaCount++}` : undefined
+  const config = readConfig({ DATA_DIR: dataDir, ...options.env })
+  const open = () => openDatabase({ dataDir, databaseUrl: PG_URL || undefined, schema })
+  const handle = await open()
+  if (options.stores) await seed(handle.db, { stores: options.stores })
+  const server = await launch(handle, config)
+  const cleanup = async () => {
+    if (schema) await dropSchema(PG_URL, schema)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const wrap = (s: { app: FastifyInstance; url: string; logs: string[] }, h: Db): TestServer => ({
+    ...s,
+    handle: h,
+    config,
+    client: () => new TestClient(s.url),
+    restart: async () => {
+      await s.app.close()
+      await h.close()
+      const again = await open()
+      return wrap(await launch(again, config), again)
+    },
+    close: async () => {
+      await s.app.close()
+      await h.close()
+      await cleanup()
+    },
+  })
+  return wrap(server, handle)
+}
+
+async function launch(handle: Db, config: ServerConfig) {
+  const logs: string[] = []
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
+  const app = await buildServer({ db: handle.db, config, logger: { level: 'info', stream } })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { app, url: `http://127.0.0.1:${port}`, logs }
+}
+
+export interface Answer {
+  status: number
+  body: Record<string, unknown> & { code: string; message: string; data: unknown }
+  headers: Headers
+}
+
+/** Speaks to the server the way the app does: form posts, with cookies kept. */
+export class TestClient {
+  cookie = ''
+  constructor(readonly url: string) {}
+
+  async post(path: string, fields: Record<string, string> | [string, string][] = {}, init: RequestInit = {}): Promise<Answer> {
+    const body = new URLSearchParams(Array.isArray(fields) ? fields : Object.entries(fields))
+    return this.send(path, { method: 'POST', body, ...init })
+  }
+
+  async send(path: string, init: RequestInit): Promise<Answer> {
+    const headers = new Headers(init.headers)
+    if (this.cookie) headers.set('cookie', this.cookie)
+    const res = await fetch(this.url + path, { ...init, headers })
+    const setCookie = res.headers.get('set-cookie')
+    if (setCookie) this.cookie = setCookie.split(';')[0]
+    const text = await res.text()
+    let body: Answer['body']
+    try {
+      body = JSON.parse(text)
+    } catch {
+      throw new Error(`${path}: not JSON (${res.status}): ${text.slice(0, 200)}`)
+    }
+    return { status: res.status, body, headers: res.headers }
+  }
+
+  /** Registers a new account and keeps its session; returns its user id. */
+  async register(username: string, password = '123456'): Promise<string> {
+    const r = await this.post('/api/Log/register', { username, password })
+    if (r.body.code !== '200') throw new Error(`register ${username}: ${r.body.message}`)
+    return (r.body.data as { user_id: string }).user_id
+  }
+}

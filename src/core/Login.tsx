@@ -1,0 +1,301 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { describeError, isPlatformError } from '../platform/errors'
+import type { ScreenParams } from '../screens'
+import { BackArrow } from '../ui/icons'
+import { useApi } from './api'
+import { loginEndpoint, otherLoginEndpoint, registerEndpoint } from './loginApi'
+import { useNavigation, type ScreenComponent } from './navigation'
+import { useServices } from './services'
+import { DEFAULT_AREA } from './session'
+import './login.css'
+
+const ENTER_NAME = '请输入用户名'
+const ENTER_PASSWORD = '请输入密码'
+const NAME_TOO_SHORT = '用户名不少于2位,请输入正确用户名'
+const PASSWORD_RANGE = '请输入6~15位密码'
+const PASSWORDS_DIFFER = '两次输入密码不一致'
+const WECHAT_MISSING = '当前设备未安装微信客户端请使用账号密码登录'
+const WECHAT_FAILED = '微信登录失败'
+
+/** Characters as the user sees them: an emoji or other astral character counts once. */
+const chars = (text: string) => [...text].length
+
+type Mode = 'login' | 'register'
+
+const MODES: readonly { mode: Mode; label: string }[] = [
+  { mode: 'login', label: '登录' },
+  { mode: 'register', label: '注册' },
+]
+
+/** The code WeChat answered with; anything else that went wrong is shown by its description. */
+function wechatErrorCode(e: unknown): string {
+  if (isPlatformError(e) && e.code !== '') return e.code
+  return describeError(e)
+}
+
+/** Sign-in by password, registration or WeChat; closes itself once a user id is stored. */
+const Login: ScreenComponent<ScreenParams['Login']> = () => {
+  const { session, bus, layers, platform, settings, device } = useServices()
+  const api = useApi()
+  const nav = useNavigation()
+  const ids = useId()
+  const [mode, setMode] = useState<Mode>('login')
+  const [login, setLogin] = useState({ username: '', password: '' })
+  const [reg, setReg] = useState({ username: '', password: '', confirm: '' })
+  const [wechatShown, setWechatShown] = useState(false)
+  const alive = useRef(true)
+
+  useEffect(() => {
+    alive.current = true
+    if (device.systemType !== 'ios') {
+      setWechatShown(true)
+    } else {
+      // App review rejects a WeChat button on iPhones without WeChat.
+      platform.wechat
+        .isInstalled()
+        .then((r) => {
+          if (alive.current && r.installed) setWechatShown(true)
+        })
+        .catch(() => undefined)
+    }
+    return () => {
+      alive.current = false
+    }
+  }, [device, platform])
+
+  const submitLogin = async () => {
+    const { username, password } = login
+    if (username === '') return layers.toast(ENTER_NAME)
+    if (chars(password) < 6) return layers.toast(ENTER_PASSWORD)
+    const o = await api.call(loginEndpoint, { username, password })
+    if (o.kind !== 'success') return
+    session.set('user_id', o.reply.data.user_id)
+    session.set('wechatstate', o.reply.data.wechatstate)
+    bus.send('ShuaXinShangJiaGuanLi')
+    bus.send('myEvent1')
+    nav.close()
+  }
+
+  const submitRegister = async () => {
+    const { username, password, confirm } = reg
+    if (username === '') return layers.toast(ENTER_NAME)
+    if (chars(username) < 2) return layers.toast(NAME_TOO_SHORT)
+    if (password === '') return layers.toast(ENTER_PASSWORD)
+    const length = chars(password)
+    if (length < 6 || length > 15) return layers.toast(PASSWORD_RANGE)
+    if (password !== confirm) return layers.toast(PASSWORDS_DIFFER)
+    const o = await api.call(registerEndpoint, { username, password })
+    if (o.kind !== 'success') return
+    session.set('user_id', o.reply.data.user_id)
+    session.set('wechatstate', o.reply.data.wechatstate)
+    session.set('areaprov', DEFAULT_AREA)
+    nav.close()
+  }
+
+  const wechatLogin = async () => {
+    const wechat = platform.wechat
+    let installed = false
+    try {
+      installed = (await wechat.isInstalled()).installed
+    } catch {
+      // A host without the SDK is a phone without WeChat as far as the user can tell.
+    }
+    if (!alive.current) return
+    if (!installed) {
+      void layers.alert({ message: WECHAT_MISSING })
+      return
+    }
+    /** One SDK step: its result, or null after alerting WeChat's code (or when the window closed meanwhile). */
+    const step = async <T,>(run: () => Promise<T>): Promise<T | null> => {
+      try {
+        const result = await run()
+        return alive.current ? result : null
+      } catch (e) {
+        if (alive.current) void layers.alert({ title: WECHAT_FAILED, message: wechatErrorCode(e) })
+        return null
+      }
+    }
+    const appId = settings.wechatAppId
+    const auth = await step(() => wechat.authorize({ appId }))
+    if (!auth) return
+    const token = await step(() =>
+      wechat.exchangeCode({ appId, appSecret: settings.wechatAppSecret, code: auth.code }),
+    )
+    if (!token) return
+    const user = await step(() => wechat.getUserInfo({ accessToken: token.accessToken, openId: token.openId }))
+    if (!user) return
+    const o = await api.call(otherLoginEndpoint, {
+      type: 'wxtype',
+      openid: token.openId,
+      nickname: user.nickname,
+      sex: user.sex,
+      photo: user.headimgurl,
+      unionid: user.unionid,
+    })
+    if (o.kind === 'noReply') {
+      void layers.alert({ message: o.error })
+      return
+    }
+    if (o.kind !== 'success') return
+    session.set('user_id', o.reply.data.user_id)
+    session.set('areaprov', DEFAULT_AREA)
+    nav.close()
+  }
+
+  const submit = (run: () => Promise<void>) => (e: Event) => {
+    e.preventDefault()
+    void run()
+  }
+
+  return (
+    <div class="q-login" style={{ paddingTop: `${device.statusBarHeight}px` }}>
+      <div class="q-login-top">
+        <button type="button" class="q-login-back" aria-label="返回" onClick={() => nav.close()}>
+          <BackArrow size={24} />
+        </button>
+      </div>
+
+      <div class="q-login-tabs" role="radiogroup" aria-label="登录方式">
+        {MODES.map(({ mode: m, label }) => (
+          <label key={m} class={`q-login-tab${mode === m ? ' q-login-tab-on' : ''}`}>
+            <input
+              type="radio"
+              class="q-login-tab-input"
+              name={`${ids}-mode`}
+              checked={mode === m}
+              onChange={() => setMode(m)}
+            />
+            <span class="q-login-tab-text">{label}</span>
+          </label>
+        ))}
+      </div>
+
+      <div class="q-login-brand">
+        <LoginLogo />
+        <div class="q-login-name">Qelvo</div>
+      </div>
+
+      {mode === 'login' ? (
+        <form class="q-login-form" noValidate onSubmit={submit(submitLogin)}>
+          <Field
+            value={login.username}
+            placeholder="请输入用户名"
+            autocomplete="username"
+            onInput={(username) => setLogin((v) => ({ ...v, username }))}
+          />
+          <Field
+            value={login.password}
+            placeholder="请输入密码"
+            password
+            autocomplete="current-password"
+            onInput={(password) => setLogin((v) => ({ ...v, password }))}
+          />
+          <button type="submit" class="q-login-submit" aria-label="登录">
+            登  录
+          </button>
+          {wechatShown && (
+            <button type="button" class="q-login-wechat" onClick={() => void wechatLogin()}>
+              <WechatMark />
+              微信登录
+            </button>
+          )}
+        </form>
+      ) : (
+        <form class="q-login-form" noValidate onSubmit={submit(submitRegister)}>
+          <Field
+            value={reg.username}
+            placeholder="请输入用户名"
+            autocomplete="username"
+            onInput={(username) => setReg((v) => ({ ...v, username }))}
+          />
+          <Field
+            value={reg.password}
+            placeholder="请输入密码"
+            password
+            autocomplete="new-password"
+            onInput={(password) => setReg((v) => ({ ...v, password }))}
+          />
+          <Field
+            value={reg.confirm}
+            placeholder="请再次输入密码"
+            password
+            autocomplete="new-password"
+            onInput={(confirm) => setReg((v) => ({ ...v, confirm }))}
+          />
+          <button type="submit" class="q-login-submit" aria-label="注册">
+            注  册
+          </button>
+        </form>
+      )}
+    </div>
+  )
+}
+
+export default Login
+
+function Field(props: {
+  value: string
+  placeholder: string
+  password?: boolean
+  autocomplete: 'username' | 'current-password' | 'new-password'
+  onInput: (value: string) => void
+}) {
+  const common = {
+    class: 'q-login-input',
+    value: props.value,
+    placeholder: props.placeholder,
+    'aria-label': props.placeholder,
+    autocomplete: props.autocomplete,
+    autocapitalize: 'off',
+    spellcheck: false,
+    onInput: (e: { currentTarget: HTMLInputElement }) => props.onInput(e.currentTarget.value),
+  } as const
+  return (
+    <div class="q-login-field">{props.password ? <input type="password" {...common} /> : <input type="text" {...common} />}</div>
+  )
+}
+
+/** A red envelope whose seal opens onto a little storefront. */
+function LoginLogo() {
+  return (
+    <svg class="q-login-logo" width="76" height="76" viewBox="0 0 64 64" aria-hidden="true" focusable="false">
+      <defs>
+        <linearGradient id="q-login-logo-body" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#ffa062" />
+          <stop offset="1" stop-color="#ff8638" />
+        </linearGradient>
+      </defs>
+      <rect x="10" y="3" width="44" height="58" rx="8" fill="url(#q-login-logo-body)" />
+      {/* The flap, a shade darker so the envelope reads as closed. */}
+      <path d="M10 11a8 8 0 0 1 8-8h28a8 8 0 0 1 8 8v9.5C47.6 26 40.4 29 32 29s-15.6-3-22-8.5Z" fill="#f0701f" />
+      <circle cx="32" cy="28" r="7" fill="#ffd27a" stroke="#fff3dc" stroke-width="1.5" />
+      <path d="M29.2 25.8 32 28.6l2.8-2.8M32 28.6v3.6M29.6 30h4.8" stroke="#e0601a" stroke-width="1.4" fill="none" stroke-linecap="round" stroke-linejoin="round" />
+      {/* Storefront: scalloped awning over a window and a door. */}
+      <path
+        d="M19 40h26l2 5a3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0Z"
+        fill="#fff"
+      />
+      <path d="M25.5 40l-1 5M32 40v5M38.5 40l1 5" stroke="#ffb27f" stroke-width="1.2" />
+      <path d="M20 48.5h24V55a1.5 1.5 0 0 1-1.5 1.5h-21A1.5 1.5 0 0 1 20 55Z" fill="#fff3e9" />
+      <rect x="23" y="50.5" width="8" height="3.5" rx="0.8" fill="#ffc49c" />
+      <rect x="34" y="50.5" width="6.5" height="6" rx="0.8" fill="#ff8638" />
+    </svg>
+  )
+}
+
+function WechatMark() {
+  return (
+    <svg class="q-login-wechat-mark" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        fill-rule="evenodd"
+        d="M9.3 3.5C5 3.5 1.5 6.4 1.5 10c0 2 1.1 3.8 2.9 5l-.7 2.2 2.6-1.4c.9.3 2 .4 3 .4h.5a5.8 5.8 0 0 1-.3-1.8c0-3.6 3.4-6.5 7.6-6.5h.6C17 4.9 13.5 3.5 9.3 3.5Zm-2.6 3.4a1 1 0 1 1 0 2 1 1 0 0 1 0-2Zm5.2 0a1 1 0 1 1 0 2 1 1 0 0 1 0-2Z"
+      />
+      <path
+        fill="currentColor"
+        fill-rule="evenodd"
+        d="M17.1 9.3c-3.5 0-6.4 2.4-6.4 5.3s2.9 5.3 6.4 5.3c.8 0 1.5-.1 2.2-.3l2 1.1-.5-1.8c1.4-1 2.2-2.5 2.2-4.3 0-2.9-2.4-5.3-5.9-5.3Zm-2.1 2.9a.85.85 0 1 1 0 1.7.85.85 0 0 1 0-1.7Zm4.2 0a.85.85 0 1 1 0 1.7.85.85 0 0 1 0-1.7Z"
+      />
+    </svg>
+  )
+}
