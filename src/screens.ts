@@ -74,7 +74,7 @@ const win = (title: string) => ({ kind: 'window', params: [], title }) as const
 
 /** The one registry: kind, page parameters, and the module of each screen. */
 export const registry: Registry = {
-  HomeVC: tab,
+  HomeVC: { ...tab, load: () => import('./discovery/HomeVC').then((m) => m.default) },
   ShangJiaFaBuBianTabbar: tab,
   WoDeHongBaoShouYe: tab,
   GuanYuWoMenb: tab,
