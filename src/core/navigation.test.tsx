@@ -73,6 +73,8 @@ const Withdraw: ScreenComponent<{ name: string }> = () => {
 
 const testRegistry: Registry = {
   ...registry,
+  // The home tab's own popup would take a history entry of its own.
+  HomeVC: { ...registry.HomeVC, load: async () => () => null },
   storedetail: { ...registry.storedetail, load: async () => Detail },
   editcont: { ...registry.editcont, load: async () => Report },
   TiXian: { ...registry.TiXian, load: async () => Withdraw },
