@@ -44,7 +44,7 @@ async function measure(url: string, path: string, body: string): Promise<Figures
 const homeBody = new URLSearchParams({ user_id: '', areaprov: '9000', longitude: '139.7034', latitude: '35.6938' }).toString()
 
 const constant = await startTarget('constant')
-const limit = await measure(constant.url, '/api/constant', '')
+const limit = await measure(constant.url, '/api/Physical_Store/index', homeBody)
 constant.child.kill()
 
 const index = await startTarget('index')

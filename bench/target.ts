@@ -3,6 +3,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
 import { buildServer } from '../server/app'
 import { readConfig } from '../server/config'
@@ -19,8 +20,10 @@ const stores = Number(arg('--stores', '10000'))
 let listen: () => Promise<string>
 if (mode === 'constant') {
   const app = Fastify()
+  // The same body parsing as the real server, so only the route's own work differs.
+  await app.register(formbody)
   const reply = { code: '200', message: '', data: {} }
-  app.post('/api/constant', async () => reply)
+  app.post('/api/Physical_Store/index', async () => reply)
   listen = () => app.listen({ host: '127.0.0.1', port: 0 })
 } else {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'))

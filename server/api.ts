@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { originOf } from './addresses'
 import type { ServerConfig } from './config'
+import type { HomeLists } from './data/home'
 import { createSession, sessionUser } from './data/sessions'
 import type { Database } from './db/schema'
 import { readFields, type Fields } from './fields'
-import { refuse, type ApiReply } from './reply'
+import { JsonText, refuse, type ApiReply } from './reply'
 
 export const SESSION_COOKIE = 'qelvo_session'
 const SESSION_MAX_AGE_S = 365 * 24 * 3600
@@ -14,6 +15,8 @@ export interface ServerContext {
   db: Kysely<Database>
   config: ServerConfig
   uploadsDir: string
+  /** The home screen's lists; writes that change them call `home.invalidate()`. */
+  home: HomeLists
 }
 
 export interface Call {
@@ -33,7 +36,7 @@ export interface Call {
  * Declares one endpoint. A non-empty `user_id` must be the session's user, so nobody acts as
  * another user by sending their id.
  */
-export function endpoint(app: FastifyInstance, ctx: ServerContext, path: string, handle: (call: Call) => Promise<ApiReply>): void {
+export function endpoint(app: FastifyInstance, ctx: ServerContext, path: string, handle: (call: Call) => Promise<ApiReply | JsonText>): void {
   app.post(path, async (req, reply) => {
     const fields = readFields(req.body)
     const claimed = fields.text('user_id')
@@ -44,7 +47,7 @@ export function endpoint(app: FastifyInstance, ctx: ServerContext, path: string,
       if (String(sessionId) !== claimed) refuse('403', '无权以其他用户的身份操作')
       userId = sessionId
     }
-    return handle({
+    const answer = await handle({
       fields,
       req,
       reply,
@@ -62,6 +65,7 @@ export function endpoint(app: FastifyInstance, ctx: ServerContext, path: string,
         })
       },
     })
+    return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
   })
 }
 

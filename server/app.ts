@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely'
 import type { ServerContext } from './api'
 import { parseArtPath, renderArt } from './art'
 import type { ServerConfig } from './config'
+import { HomeLists } from './data/home'
 import type { Database } from './db/schema'
 import { ApiRefusal, failure } from './reply'
 import { logRoutes } from './routes/log'
@@ -32,7 +33,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db, config } = options
   const uploadsDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const ctx: ServerContext = { db, config, uploadsDir }
+  const ctx: ServerContext = { db, config, uploadsDir, home: new HomeLists(db) }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -28,3 +28,15 @@ export function refuse(code: string, message: string, httpStatus = 200): never {
 export function failure(code: string, message: string): ApiReply {
   return { code, message, data: {} }
 }
+
+/** A reply already written as JSON text, for hot paths that keep parts of it ready. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** A success reply whose endpoint fields are given as JSON texts. */
+export function okJson(fields: Record<string, string>): JsonText {
+  let text = '{"code":"200","message":"","data":{}'
+  for (const [name, json] of Object.entries(fields)) text += `,${JSON.stringify(name)}:${json}`
+  return new JsonText(text + '}')
+}

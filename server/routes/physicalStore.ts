@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../api'
-import { findArea, homeLists } from '../data/home'
 import type { Point } from '../data/geo'
-import { ok } from '../reply'
+import { ok, okJson } from '../reply'
 import type { Fields } from '../fields'
 
 export function positionOf(fields: Fields): Point | null {
@@ -15,12 +14,7 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
   const { db } = ctx
 
   endpoint(app, ctx, '/api/Physical_Store/index', async (call) => {
-    const areaprov = call.fields.text('areaprov')
-    const area = await findArea(db, areaprov)
-    // An area nobody knows matches no store, so it lists nothing rather than everything.
-    const areaId = area ? area.id : areaprov === '' ? null : areaprov
-    const lists = await homeLists(db, call.origin, { areaId, at: positionOf(call.fields) })
-    return ok({}, lists)
+    return okJson(await ctx.home.lists(call.origin, { areaprov: call.fields.text('areaprov'), at: positionOf(call.fields) }))
   })
 
   endpoint(app, ctx, '/api/Physical_Store/Asppstatistics', async (call) => {
