@@ -57,6 +57,9 @@ test.describe('boot and tab bar', () => {
     // Wait for the full bar, so no tab moves under the finger.
     await expect(tabBar(page).getByRole('tab')).toHaveText(ALL_TABS)
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+    // The home screen opens under its area popup, which covers the whole screen.
+    await page.getByRole('dialog', { name: '选择地区' }).getByRole('button', { name: '取消' }).tap()
+    await expect(page.getByRole('dialog', { name: '选择地区' })).toBeHidden()
 
     await tab(page, '我的').tap()
 
