@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -41,6 +42,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   // Form fields only (and files to the upload endpoints); other bodies get a refusal the app understands.
   app.removeContentTypeParser(['application/json', 'text/plain'])
+  // Gzip for replies made per request; the built files carry their own compressed copies.
+  await app.register(compress, { encodings: ['gzip'], threshold: 2048 })
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } })
@@ -95,7 +98,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      // The build writes .br and .gz beside its files.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        // Hashed file names never change; the page and settings must be asked for each time.
+        reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }

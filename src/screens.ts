@@ -1,4 +1,5 @@
 import type { Registry } from './core/navigation'
+import HomeVC from './discovery/HomeVC'
 
 type None = Record<never, never>
 
@@ -74,7 +75,8 @@ const win = (title: string) => ({ kind: 'window', params: [], title }) as const
 
 /** The one registry: kind, page parameters, and the module of each screen. */
 export const registry: Registry = {
-  HomeVC: { ...tab, load: () => import('./discovery/HomeVC').then((m) => m.default) },
+  // The first screen: in the main bundle, so it costs no round trip of its own.
+  HomeVC: { ...tab, load: async () => HomeVC },
   ShangJiaFaBuBianTabbar: tab,
   WoDeHongBaoShouYe: tab,
   GuanYuWoMenb: tab,

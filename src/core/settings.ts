@@ -47,7 +47,8 @@ export function parseSettings(raw: unknown): Settings {
 /** Fetches `settings.json` from beside the page. A missing or broken file leaves the defaults. */
 export async function loadSettings(fetcher: typeof fetch = fetch, base: string = document.baseURI): Promise<Settings> {
   try {
-    const res = await fetcher(new URL('settings.json', base).href, { cache: 'no-store' })
+    // Default cache mode, so the copy the page preloads is the one used; the server marks it no-store.
+    const res = await fetcher(new URL('settings.json', base).href)
     if (!res.ok) return parseSettings(null)
     return parseSettings(await res.json())
   } catch {

@@ -169,7 +169,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
           <nav class="q-home-icons" aria-label="分类">
             {icons.map((icon, i) => (
               <button type="button" key={`${icon.classid}-${i}`} class="q-home-icon" onClick={() => tapIcon(icon)}>
-                <img src={icon.picurl} alt="" width={48} height={48} loading="lazy" decoding="async" />
+                <img src={icon.picurl} alt="" width={48} height={48} fetchpriority="low" decoding="async" />
                 <span>{icon.classname}</span>
               </button>
             ))}
@@ -178,7 +178,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
 
         {banners.map((b, i) => (
           <button type="button" key={`${b.picurl}-${i}`} class="q-home-banner" onClick={() => tapBanner(i)} aria-label={`横幅${i + 1}`}>
-            <img src={b.picurl} alt="" width={750} height={300} loading={i === 0 ? 'eager' : 'lazy'} decoding="async" />
+            <img src={b.picurl} alt="" width={750} height={300} loading="lazy" fetchpriority="low" decoding="async" />
           </button>
         ))}
 
@@ -195,6 +195,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
               <StoreCard
                 row={row}
                 variant="home"
+                eager={i < 3}
                 onTap={() => {
                   const t = hotStoreTarget(row, session.get('user_id'))
                   if (t.id === 'LingQuHongBao') nav.open(t.id, t.params)

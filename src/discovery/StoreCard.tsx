@@ -69,9 +69,11 @@ export interface StoreCardProps {
   titleExtra?: ComponentChildren
   /** The variant's extra rows, under the card's own. */
   children?: ComponentChildren
+  /** One of the first cards on screen: its picture loads at once, ahead of the rest. */
+  eager?: boolean
 }
 
-export function StoreCard({ row, variant, onTap, titleExtra, children }: StoreCardProps) {
+export function StoreCard({ row, variant, onTap, titleExtra, children, eager = false }: StoreCardProps) {
   const rule = VARIANTS[variant]
   const tap = rule.wholeCard ? onTap : undefined
 
@@ -101,7 +103,15 @@ export function StoreCard({ row, variant, onTap, titleExtra, children }: StoreCa
       <div class="q-card-main">
         <div class="q-card-pic">
           {row.picurl ? (
-            <img src={row.picurl} width={85} height={85} loading="lazy" decoding="async" alt="" />
+            <img
+              src={row.picurl}
+              width={85}
+              height={85}
+              loading={eager ? 'eager' : 'lazy'}
+              fetchpriority={eager ? 'high' : 'auto'}
+              decoding="async"
+              alt=""
+            />
           ) : null}
           {row.video !== '0' && <PlayMark />}
         </div>

@@ -1,6 +1,5 @@
 import { PlatformError, UNAVAILABLE } from '../errors'
 import type { LocationPlugin, Place, Position, PositionRequest } from './definitions'
-import { reverseGeocodeOffline } from './geocoder'
 
 const FIX_TIMEOUT_MS = 20000
 
@@ -36,6 +35,8 @@ export class WebLocation implements LocationPlugin {
   }
 
   async reverseGeocode(options: Position): Promise<Place> {
+    // The gazetteer is large and only needed after a fix: loaded on first use.
+    const { reverseGeocodeOffline } = await import('./geocoder')
     return reverseGeocodeOffline(options)
   }
 }
