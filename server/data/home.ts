@@ -1,0 +1,222 @@
+import type { Kysely } from 'kysely'
+import { absolute } from '../addresses'
+import type { Database } from '../db/schema'
+
+import { distanceText, type Point } from './geo'
+import { CARD_COLUMNS, openRedEnvelopes, toCard, type CardRow } from './stores'
+
+export const HOT_STORE_LIMIT = 20
+/** How long a snapshot serves before it is read again, when no write has dropped it earlier. */
+export const HOME_SNAPSHOT_MS = 5000
+
+interface Area {
+  id: string
+  name: string
+}
+
+interface HotStore {
+  row: CardRow
+  redId: number | undefined
+}
+
+interface Snapshot {
+  icons: { classid: string; parentid: string; linkurl: string; icon: string; classname: string }[]
+  banners: { picture: string; classid: string }[]
+  areas: Area[]
+  /** Hot stores by area id, most visited first; every area under "". */
+  hot: Map<string, AreaStores>
+  readAt: number
+  /** The lists that do not depend on the caller, as JSON, per server address. */
+  fixedJson: Map<string, { navone: string; navthree: string; area: string; cards: Map<number, string> }>
+}
+
+/** Enough for the addresses one server is reached by; a flood of made-up Host headers cannot grow it. */
+const FIXED_JSON_ORIGINS = 16
+
+/**
+ * The home screen's lists are read on every opening by every user, and change rarely: they are
+ * served from a snapshot of the database that any write to stores, categories, banners, areas or
+ * red envelopes drops (`invalidate`), and that is re-read after a few seconds in any case, so that
+ * several servers on one PostgreSQL database agree soon.
+ */
+export class HomeLists {
+  private snapshot: Snapshot | null = null
+  private loading: Promise<Snapshot> | null = null
+  private generation = 0
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  invalidate(): void {
+    this.generation++
+    this.snapshot = null
+  }
+
+  /** The area `areaprov` names: the home screen sends an area's id or, after a choice, its name. */
+  async findArea(areaprov: string): Promise<Area | undefined> {
+    if (areaprov === '') return undefined
+    const { areas } = await this.current()
+    return areas.find((a) => a.id === areaprov) ?? areas.find((a) => a.name === areaprov)
+  }
+
+  /** The reply fields `navone`, `navthree`, `hotshop` and `area`, each as JSON text. */
+  async lists(origin: string, options: { areaprov: string; at: Point | null }): Promise<Record<'navone' | 'navthree' | 'hotshop' | 'area', string>> {
+    const snap = await this.current()
+    const { areaprov, at } = options
+    let stores: AreaStores | undefined
+    if (areaprov === '') stores = snap.hot.get('')
+    else {
+      const area = snap.areas.find((a) => a.id === areaprov) ?? snap.areas.find((a) => a.name === areaprov)
+      // An area nobody knows lists nothing rather than everything.
+      stores = area && snap.hot.get(area.id)
+    }
+    if (!stores) stores = NO_STORES
+    const chosen = at ? nearest(stores, at, HOT_STORE_LIMIT) : stores.stores.slice(0, HOT_STORE_LIMIT)
+    const fixed = this.fixedJson(snap, origin)
+    const cards = chosen.map((s) => {
+      // Everything but the distance is the same for every caller: kept as JSON without its closing brace.
+      let head = fixed.cards.get(s.row.id)
+      if (head === undefined) {
+        const { distancekm: _, ...rest } = toCard(origin, s.row, s.redId, null)
+        head = JSON.stringify(rest).slice(0, -1)
+        fixed.cards.set(s.row.id, head)
+      }
+      return `${head},"distancekm":${JSON.stringify(distanceText(at, s.row))}}`
+    })
+    return { navone: fixed.navone, navthree: fixed.navthree, area: fixed.area, hotshop: `[${cards.join(',')}]` }
+  }
+
+  private fixedJson(snap: Snapshot, origin: string) {
+    let fixed = snap.fixedJson.get(origin)
+    if (!fixed) {
+      fixed = {
+        navone: JSON.stringify(
+          snap.icons.map((c) => ({
+            classid: c.classid,
+            parentid: c.parentid,
+            linkurl: c.linkurl,
+            picurl: absolute(origin, c.icon),
+            classname: c.classname,
+          })),
+        ),
+        navthree: JSON.stringify(snap.banners.map((b) => ({ picurl: absolute(origin, b.picture), classid: b.classid }))),
+        area: JSON.stringify(snap.areas.map((a) => ({ datavalue: a.id, dataname: a.name }))),
+        cards: new Map<number, string>(),
+      }
+      if (snap.fixedJson.size < FIXED_JSON_ORIGINS) snap.fixedJson.set(origin, fixed)
+    }
+    return fixed
+  }
+
+  private async current(): Promise<Snapshot> {
+    const snap = this.snapshot
+    if (snap && this.now() - snap.readAt < HOME_SNAPSHOT_MS) return snap
+    if (!this.loading) {
+      const generation = this.generation
+      this.loading = this.read().finally(() => {
+        this.loading = null
+      })
+      const fresh = await this.loading
+      // A write while reading: this snapshot may miss it, so it serves only the callers already waiting.
+      if (generation === this.generation) this.snapshot = fresh
+      return fresh
+    }
+    return this.loading
+  }
+
+  private async read(): Promise<Snapshot> {
+    const readAt = this.now()
+    const [icons, banners, areas, stores] = await Promise.all([
+      this.db
+        .selectFrom('categories')
+        .select(['id', 'parent_id', 'link_url', 'icon', 'name'])
+        .where('on_home', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+      this.db.selectFrom('banners').select(['picture', 'class_id']).orderBy('sort').orderBy('id').execute(),
+      this.db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+      this.db
+        .selectFrom('stores')
+        .select([...CARD_COLUMNS, 'area_id'])
+        .where('hot', '=', 1)
+        .where('visible', '=', 1)
+        .orderBy('hits', 'desc')
+        .orderBy('id')
+        .execute(),
+    ])
+    const reds = await openRedEnvelopes(
+      this.db,
+      stores.map((s) => s.id),
+    )
+    const byArea = new Map<string, HotStore[]>([['', []]])
+    for (const { area_id, ...row } of stores) {
+      const entry = { row, redId: reds.get(row.id) }
+      byArea.get('')!.push(entry)
+      let list = byArea.get(area_id)
+      if (!list) byArea.set(area_id, (list = []))
+      list.push(entry)
+    }
+    const hot = new Map([...byArea].map(([id, list]) => [id, new AreaStores(list)]))
+    return {
+      icons: icons.map((c) => ({
+        classid: String(c.id),
+        parentid: String(c.parent_id),
+        linkurl: c.link_url,
+        icon: c.icon,
+        classname: c.name,
+      })),
+      banners: banners.map((b) => ({ picture: b.picture, classid: String(b.class_id) })),
+      areas: areas.map((a) => ({ id: a.id, name: a.name })),
+      hot,
+      readAt,
+      fixedJson: new Map(),
+    }
+  }
+}
+
+/** Hot stores of one area with their positions side by side, for a quick nearest-first pick. */
+export class AreaStores {
+  readonly latitudes: Float64Array
+  readonly longitudes: Float64Array
+
+  constructor(readonly stores: HotStore[]) {
+    this.latitudes = Float64Array.from(stores, (s) => s.row.latitude ?? Number.NaN)
+    this.longitudes = Float64Array.from(stores, (s) => s.row.longitude ?? Number.NaN)
+  }
+}
+
+/**
+ * The `limit` stores nearest to `at`, nearest first, ties in the given order; stores without a
+ * position come last. Planar distance with the longitude scaled to the latitude: exact enough to
+ * order stores within a city.
+ */
+export function nearest(area: AreaStores, at: Point, limit: number): HotStore[] {
+  const k = Math.cos((at.latitude * Math.PI) / 180)
+  const n = area.stores.length
+  const size = Math.min(limit, n)
+  // The best so far, sorted: distances and indexes.
+  const bestD = new Float64Array(size).fill(Number.POSITIVE_INFINITY)
+  const bestI = new Int32Array(size).fill(-1)
+  let filled = 0
+  for (let i = 0; i < n; i++) {
+    const dLat = area.latitudes[i] - at.latitude
+    const dLon = (area.longitudes[i] - at.longitude) * k
+    let d = dLat * dLat + dLon * dLon
+    if (Number.isNaN(d)) d = Number.POSITIVE_INFINITY
+    if (filled === size && d >= bestD[size - 1]) continue
+    let j = filled < size ? filled++ : size - 1
+    while (j > 0 && d < bestD[j - 1]) {
+      bestD[j] = bestD[j - 1]
+      bestI[j] = bestI[j - 1]
+      j--
+    }
+    bestD[j] = d
+    bestI[j] = i
+  }
+  return Array.from(bestI.subarray(0, filled), (i) => area.stores[i])
+}
+
+const NO_STORES = new AreaStores([])

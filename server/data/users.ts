@@ -1,0 +1,83 @@
+import type { Kysely } from 'kysely'
+import type { Database, User } from '../db/schema'
+
+export const WECHAT_BOUND = '已绑定'
+export const WECHAT_UNBOUND = '未绑定'
+
+export function wechatState(user: Pick<User, 'wechat_bound'>): string {
+  return user.wechat_bound ? WECHAT_BOUND : WECHAT_UNBOUND
+}
+
+export function findByUsername(db: Kysely<Database>, username: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+export function findById(db: Kysely<Database>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Inserts an account; null when the user name is taken (also when a concurrent registration won). */
+export async function createAccount(db: Kysely<Database>, username: string, passwordHash: string): Promise<User | null> {
+  try {
+    return await db
+      .insertInto('users')
+      .values({
+        username,
+        password_hash: passwordHash,
+        nickname: username,
+        sex: '0',
+        avatar: '',
+        wechat_unionid: '',
+        wechat_bound: 0,
+        balance_cents: 0,
+        created_at: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  } catch (e) {
+    if (isUniqueViolation(e)) return null
+    throw e
+  }
+}
+
+export interface WechatProfile {
+  openid: string
+  nickname: string
+  sex: string
+  photo: string
+  unionid: string
+}
+
+/** The account of a WeChat identity, made on its first sign-in. */
+export async function wechatAccount(db: Kysely<Database>, profile: WechatProfile): Promise<User> {
+  const existing = await db.selectFrom('users').selectAll().where('wechat_openid', '=', profile.openid).executeTakeFirst()
+  if (existing) return existing
+  try {
+    return await db
+      .insertInto('users')
+      .values({
+        username: null,
+        password_hash: null,
+        nickname: profile.nickname,
+        sex: profile.sex || '0',
+        avatar: profile.photo,
+        wechat_openid: profile.openid,
+        wechat_unionid: profile.unionid,
+        wechat_bound: 1,
+        balance_cents: 0,
+        created_at: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  } catch (e) {
+    // Two first sign-ins at once: the other one made the account.
+    if (!isUniqueViolation(e)) throw e
+    return db.selectFrom('users').selectAll().where('wechat_openid', '=', profile.openid).executeTakeFirstOrThrow()
+  }
+}
+
+/** SQLite's and PostgreSQL's unique-constraint errors. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string } | null
+  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || err?.code === '23505'
+}
