@@ -1,3 +1,4 @@
+import { walletMigration } from './wallet'
 import { sql, SqliteAdapter, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 /* Written against `Kysely<any>`: a migration describes the schema as it was then. */
@@ -138,6 +139,7 @@ const initial: Migration = {
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0003_wallet': walletMigration,
 }
 
 export const migrationProvider: MigrationProvider = {

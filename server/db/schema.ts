@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { WalletTables } from './wallet'
 
 /** Times are ISO-8601 texts in UTC; money is integer cents; flags are 0 or 1. */
 export interface UsersTable {
@@ -121,7 +122,7 @@ export interface VisitsTable {
   created_at: string
 }
 
-export interface Database {
+export interface Database extends WalletTables {
   users: UsersTable
   sessions: SessionsTable
   areas: AreasTable
