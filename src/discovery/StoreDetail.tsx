@@ -1,0 +1,559 @@
+import type { ComponentChildren } from 'preact'
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks'
+import { useApi } from '../core/api'
+import { useAppEvent } from '../core/events'
+import { useNavigation, useTopBar, type ScreenComponent } from '../core/navigation'
+import { parseShape, type Parsed } from '../core/parse'
+import { useServices } from '../core/services'
+import { useShareSheet } from '../core/ShareSheet'
+import { describeError } from '../platform/errors'
+import { ReviewItem, writeReviewGate, type ReviewRow } from '../reviews/ReviewItem'
+import type { ScreenParams } from '../screens'
+import { useBackStack } from '../ui/backContext'
+import { Popup } from '../ui/Popup'
+import { RichText } from '../ui/RichText'
+import { isWebAddress } from '../ui/url'
+import { BANNER_PATH, PREVIEW_TYPE, shopCommentLike, shopComments, shopFavorite, shopInfo, storeShape } from './detailApi'
+import { ClockIcon, DiscountMark, GoodsIcon } from './marks'
+import { Stars } from './stars'
+import './storeDetail.css'
+
+export type Store = Parsed<typeof storeShape>
+
+export const COPIED = '复制成功'
+export const COPY_FAILED = '复制失败，请重试'
+export const NO_WECHAT = '当前设备未安装微信客户端'
+
+const EMPTY_STORE: Store = parseShape(storeShape, {})
+
+/** The two numbers of a `tel` that holds exactly two; any other `tel` is dialled as it is. */
+export function twoNumbers(tel: string): [string, string] | null {
+  const parts = tel.split(',').map((p) => p.trim())
+  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0], parts[1]] : null
+}
+
+/** `errorinfo` and `im` come as a boolean or as its text; the reply parser turns both into text. */
+const isTrue = (flag: string) => flag === 'true'
+
+type Tab = 'intro' | 'reviews'
+type Shown = null | 'call' | 'wechat'
+
+/** The page of one store: header, contact rows, introduction, review preview and the action bar. */
+const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) => {
+  const { session, platform, settings, layers, device } = useServices()
+  const api = useApi()
+  const nav = useNavigation()
+  const sharing = useShareSheet()
+  const ids = useId()
+  const shopId = params.shop_id
+
+  const [store, setStore] = useState<Store>(EMPTY_STORE)
+  const [loaded, setLoaded] = useState(false)
+  const [favourite, setFavourite] = useState(false)
+  const [tab, setTab] = useState<Tab>('intro')
+  const [reviews, setReviews] = useState<ReviewRow[]>([])
+  const [shown, setShown] = useState<Shown>(null)
+  const [video, setVideo] = useState<string | null>(null)
+  const alive = useRef(true)
+  useEffect(() => {
+    alive.current = true
+    return () => {
+      alive.current = false
+    }
+  }, [])
+
+  // The user always comes from the session; the page parameter `user_id` is not read.
+  const userId = () => session.get('user_id')
+  const position = () => ({ longitude: session.get('longitude'), latitude: session.get('latitude') })
+
+  const loadStore = async () => {
+    const o = await api.call(shopInfo, { shop_id: shopId, user_id: userId(), ...position() })
+    if (o.kind !== 'success') return
+    setStore(o.reply.data)
+    setFavourite(o.reply.data.isfavorite === '1')
+    setLoaded(true)
+  }
+
+  const loadPreview = async () => {
+    const o = await api.call(shopComments, { shop_id: shopId, user_id: userId(), type: PREVIEW_TYPE, ...position() })
+    if (o.kind === 'success') setReviews(o.reply.data)
+  }
+
+  useEffect(() => {
+    void loadStore()
+  }, [])
+
+  useAppEvent('ShuaXinShangJiaGuanLi', () => {
+    void loadStore()
+    void loadPreview()
+  })
+
+  // ---- favourite, in the top bar ----
+
+  const tapFavourite = async () => {
+    if (!nav.gate()) return
+    setFavourite((f) => !f)
+    // The message is shown whatever the code, and a failure leaves the new drawing in place.
+    const o = await api.call(shopFavorite, { user_id: userId(), shop_id: shopId }, { quiet: true })
+    if (o.kind !== 'noReply' && o.reply.message !== '') layers.toast(o.reply.message)
+  }
+  const favouriteTap = useRef(tapFavourite)
+  favouriteTap.current = tapFavourite
+  // Memoised: a new element on every render would set the bar again and render this screen again.
+  const right = useMemo(
+    () => (
+      <button
+        type="button"
+        class={`q-detail-fav${favourite ? ' q-detail-fav-on' : ''}`}
+        aria-label="收藏"
+        aria-pressed={favourite}
+        onClick={() => void favouriteTap.current()}
+      >
+        <FavouriteIcon filled={favourite} />
+      </button>
+    ),
+    [favourite],
+  )
+  useTopBar({ right })
+
+  // ---- contact rows ----
+
+  const copyAddress = async () => {
+    try {
+      await platform.clipboard.write({ text: store.address })
+    } catch {
+      layers.toast(COPY_FAILED)
+      return
+    }
+    void layers.alert({ message: COPIED })
+  }
+
+  const copyWechat = async () => {
+    let installed = false
+    try {
+      installed = (await platform.wechat.isInstalled()).installed
+    } catch {
+      // A host without the SDK is a phone without WeChat as far as the user can tell.
+    }
+    if (!alive.current) return
+    if (!installed) {
+      void layers.alert({ message: NO_WECHAT })
+      return
+    }
+    try {
+      await platform.clipboard.write({ text: store.wechat })
+    } catch {
+      layers.toast(COPY_FAILED)
+      return
+    }
+    if (alive.current) setShown('wechat')
+  }
+
+  const goToWechat = async () => {
+    setShown(null)
+    try {
+      await platform.wechat.openApp()
+    } catch (e) {
+      // iOS goes by URL scheme and has nothing to report; Android tells why its package would not open.
+      if (device.systemType === 'android') void layers.alert({ message: describeError(e) })
+    }
+  }
+
+  const openOutside = (url: string) => {
+    if (!isWebAddress(url)) return
+    platform.browser.open({ url }).catch((e: unknown) => layers.toast(describeError(e)))
+  }
+
+  const dial = (number: string) => {
+    setShown(null)
+    platform.phone.dial({ number }).catch((e: unknown) => layers.toast(describeError(e)))
+  }
+
+  const pair = twoNumbers(store.tel)
+  const call = () => {
+    if (pair) setShown('call')
+    else dial(store.tel)
+  }
+
+  // ---- actions ----
+
+  const share = () =>
+    sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link: store.shareurl })
+
+  const edit = () => {
+    if (nav.gate()) nav.open('shangjiafabuone', { user_id: userId(), shop_id: shopId, edit: '1' })
+  }
+
+  const reportError = () => {
+    if (nav.gate()) nav.open('editcontHome', { user_id: userId(), shop_id: shopId })
+  }
+
+  const writeReview = () => {
+    const step = writeReviewGate(store, userId())
+    if (step.kind === 'refuse') {
+      if (step.message !== '') layers.toast(step.message)
+    } else if (step.kind === 'login') {
+      nav.open('Login')
+    } else {
+      nav.open('xingjipingjiaHome', { user_id: userId(), shop_id: shopId, title: store.title })
+    }
+  }
+
+  const allReviews = () => {
+    if (nav.gate()) nav.open('netfriend', { user_id: userId(), shop_id: shopId, ...position() })
+  }
+
+  const openReview = (row: ReviewRow) => {
+    if (nav.gate()) nav.open('dpdetail', { user_id: userId(), list_id: row.list_id, shop_id: shopId, ...position() })
+  }
+
+  const like = async (row: ReviewRow) => {
+    // The row has already swapped its thumb; a signed-out user keeps the swap and gets the login.
+    if (!nav.gate()) return null
+    const o = await api.call(shopCommentLike, { user_id: userId(), shop_id: shopId, list_id: row.list_id })
+    if (o.kind !== 'success') return null
+    if (o.reply.message !== '') layers.toast(o.reply.message)
+    return o.reply.likecounts
+  }
+
+  const chooseTab = (next: Tab) => {
+    setTab(next)
+    if (next === 'reviews') void loadPreview()
+  }
+
+  const hasRows =
+    store.address !== '' ||
+    store.videourl !== '' ||
+    store.wechat !== '' ||
+    isTrue(store.im) ||
+    store.offercontent !== '' ||
+    store.jobinfo !== ''
+
+  const tabId = (t: Tab) => `${ids}-tab-${t}`
+  const panelId = (t: Tab) => `${ids}-panel-${t}`
+
+  return (
+    <div class="q-detail">
+      <div class="q-detail-main">
+        <section class="q-detail-head" aria-label="商家信息">
+          <div class="q-detail-pic">
+            {store.picurl !== '' && (
+              <img src={store.picurl} width={750} height={400} fetchpriority="high" decoding="async" alt="" />
+            )}
+            <div class="q-detail-stars">
+              <Stars level={store.star} size="large" />
+            </div>
+          </div>
+          <div class="q-detail-info">
+            <div class="q-detail-title-row">
+              <h2 class="q-detail-title">{store.title}</h2>
+              {store.offercontent !== '' && <DiscountMark />}
+              <button type="button" class="q-detail-share-link" onClick={share}>
+                <ShareIcon size={16} />
+                分享
+              </button>
+            </div>
+            <div class="q-detail-line">
+              <GoodsIcon />
+              <span class="q-detail-line-text">{store.project}</span>
+            </div>
+            <div class="q-detail-line">
+              <ClockIcon />
+              <span class="q-detail-line-text">{store.businhours}</span>
+            </div>
+            {loaded && (
+              <div class="q-detail-line q-detail-rating">
+                <span class="q-detail-count">{store.netcomments}条点评</span>
+                <span class="q-detail-line-text q-detail-grades">{store.gradresults}</span>
+              </div>
+            )}
+          </div>
+        </section>
+
+        {hasRows && (
+          <section class="q-detail-rows" aria-label="商家详情">
+            {store.address !== '' && (
+              <div class="q-detail-row">
+                <span class="q-detail-row-text" id={`${ids}-address`}>
+                  地址：{store.address}
+                </span>
+                <button type="button" class="q-detail-row-button" aria-describedby={`${ids}-address`} onClick={() => void copyAddress()}>
+                  复制
+                </button>
+              </div>
+            )}
+            {store.videourl !== '' && (
+              <div class="q-detail-row">
+                <span class="q-detail-row-text">视频</span>
+                <button type="button" class="q-detail-row-button" onClick={() => setVideo(store.videourl)}>
+                  播放
+                </button>
+              </div>
+            )}
+            {store.wechat !== '' && (
+              <div class="q-detail-row">
+                <span class="q-detail-row-text" id={`${ids}-wechat`}>
+                  微信号：{store.wechat}
+                </span>
+                <button type="button" class="q-detail-row-button" aria-describedby={`${ids}-wechat`} onClick={() => void copyWechat()}>
+                  复制
+                </button>
+              </div>
+            )}
+            {isTrue(store.im) && (
+              <button type="button" class="q-detail-banner" aria-label="横幅" onClick={() => openOutside(settings.bannerUrl)}>
+                <img src={api.url(BANNER_PATH)} width={750} height={180} loading="lazy" decoding="async" alt="" />
+              </button>
+            )}
+            {store.offercontent !== '' && (
+              <div class="q-detail-block">
+                <h3 class="q-detail-block-title">优惠说明</h3>
+                <p class="q-detail-block-text">{store.offercontent}</p>
+              </div>
+            )}
+            {store.jobinfo !== '' && (
+              <div class="q-detail-block">
+                <h3 class="q-detail-block-title">招聘信息</h3>
+                <p class="q-detail-block-text">{store.jobinfo}</p>
+              </div>
+            )}
+          </section>
+        )}
+
+        <div class="q-detail-tabs" role="tablist">
+          {(['intro', 'reviews'] as const).map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              id={tabId(t)}
+              aria-controls={panelId(t)}
+              aria-selected={tab === t}
+              class={`q-detail-tab${tab === t ? ' q-detail-tab-on' : ''}`}
+              onClick={() => chooseTab(t)}
+            >
+              {t === 'intro' ? '商家简介' : `网友点评(${store.netcomments})`}
+            </button>
+          ))}
+        </div>
+        <div class="q-detail-panel" role="tabpanel" id={panelId('intro')} aria-labelledby={tabId('intro')} hidden={tab !== 'intro'}>
+          <RichText html={store.content} class="q-detail-intro" />
+        </div>
+        <div class="q-detail-panel" role="tabpanel" id={panelId('reviews')} aria-labelledby={tabId('reviews')} hidden={tab !== 'reviews'}>
+          <ul class="q-detail-reviews" aria-label="网友点评">
+            {reviews.map((row, i) => (
+              <li key={`${row.list_id}-${i}`}>
+                <ReviewItem row={row} onOpen={openReview} onLike={like} />
+              </li>
+            ))}
+          </ul>
+          <button type="button" class="q-detail-all" onClick={allReviews}>
+            查看全部网友点评
+          </button>
+        </div>
+      </div>
+
+      {store.linkurl !== '' && (
+        <button type="button" class="q-detail-link" aria-label="商家网站" onClick={() => openOutside(store.linkurl)}>
+          <LinkIcon />
+        </button>
+      )}
+
+      <nav class="q-detail-bar" aria-label="商家操作">
+        {store.tel !== '' && (
+          <button type="button" class="q-detail-action" onClick={call}>
+            <PhoneGlyph />
+            <span>拨打电话</span>
+          </button>
+        )}
+        {store.usershopedit === '1' && (
+          <button type="button" class="q-detail-action" onClick={edit}>
+            <EditGlyph />
+            <span>编辑</span>
+          </button>
+        )}
+        <button type="button" class="q-detail-action" onClick={share}>
+          <ShareIcon size={20} />
+          <span>分享</span>
+        </button>
+        {isTrue(store.errorinfo) && (
+          <button type="button" class="q-detail-action" onClick={reportError}>
+            <ReportGlyph />
+            <span>内容纠错</span>
+          </button>
+        )}
+        <button type="button" class="q-detail-action q-detail-action-main" onClick={writeReview}>
+          <WriteGlyph />
+          <span>写点评</span>
+        </button>
+      </nav>
+
+      {sharing.sheet}
+
+      {shown === 'call' && pair && (
+        <Popup label="拨打电话" onClose={() => setShown(null)} closeOnBackdrop class="q-detail-call">
+          <h2 class="q-detail-call-title">拨打电话</h2>
+          {pair.map((n, i) => (
+            <button key={i} type="button" class="q-detail-call-number" onClick={() => dial(n)}>
+              {n}
+            </button>
+          ))}
+          <button type="button" class="q-detail-call-cancel" onClick={() => setShown(null)}>
+            取消
+          </button>
+        </Popup>
+      )}
+
+      {shown === 'wechat' && (
+        <Popup label="已复制微信号" onClose={() => setShown(null)} class="q-detail-hint">
+          <button type="button" class="q-detail-hint-close" aria-label="关闭" onClick={() => setShown(null)}>
+            <CloseGlyph />
+          </button>
+          <p class="q-detail-hint-title">已复制微信号</p>
+          <button type="button" class="q-detail-hint-go" onClick={() => void goToWechat()}>
+            前往微信粘贴加好友
+          </button>
+        </Popup>
+      )}
+
+      {video !== null && <VideoPlayer src={video} onClose={() => setVideo(null)} />}
+    </div>
+  )
+}
+
+export default StoreDetail
+
+// ---- video player -----------------------------------------------------------
+
+type Lockable = { lock?: (orientation: string) => Promise<void>; unlock?: () => void }
+
+/** Full screen, playing at once, closed by its own button or the back key. */
+function VideoPlayer({ src, onClose }: { src: string; onClose: () => void }) {
+  const stack = useBackStack()
+  const close = useRef(onClose)
+  close.current = onClose
+
+  useLayoutEffect(() => {
+    const entry = stack.push(() => close.current())
+    return () => stack.remove(entry)
+  }, [stack])
+
+  useEffect(() => {
+    // Upright where the browser lets a page lock it; elsewhere the host's own orientation applies.
+    const orientation = globalThis.screen?.orientation as unknown as Lockable | undefined
+    orientation?.lock?.('portrait').catch(() => undefined)
+    return () => {
+      try {
+        orientation?.unlock?.()
+      } catch {
+        // Nothing was locked.
+      }
+    }
+  }, [])
+
+  return (
+    <div class="q-video" role="dialog" aria-modal="true" aria-label="视频">
+      <video class="q-video-player" src={src} controls autoplay playsinline />
+      <button type="button" class="q-video-close" aria-label="关闭视频" onClick={() => close.current()}>
+        <CloseGlyph />
+      </button>
+    </div>
+  )
+}
+
+// ---- glyphs -------------------------------------------------------------------
+
+const LINE = {
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 1.8,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+} as const
+
+function Glyph({ size = 20, children }: { size?: number; children: ComponentChildren }) {
+  return (
+    <svg class="q-detail-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {children}
+    </svg>
+  )
+}
+
+function FavouriteIcon({ filled }: { filled: boolean }) {
+  return (
+    <Glyph size={24}>
+      <path
+        {...LINE}
+        fill={filled ? 'currentColor' : 'none'}
+        d="M12 3.2l2.6 5.5 6 .7-4.5 4.1 1.2 5.9L12 16.5l-5.3 2.9 1.2-5.9-4.5-4.1 6-.7Z"
+      />
+    </Glyph>
+  )
+}
+
+function ShareIcon({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <circle {...LINE} cx="18" cy="5.5" r="2.5" />
+      <circle {...LINE} cx="6" cy="12" r="2.5" />
+      <circle {...LINE} cx="18" cy="18.5" r="2.5" />
+      <path {...LINE} d="M8.2 10.8l7.6-4M8.2 13.2l7.6 4" />
+    </Glyph>
+  )
+}
+
+function PhoneGlyph() {
+  return (
+    <Glyph>
+      <path
+        {...LINE}
+        d="M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z"
+      />
+    </Glyph>
+  )
+}
+
+function EditGlyph() {
+  return (
+    <Glyph>
+      <path {...LINE} d="M4 20h4L19 9l-4-4L4 16Z" />
+      <path {...LINE} d="M13.5 6.5l4 4" />
+    </Glyph>
+  )
+}
+
+function ReportGlyph() {
+  return (
+    <Glyph>
+      <path {...LINE} d="M12 3.5 21 19.5H3Z" />
+      <path {...LINE} d="M12 10v4.2" />
+      <circle cx="12" cy="16.8" r="1" fill="currentColor" />
+    </Glyph>
+  )
+}
+
+function WriteGlyph() {
+  return (
+    <Glyph>
+      <path {...LINE} d="M5 4.5h9M5 9h6M5 13.5h4" />
+      <path {...LINE} d="M10.5 20.5h3.2l7-7-3.2-3.2-7 7Z" />
+    </Glyph>
+  )
+}
+
+function LinkIcon() {
+  return (
+    <Glyph size={24}>
+      <circle {...LINE} cx="12" cy="12" r="9" />
+      <path {...LINE} d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3Z" />
+    </Glyph>
+  )
+}
+
+function CloseGlyph() {
+  return (
+    <Glyph size={22}>
+      <path {...LINE} stroke-width={2} d="M6 6l12 12M18 6 6 18" />
+    </Glyph>
+  )
+}

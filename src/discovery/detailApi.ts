@@ -1,0 +1,60 @@
+import { endpoint } from '../core/api'
+import { reviewRowShape } from '../reviews/ReviewItem'
+
+/** The store as `shopInfo` sends it in `data`; `errorinfo` and `im` arrive as a boolean or as text. */
+export const storeShape = {
+  title: '',
+  picurl: '',
+  project: '',
+  businhours: '',
+  star: '',
+  netcomments: '',
+  gradresults: '',
+  offercontent: '',
+  jobinfo: '',
+  content: '',
+  address: '',
+  wechat: '',
+  tel: '',
+  videourl: '',
+  linkurl: '',
+  isfavorite: '',
+  usershopedit: '',
+  errorinfo: '',
+  im: '',
+  shareurl: '',
+  sharelogo: '',
+  sharetitle: '',
+  sharedesc: '',
+  classdcinfo: '',
+  shopdcinfo: '',
+  usershopcomment: '',
+  isrelease: '',
+  shopdcmessage: '',
+  commentmessage: '',
+  dcinfo: '',
+  reddesc: '',
+  shareredurl: '',
+} as const
+
+/** The store page's own request; the claim screen sends its own fields. */
+export const shopInfo = endpoint('/api/Physical_Store/shopInfo', ['shop_id', 'user_id', 'longitude', 'latitude'], {
+  progress: true,
+  reply: { data: storeShape },
+})
+
+export const shopFavorite = endpoint('/api/Physical_Store/shopFavorite', ['user_id', 'shop_id'])
+
+/** The review preview's `type`; the review list sends its own types with a page number first. */
+export const PREVIEW_TYPE = '5'
+
+export const shopComments = endpoint('/api/Physical_Store/shopComments', ['shop_id', 'user_id', 'type', 'longitude', 'latitude'], {
+  reply: { data: [reviewRowShape] },
+})
+
+export const shopCommentLike = endpoint('/api/Physical_Store/shopCommentLike', ['user_id', 'shop_id', 'list_id'], {
+  reply: { likecounts: '' },
+})
+
+/** The address of the banner picture, a fixed file on the server. */
+export const BANNER_PATH = '/mobile/images/impic.png'

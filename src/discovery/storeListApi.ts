@@ -1,0 +1,53 @@
+import { endpoint } from '../core/api'
+import type { Parsed } from '../core/parse'
+
+export const moreNav = endpoint('/api/Physical_Store/moreNav', ['areaprov', 'user_id'], {
+  progress: true,
+  reply: {
+    data: [
+      {
+        picurl: '',
+        classname: '',
+        moresubclass: [{ classname: '', classid: '', parentid: '', shopcounts: '' }],
+      },
+    ],
+  },
+})
+
+const card = {
+  shop_id: '',
+  picurl: '',
+  video: '',
+  title: '',
+  offercontent: '',
+  avgstar: '',
+  commentcount: '',
+  project: '',
+  businhours: '',
+  tel: '',
+  distancekm: '',
+} as const
+
+export const shopClass = endpoint(
+  '/api/Physical_Store/shopClass',
+  ['page', 'areaprov', 'longitude', 'latitude', 'keyword', 'classid', 'parentid', 'areacountry', 'px', 'hot'],
+  {
+    progress: true,
+    reply: {
+      subclass: [{ classid: '', classname: '', shopcounts: '' }],
+      subarea: [
+        {
+          dataname: '',
+          area_country: [{ datavalue: '', dataname: '', shopcounts: '', discountcontent: '' }],
+        },
+      ],
+      businesslist: [card],
+    },
+  },
+)
+
+export type Category = Parsed<typeof moreNav.reply>['data'][number]
+export type StorePage = Parsed<typeof shopClass.reply>
+export type Subclass = StorePage['subclass'][number]
+export type AreaGroup = StorePage['subarea'][number]
+export type StoreRow = StorePage['businesslist'][number]
