@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact'
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks'
+import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
 import { useNavigation, useTopBar, type ScreenComponent } from '../core/navigation'
@@ -9,7 +9,7 @@ import { useShareSheet } from '../core/ShareSheet'
 import { describeError } from '../platform/errors'
 import { ReviewItem, writeReviewGate, type ReviewRow } from '../reviews/ReviewItem'
 import type { ScreenParams } from '../screens'
-import { useBackStack } from '../ui/backContext'
+import { VideoPlayer } from '../ui/VideoPlayer'
 import { Popup } from '../ui/Popup'
 import { RichText } from '../ui/RichText'
 import { isWebAddress } from '../ui/url'
@@ -422,44 +422,6 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
 }
 
 export default StoreDetail
-
-// ---- video player -----------------------------------------------------------
-
-type Lockable = { lock?: (orientation: string) => Promise<void>; unlock?: () => void }
-
-/** Full screen, playing at once, closed by its own button or the back key. */
-function VideoPlayer({ src, onClose }: { src: string; onClose: () => void }) {
-  const stack = useBackStack()
-  const close = useRef(onClose)
-  close.current = onClose
-
-  useLayoutEffect(() => {
-    const entry = stack.push(() => close.current())
-    return () => stack.remove(entry)
-  }, [stack])
-
-  useEffect(() => {
-    // Upright where the browser lets a page lock it; elsewhere the host's own orientation applies.
-    const orientation = globalThis.screen?.orientation as unknown as Lockable | undefined
-    orientation?.lock?.('portrait').catch(() => undefined)
-    return () => {
-      try {
-        orientation?.unlock?.()
-      } catch {
-        // Nothing was locked.
-      }
-    }
-  }, [])
-
-  return (
-    <div class="q-video" role="dialog" aria-modal="true" aria-label="视频">
-      <video class="q-video-player" src={src} controls autoplay playsinline />
-      <button type="button" class="q-video-close" aria-label="关闭视频" onClick={() => close.current()}>
-        <CloseGlyph />
-      </button>
-    </div>
-  )
-}
 
 // ---- glyphs -------------------------------------------------------------------
 
