@@ -1,0 +1,187 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { useApi } from '../core/api'
+import { useAppEvent } from '../core/events'
+import { BottomSentinel } from '../core/listPager'
+import { useNavigation, type ScreenComponent } from '../core/navigation'
+import { useServices } from '../core/services'
+import { StoreCard } from '../discovery/StoreCard'
+import type { ScreenParams } from '../screens'
+import { prizeIndex, type FeedRow } from './redApi'
+import { RollingNumber } from './RollingNumber'
+import './hongBao.css'
+
+/** "1" nationwide, "2" same city. */
+export type RedType = '1' | '2'
+
+const TABS: readonly { id: RedType; label: string }[] = [
+  { id: '1', label: '全国红包' },
+  { id: '2', label: '同城红包' },
+]
+
+export const STATUS_ACCENT = '#ff8638'
+export const STATUS_RED = '#ff0000'
+export const STATUS_GREY = '#999'
+
+/** The status button's colour, and whether the row opens the claim screen. */
+export function statusLook(row: Pick<FeedRow, 'status' | 'distancestate'>): { colour: string; claimable: boolean } {
+  if (row.status !== '0') return { colour: STATUS_GREY, claimable: false }
+  return { colour: row.distancestate === '0' ? STATUS_ACCENT : STATUS_RED, claimable: true }
+}
+
+type Lists = Record<RedType, FeedRow[]>
+
+/** The prize pool and the red envelopes on offer, nationwide and in the user's city. */
+const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
+  const { session, layers } = useServices()
+  const api = useApi()
+  const nav = useNavigation()
+  const ids = useId()
+
+  const [tab, setTab] = useState<RedType>('1')
+  const [lists, setLists] = useState<Lists>({ '1': [], '2': [] })
+  const [pool, setPool] = useState<string | null>(null)
+  // Refs, not state: a tap or an event asks for its page before the next render.
+  const selected = useRef<RedType>('1')
+  // One page number for both tabs.
+  const page = useRef(1)
+  // Raised by every start from page 1; a reply asked for before the latest start is dropped.
+  const run = useRef(0)
+  const poolStarted = useRef(false)
+  const shownRows = useRef<FeedRow[]>([])
+  shownRows.current = lists[tab]
+
+  const load = async (mode: 'replace' | 'append') => {
+    const redtype = selected.current
+    const mine = run.current
+    const o = await api.call(prizeIndex, {
+      user_id: session.get('user_id'),
+      areacity: session.get('city'),
+      areacountry: session.get('district'),
+      page: page.current,
+      redtype,
+      longitude: session.get('longitude'),
+      latitude: session.get('latitude'),
+    })
+    if (o.kind === 'noReply') {
+      layers.toast(o.error)
+      return
+    }
+    if (o.kind !== 'success') return
+    // The pool is shown once per opening, from the first reply that succeeds, whichever it is.
+    if (!poolStarted.current) {
+      poolStarted.current = true
+      setPool(o.reply.money)
+    }
+    if (mine !== run.current) return
+    const rows = o.reply.data
+    setLists((old) => ({ ...old, [redtype]: mode === 'replace' ? rows : [...old[redtype], ...rows] }))
+  }
+
+  const restart = () => {
+    run.current++
+    page.current = 1
+    void load('replace')
+  }
+
+  const nextPage = () => {
+    // Nothing to scroll in an empty list: its foot in view is not an arrival at the bottom.
+    if (shownRows.current.length === 0) return
+    page.current++
+    void load('append')
+  }
+
+  useEffect(() => {
+    restart()
+  }, [])
+
+  useAppEvent('LingQuHongBao', restart)
+
+  const choose = (id: RedType) => {
+    selected.current = id
+    setTab(id)
+    restart()
+  }
+
+  const tabId = (id: RedType) => `${ids}-tab-${id}`
+  const panelId = (id: RedType) => `${ids}-panel-${id}`
+
+  return (
+    <div class="q-hb">
+      <section class="q-hb-pool" aria-label="红包奖池">
+        <h2 class="q-hb-pool-title">红包奖池</h2>
+        <p class="q-hb-pool-line">
+          <span class="q-hb-pool-unit">￥</span>
+          <RollingNumber value={pool} />
+          <span class="q-hb-pool-unit">元</span>
+        </p>
+      </section>
+
+      <div class="q-hb-tabs" role="tablist">
+        {TABS.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            role="tab"
+            id={tabId(t.id)}
+            aria-controls={panelId(t.id)}
+            aria-selected={tab === t.id}
+            class={`q-hb-tab${tab === t.id ? ' q-hb-tab-on' : ''}`}
+            onClick={() => choose(t.id)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+
+      {TABS.map((t) => (
+        <div key={t.id} class="q-hb-panel" role="tabpanel" id={panelId(t.id)} aria-labelledby={tabId(t.id)} hidden={tab !== t.id}>
+          <ul class="q-hb-list">
+            {lists[t.id].map((row, i) => (
+              <li key={`${row.red_id}-${i}`}>
+                <FeedItem row={row} eager={i < 3} onOpen={() => nav.open('LingQuHongBao', { red_id: row.red_id, shop_id: row.shop_id })} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      ))}
+      <BottomSentinel onBottom={nextPage} />
+    </div>
+  )
+}
+
+export default HongBao
+
+function FeedItem({ row, eager, onOpen }: { row: FeedRow; eager: boolean; onOpen: () => void }) {
+  const look = statusLook(row)
+  return (
+    <StoreCard row={row} variant="feed" eager={eager} onTap={look.claimable ? onOpen : undefined} titleExtra={`人气:${row.hits}`}>
+      <div class="q-hb-tags">
+        <span class="q-hb-tag">红包金额:{row.red_money}</span>
+        <span class="q-hb-tag">未领取:{row.surplus_number}</span>
+        <span class="q-hb-position">{row.position}</span>
+      </div>
+      <div class="q-hb-foot">
+        <PinIcon />
+        <span class="q-hb-address">{row.address}</span>
+        <span class="q-hb-status" data-claimable={look.claimable ? 'true' : 'false'} style={{ backgroundColor: look.colour }}>
+          {row.receivestatus}
+        </span>
+      </div>
+    </StoreCard>
+  )
+}
+
+function PinIcon() {
+  return (
+    <svg class="q-hb-pin" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 21.5s-6.5-6.1-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11.3-6.5 11.3Z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linejoin="round"
+      />
+      <circle cx="12" cy="10" r="2.4" fill="none" stroke="currentColor" stroke-width="1.8" />
+    </svg>
+  )
+}

@@ -1,0 +1,623 @@
+import type { ComponentChildren } from 'preact'
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
+import { sameCode, useApi } from '../core/api'
+import { useNavigation, type ScreenComponent } from '../core/navigation'
+import { parseShape } from '../core/parse'
+import { useServices } from '../core/services'
+import { useShareSheet } from '../core/ShareSheet'
+import { DiscountMark, GoodsIcon, ClockIcon } from '../discovery/marks'
+import { Stars } from '../discovery/stars'
+import { describeError } from '../platform/errors'
+import type { ScreenParams } from '../screens'
+import { useBackStack } from '../ui/backContext'
+import { Popup } from '../ui/Popup'
+import { RichText } from '../ui/RichText'
+import { isWebAddress } from '../ui/url'
+import { ALREADY_CLAIMED, claimShopInfo, receiveRed, type ClaimStore } from './redApi'
+import './lingQuHongBao.css'
+
+export const DEFAULT_REDDESC = '右上角转发此链接到朋友圈或好友，好友领取后即可额外获得20%返润。'
+export const BROWSE_HINT = '浏览到页面下方获得红包奖励'
+export const ALREADY_TEXT = '您已领取了商家的红包'
+export const STORED_TEXT = '已经存入“我的红包”'
+export const COPIED = '复制成功'
+export const COPY_FAILED = '复制失败，请重试'
+/** "取消" in the call popup hides it this long after the tap. */
+export const CALL_CANCEL_MS = 500
+/** The screen closes this long after the stored popup's "我知道了". */
+export const STORED_CLOSE_MS = 800
+
+const BANNER_PATH = '/mobile/images/impic.png'
+const EMPTY: ClaimStore = parseShape(claimShopInfo.reply.data, {})
+
+/** The error report is offered unless the server says no: false, "false", 0 or nothing. */
+export function errorReportOpen(errorinfo: string): boolean {
+  return errorinfo !== 'false' && errorinfo !== '0' && errorinfo !== ''
+}
+
+/** The banner shows for true, "true" or 1. */
+export function bannerShown(im: string): boolean {
+  return im === 'true' || im === '1'
+}
+
+/** The two numbers of a phone text that holds exactly two; any other text is dialled as it is. */
+export function twoNumbers(tel: string): [string, string] | null {
+  const parts = tel.split(',').map((p) => p.trim())
+  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0], parts[1]] : null
+}
+
+type Result = { kind: 'claimed'; money: string; reddesc: string } | { kind: 'already'; reddesc: string }
+
+/** A condensed store page with the claim button at its foot. */
+const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params }) => {
+  const { session, platform, settings, layers, bus, device } = useServices()
+  const api = useApi()
+  const nav = useNavigation()
+  const sharing = useShareSheet()
+
+  const [store, setStore] = useState<ClaimStore>(EMPTY)
+  const [loaded, setLoaded] = useState(false)
+  const [callOpen, setCallOpen] = useState(false)
+  const [wechatOpen, setWechatOpen] = useState(false)
+  const [result, setResult] = useState<Result | null>(null)
+  const [stored, setStored] = useState(false)
+  const [video, setVideo] = useState<string | null>(null)
+
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
+  const later = (ms: number, fn: () => void) => timers.current.push(setTimeout(fn, ms))
+  useEffect(() => () => timers.current.forEach(clearTimeout), [])
+
+  const position = () => ({ longitude: session.get('longitude'), latitude: session.get('latitude') })
+
+  useEffect(() => {
+    void (async () => {
+      const o = await api.call(claimShopInfo, {
+        user_id: session.get('user_id'),
+        shop_id: params.shop_id,
+        red_id: params.red_id,
+        ...position(),
+      })
+      if (o.kind === 'noReply') layers.toast(o.error)
+      if (o.kind !== 'success') return
+      setStore(o.reply.data)
+      setLoaded(true)
+    })()
+  }, [])
+
+  // Until the store arrives the description is the standard one.
+  const reddesc = loaded ? store.reddesc : DEFAULT_REDDESC
+
+  // ---- sharing ----
+
+  const share = (link: string) =>
+    sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link })
+  const shareRed = () => share(store.shareredurl)
+  const shareStore = () => share(store.shareurl)
+
+  // ---- info rows ----
+
+  const copy = async (text: string): Promise<boolean> => {
+    try {
+      await platform.clipboard.write({ text })
+    } catch {
+      layers.toast(COPY_FAILED)
+      return false
+    }
+    layers.toast(COPIED)
+    return true
+  }
+
+  const copyWechat = async () => {
+    if (await copy(store.wechat)) setWechatOpen(true)
+  }
+
+  const goToWechat = async () => {
+    setWechatOpen(false)
+    try {
+      await platform.wechat.openApp()
+    } catch (e) {
+      // iOS goes by URL scheme and has nothing to report; Android tells why its package would not start.
+      if (device.systemType === 'android') void layers.alert({ message: describeError(e) })
+    }
+  }
+
+  const reportError = () => {
+    if (nav.gate()) nav.open('editcontHome', { user_id: session.get('user_id'), shop_id: params.shop_id })
+  }
+
+  const openOutside = (url: string) => {
+    if (!isWebAddress(url)) return
+    platform.browser.open({ url }).catch((e: unknown) => layers.toast(describeError(e)))
+  }
+
+  const dial = (number: string) => {
+    platform.phone.dial({ number }).catch((e: unknown) => layers.toast(describeError(e)))
+  }
+
+  const pair = twoNumbers(store.tel)
+  const call = () => {
+    if (pair) setCallOpen(true)
+    else dial(store.tel)
+  }
+
+  // ---- the claim ----
+
+  const claim = async () => {
+    if (!nav.gate()) return
+    // Quiet: the feed is told first, and only then is the reply read (and a refusal toasted).
+    const o = await api.call(
+      receiveRed,
+      {
+        user_id: session.get('user_id'),
+        red_id: params.red_id,
+        areacity: session.get('city'),
+        areacountry: session.get('district'),
+        ...position(),
+      },
+      { quiet: true },
+    )
+    bus.send('LingQuHongBao')
+    if (o.kind === 'noReply') return
+    // The envelope's line comes with the claim; the page's line stands in when the reply has none.
+    const line = o.reply.reddesc !== '' ? o.reply.reddesc : reddesc
+    if (o.kind === 'success') setResult({ kind: 'claimed', money: o.reply.money, reddesc: line })
+    else if (sameCode(o.reply.code, ALREADY_CLAIMED)) setResult({ kind: 'already', reddesc: line })
+    else if (o.reply.message !== '') layers.toast(o.reply.message)
+  }
+
+  const storedOk = () => {
+    layers.toast(STORED_TEXT)
+    later(STORED_CLOSE_MS, () => nav.close())
+  }
+
+  const toWallet = () => {
+    setStored(false)
+    setResult(null)
+    nav.open('WoDeHongBao')
+  }
+
+  const floating = (store.linkurl !== '' ? 1 : 0) + (store.tel !== '' ? 1 : 0)
+  const hasRows = store.address !== '' || store.videourl !== '' || store.wechat !== '' || errorReportOpen(store.errorinfo)
+
+  return (
+    <div class="q-claim">
+      <div class="q-claim-main">
+        <p class="q-claim-hint">
+          <BrowseGlyph />
+          <span>{BROWSE_HINT}</span>
+        </p>
+
+        <RedBar reddesc={reddesc} onMore={shareRed} />
+
+        <section class="q-claim-head" aria-label="商家信息">
+          <div class="q-claim-pic">
+            {store.picurl !== '' && <img src={store.picurl} width={750} height={360} decoding="async" alt="" />}
+            <div class="q-claim-stars">
+              <Stars level={store.star} size="large" />
+            </div>
+          </div>
+          <div class="q-claim-info">
+            <div class="q-claim-title-row">
+              <h2 class="q-claim-title">{store.title}</h2>
+              {store.offercontent !== '' && <DiscountMark />}
+              <button type="button" class="q-claim-share" onClick={shareStore}>
+                <ShareGlyph />
+                分享
+              </button>
+            </div>
+            <div class="q-claim-line">
+              <GoodsIcon />
+              <span class="q-claim-line-text">{store.project}</span>
+            </div>
+            <div class="q-claim-line">
+              <ClockIcon />
+              <span class="q-claim-line-text">{store.businhours}</span>
+            </div>
+            {loaded && (
+              <div class="q-claim-line">
+                <span class="q-claim-count">{store.netcomments}条点评</span>
+                <span class="q-claim-line-text">{store.gradresults}</span>
+              </div>
+            )}
+          </div>
+        </section>
+
+        {hasRows && (
+          <section class="q-claim-rows" aria-label="商家联系">
+            {store.address !== '' && (
+              <div class="q-claim-row">
+                <PinGlyph />
+                <span class="q-claim-row-text">{store.address}</span>
+                <button type="button" class="q-claim-row-button" aria-label="复制地址" onClick={() => void copy(store.address)}>
+                  复制
+                </button>
+              </div>
+            )}
+            {store.videourl !== '' && (
+              <div class="q-claim-row">
+                <VideoGlyph />
+                <span class="q-claim-row-text">视频</span>
+                <button type="button" class="q-claim-row-button" onClick={() => setVideo(store.videourl)}>
+                  播放
+                </button>
+              </div>
+            )}
+            {store.wechat !== '' && (
+              <div class="q-claim-row">
+                <WechatGlyph />
+                <span class="q-claim-row-text">微信号：{store.wechat}</span>
+                <button type="button" class="q-claim-row-button" aria-label="复制微信号" onClick={() => void copyWechat()}>
+                  复制
+                </button>
+              </div>
+            )}
+            {errorReportOpen(store.errorinfo) && (
+              <button type="button" class="q-claim-row q-claim-report" onClick={reportError}>
+                <WriteGlyph />
+                <span class="q-claim-row-text">纠错</span>
+                <ArrowGlyph />
+              </button>
+            )}
+          </section>
+        )}
+
+        {bannerShown(store.im) && (
+          <button type="button" class="q-claim-banner" aria-label="横幅" onClick={() => openOutside(settings.bannerUrl)}>
+            <img src={api.url(BANNER_PATH)} width={750} height={180} loading="lazy" decoding="async" alt="" />
+          </button>
+        )}
+
+        {store.offercontent !== '' && (
+          <section class="q-claim-block" aria-label="优惠说明">
+            <h3 class="q-claim-block-title">优惠说明</h3>
+            <p class="q-claim-block-text">{store.offercontent}</p>
+          </section>
+        )}
+        {store.jobinfo !== '' && (
+          <section class="q-claim-block" aria-label="招聘信息">
+            <h3 class="q-claim-block-title">招聘信息</h3>
+            <p class="q-claim-block-text">{store.jobinfo}</p>
+          </section>
+        )}
+        <section class="q-claim-block" aria-label="商家简介">
+          <h3 class="q-claim-block-title">商家简介</h3>
+          <RichText html={store.content} class="q-claim-intro" />
+        </section>
+
+        <RedBar reddesc={reddesc} onMore={shareRed} />
+
+        <div class={floating > 0 ? `q-claim-foot q-claim-foot-${floating}` : 'q-claim-foot'}>
+          <button type="button" class="q-claim-go" onClick={() => void claim()}>
+            领取红包
+          </button>
+        </div>
+      </div>
+
+      <div class="q-claim-float">
+        {store.linkurl !== '' && (
+          <button type="button" class="q-claim-fab" aria-label="商家网站" onClick={() => openOutside(store.linkurl)}>
+            <LinkGlyph />
+          </button>
+        )}
+        {store.tel !== '' && (
+          <button type="button" class="q-claim-fab" aria-label="拨打电话" onClick={call}>
+            <PhoneGlyph />
+          </button>
+        )}
+      </div>
+
+      {callOpen && pair && (
+        <Popup label="拨打电话" onClose={() => setCallOpen(false)} closeOnBackdrop class="q-claim-call">
+          <h2 class="q-claim-call-title">拨打电话</h2>
+          {pair.map((n, i) => (
+            <button key={i} type="button" class="q-claim-call-number" onClick={() => dial(n)}>
+              {n}
+            </button>
+          ))}
+          <button type="button" class="q-claim-call-cancel" onClick={() => later(CALL_CANCEL_MS, () => setCallOpen(false))}>
+            取消
+          </button>
+        </Popup>
+      )}
+
+      {wechatOpen && (
+        <Popup label="已复制微信号" onClose={() => setWechatOpen(false)} class="q-claim-hintpop">
+          <button type="button" class="q-claim-hintpop-close" aria-label="关闭" onClick={() => setWechatOpen(false)}>
+            <CloseGlyph />
+          </button>
+          <p class="q-claim-hintpop-title">已复制微信号</p>
+          <button type="button" class="q-claim-hintpop-go" onClick={() => void goToWechat()}>
+            前往微信粘贴加好友
+          </button>
+        </Popup>
+      )}
+
+      {result && (
+        <Popup
+          label={result.kind === 'claimed' ? '领取成功' : ALREADY_TEXT}
+          onClose={() => {
+            setStored(false)
+            setResult(null)
+          }}
+          opacity={0.6}
+          class="q-claim-result"
+        >
+          {result.kind === 'claimed' ? (
+            <p class="q-claim-result-big">
+              <strong class="q-claim-money">{result.money}</strong>
+              <span class="q-claim-yuan">元</span>
+            </p>
+          ) : (
+            <p class="q-claim-result-big q-claim-result-already">{ALREADY_TEXT}</p>
+          )}
+          <div class="q-claim-frame">
+            <RichText html={result.reddesc} class="q-claim-frame-text" />
+            <button type="button" class="q-claim-more" onClick={shareRed}>
+              更多红包
+            </button>
+          </div>
+          <button type="button" class="q-claim-ok" onClick={() => setStored(true)}>
+            我知道了
+          </button>
+        </Popup>
+      )}
+
+      {result && stored && (
+        <Popup label={STORED_TEXT} onClose={() => setStored(false)} class="q-claim-stored">
+          <p class="q-claim-stored-text">{STORED_TEXT}</p>
+          <div class="q-claim-stored-buttons">
+            <button type="button" class="q-claim-stored-ok" onClick={storedOk}>
+              我知道了
+            </button>
+            <button type="button" class="q-claim-stored-go" onClick={toWallet}>
+              前往我的红包
+            </button>
+          </div>
+        </Popup>
+      )}
+
+      {sharing.sheet}
+
+      {video !== null && <VideoPlayer src={video} onClose={() => setVideo(null)} />}
+    </div>
+  )
+}
+
+export default LingQuHongBao
+
+/** The red envelope's description with its "更多红包" button; the page shows it above and below the store. */
+function RedBar({ reddesc, onMore }: { reddesc: string; onMore: () => void }) {
+  return (
+    <div class="q-claim-red">
+      <RichText html={reddesc} class="q-claim-red-text" />
+      <button type="button" class="q-claim-more" onClick={onMore}>
+        更多红包
+      </button>
+    </div>
+  )
+}
+
+// ---- video player -----------------------------------------------------------
+
+type Lockable = { lock?: (orientation: string) => Promise<void>; unlock?: () => void }
+
+function clock(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) return '00:00'
+  const s = Math.floor(seconds)
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
+}
+
+/**
+ * Full screen and upright, playing at once: a clear top bar with the back button, a bottom bar with
+ * play/pause, the times and a seek bar, and no full-screen toggle. The back key closes it too.
+ */
+function VideoPlayer({ src, onClose }: { src: string; onClose: () => void }) {
+  const stack = useBackStack()
+  const close = useRef(onClose)
+  close.current = onClose
+  const media = useRef<HTMLVideoElement>(null)
+  const [playing, setPlaying] = useState(false)
+  const [now, setNow] = useState(0)
+  const [total, setTotal] = useState(0)
+
+  useLayoutEffect(() => {
+    const entry = stack.push(() => close.current())
+    return () => stack.remove(entry)
+  }, [stack])
+
+  useEffect(() => {
+    const orientation = globalThis.screen?.orientation as unknown as Lockable | undefined
+    orientation?.lock?.('portrait').catch(() => undefined)
+    return () => {
+      try {
+        orientation?.unlock?.()
+      } catch {
+        // Nothing was locked.
+      }
+    }
+  }, [])
+
+  const toggle = () => {
+    const v = media.current
+    if (!v) return
+    if (v.paused) v.play()?.catch(() => undefined)
+    else v.pause()
+  }
+
+  return (
+    <div class="q-claim-video" role="dialog" aria-modal="true" aria-label="视频">
+      <video
+        ref={media}
+        class="q-claim-video-player"
+        src={src}
+        autoplay
+        playsinline
+        onPlay={() => setPlaying(true)}
+        onPause={() => setPlaying(false)}
+        onTimeUpdate={(e) => setNow(e.currentTarget.currentTime)}
+        onLoadedMetadata={(e) => setTotal(e.currentTarget.duration)}
+        onClick={toggle}
+      />
+      <div class="q-claim-video-top">
+        <button type="button" class="q-claim-video-back" aria-label="返回" onClick={() => close.current()}>
+          <BackGlyph />
+        </button>
+      </div>
+      <div class="q-claim-video-bottom">
+        <button type="button" class="q-claim-video-toggle" aria-label={playing ? '暂停' : '播放'} onClick={toggle}>
+          {playing ? <PauseGlyph /> : <PlayGlyph />}
+        </button>
+        <span class="q-claim-video-time">{clock(now)}</span>
+        <input
+          class="q-claim-video-seek"
+          type="range"
+          min={0}
+          max={Number.isFinite(total) && total > 0 ? total : 0}
+          step="any"
+          value={now}
+          aria-label="进度"
+          onInput={(e) => {
+            const t = Number(e.currentTarget.value)
+            if (media.current) media.current.currentTime = t
+            setNow(t)
+          }}
+        />
+        <span class="q-claim-video-time">{clock(total)}</span>
+      </div>
+    </div>
+  )
+}
+
+// ---- glyphs -------------------------------------------------------------------
+
+const LINE = {
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 1.8,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+} as const
+
+function Glyph({ size = 18, children }: { size?: number; children: ComponentChildren }) {
+  return (
+    <svg class="q-claim-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {children}
+    </svg>
+  )
+}
+
+function BrowseGlyph() {
+  return (
+    <Glyph>
+      <path {...LINE} d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12Z" />
+      <circle {...LINE} cx="12" cy="12" r="2.8" />
+    </Glyph>
+  )
+}
+
+function ShareGlyph() {
+  return (
+    <Glyph size={16}>
+      <circle {...LINE} cx="18" cy="5.5" r="2.5" />
+      <circle {...LINE} cx="6" cy="12" r="2.5" />
+      <circle {...LINE} cx="18" cy="18.5" r="2.5" />
+      <path {...LINE} d="M8.2 10.8l7.6-4M8.2 13.2l7.6 4" />
+    </Glyph>
+  )
+}
+
+function PinGlyph() {
+  return (
+    <Glyph>
+      <path {...LINE} d="M12 21.5s-6.5-6.1-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11.3-6.5 11.3Z" />
+      <circle {...LINE} cx="12" cy="10" r="2.4" />
+    </Glyph>
+  )
+}
+
+function VideoGlyph() {
+  return (
+    <Glyph>
+      <rect {...LINE} x="2.5" y="6" width="13" height="12" rx="2" />
+      <path {...LINE} d="M15.5 10.5 21.5 7v10l-6-3.5" />
+    </Glyph>
+  )
+}
+
+function WechatGlyph() {
+  return (
+    <Glyph>
+      <path {...LINE} d="M9.5 4C5.4 4 2 6.8 2 10.2c0 1.9 1 3.6 2.7 4.7L4 17.5l2.9-1.5c.8.2 1.7.4 2.6.4" />
+      <path {...LINE} d="M15.5 9c3.6 0 6.5 2.4 6.5 5.3 0 1.6-.9 3-2.3 4l.6 2.2-2.5-1.3c-.7.2-1.5.3-2.3.3-3.6 0-6.5-2.4-6.5-5.2S11.9 9 15.5 9Z" />
+    </Glyph>
+  )
+}
+
+function WriteGlyph() {
+  return (
+    <Glyph>
+      <path {...LINE} d="M4 20h4L19 9l-4-4L4 16Z" />
+      <path {...LINE} d="M13.5 6.5l4 4" />
+    </Glyph>
+  )
+}
+
+function ArrowGlyph() {
+  return (
+    <Glyph size={16}>
+      <path {...LINE} d="M9 5l7 7-7 7" />
+    </Glyph>
+  )
+}
+
+function LinkGlyph() {
+  return (
+    <Glyph size={24}>
+      <circle {...LINE} cx="12" cy="12" r="9" />
+      <path {...LINE} d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3Z" />
+    </Glyph>
+  )
+}
+
+function PhoneGlyph() {
+  return (
+    <Glyph size={24}>
+      <path
+        {...LINE}
+        d="M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z"
+      />
+    </Glyph>
+  )
+}
+
+function CloseGlyph() {
+  return (
+    <Glyph size={22}>
+      <path {...LINE} stroke-width={2} d="M6 6l12 12M18 6 6 18" />
+    </Glyph>
+  )
+}
+
+function BackGlyph() {
+  return (
+    <Glyph size={24}>
+      <path {...LINE} stroke-width={2.2} d="M15 5l-7 7 7 7" />
+    </Glyph>
+  )
+}
+
+function PlayGlyph() {
+  return (
+    <Glyph size={22}>
+      <path d="M7 4.5v15l12.5-7.5Z" fill="currentColor" />
+    </Glyph>
+  )
+}
+
+function PauseGlyph() {
+  return (
+    <Glyph size={22}>
+      <path d="M6.5 4.5h4v15h-4ZM13.5 4.5h4v15h-4Z" fill="currentColor" />
+    </Glyph>
+  )
+}
