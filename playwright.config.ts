@@ -5,6 +5,8 @@ import { defineConfig, devices } from '@playwright/test'
 // A fixed port so a server started by hand (`PORT=4173 npm start`) can be reused locally.
 const port = Number(process.env.E2E_PORT || 4173)
 const baseURL = `http://127.0.0.1:${port}`
+// Fresh seed data on every run; set once, so the test workers see the folder the server uses.
+process.env.QELVO_E2E_DATA ??= join(tmpdir(), `qelvo-e2e-${Date.now()}`)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,8 +36,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     url: `${baseURL}/`,
-    // Fresh seed data on every run.
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: join(tmpdir(), `qelvo-e2e-${Date.now()}`) },
+    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: process.env.QELVO_E2E_DATA },
     reuseExistingServer: !process.env.CI,
     // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).
     timeout: 120_000,

@@ -1,13 +1,13 @@
 // A server under measurement, in its own process so the load generator does not share its thread.
 // `--mode constant`: the framework alone; `--mode index`: the reference server on a seeded database.
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
 import { buildServer } from '../server/app'
 import { readConfig } from '../server/config'
-import { openDatabase } from '../server/db/database'
+import { dropSchema, openDatabase } from '../server/db/database'
 import { seed } from '../server/seed/index'
 
 const arg = (name: string, fallback: string) => {
@@ -27,7 +27,16 @@ if (mode === 'constant') {
   listen = () => app.listen({ host: '127.0.0.1', port: 0 })
 } else {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-'))
-  const handle = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined, schema: process.env.DATABASE_URL ? `bench_${process.pid}` : undefined })
+  const databaseUrl = process.env.DATABASE_URL || ''
+  const schema = `bench_${process.pid}`
+  const handle = await openDatabase({ dataDir, databaseUrl: databaseUrl || undefined, schema: databaseUrl ? schema : undefined })
+  // A run on 100,000 stores leaves a few hundred megabytes behind otherwise.
+  process.once('SIGTERM', async () => {
+    await handle.close().catch(() => {})
+    if (databaseUrl) await dropSchema(databaseUrl, schema).catch(() => {})
+    rmSync(dataDir, { recursive: true, force: true })
+    process.exit(0)
+  })
   const started = Date.now()
   await seed(handle.db, { stores })
   process.stderr.write(`seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(1)} s\n`)

@@ -44,7 +44,8 @@ export function endpoint(app: FastifyInstance, ctx: ServerContext, path: string,
     if (claimed !== '') {
       const sessionId = await sessionUser(ctx.db, req.cookies[SESSION_COOKIE])
       if (sessionId === null) refuse('401', '登录已失效，请重新登录')
-      if (String(sessionId) !== claimed) refuse('403', '无权以其他用户的身份操作')
+      // 401 like a lost session: 403 means "already claimed" to the claim screen.
+      if (String(sessionId) !== claimed) refuse('401', '无权以其他用户的身份操作，请重新登录')
       userId = sessionId
     }
     const answer = await handle({

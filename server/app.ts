@@ -17,6 +17,8 @@ import { ApiRefusal, failure } from './reply'
 import { logRoutes } from './routes/log'
 import { myRoutes } from './routes/my'
 import { physicalStoreRoutes } from './routes/physicalStore'
+import { shareRoutes } from './routes/share'
+import { prizeRoutes } from './routes/prize'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -74,6 +76,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   myRoutes(app, ctx)
   logRoutes(app, ctx)
   physicalStoreRoutes(app, ctx)
+  shareRoutes(app, ctx)
+  prizeRoutes(app, ctx)
 
   app.get('/settings.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')

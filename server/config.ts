@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { parseYuan } from './money'
 
 /** What the server is told by its environment. */
 export interface ServerConfig {
@@ -16,6 +17,15 @@ export interface ServerConfig {
   iosVersion: string
   androidVersion: string
   updateUrl: string
+  /** The line that says what sharing a red envelope earns, shown with every red envelope. */
+  redDescription: string
+  /** Withdrawal rules: an amount must be more than the minimum and at most the maximum (cents). */
+  withdrawMinCents: number
+  withdrawMaxCents: number
+  /** Withdrawals one user may make per calendar day. */
+  withdrawPerDay: number
+  /** The time zone of calendar days and of the times replies show (an IANA name). */
+  timeZone: string
   /** The app's `settings.json`, written from the environment. */
   appSettings: Record<string, string | boolean>
 }
@@ -42,8 +52,36 @@ function count(text: string | undefined, fallback: number): number {
   return n
 }
 
+function yuan(name: string, text: string | undefined, fallback: string): number {
+  const cents = parseYuan(text === undefined || text === '' ? fallback : text)
+  if (cents === null) throw new Error(`${name} must be an amount in yuan such as "${fallback}", not "${text}"`)
+  return cents
+}
+
+function positive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`)
+  return n
+}
+
+function timeZone(text: string | undefined): string {
+  const zone = text || 'Asia/Tokyo'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as "Asia/Tokyo", not "${zone}"`)
+  }
+  return zone
+}
+
+export const DEFAULT_RED_DESCRIPTION = '右上角转发此链接到朋友圈或好友，好友领取后即可额外获得20%返润。'
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const version = packageVersion()
+  const withdrawMinCents = yuan('WITHDRAW_MIN', env.WITHDRAW_MIN, '1.00')
+  const withdrawMaxCents = yuan('WITHDRAW_MAX', env.WITHDRAW_MAX, '100.00')
+  if (withdrawMaxCents <= withdrawMinCents) throw new Error('WITHDRAW_MAX must be more than WITHDRAW_MIN')
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8080),
@@ -56,6 +94,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     iosVersion: env.IOS_VERSION || version,
     androidVersion: env.ANDROID_VERSION || version,
     updateUrl: env.UPDATE_URL || '',
+    redDescription: env.RED_DESCRIPTION || DEFAULT_RED_DESCRIPTION,
+    withdrawMinCents,
+    withdrawMaxCents,
+    withdrawPerDay: positive('WITHDRAW_PER_DAY', env.WITHDRAW_PER_DAY, 1),
+    timeZone: timeZone(env.TIME_ZONE),
     appSettings: {
       serverBaseAddress: env.SERVER_BASE_ADDRESS ?? '',
       wechatAppId: env.WECHAT_APP_ID ?? '',

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { readConfig, type ServerConfig } from './config'
-import { dropSchema, openDatabase, type Db } from './db/database'
+import { openDatabase, type Db } from './db/database'
 import { seed } from './seed/index'
 
 /** Set in CI to run the same suite on PostgreSQL. */
@@ -38,14 +38,14 @@ let schemaCount = 0
 /** A server on a free loopback port over a fresh database (SQLite in a temp folder, or a fresh PostgreSQL schema). */
 export async function startTestServer(options: TestOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-test-'))
-  const schema = PG_URL ? `t_${process.pid}_${Date.now().toString(36)}_${schemaCount++}` : undefined
+  const schema = PG_URL ? `t_${process.env.QELVO_TEST_RUN ?? 'x'}_${process.pid}_${schemaCount++}` : undefined
   const config = readConfig({ DATA_DIR: dataDir, ...options.env })
   const open = () => openDatabase({ dataDir, databaseUrl: PG_URL || undefined, schema })
   const handle = await open()
   if (options.stores) await seed(handle.db, { stores: options.stores })
   const server = await launch(handle, config)
+  // PostgreSQL schemas are dropped once the whole run is over (testGlobalSetup.ts).
   const cleanup = async () => {
-    if (schema) await dropSchema(PG_URL, schema)
     rmSync(dataDir, { recursive: true, force: true })
   }
   const wrap = (s: { app: FastifyInstance; url: string; logs: string[] }, h: Db): TestServer => ({

@@ -46,6 +46,20 @@ export interface CategoriesTable {
   sort: Generated<number>
   /** 1 when it stands in the home screen's icon grid. */
   on_home: Generated<number>
+  /** 0 when its stores take no reviews (a top category closes its subcategories too). */
+  allow_comments: Generated<number>
+  /** The rating categories of its stores ("口味", "环境", "服务"), joined by ","; read on the top category. */
+  rating_names: Generated<string>
+}
+
+export interface DistrictsTable {
+  id: Generated<number>
+  area_id: string
+  /** The heading it stands under in the area panel ("23区", "横浜市"). */
+  group_name: Generated<string>
+  /** As written after the prefecture in an address ("新宿区", "横浜市中区"). */
+  name: string
+  sort: Generated<number>
 }
 
 export interface BannersTable {
@@ -87,6 +101,12 @@ export interface StoresTable {
   avg_star: Generated<number>
   comment_count: Generated<number>
   created_at: string
+  /** 0 when the store lies in no known district. */
+  district_id: Generated<number>
+  /** 1 when users may report wrong content. */
+  error_reports: Generated<number>
+  /** 1 to show the banner on its page. */
+  show_im: Generated<number>
 }
 
 export interface RedEnvelopesTable {
@@ -111,6 +131,43 @@ export interface ReviewsTable {
   hits: Generated<number>
   like_count: Generated<number>
   created_at: string
+  /** Category ratings 1 to 5; 0 when not rated. */
+  taste: Generated<number>
+  environment: Generated<number>
+  service: Generated<number>
+}
+
+export interface ReviewLikesTable {
+  user_id: number
+  review_id: number
+  created_at: string
+}
+
+export interface ReviewRepliesTable {
+  id: Generated<number>
+  review_id: number
+  user_id: number
+  content: string
+  created_at: string
+}
+
+export interface FavoritesTable {
+  id: Generated<number>
+  user_id: number
+  store_id: number
+  created_at: string
+}
+
+export interface FootprintsTable {
+  user_id: number
+  store_id: number
+  /** The latest visit. */
+  visited_at: string
+}
+
+export interface OperatorSettingsTable {
+  name: string
+  value: string
 }
 
 export interface VisitsTable {
@@ -132,8 +189,16 @@ export interface Database extends WalletTables {
   red_envelopes: RedEnvelopesTable
   reviews: ReviewsTable
   visits: VisitsTable
+  districts: DistrictsTable
+  review_likes: ReviewLikesTable
+  review_replies: ReviewRepliesTable
+  favorites: FavoritesTable
+  footprints: FootprintsTable
+  operator_settings: OperatorSettingsTable
 }
 
 export type User = Selectable<UsersTable>
 export type NewStore = Insertable<StoresTable>
 export type Store = Selectable<StoresTable>
+export type Category = Selectable<CategoriesTable>
+export type Review = Selectable<ReviewsTable>

@@ -111,7 +111,7 @@ describe('sessions', () => {
     const idB = await b.register('user-b')
     const home = (userId: string) => ({ user_id: userId, areaprov: '9000', longitude: '', latitude: '' })
     expect((await a.post('/api/Physical_Store/index', home(idA))).body.code).toBe('200')
-    expect((await a.post('/api/Physical_Store/index', home(idB))).body).toMatchObject({ code: '403', message: '无权以其他用户的身份操作' })
+    expect((await a.post('/api/Physical_Store/index', home(idB))).body).toMatchObject({ code: '401', message: '无权以其他用户的身份操作，请重新登录' })
     expect((await server.client().post('/api/Physical_Store/index', home(idA))).body).toMatchObject({ code: '401', message: '登录已失效，请重新登录' })
     // Signed out, the app sends an empty user_id: that is allowed.
     expect((await server.client().post('/api/Physical_Store/index', home(''))).body.code).toBe('200')

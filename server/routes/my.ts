@@ -1,8 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
-import { ok } from '../reply'
+import { absolute } from '../addresses'
+import { endpoint, requireUser, type ServerContext } from '../api'
+import { artPath } from '../art'
+import type { ServerConfig } from '../config'
+import { accountSummary, localDay, localTime, movementsPage, withdraw } from '../data/wallet'
+import { formatCents, parseYuan, shortYuan, signedCents } from '../money'
+import { ok, refuse } from '../reply'
+import { pageOf } from './prize'
+
+export const MOVEMENTS_PAGE_SIZE = 20
+
+/** The notice of the withdrawal form, worded from the rules in force. */
+export function withdrawalNotice(config: ServerConfig): string {
+  const often = config.withdrawPerDay === 1 ? '每天可一天一次' : `每天可提现${config.withdrawPerDay}次`
+  return `金额大于${formatCents(config.withdrawMinCents)}才可以提现,最大提现金额为${shortYuan(config.withdrawMaxCents)}元,${often},如需大额提现请添加下方微信.`
+}
 
 export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, config } = ctx
+
   endpoint(app, ctx, '/api/my/redOpen', async () => ok({}, { redopen: ctx.config.redOpen }))
 
   endpoint(app, ctx, '/api/my/myVersion', async () => {
@@ -14,6 +30,57 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ios: { version: iosVersion, url: updateUrl },
         android: { version: androidVersion, url: updateUrl },
       },
+    )
+  })
+
+  endpoint(app, ctx, '/api/my/my', async (call) => {
+    const userId = requireUser(call)
+    const summary = await accountSummary(db, userId)
+    if (!summary) refuse('401', '登录已失效，请重新登录')
+    return ok({
+      head_url: absolute(call.origin, summary.avatar || artPath('avatar', `user-${userId}`, summary.nickname)),
+      username: summary.username,
+      commentcounts: String(summary.commentCount),
+      personcounts: String(summary.personCount),
+      balance: formatCents(summary.balanceCents),
+      reminder: withdrawalNotice(config),
+      wechat: String(config.appSettings.withdrawWechat ?? ''),
+    })
+  })
+
+  endpoint(app, ctx, '/api/my/withdrawalsApply', async (call) => {
+    const userId = requireUser(call)
+    const text = call.fields.text('money')
+    if (text === '') refuse('400', '请输入提现金额')
+    const cents = parseYuan(text)
+    if (cents === null) refuse('400', '请输入正确的提现金额，最多两位小数')
+    if (cents <= config.withdrawMinCents) refuse('400', `提现金额需大于${formatCents(config.withdrawMinCents)}元`)
+    if (cents > config.withdrawMaxCents) refuse('400', `单次最多提现${shortYuan(config.withdrawMaxCents)}元，如需大额提现请添加客服微信`)
+    const now = new Date()
+    const outcome = await withdraw(db, {
+      userId,
+      amountCents: cents,
+      day: localDay(now, config.timeZone),
+      perDay: config.withdrawPerDay,
+      at: now.toISOString(),
+    })
+    if (outcome.kind === 'daily-limit') {
+      refuse('429', config.withdrawPerDay === 1 ? '每天只能提现一次，请明天再来' : `每天最多提现${config.withdrawPerDay}次，请明天再来`)
+    }
+    if (outcome.kind === 'insufficient') refuse('400', '余额不足')
+    return ok({ balance: formatCents(outcome.balanceCents) }, {}, '提现申请已提交，请等待审核')
+  })
+
+  endpoint(app, ctx, '/api/my/balanceDetails', async (call) => {
+    const userId = requireUser(call)
+    const rows = await movementsPage(db, userId, pageOf(call.fields), MOVEMENTS_PAGE_SIZE)
+    return ok(
+      rows.map((m) => ({
+        type: m.kind,
+        time: localTime(m.createdAt, config.timeZone),
+        balance: formatCents(m.balanceCents),
+        money: signedCents(m.amountCents),
+      })),
     )
   })
 }

@@ -1,6 +1,8 @@
-import type { Insertable, Kysely } from 'kysely'
+import { sql, SqliteAdapter, type Insertable, type Kysely } from 'kysely'
 import { artPath } from '../art'
-import type { Database, RedEnvelopesTable, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
+import type { Database, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
+import { walletDb, type WalletDatabase } from '../db/wallet'
+import { MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID } from '../data/wallet'
 import { hashPassword } from '../passwords'
 import {
   AREAS,
@@ -10,6 +12,7 @@ import {
   TOKYO,
   TOKYO_WARDS,
   address,
+  areaName,
   hours,
   introduction,
   jitter,
@@ -26,6 +29,7 @@ import {
   wechatId,
   wechatOpenid,
   type Place,
+  type Style,
   type TopCategory,
 } from './names'
 import { randomFor, type Random } from './random'
@@ -80,6 +84,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
       .values(AREAS.map((a, i) => ({ id: a.id, name: a.name, sort: i })))
       .execute()
     const categories = await insertCategories(trx)
+    const districts = await insertDistricts(trx)
     await trx
       .insertInto('banners')
       .values(
@@ -91,8 +96,13 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
       )
       .execute()
     const users = await insertUsers(trx, seedValue, passwordHash)
-    await insertStores(trx, seedValue, storeCount, categories, users)
+    await insertStores(trx, seedValue, storeCount, categories, users, districts)
+    await insertDemoMarks(trx, seedValue, users)
+    await insertDemoWallet(trx, seedValue, users)
   })
+  // PostgreSQL plans the store lists from table statistics, which a bulk load leaves stale until
+  // autovacuum comes round. SQLite plans them better without any.
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) await sql`analyze stores, reviews`.execute(db)
 }
 
 interface SeededCategory {
@@ -112,6 +122,8 @@ async function insertCategories(db: Kysely<Database>): Promise<SeededCategory[]>
       link_url: top.linkUrl ?? '',
       sort: i + 1,
       on_home: 1,
+      allow_comments: 1,
+      rating_names: RATING_NAMES[top.style],
     })),
   )
   const out: SeededCategory[] = []
@@ -126,12 +138,48 @@ async function insertCategories(db: Kysely<Database>): Promise<SeededCategory[]>
         link_url: '',
         sort: j + 1,
         on_home: 0,
+        allow_comments: REVIEWS_CLOSED_SUBCATEGORIES.includes(s.name) ? 0 : 1,
+        rating_names: RATING_NAMES[top.style],
       })),
     )
     out.push({ id: tops[i], top, subIds })
   }
   return out
 }
+
+/** What the stores of each kind are rated by besides the overall stars. */
+const RATING_NAMES: Record<Style, string> = {
+  food: '口味,环境,服务',
+  shop: '环境,服务',
+  beauty: '环境,服务',
+  fun: '环境,服务',
+  stay: '环境,服务',
+  school: '环境,服务',
+  clinic: '环境,服务',
+  service: '服务',
+  estate: '服务',
+  travel: '服务',
+}
+/** Listings rather than businesses one visits: nobody reviews them. */
+const REVIEWS_CLOSED_SUBCATEGORIES = ['店铺转让']
+
+/** Tokyo's wards under one heading, the other cities' wards under their city; keyed by area and name. */
+async function insertDistricts(db: Kysely<Database>): Promise<Map<string, number>> {
+  const places = [...TOKYO_WARDS, ...OTHER_PLACES]
+  const ids = await insertReturningIds(
+    db,
+    'districts',
+    places.map((p, i) => ({
+      area_id: p.area,
+      group_name: p.area === TOKYO ? '23区' : (/^.+?市/.exec(p.district)?.[0] ?? p.district),
+      name: p.district,
+      sort: i,
+    })),
+  )
+  return new Map(places.map((p, i) => [districtKey(p), ids[i]]))
+}
+
+const districtKey = (p: Place) => `${p.area}|${p.district}`
 
 interface SeededUsers {
   demo: number
@@ -152,7 +200,7 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
       wechat_openid: null,
       wechat_unionid: '',
       wechat_bound: 0,
-      balance_cents: 1288,
+      balance_cents: DEMO_BALANCE_CENTS,
       created_at: '2023-05-20T09:00:00.000Z',
     },
   ]
@@ -182,8 +230,10 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
 
 interface BuiltStore {
   store: Insertable<StoresTable>
-  envelope: Omit<Insertable<RedEnvelopesTable>, 'store_id'> | null
+  envelope: Omit<Insertable<WalletDatabase['red_envelopes']>, 'store_id'> | null
   reviews: Omit<Insertable<ReviewsTable>, 'store_id'>[]
+  place: Place
+  style: Style
 }
 
 async function insertStores(
@@ -192,6 +242,7 @@ async function insertStores(
   count: number,
   categories: SeededCategory[],
   users: SeededUsers,
+  districts: Map<string, number>,
 ): Promise<void> {
   const wardWeights = TOKYO_WARDS.map((w) => [w, w.weight] as const)
   const categoryWeights = categories.map((c) => [c, c.top.weight] as const)
@@ -199,11 +250,31 @@ async function insertStores(
   for (let i = 0; i < count; i++) {
     // A stream per store: store i is the same whatever the store count.
     const rng = randomFor(seedValue, 'store', i)
-    batch.push(buildStore(rng, i, rng.chance(0.85) || i < 3 ? rng.weighted(wardWeights) : rng.pick(OTHER_PLACES), rng.weighted(categoryWeights), users))
+    const built = buildStore(rng, i, rng.chance(0.85) || i < 3 ? rng.weighted(wardWeights) : rng.pick(OTHER_PLACES), rng.weighted(categoryWeights), users)
+    // Later additions draw from a stream of their own, so the fields above stay as they were.
+    batch.push(addStorePageFields(built, randomFor(seedValue, 'store-page', i), i < 3, districts))
     if (batch.length === CHUNK || i === count - 1) {
       await flushStores(db, batch)
       batch = []
     }
+  }
+}
+
+/** The store's district, its two page switches (on for most stores) and the category ratings of its reviews. */
+function addStorePageFields(built: BuiltStore, rng: Random, demoStore: boolean, districts: Map<string, number>): BuiltStore {
+  const rated = RATING_NAMES[built.style].split(',')
+  return {
+    ...built,
+    store: {
+      ...built.store,
+      district_id: districts.get(districtKey(built.place)) ?? 0,
+      error_reports: demoStore || rng.chance(0.9) ? 1 : 0,
+      show_im: demoStore || rng.chance(0.85) ? 1 : 0,
+    },
+    reviews: built.reviews.map((r) => {
+      const score = (name: string) => (rated.includes(name) && rng.chance(0.85) ? Math.max(1, Math.min(5, r.star + rng.int(-1, 1))) : 0)
+      return { ...r, taste: score('口味'), environment: score('环境'), service: score('服务') }
+    }),
   }
 }
 
@@ -226,7 +297,7 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
   const hot = rng.chance(0.15) ? 1 : 0
 
   const reviews: BuiltStore['reviews'] = []
-  if (index < REVIEWED_STORES && allowComments) {
+  if (index < REVIEWED_STORES && allowComments && !REVIEWS_CLOSED_SUBCATEGORIES.includes(subcategory.name)) {
     const n = rng.weighted([
       [0, 1],
       [1, 2],
@@ -257,7 +328,15 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
   const starSum = reviews.reduce((sum, r) => sum + r.star, 0)
 
   const hasEnvelope = index === 0 || index === 1 || (index > 2 && rng.chance(1 / 3))
-  const envelope = hasEnvelope ? redEnvelope(rng, index === 0 ? 'open' : index === 1 ? 'claimed' : 'any', createdAt) : null
+  const envelope = hasEnvelope
+    ? {
+        ...redEnvelope(rng, index === 0 ? 'open' : index === 1 ? 'claimed' : 'any', createdAt),
+        // The place the app sends for a fix there: the prefecture, outside China.
+        city: areaName(place.area),
+        // From the index rather than the stream, so the store's other fields stay as they were.
+        radius_km: 3 + ((index * 5) % 8),
+      }
+    : null
 
   return {
     store: {
@@ -290,11 +369,13 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
     },
     envelope,
     reviews,
+    place,
+    style: top.style,
   }
 }
 
 /** Counts and amounts that agree: every claimed and every remaining envelope holds at least one cent. */
-function redEnvelope(rng: Random, state: 'open' | 'claimed' | 'any', storeCreated: string): BuiltStore['envelope'] {
+function redEnvelope(rng: Random, state: 'open' | 'claimed' | 'any', storeCreated: string) {
   const count = rng.int(10, 200)
   const total = rng.int(10, 500) * 100
   const claimedAll = state === 'claimed' || (state === 'any' && rng.chance(0.2))
@@ -322,11 +403,132 @@ async function flushStores(db: Kysely<Database>, batch: BuiltStore[]): Promise<v
   )
   const envelopes = batch.flatMap((b, i) => (b.envelope ? [{ ...b.envelope, store_id: ids[i] }] : []))
   const reviews = batch.flatMap((b, i) => b.reviews.map((r) => ({ ...r, store_id: ids[i] })))
-  for (let i = 0; i < envelopes.length; i += CHUNK) await db.insertInto('red_envelopes').values(envelopes.slice(i, i + CHUNK)).execute()
+  for (let i = 0; i < envelopes.length; i += CHUNK) await walletDb(db).insertInto('red_envelopes').values(envelopes.slice(i, i + CHUNK)).execute()
   for (let i = 0; i < reviews.length; i += CHUNK) await db.insertInto('reviews').values(reviews.slice(i, i + CHUNK)).execute()
 }
 
-type TableWithId = 'users' | 'categories' | 'stores'
+/** Cents of the demo account's balance, which its movements below add up to. */
+const DEMO_BALANCE_CENTS = 1288
+const DEMO_WITHDRAWAL_CENTS = 1000
+const DEMO_SHARE_CENTS = 120
+/** How many of the other accounts came through the demo account's invitation. */
+const DEMO_REFERRALS = 3
+
+/**
+ * The demo account's wallet: claims of red envelopes others already partly claimed, a share and a
+ * promotion commission, and a withdrawal paid out, whose movements end at its balance.
+ */
+async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: SeededUsers): Promise<void> {
+  const wdb = walletDb(db)
+  const rng = randomFor(seedValue, 'wallet', 0)
+  const demo = users.demo
+  const referred = users.all.slice(1, 1 + DEMO_REFERRALS)
+  if (referred.length > 0) await wdb.updateTable('users').set({ referrer_id: demo }).where('id', 'in', referred).execute()
+
+  const latest = SEED_NOW - 3 * DAY
+  const candidates = await wdb
+    .selectFrom('red_envelopes as r')
+    .innerJoin('stores as s', 's.id', 'r.store_id')
+    .select(['r.id', 'r.store_id', 'r.count', 'r.surplus', 'r.total_cents', 'r.surplus_cents', 'r.city', 'r.created_at', 's.latitude', 's.longitude'])
+    .where('s.visible', '=', 1)
+    .where((eb) => eb.or([eb('s.owner_id', 'is', null), eb('s.owner_id', '!=', demo)]))
+    .where((eb) => eb('r.surplus', '<', eb.ref('r.count')))
+    .where('r.created_at', '<', new Date(latest).toISOString())
+    .orderBy('r.id')
+    .limit(3)
+    .execute()
+
+  type Event = { at: string; kind: string; cents: number }
+  const events: Event[] = []
+  const demoSince = Date.parse('2023-05-20T09:00:00.000Z')
+  for (const e of candidates) {
+    // Within what the claimed envelopes hold, leaving a cent for each other claimed one.
+    const claimedCents = e.total_cents - e.surplus_cents
+    const cents = Math.max(1, Math.min(rng.int(50, 300), claimedCents - (e.count - e.surplus - 1)))
+    const at = timeBetween(rng, Math.max(demoSince, Date.parse(e.created_at)), latest)
+    await wdb
+      .insertInto('red_envelope_claims')
+      .values({
+        red_id: e.id,
+        user_id: demo,
+        amount_cents: cents,
+        latitude: e.latitude ?? 35.6812,
+        longitude: e.longitude ?? 139.7671,
+        areacity: e.city,
+        areacountry: '',
+        created_at: at,
+      })
+      .execute()
+    events.push({ at, kind: MOVEMENT_CLAIM, cents })
+  }
+
+  const shared = candidates[0]
+  const shareAt = timeBetween(rng, shared ? Date.parse(shared.created_at) : demoSince, latest)
+  const claimed = events.reduce((sum, e) => sum + e.cents, 0)
+  const promotionCents = DEMO_BALANCE_CENTS + DEMO_WITHDRAWAL_CENTS - claimed - DEMO_SHARE_CENTS
+  const promotionAt = timeBetween(rng, demoSince, latest)
+  await wdb
+    .insertInto('commissions')
+    .values([
+      {
+        user_id: demo,
+        kind: 'share',
+        red_id: shared?.id ?? null,
+        store_id: shared?.store_id ?? null,
+        from_user_id: users.all[users.all.length - 1] ?? null,
+        amount_cents: DEMO_SHARE_CENTS,
+        created_at: shareAt,
+      },
+      {
+        user_id: demo,
+        kind: 'promotion',
+        red_id: null,
+        store_id: null,
+        from_user_id: referred[0] ?? null,
+        amount_cents: promotionCents,
+        created_at: promotionAt,
+      },
+    ])
+    .execute()
+  events.push({ at: shareAt, kind: MOVEMENT_SHARE, cents: DEMO_SHARE_CENTS }, { at: promotionAt, kind: MOVEMENT_PROMOTION, cents: promotionCents })
+
+  // Paid out after everything above was earned, so the balance never runs below zero.
+  const withdrawnAt = new Date(SEED_NOW - DAY).toISOString()
+  await wdb
+    .insertInto('withdrawals')
+    .values({ user_id: demo, amount_cents: DEMO_WITHDRAWAL_CENTS, state: WITHDRAWAL_PAID, day: withdrawnAt.slice(0, 10), day_seq: 1, created_at: withdrawnAt })
+    .execute()
+  events.sort((a, b) => a.at.localeCompare(b.at))
+  events.push({ at: withdrawnAt, kind: MOVEMENT_WITHDRAWAL, cents: -DEMO_WITHDRAWAL_CENTS })
+
+  let balance = 0
+  const movements = events.map((e) => {
+    balance += e.cents
+    return { user_id: demo, kind: e.kind, amount_cents: e.cents, balance_cents: balance, created_at: e.at }
+  })
+  if (balance !== DEMO_BALANCE_CENTS) throw new Error(`the demo wallet adds up to ${balance}, not ${DEMO_BALANCE_CENTS}`)
+  await wdb.insertInto('balance_movements').values(movements).execute()
+}
+
+/** The demo account's favourites and the stores it looked at over the last days. */
+async function insertDemoMarks(db: Kysely<Database>, seedValue: number, users: SeededUsers): Promise<void> {
+  const stores = await db.selectFrom('stores').select('id').where('visible', '=', 1).orderBy('id').limit(200).execute()
+  if (stores.length === 0) return
+  const rng = randomFor(seedValue, 'demo-marks', 0)
+  const ids = stores.map((s) => s.id)
+  const favorites = rng.sample(ids, Math.min(6, ids.length))
+  await db
+    .insertInto('favorites')
+    .values(favorites.map((store_id, i) => ({ user_id: users.demo, store_id, created_at: new Date(SEED_NOW - (i + 1) * 5 * DAY).toISOString() })))
+    .execute()
+  const visited = rng.sample(ids, Math.min(10, ids.length))
+  await db
+    .insertInto('footprints')
+    .values(visited.map((store_id) => ({ user_id: users.demo, store_id, visited_at: timeBetween(rng, SEED_NOW - 7 * DAY, SEED_NOW) })))
+    .execute()
+}
+
+type TableWithId = 'users' | 'categories' | 'stores' | 'districts'
 
 /** Inserts in chunks and gives the generated ids in row order. Both engines hand out ids in the
  * order the rows of one insert are written, so sorting the returned ids restores that order. */

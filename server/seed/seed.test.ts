@@ -156,6 +156,33 @@ describe('seed', () => {
     }
   })
 
+  it('files stores under the district their address names and rates reviews by their category only', async () => {
+    const districts = new Map((await db.selectFrom('districts').selectAll().execute()).map((d) => [d.id, d]))
+    const stores = await db.selectFrom('stores').select(['id', 'area_id', 'address', 'district_id', 'parent_class_id', 'class_id']).execute()
+    for (const s of stores) {
+      const d = districts.get(s.district_id)
+      expect(d?.area_id, s.address).toBe(s.area_id)
+      if (s.address) expect(s.address).toContain(d!.name)
+    }
+    const categories = new Map((await db.selectFrom('categories').selectAll().execute()).map((c) => [c.id, c]))
+    const storeById = new Map(stores.map((s) => [s.id, s]))
+    const reviews = await db.selectFrom('reviews').select(['store_id', 'taste', 'environment', 'service']).execute()
+    expect(reviews.some((r) => r.taste > 0)).toBe(true)
+    for (const r of reviews) {
+      const store = storeById.get(r.store_id)!
+      const names = categories.get(store.parent_class_id)!.rating_names.split(',')
+      expect(categories.get(store.class_id)!.allow_comments).toBe(1)
+      for (const [name, score] of [['口味', r.taste], ['环境', r.environment], ['服务', r.service]] as const) {
+        if (!names.includes(name)) expect(score).toBe(0)
+        expect(score).toBeGreaterThanOrEqual(0)
+        expect(score).toBeLessThanOrEqual(5)
+      }
+    }
+    const demo = await db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()
+    expect(await db.selectFrom('favorites').select('store_id').where('user_id', '=', demo.id).execute()).toHaveLength(6)
+    expect(await db.selectFrom('footprints').select('store_id').where('user_id', '=', demo.id).execute()).toHaveLength(10)
+  })
+
   it('files every store under a subcategory of its parent, with one home icon opening an outside address', async () => {
     const categories = await db.selectFrom('categories').selectAll().execute()
     const byId = new Map(categories.map((c) => [c.id, c]))

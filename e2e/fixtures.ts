@@ -1,0 +1,40 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { expect, type Page } from '@playwright/test'
+
+/** The reference server's database, for arranging a case the seed does not hold. */
+export function database(): Database.Database {
+  const dir = process.env.QELVO_E2E_DATA
+  if (!dir) throw new Error('QELVO_E2E_DATA is not set (see playwright.config.ts)')
+  const db = new Database(join(dir, 'qelvo.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export const tabBar = (page: Page) => page.getByRole('tablist', { name: '主菜单', includeHidden: true })
+export const tab = (page: Page, label: string) => tabBar(page).getByRole('tab', { name: label, exact: true, includeHidden: true })
+export const areaPopup = (page: Page) => page.getByRole('dialog', { name: '选择地区' })
+export const hotStores = (page: Page) => page.getByRole('list', { name: '热门商家' }).getByRole('listitem')
+export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+export async function openHome(page: Page) {
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+  await areaPopup(page).getByRole('button', { name: '取消' }).tap()
+  await expect(areaPopup(page)).toBeHidden()
+  await expect(hotStores(page).first()).toBeVisible()
+}
+
+/** Registers a fresh account in the Login window that is open; returns its name. */
+export async function registerInLogin(page: Page, prefix = 'e2e'): Promise<string> {
+  const login = win(page, 'Login')
+  await expect(login).toBeVisible()
+  await login.getByRole('radio', { name: '注册' }).tap()
+  const name = `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
+  await login.getByPlaceholder('请输入用户名').fill(name)
+  await login.getByPlaceholder('请输入密码').fill('abc12345')
+  await login.getByPlaceholder('请再次输入密码').fill('abc12345')
+  await login.getByRole('button', { name: '注册', exact: true }).tap()
+  await expect(login).toHaveCount(0)
+  return name
+}

@@ -1,0 +1,114 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+
+test.use({
+  geolocation: { latitude: 35.6938, longitude: 139.7034 },
+  permissions: ['geolocation'],
+})
+
+const tabBar = (page: Page) => page.getByRole('tablist', { name: '主菜单', includeHidden: true })
+const areaPopup = (page: Page) => page.getByRole('dialog', { name: '选择地区' })
+const hotStores = (page: Page) => page.getByRole('list', { name: '热门商家' }).getByRole('listitem')
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+const cardTitles = (list: Locator) => list.locator('.q-card-title').allTextContents()
+
+async function openHome(page: Page) {
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+  await areaPopup(page).getByRole('button', { name: '取消' }).tap()
+  await expect(areaPopup(page)).toBeHidden()
+  await expect(hotStores(page).first()).toBeVisible()
+}
+
+/** A hot store without a red envelope: its card leads to the store page. */
+async function openPlainStore(page: Page): Promise<string> {
+  const card = hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first()
+  const title = (await card.locator('.q-card-title').textContent()) ?? ''
+  await card.getByRole('button').tap()
+  await expect(win(page, 'storedetail')).toBeVisible()
+  await expect(win(page, 'storedetail').getByRole('region', { name: '商家信息' })).toContainText(title)
+  return title
+}
+
+test('a store page with real content; a favourite marked after signing in survives reopening', async ({ page }) => {
+  await openHome(page)
+  const title = await openPlainStore(page)
+  const detail = win(page, 'storedetail')
+  await expect(detail.getByText('商家简介')).toBeVisible()
+  await expect(detail.getByRole('tabpanel')).not.toBeEmpty()
+
+  await detail.getByRole('button', { name: '收藏' }).tap()
+  const login = win(page, 'Login')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入用户名').fill('demo')
+  await login.getByPlaceholder('请输入密码').fill('123456')
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(login).toHaveCount(0)
+
+  const mark = detail.getByRole('button', { name: '收藏' })
+  const before = await mark.getAttribute('aria-pressed')
+  if (before !== 'true') {
+    await mark.tap()
+    await expect(mark).toHaveAttribute('aria-pressed', 'true')
+  }
+  await detail.getByRole('button', { name: '返回' }).tap()
+  await expect(detail).toHaveCount(0)
+
+  await hotStores(page).filter({ hasText: title }).first().getByRole('button').tap()
+  await expect(win(page, 'storedetail').getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('the hot list loads its next page at the bottom', async ({ page }) => {
+  await openHome(page)
+  await page.getByRole('button', { name: '查看更多' }).tap()
+  const list = win(page, 'store').getByRole('list', { name: '商家列表' })
+  await expect(list.getByRole('listitem')).toHaveCount(10)
+  await list.getByRole('listitem').last().scrollIntoViewIfNeeded()
+  await expect(list.getByRole('listitem')).toHaveCount(20)
+})
+
+test('a search inside a category, then an area and the best-rated order change the list', async ({ page }) => {
+  await openHome(page)
+  await page.getByRole('navigation', { name: '分类' }).getByRole('button', { name: '美食' }).tap()
+  const screen = win(page, 'store')
+  const list = screen.getByRole('list', { name: '商家列表' })
+  await expect(list.getByRole('listitem').first()).toBeVisible()
+  const first = (await cardTitles(list))[0]
+  const word = [...first].slice(0, 2).join('')
+
+  await screen.getByRole('searchbox', { name: '搜索商家' }).fill(word)
+  await screen.getByRole('button', { name: '搜索' }).tap()
+  await expect(list.locator('.q-card-title').first()).toBeVisible()
+  await expect.poll(async () => (await cardTitles(list)).some((t) => t.includes(word))).toBe(true)
+
+  await screen.getByRole('button', { name: '地区' }).tap()
+  const areaPanel = screen.getByRole('region', { name: '地区选项' })
+  const area = areaPanel.getByRole('button').filter({ hasText: /\((?!0\))\d+\)/ }).first()
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/Physical_Store/shopClass'))
+  await area.tap()
+  const reply = await (await answered).json()
+  await expect.poll(() => cardTitles(list)).toEqual(reply.businesslist.map((s: { title: string }) => s.title))
+
+  await screen.getByRole('button', { name: '排序' }).tap()
+  const ordered = page.waitForResponse((r) => r.url().endsWith('/api/Physical_Store/shopClass'))
+  await screen.getByRole('region', { name: '排序选项' }).getByRole('button', { name: '评星最高' }).tap()
+  const best = await (await ordered).json()
+  const stars = best.businesslist.map((s: { avgstar: string }) => Number(s.avgstar))
+  expect(stars).toEqual([...stars].sort((a: number, b: number) => b - a))
+  await expect.poll(() => cardTitles(list)).toEqual(best.businesslist.map((s: { title: string }) => s.title))
+})
+
+test('a store shared to WeChat friends; the link opens the server share page', async ({ page }) => {
+  await openHome(page)
+  const title = await openPlainStore(page)
+  await win(page, 'storedetail').getByRole('navigation', { name: '商家操作' }).getByRole('button', { name: '分享' }).tap()
+  await page.getByRole('dialog', { name: '分享到微信' }).getByRole('button', { name: '分享到微信好友' }).tap()
+  const shared = page.getByRole('dialog', { name: '已分享到微信好友' })
+  await expect(shared).toBeVisible()
+  await expect(shared).toContainText(title)
+  const link = (await shared.getByText(/\/share\/store\/\d+/).textContent())!.trim()
+  await shared.getByRole('button', { name: '完成' }).tap()
+
+  await page.goto(link)
+  await expect(page).toHaveTitle(new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+  await expect(page.getByText(title).first()).toBeVisible()
+})

@@ -1,0 +1,184 @@
+import type { Kysely } from 'kysely'
+import { absolute } from '../addresses'
+import type { Database, Store } from '../db/schema'
+import { walletDb } from '../db/wallet'
+import { refuse } from '../reply'
+
+export const STORE_GONE = '商家不存在或已下架'
+
+/** A store anyone may look at; refuses an unknown or hidden one. */
+export async function visibleStore(db: Kysely<Database>, storeId: number | null): Promise<Store> {
+  const store = storeId === null ? undefined : await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
+  if (!store || !store.visible) refuse('404', STORE_GONE)
+  return store
+}
+
+/** The write-review gate values, as the store page and the review list hand them to the app. */
+export interface ReviewGate {
+  classdcinfo: string
+  shopdcinfo: string
+  usershopcomment: string
+  isrelease: string
+  shopdcmessage: string
+  commentmessage: string
+  dcinfo: string
+}
+
+export const CATEGORY_CLOSED = '该分类商家暂不开放点评'
+export const STORE_CLOSED = '该商家已关闭点评'
+export const OWN_STORE = '不能点评自己的店铺'
+export const NOT_RELEASED = '点评功能暂未开放，敬请期待'
+
+type GateStore = Pick<Store, 'owner_id' | 'class_id' | 'parent_class_id' | 'allow_comments'>
+
+/**
+ * Reviews close for a category (or its parent), for a store its merchant closed, for the store's
+ * own owner, and everywhere while the operator has not released them. Having reviewed the store
+ * before does not close the gate: the review form then edits that one review.
+ */
+export async function reviewGate(db: Kysely<Database>, store: GateStore, userId: number | null): Promise<ReviewGate> {
+  const [categories, released] = await Promise.all([
+    db
+      .selectFrom('categories')
+      .select('allow_comments')
+      .where('id', 'in', [store.class_id, store.parent_class_id])
+      .execute(),
+    setting(db, 'reviews_released'),
+  ])
+  const categoryOpen = categories.every((c) => c.allow_comments === 1)
+  const storeOpen = store.allow_comments === 1
+  return {
+    classdcinfo: categoryOpen ? 'true' : 'false',
+    shopdcinfo: storeOpen ? 'true' : 'false',
+    usershopcomment: userId !== null && store.owner_id === userId ? '0' : '1',
+    isrelease: released === '0' ? '0' : '1',
+    shopdcmessage: categoryOpen ? STORE_CLOSED : CATEGORY_CLOSED,
+    commentmessage: OWN_STORE,
+    dcinfo: NOT_RELEASED,
+  }
+}
+
+export async function setting(db: Kysely<Database>, name: string): Promise<string | undefined> {
+  const row = await db.selectFrom('operator_settings').select('value').where('name', '=', name).executeTakeFirst()
+  return row?.value
+}
+
+const RATINGS = [
+  ['口味', 'taste'],
+  ['环境', 'environment'],
+  ['服务', 'service'],
+] as const
+
+/**
+ * "口味:4.5 环境:4.2 服务:4.6": the averages of the rating categories the store's category uses,
+ * those rated at least once; the overall stars when none is; "暂无评分" without reviews.
+ */
+export async function gradeText(db: Kysely<Database>, store: Pick<Store, 'id' | 'class_id' | 'parent_class_id'>): Promise<string> {
+  const [row, categories] = await Promise.all([
+    db
+      .selectFrom('reviews')
+      .select((eb) => [
+        eb.fn.countAll().as('n'),
+        eb.fn.avg('star').as('star'),
+        ...RATINGS.map(([, column]) =>
+          eb.fn
+            .avg(
+              eb
+                .case()
+                .when(column, '>', 0)
+                .then(eb.ref(column))
+                .end(),
+            )
+            .as(column),
+        ),
+      ])
+      .where('store_id', '=', store.id)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('categories').select(['id', 'rating_names']).where('id', 'in', [store.class_id, store.parent_class_id]).execute(),
+  ])
+  if (Number(row.n) === 0) return '暂无评分'
+  // The top category says which ratings apply; a store filed without one gets all three.
+  const names = (categories.find((c) => c.id === store.parent_class_id) ?? categories[0])?.rating_names.split(',') ?? RATINGS.map(([n]) => n)
+  const parts: string[] = []
+  for (const [name, column] of RATINGS) {
+    const avg = row[column]
+    if (names.includes(name) && avg !== null && avg !== undefined) parts.push(`${name}:${Number(avg).toFixed(1)}`)
+  }
+  return parts.length > 0 ? parts.join(' ') : `综合:${Number(row.star).toFixed(1)}`
+}
+
+/** Pictures inside an introduction point at this server; the app may live elsewhere. */
+export function absoluteImages(origin: string, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, head: string, quote: string, path: string) => `${head}${quote}${origin}${path}${quote}`)
+}
+
+export interface RedEnvelopeSummary {
+  id: number
+  store_id: number
+  total_cents: number
+  count: number
+  surplus: number
+  /** 1 once the merchant stopped it. */
+  closed: number
+}
+
+export function findRedEnvelope(db: Kysely<Database>, redId: number): Promise<RedEnvelopeSummary | undefined> {
+  return walletDb(db)
+    .selectFrom('red_envelopes')
+    .select(['id', 'store_id', 'total_cents', 'count', 'surplus', 'closed'])
+    .where('id', '=', redId)
+    .executeTakeFirst()
+}
+
+export const redIsOpen = (red: RedEnvelopeSummary) => red.closed === 0 && red.surplus > 0
+
+export function redDescription(red: RedEnvelopeSummary): string {
+  if (red.closed !== 0) return '本店红包活动已结束'
+  return red.surplus > 0 ? `本店红包：共${red.count}个，剩余${red.surplus}个` : `本店红包：共${red.count}个，已被领完`
+}
+
+export const yuan = (cents: number) => (cents / 100).toFixed(2)
+
+export const storeShareUrl = (origin: string, storeId: number) => `${origin}/share/store/${storeId}`
+export const redShareUrl = (origin: string, redId: number) => `${origin}/share/red/${redId}`
+
+export interface StorePageFacts {
+  favorite: boolean
+  grade: string
+  gate: ReviewGate
+  red: RedEnvelopeSummary | undefined
+}
+
+/** The `data` of the store reply, every value text but the two switches the app reads as booleans. */
+export function storeInfoData(origin: string, store: Store, userId: number | null, facts: StorePageFacts) {
+  const picture = absolute(origin, store.picurl)
+  const red = facts.red
+  return {
+    title: store.title,
+    picurl: picture,
+    project: store.project,
+    businhours: store.businhours,
+    star: String(store.avg_star),
+    netcomments: String(store.comment_count),
+    gradresults: facts.grade,
+    offercontent: store.offercontent,
+    jobinfo: store.jobinfo,
+    content: absoluteImages(origin, store.content),
+    address: store.address,
+    wechat: store.wechat,
+    tel: store.tel,
+    videourl: store.videourl ? absolute(origin, store.videourl) : '',
+    linkurl: store.linkurl,
+    isfavorite: facts.favorite ? '1' : '0',
+    usershopedit: userId !== null && store.owner_id === userId ? '1' : '0',
+    errorinfo: store.error_reports === 1,
+    im: store.show_im === 1,
+    shareurl: storeShareUrl(origin, store.id),
+    sharelogo: picture,
+    sharetitle: store.title,
+    sharedesc: store.sharedesc,
+    ...facts.gate,
+    reddesc: red ? redDescription(red) : '',
+    shareredurl: red ? redShareUrl(origin, red.id) : '',
+  }
+}

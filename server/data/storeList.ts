@@ -1,0 +1,471 @@
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { absolute } from '../addresses'
+import type { Database } from '../db/schema'
+import type { Point } from './geo'
+import { CARD_COLUMNS, toCard, type CardRow, type StoreCard } from './stores'
+
+export type ListCard = Omit<StoreCard, 'red_id'>
+
+export const STORE_PAGE = 10
+/** Deeper pages list nothing: nobody scrolls through ten thousand stores, and each page costs more. */
+export const MAX_PAGE = 1000
+const KEYWORD_MAX = 50
+
+/** Orders of the store list: "1" (and empty) nearest first, "3" stores with offers first, "4" most visited, "5" best rated. */
+export type StoreOrder = 'distance' | 'offers' | 'hits' | 'stars'
+
+export function storeOrder(px: string): StoreOrder {
+  return px === '3' ? 'offers' : px === '4' ? 'hits' : px === '5' ? 'stars' : 'distance'
+}
+
+export interface CategoryRow {
+  id: number
+  parent_id: number
+  name: string
+  icon: string
+}
+
+/** Which stores a category choice lists. */
+export type CategoryFilter = { kind: 'any' } | { kind: 'parent'; id: number } | { kind: 'class'; id: number } | { kind: 'none' }
+
+/** Every condition of one store list request but its order and page. */
+export interface StoreFilter {
+  /** An area id; null for every area; "" for an area nobody knows, which lists nothing. */
+  areaId: string | null
+  category: CategoryFilter
+  /** A district id; null for every district; -1 for one nobody knows. */
+  districtId: number | null
+  /** Words that must each occur in the title, the business or the address. */
+  words: string[]
+  hot: boolean
+  /** Set by the offers order: stores with or without an offer text. */
+  offer?: boolean
+}
+
+type StoreQuery<O> = SelectQueryBuilder<Database, 'stores', O>
+
+/** `%` and `_` typed by the user are meant as themselves. */
+export function likePattern(word: string): string {
+  return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+export function keywordWords(keyword: string): string[] {
+  return Array.from(keyword.trim())
+    .slice(0, KEYWORD_MAX)
+    .join('')
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, 5)
+}
+
+function wordCondition(eb: ExpressionBuilder<Database, 'stores'>, word: string) {
+  const pattern = likePattern(word)
+  const like = (column: 'title' | 'project' | 'address') => sql<boolean>`lower(${eb.ref(column)}) like ${pattern} escape '\\'`
+  return eb.or([like('title'), like('project'), like('address')])
+}
+
+function filtered<O>(query: StoreQuery<O>, filter: StoreFilter): StoreQuery<O> {
+  let q = query.where('stores.visible', '=', 1)
+  if (filter.areaId !== null) q = q.where('stores.area_id', '=', filter.areaId)
+  const c = filter.category
+  if (c.kind === 'parent') q = q.where('stores.parent_class_id', '=', c.id)
+  else if (c.kind === 'class') q = q.where('stores.class_id', '=', c.id)
+  else if (c.kind === 'none') q = q.where(sql<boolean>`1 = 0`)
+  if (filter.districtId !== null) q = q.where('stores.district_id', '=', filter.districtId)
+  for (const word of filter.words) q = q.where((eb) => wordCondition(eb, word))
+  if (filter.hot) q = q.where('stores.hot', '=', 1)
+  if (filter.offer === true) q = q.where('stores.offercontent', '<>', '')
+  else if (filter.offer === false) q = q.where('stores.offercontent', '=', '')
+  return q
+}
+
+/**
+ * `classid` as the list sends it: a top category (the whole of it), a subcategory, or "0" for
+ * every category (the home icons name "0" as their parent, so "全部分类" there sends "0").
+ * Without `classid`, `parentid` stands for the whole parent.
+ */
+export function categoryFilter(categories: CategoryRow[], classid: string, parentid: string): CategoryFilter {
+  const chosen = classid.trim() || parentid.trim()
+  if (chosen === '' || chosen === '0') return { kind: 'any' }
+  const found = /^\d{1,15}$/.test(chosen) ? categories.find((c) => c.id === Number(chosen)) : undefined
+  if (!found) return { kind: 'none' }
+  return found.parent_id === 0 ? { kind: 'parent', id: found.id } : { kind: 'class', id: found.id }
+}
+
+export interface DistrictRow {
+  id: number
+  area_id: string
+  group_name: string
+  name: string
+}
+
+/** `areacountry` as the list sends it: the `datavalue` of an area panel entry (a district id), or a district's name. */
+export function districtFilter(districts: DistrictRow[], areacountry: string): number | null {
+  const value = areacountry.trim()
+  if (value === '') return null
+  const found = districts.find((d) => String(d.id) === value) ?? districts.find((d) => d.name === value)
+  return found ? found.id : -1
+}
+
+/** The district a published store's address names, 0 for none: the longest name written right after its prefecture. */
+export async function districtForAddress(db: Kysely<Database>, areaId: string, address: string): Promise<number> {
+  const [area, districts] = await Promise.all([
+    db.selectFrom('areas').select('name').where('id', '=', areaId).executeTakeFirst(),
+    db.selectFrom('districts').select(['id', 'name']).where('area_id', '=', areaId).execute(),
+  ])
+  const rest = area && address.startsWith(area.name) ? address.slice(area.name.length) : address
+  let best: { id: number; name: string } | undefined
+  for (const d of districts) if (rest.startsWith(d.name) && (!best || d.name.length > best.name.length)) best = d
+  return best?.id ?? 0
+}
+
+// ---------------------------------------------------------------------------------------------
+// One page of stores
+
+/** Squared planar distance in degrees of latitude, longitude scaled to the latitude: enough to order stores of one city. */
+function planar(at: Point) {
+  const k2 = Math.cos((at.latitude * Math.PI) / 180) ** 2
+  return sql<number>`((stores.latitude - ${at.latitude}) * (stores.latitude - ${at.latitude}) + (stores.longitude - ${at.longitude}) * (stores.longitude - ${at.longitude}) * ${k2})`
+}
+
+/** Half the side of the first box looked into, in degrees (about 55 m); the box grows by the density it finds. */
+const FIRST_BOX_DEG = 0.0005
+
+/**
+ * Stores `offset` to `offset + limit` nearest to `at`, then those without a position. Looks into a
+ * box around `at`, widened until its inscribed circle holds `offset + limit` stores: a store
+ * outside the box lies farther than all of them, so the order is exact while the database reads
+ * only a band of its latitude index. One statement per box: the index gives the page's ids and
+ * the count inside the circle, and only the page's rows are read.
+ */
+export async function nearestRows(db: Kysely<Database>, filter: StoreFilter, at: Point, offset: number, limit: number): Promise<CardRow[]> {
+  const need = offset + limit
+  const distance = planar(at)
+  const k = Math.max(Math.cos((at.latitude * Math.PI) / 180), 0.01)
+  /** The page within the box of half side `half` (everywhere for null), with the box's count and the circle's. */
+  const page = (half: number | null) => {
+    let inner = filtered(db.selectFrom('stores'), filter)
+      .where('stores.latitude', 'is not', null)
+      .where('stores.longitude', 'is not', null)
+    if (half !== null) {
+      inner = inner
+        .where('stores.latitude', '>=', at.latitude - half)
+        .where('stores.latitude', '<=', at.latitude + half)
+        .where('stores.longitude', '>=', at.longitude - half / k)
+        .where('stores.longitude', '<=', at.longitude + half / k)
+    }
+    const inCircle = half === null ? sql<number>`1` : sql<number>`case when ${distance} <= ${half * half} then 1 else 0 end`
+    const near = inner
+      .select((eb) => ['stores.id', distance.as('d'), eb.fn.countAll().over().as('total'), eb.fn.sum(inCircle).over().as('inside')])
+      .orderBy(distance)
+      .orderBy('stores.id')
+      .limit(limit)
+      .offset(offset)
+    return db
+      .selectFrom(near.as('near'))
+      .innerJoin('stores', 'stores.id', 'near.id')
+      .select([...CARD_COLUMNS.map((c) => `stores.${c}` as const), 'near.total', 'near.inside'])
+      .orderBy('near.d')
+      .orderBy('near.id')
+      .execute()
+  }
+  let half = FIRST_BOX_DEG * Math.sqrt(Math.max(1, need / 10))
+  let rows: Awaited<ReturnType<typeof page>>
+  for (;;) {
+    if (half >= 45) {
+      rows = await page(null)
+      break
+    }
+    rows = await page(half)
+    const inside = rows.length > 0 ? Number(rows[0].inside) : 0
+    if (inside >= need) break
+    // Widen by what the density seen so far suggests, within reason; an empty page of a deep
+    // offset tells little, so it doubles.
+    half *= inside === 0 ? (offset > 0 && rows.length === 0 ? 2 : 4) : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(need / inside)))
+  }
+  const out: CardRow[] = rows.map(({ total: _t, inside: _i, ...row }) => row)
+  if (out.length < limit) {
+    // Every store with a position is listed; those without one follow.
+    const placed = rows.length > 0 ? Number(rows[0].total) : await countStores(db, filter, true)
+    const extra = await filtered(db.selectFrom('stores'), filter)
+      .select(CARD_COLUMNS.map((c) => `stores.${c}` as const))
+      .where((eb) => eb.or([eb('stores.latitude', 'is', null), eb('stores.longitude', 'is', null)]))
+      .orderBy('stores.id')
+      .limit(limit - out.length)
+      .offset(Math.max(0, offset - placed))
+      .execute()
+    out.push(...extra)
+  }
+  return out
+}
+
+async function countStores(db: Kysely<Database>, filter: StoreFilter, placed = false): Promise<number> {
+  let q = filtered(db.selectFrom('stores'), filter)
+  if (placed) q = q.where('stores.latitude', 'is not', null).where('stores.longitude', 'is not', null)
+  const row = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function pageRows(db: Kysely<Database>, filter: StoreFilter, order: StoreOrder, at: Point | null, page: number): Promise<CardRow[]> {
+  const offset = (page - 1) * STORE_PAGE
+  if (order === 'distance' && at) return nearestRows(db, filter, at, offset, STORE_PAGE)
+  if (order === 'offers' && at) {
+    // Stores with an offer, nearest first, then the others, nearest first.
+    const withOffer = await countStores(db, { ...filter, offer: true })
+    const rows: CardRow[] = []
+    if (offset < withOffer) rows.push(...(await nearestRows(db, { ...filter, offer: true }, at, offset, Math.min(STORE_PAGE, withOffer - offset))))
+    const left = STORE_PAGE - rows.length
+    if (left > 0) rows.push(...(await nearestRows(db, { ...filter, offer: false }, at, Math.max(0, offset - withOffer), left)))
+    return rows
+  }
+  let q = filtered(db.selectFrom('stores'), filter).select(CARD_COLUMNS.map((c) => `stores.${c}` as const))
+  if (order === 'offers') q = q.orderBy(sql`case when stores.offercontent <> '' then 0 else 1 end`)
+  if (order === 'stars') q = q.orderBy('stores.avg_star', 'desc').orderBy('stores.comment_count', 'desc')
+  // Most visited first is also the order of a list without a position to measure from.
+  return q.orderBy('stores.hits', 'desc').orderBy('stores.id').limit(STORE_PAGE).offset(offset).execute()
+}
+
+export async function storePage(
+  db: Kysely<Database>,
+  origin: string,
+  options: { filter: StoreFilter; order: StoreOrder; at: Point | null; page: number },
+): Promise<ListCard[]> {
+  const { filter, order, at, page } = options
+  if (page < 1 || page > MAX_PAGE) return []
+  const rows = await pageRows(db, filter, order, at, page)
+  return rows.map((row) => {
+    // The store list never marks red envelopes, so its cards do not carry one.
+    const { red_id: _, ...card } = toCard(origin, row, undefined, at)
+    return card
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Counts: what the filter panels and the category page show
+
+/** Visible stores of one area, category, subcategory and district, and how many of them have an offer. */
+export interface CountGroup {
+  areaId: string
+  parentId: number
+  classId: number
+  districtId: number
+  n: number
+  offers: number
+}
+
+/** Counts every visible store by area, category and district, in one pass over an index. */
+async function countGroups(db: Kysely<Database>, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {
+  const rows = await filtered(db.selectFrom('stores'), { ...filter, category: { kind: 'any' }, districtId: null, hot: false })
+    .select([
+      'stores.area_id',
+      'stores.parent_class_id',
+      'stores.class_id',
+      'stores.district_id',
+      (eb) => eb.fn.countAll().as('n'),
+      (eb) => eb.fn.sum<number>(eb.case().when('stores.offercontent', '<>', '').then(1).else(0).end()).as('offers'),
+    ])
+    .groupBy(['stores.area_id', 'stores.parent_class_id', 'stores.class_id', 'stores.district_id'])
+    .execute()
+  return rows.map((r) => ({
+    areaId: r.area_id,
+    parentId: Number(r.parent_class_id),
+    classId: Number(r.class_id),
+    districtId: Number(r.district_id),
+    n: Number(r.n),
+    offers: Number(r.offers),
+  }))
+}
+
+interface Snapshot {
+  areas: { id: string; name: string }[]
+  categories: CategoryRow[]
+  districts: DistrictRow[]
+  /** Every visible store, counted. */
+  groups: CountGroup[]
+  /** The same for searches, by area and words; kept as long as the snapshot. */
+  searches: Map<string, Promise<CountGroup[]>>
+  /** The two panels as JSON, by the choices they were built for. */
+  panels: Map<string, Promise<Panels>>
+  readAt: number
+}
+
+export interface Panels {
+  subclass: string
+  subarea: string
+}
+
+/** Searches and panel choices one snapshot keeps; the oldest goes first. */
+const KEPT = 500
+
+function remember<T>(map: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
+  let found = map.get(key)
+  if (!found) {
+    found = make()
+    found.catch(() => map.delete(key))
+    if (map.size >= KEPT) map.delete(map.keys().next().value!)
+    map.set(key, found)
+  }
+  return found
+}
+
+/**
+ * How long a snapshot serves at most. Writes through this server drop it at once; this bounds how
+ * late changes made through another server show. Re-reading counts every store, so not too often.
+ */
+export const LIST_SNAPSHOT_MS = 30_000
+
+/**
+ * Categories, districts and store counts change only when stores or categories do, while the
+ * store list and the category page count tens of thousands of stores on every request: they are
+ * served from a snapshot that writes drop (`invalidate`, called with the home lists') and that is
+ * re-read after a few seconds in any case, like the home lists.
+ */
+export class StoreListSnapshot {
+  private snapshot: Snapshot | null = null
+  private loading: Promise<Snapshot> | null = null
+  private generation = 0
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maxAgeMs = LIST_SNAPSHOT_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  invalidate(): void {
+    this.generation++
+    this.snapshot = null
+  }
+
+  async current(): Promise<Snapshot> {
+    const snap = this.snapshot
+    if (snap && this.now() - snap.readAt < this.maxAgeMs) return snap
+    if (!this.loading) {
+      const generation = this.generation
+      this.loading = this.read().finally(() => {
+        this.loading = null
+      })
+      const fresh = await this.loading
+      // A write while reading: this snapshot may miss it, so it serves only the callers already waiting.
+      if (generation === this.generation) this.snapshot = fresh
+      return fresh
+    }
+    return this.loading
+  }
+
+  /** The counts a request's panels are built from: every store, or those a search finds in its area. */
+  async groups(snap: Snapshot, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {
+    if (filter.areaId === '') return []
+    if (filter.words.length === 0) return snap.groups
+    return remember(snap.searches, JSON.stringify([filter.areaId, filter.words]), () => countGroups(this.db, filter))
+  }
+
+  /** The `subclass` and `subarea` reply fields for these choices, as JSON. */
+  panels(snap: Snapshot, filter: StoreFilter, parentid: string): Promise<Panels> {
+    const key = JSON.stringify([filter.areaId, filter.category, filter.districtId, filter.words, parentid])
+    return remember(snap.panels, key, async () => {
+      const groups = await this.groups(snap, filter)
+      const districts = snap.districts.filter((d) => filter.areaId === null || d.area_id === filter.areaId)
+      return {
+        subclass: JSON.stringify(subclassEntries(snap.categories, groups, filter, parentid)),
+        subarea: JSON.stringify(subareaGroups(districts, groups, filter)),
+      }
+    })
+  }
+
+  private async read(): Promise<Snapshot> {
+    const readAt = this.now()
+    const [areas, categories, districts, groups] = await Promise.all([
+      this.db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+      this.db.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).orderBy('sort').orderBy('id').execute(),
+      this.db.selectFrom('districts').select(['id', 'area_id', 'group_name', 'name']).orderBy('sort').orderBy('id').execute(),
+      countGroups(this.db, { areaId: null, words: [] }),
+    ])
+    return { areas, categories, districts, groups, searches: new Map(), panels: new Map(), readAt }
+  }
+}
+
+/**
+ * `areaprov` as an area id: null for every area, "" for an area nobody knows (which lists
+ * nothing). The app sends an area's id or, after a choice on the home screen, its name.
+ */
+export function areaFilter(snap: Pick<Snapshot, 'areas'>, areaprov: string): string | null {
+  if (areaprov === '') return null
+  return (snap.areas.find((a) => a.id === areaprov) ?? snap.areas.find((a) => a.name === areaprov))?.id ?? ''
+}
+
+const inCategory = (g: CountGroup, c: CategoryFilter) =>
+  c.kind === 'any' || (c.kind === 'parent' && g.parentId === c.id) || (c.kind === 'class' && g.classId === c.id)
+
+const inArea = (g: CountGroup, areaId: string | null) => areaId === null || g.areaId === areaId
+
+export interface SubclassEntry {
+  classid: string
+  classname: string
+  shopcounts: string
+}
+
+/**
+ * The children of `parentid` ("0": the top categories), each with the number of stores choosing
+ * it would list, the other choices (area, district, search) kept.
+ */
+export function subclassEntries(categories: CategoryRow[], groups: CountGroup[], filter: StoreFilter, parentid: string): SubclassEntry[] {
+  const parent = parentid.trim()
+  if (!/^\d{1,15}$/.test(parent)) return []
+  const parentId = Number(parent)
+  const counts = new Map<number, number>()
+  for (const g of groups) {
+    if (!inArea(g, filter.areaId) || (filter.districtId !== null && g.districtId !== filter.districtId)) continue
+    const id = parentId === 0 ? g.parentId : g.parentId === parentId ? g.classId : null
+    if (id !== null) counts.set(id, (counts.get(id) ?? 0) + g.n)
+  }
+  return categories
+    .filter((c) => c.parent_id === parentId)
+    .map((c) => ({ classid: String(c.id), classname: c.name, shopcounts: String(counts.get(c.id) ?? 0) }))
+}
+
+export interface AreaGroup {
+  dataname: string
+  area_country: { datavalue: string; dataname: string; shopcounts: string; discountcontent: string }[]
+}
+
+/** The districts of the chosen prefecture under their headings, each counted with the other choices (category, search) kept. */
+export function subareaGroups(districts: DistrictRow[], groups: CountGroup[], filter: StoreFilter): AreaGroup[] {
+  const counts = new Map<number, { n: number; offers: number }>()
+  for (const g of groups) {
+    if (!inArea(g, filter.areaId) || !inCategory(g, filter.category)) continue
+    const c = counts.get(g.districtId) ?? { n: 0, offers: 0 }
+    c.n += g.n
+    c.offers += g.offers
+    counts.set(g.districtId, c)
+  }
+  const out = new Map<string, AreaGroup>()
+  for (const d of districts) {
+    if (!(filter.areaId === null || d.area_id === filter.areaId)) continue
+    let group = out.get(d.group_name)
+    if (!group) out.set(d.group_name, (group = { dataname: d.group_name, area_country: [] }))
+    const c = counts.get(d.id)
+    group.area_country.push({ datavalue: String(d.id), dataname: d.name, shopcounts: String(c?.n ?? 0), discountcontent: c && c.offers > 0 ? '1' : '0' })
+  }
+  return [...out.values()]
+}
+
+export interface NavCategory {
+  picurl: string
+  classname: string
+  moresubclass: { classname: string; classid: string; parentid: string; shopcounts: string }[]
+}
+
+/** The categories with their subcategories, each counted over the visible stores of the area. */
+export function navCategories(origin: string, categories: CategoryRow[], groups: CountGroup[], areaId: string | null): NavCategory[] {
+  const counts = new Map<number, number>()
+  for (const g of groups) if (inArea(g, areaId)) counts.set(g.classId, (counts.get(g.classId) ?? 0) + g.n)
+  return categories
+    .filter((c) => c.parent_id === 0)
+    .map((top) => ({
+      picurl: absolute(origin, top.icon),
+      classname: top.name,
+      moresubclass: categories
+        .filter((c) => c.parent_id === top.id)
+        .map((c) => ({ classname: c.name, classid: String(c.id), parentid: String(top.id), shopcounts: String(counts.get(c.id) ?? 0) })),
+    }))
+}

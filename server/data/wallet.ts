@@ -1,0 +1,172 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import { walletDb, type WalletDatabase } from '../db/wallet'
+import { isUniqueViolation } from './users'
+
+/** Kinds of balance movement, as the balance details show them. */
+export const MOVEMENT_CLAIM = '领取红包'
+export const MOVEMENT_WITHDRAWAL = '提现'
+export const MOVEMENT_SHARE = '分享提成'
+export const MOVEMENT_PROMOTION = '推广佣金'
+
+export const WITHDRAWAL_PENDING = '审核中'
+export const WITHDRAWAL_PAID = '已到账'
+
+type Trx = Transaction<WalletDatabase>
+
+/** Adds to (or, negative, takes from) a balance and writes the movement; gives the new balance. Part of the caller's transaction. */
+export async function credit(trx: Trx, userId: number, cents: number, kind: string, at: string): Promise<number> {
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+    .where('id', '=', userId)
+    .returning('balance_cents')
+    .executeTakeFirstOrThrow()
+  const balance = Number(row.balance_cents)
+  await trx.insertInto('balance_movements').values({ user_id: userId, kind, amount_cents: cents, balance_cents: balance, created_at: at }).execute()
+  return balance
+}
+
+export type WithdrawOutcome = { kind: 'accepted'; withdrawalId: number; balanceCents: number } | { kind: 'daily-limit' } | { kind: 'insufficient' }
+
+export interface WithdrawRequest {
+  userId: number
+  amountCents: number
+  /** The local calendar day of `at`. */
+  day: string
+  perDay: number
+  at: string
+}
+
+/**
+ * Takes a withdrawal from the balance and files it for review, in one transaction. The balance is
+ * lowered only where it covers the amount, and the day's number of the request is unique per user,
+ * so concurrent requests can neither overdraw nor exceed the daily limit.
+ */
+export async function withdraw(db: Kysely<Database>, request: WithdrawRequest): Promise<WithdrawOutcome> {
+  const { userId, amountCents, day, perDay, at } = request
+  // A concurrent request of the same day may take the number this one counted on; counting again
+  // settles it. Each such clash means one more withdrawal that day, so the limit bounds the retries.
+  for (let attempt = 0; attempt <= perDay; attempt++) {
+    try {
+      return await walletDb(db)
+        .transaction()
+        .execute(async (trx): Promise<WithdrawOutcome> => {
+          const today = await trx
+            .selectFrom('withdrawals')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('user_id', '=', userId)
+            .where('day', '=', day)
+            .executeTakeFirstOrThrow()
+          const seq = Number(today.n) + 1
+          if (seq > perDay) return { kind: 'daily-limit' }
+          const taken = await trx
+            .updateTable('users')
+            .set((eb) => ({ balance_cents: eb('balance_cents', '-', amountCents) }))
+            .where('id', '=', userId)
+            .where('balance_cents', '>=', amountCents)
+            .returning('balance_cents')
+            .executeTakeFirst()
+          if (!taken) return { kind: 'insufficient' }
+          const balance = Number(taken.balance_cents)
+          const filed = await trx
+            .insertInto('withdrawals')
+            .values({ user_id: userId, amount_cents: amountCents, state: WITHDRAWAL_PENDING, day, day_seq: seq, created_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          await trx
+            .insertInto('balance_movements')
+            .values({ user_id: userId, kind: MOVEMENT_WITHDRAWAL, amount_cents: -amountCents, balance_cents: balance, created_at: at })
+            .execute()
+          return { kind: 'accepted', withdrawalId: Number(filed.id), balanceCents: balance }
+        })
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e
+    }
+  }
+  return { kind: 'daily-limit' }
+}
+
+export interface AccountSummary {
+  username: string
+  nickname: string
+  avatar: string
+  balanceCents: number
+  commentCount: number
+  personCount: number
+}
+
+export async function accountSummary(db: Kysely<Database>, userId: number): Promise<AccountSummary | null> {
+  const wdb = walletDb(db)
+  const user = await wdb.selectFrom('users').select(['username', 'nickname', 'avatar', 'balance_cents']).where('id', '=', userId).executeTakeFirst()
+  if (!user) return null
+  const [comments, persons] = await Promise.all([
+    wdb
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    wdb
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('referrer_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    // An account made by WeChat sign-in has no account name; its nickname stands in.
+    username: user.username ?? user.nickname,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    balanceCents: Number(user.balance_cents),
+    commentCount: Number(comments.n),
+    personCount: Number(persons.n),
+  }
+}
+
+export interface Movement {
+  kind: string
+  amountCents: number
+  balanceCents: number
+  createdAt: string
+}
+
+/** A page of the user's balance movements, newest first. */
+export async function movementsPage(db: Kysely<Database>, userId: number, page: number, size: number): Promise<Movement[]> {
+  const rows = await walletDb(db)
+    .selectFrom('balance_movements')
+    .select(['kind', 'amount_cents', 'balance_cents', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return rows.map((r) => ({ kind: r.kind, amountCents: Number(r.amount_cents), balanceCents: Number(r.balance_cents), createdAt: r.created_at }))
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>()
+const timeFormats = new Map<string, Intl.DateTimeFormat>()
+
+function parts(format: Intl.DateTimeFormat, at: Date): Record<string, string> {
+  return Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]))
+}
+
+/** The calendar day of a moment in a time zone: "2026-12-20". */
+export function localDay(at: Date, timeZone: string): string {
+  let format = dayFormats.get(timeZone)
+  if (!format) dayFormats.set(timeZone, (format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })))
+  const p = parts(format, at)
+  return `${p.year}-${p.month}-${p.day}`
+}
+
+/** A stored time as replies show it, in the server's time zone: "2026-12-20 21:05". */
+export function localTime(iso: string, timeZone: string): string {
+  const at = new Date(iso)
+  if (Number.isNaN(at.getTime())) return ''
+  let format = timeFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    timeFormats.set(timeZone, format)
+  }
+  const p = parts(format, at)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}

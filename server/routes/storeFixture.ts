@@ -1,0 +1,81 @@
+/** Small hand-made rows for the store endpoints' tests. */
+import type { Insertable, Kysely } from 'kysely'
+import type { Database, NewStore, ReviewsTable } from '../db/schema'
+
+// Every column given: a multi-row insert on SQLite cannot fall back to column defaults.
+export const storeRow = (title: string, fields: Partial<NewStore> = {}): NewStore => ({
+  owner_id: null,
+  title,
+  project: '拉面',
+  businhours: '11:00-22:00',
+  tel: '03-1111-2222',
+  wechat: '',
+  address: '',
+  linkurl: '',
+  offercontent: '',
+  jobinfo: '',
+  content: '',
+  sharedesc: '',
+  picurl: '/art/store/10/' + encodeURIComponent(title) + '.svg',
+  videourl: '',
+  class_id: 0,
+  parent_class_id: 0,
+  area_id: '9000',
+  latitude: null,
+  longitude: null,
+  hits: 0,
+  hot: 0,
+  visible: 1,
+  allow_comments: 1,
+  avg_star: 0,
+  comment_count: 0,
+  created_at: '2026-01-01T00:00:00.000Z',
+  district_id: 0,
+  error_reports: 1,
+  show_im: 1,
+  ...fields,
+})
+
+export const reviewRow = (store_id: number, user_id: number, fields: Partial<Insertable<ReviewsTable>> = {}): Insertable<ReviewsTable> => ({
+  store_id,
+  user_id,
+  star: 4,
+  content: '好吃',
+  pictures: '',
+  hits: 0,
+  like_count: 0,
+  created_at: '2026-03-01T00:00:00.000Z',
+  taste: 0,
+  environment: 0,
+  service: 0,
+  ...fields,
+})
+
+/** Inserts stores and gives their ids by title. */
+export async function insertStores(db: Kysely<Database>, rows: NewStore[]): Promise<Record<string, number>> {
+  const out = await db.insertInto('stores').values(rows).returning(['id', 'title']).execute()
+  return Object.fromEntries(out.map((r) => [r.title, Number(r.id)]))
+}
+
+/** Users made straight in the database, for reviews by many people. */
+export async function insertUsers(db: Kysely<Database>, nicknames: string[]): Promise<number[]> {
+  const rows = await db
+    .insertInto('users')
+    .values(
+      nicknames.map((nickname) => ({
+        username: null,
+        password_hash: null,
+        nickname,
+        sex: '0',
+        avatar: '',
+        wechat_openid: null,
+        wechat_unionid: '',
+        wechat_bound: 0,
+        balance_cents: 0,
+        created_at: '2025-01-01T00:00:00.000Z',
+      })),
+    )
+    .returning('id')
+    .execute()
+  return rows.map((r) => Number(r.id))
+}
