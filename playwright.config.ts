@@ -27,6 +27,8 @@ export default defineConfig({
         // Pixel 7: 412x839 viewport, touch, isMobile, Android Chrome user agent.
         ...devices['Pixel 7'],
         locale: 'zh-CN',
+        // The floating red envelope sways; with motion reduced it holds still for a tap.
+        contextOptions: { reducedMotion: 'reduce' },
         timezoneId: 'Asia/Shanghai',
         // Debian's Chromium; Playwright's own browser downloads are not used.
         launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { database, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
+import { areaPopup, database, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -124,7 +124,7 @@ test('a claim, then the wallet: typing filter, a refusal, a full withdrawal and 
   await tab(page, '我的').tap()
   const my = page.locator('.q-my')
   await expect(my.getByRole('navigation', { name: '我的数据' })).toContainText('0.00')
-  await my.getByRole('button', { name: /金额/ }).tap()
+  await my.getByRole('navigation', { name: '我的数据' }).getByRole('button', { name: /金额/ }).tap()
   await win(page, 'WoDeHongBao').getByRole('button', { name: '余额明细' }).tap()
   const rows = win(page, 'YuEMingXi').getByRole('list', { name: '余额明细' }).getByRole('listitem')
   await expect(rows).toHaveCount(2)
@@ -143,7 +143,7 @@ test('from the my tab the withdrawal returns to the wallet; signing out goes hom
   await tab(page, '我的').tap()
   const my = page.locator('.q-my')
   await expect(my.getByRole('navigation', { name: '我的数据' })).toContainText('50.00')
-  await my.getByRole('button', { name: /金额/ }).tap()
+  await my.getByRole('navigation', { name: '我的数据' }).getByRole('button', { name: /金额/ }).tap()
   await win(page, 'WoDeHongBao').getByRole('button', { name: '提现' }).tap()
   const withdraw = win(page, 'TiXian')
   await withdraw.getByRole('textbox', { name: '提现金额' }).pressSequentially('20')
@@ -156,6 +156,8 @@ test('from the my tab the withdrawal returns to the wallet; signing out goes hom
   await win(page, 'WoDeHongBao').getByRole('button', { name: '返回' }).tap()
   await page.locator('.q-my').getByRole('button', { name: '退出登录' }).tap()
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  // The home screen is made anew after a sign-out, under its area popup.
+  await areaPopup(page).getByRole('button', { name: '取消' }).tap()
   await tab(page, '我的').tap()
   await expect(win(page, 'Login')).toBeVisible()
 })
