@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { areaPopup, hotStores, registerInLogin, tab, win } from './fixtures'
 
 // Shinjuku: the seed's stores lie around Tokyo's wards.
 test.use({
@@ -6,11 +7,7 @@ test.use({
   permissions: ['geolocation'],
 })
 
-const tabBar = (page: Page) => page.getByRole('tablist', { name: '主菜单', includeHidden: true })
-const tab = (page: Page, label: string) => tabBar(page).getByRole('tab', { name: label, exact: true, includeHidden: true })
-const areaPopup = (page: Page) => page.getByRole('dialog', { name: '选择地区' })
-const hotStores = (page: Page) => page.getByRole('list', { name: '热门商家' }).getByRole('listitem')
-const loginWindow = (page: Page) => page.locator('[data-window="Login"]')
+const loginWindow = (page: Page) => win(page, 'Login')
 
 /** Distance texts ("850m", "3.2km") in kilometres. */
 const km = (text: string) => (text.endsWith('km') ? parseFloat(text) : parseFloat(text) / 1000)
@@ -61,14 +58,7 @@ test('a signed-out tap on 我的 opens Login; a new registration closes it and �
   await expect(loginWindow(page)).toBeVisible()
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
 
-  const login = loginWindow(page)
-  await login.getByRole('radio', { name: '注册' }).tap()
-  const name = `新用户${Date.now().toString(36)}`
-  await login.getByPlaceholder('请输入用户名').fill(name)
-  await login.getByPlaceholder('请输入密码').fill('abc12345')
-  await login.getByPlaceholder('请再次输入密码').fill('abc12345')
-  await login.getByRole('button', { name: '注册', exact: true }).tap()
-  await expect(loginWindow(page)).toHaveCount(0)
+  await registerInLogin(page, '新用户')
 
   await tab(page, '我的').tap()
   await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')

@@ -1,23 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { hotStores, openHome, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
   permissions: ['geolocation'],
 })
 
-const tabBar = (page: Page) => page.getByRole('tablist', { name: '主菜单', includeHidden: true })
-const areaPopup = (page: Page) => page.getByRole('dialog', { name: '选择地区' })
-const hotStores = (page: Page) => page.getByRole('list', { name: '热门商家' }).getByRole('listitem')
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 const cardTitles = (list: Locator) => list.locator('.q-card-title').allTextContents()
-
-async function openHome(page: Page) {
-  await page.goto('/')
-  await expect(tabBar(page)).toBeVisible()
-  await areaPopup(page).getByRole('button', { name: '取消' }).tap()
-  await expect(areaPopup(page)).toBeHidden()
-  await expect(hotStores(page).first()).toBeVisible()
-}
 
 /** A hot store without a red envelope: its card leads to the store page. */
 async function openPlainStore(page: Page): Promise<string> {
@@ -62,7 +51,12 @@ test('the hot list loads its next page at the bottom', async ({ page }) => {
   await page.getByRole('button', { name: '查看更多' }).tap()
   const list = win(page, 'store').getByRole('list', { name: '商家列表' })
   await expect(list.getByRole('listitem')).toHaveCount(10)
-  await list.getByRole('listitem').last().scrollIntoViewIfNeeded()
+  // To the very bottom, where the list's sentinel sits below its last card.
+  await list.evaluate((el) => {
+    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+      if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight
+    }
+  })
   await expect(list.getByRole('listitem')).toHaveCount(20)
 })
 

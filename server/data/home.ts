@@ -1,3 +1,4 @@
+import { Snapshot as SharedSnapshot } from './snapshot'
 import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
 import type { Database } from '../db/schema'
@@ -25,7 +26,6 @@ interface Snapshot {
   areas: Area[]
   /** Hot stores by area id, most visited first; every area under "". */
   hot: Map<string, AreaStores>
-  readAt: number
   /** The lists that do not depend on the caller, as JSON, per server address. */
   fixedJson: Map<string, { navone: string; navthree: string; area: string; cards: Map<number, string> }>
 }
@@ -40,18 +40,17 @@ const FIXED_JSON_ORIGINS = 16
  * several servers on one PostgreSQL database agree soon.
  */
 export class HomeLists {
-  private snapshot: Snapshot | null = null
-  private loading: Promise<Snapshot> | null = null
-  private generation = 0
+  private readonly snapshot: SharedSnapshot<Snapshot>
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.snapshot = new SharedSnapshot(() => this.read(), HOME_SNAPSHOT_MS, now)
+  }
 
   invalidate(): void {
-    this.generation++
-    this.snapshot = null
+    this.snapshot.invalidate()
   }
 
   /** The area `areaprov` names: the home screen sends an area's id or, after a choice, its name. */
@@ -111,23 +110,10 @@ export class HomeLists {
   }
 
   private async current(): Promise<Snapshot> {
-    const snap = this.snapshot
-    if (snap && this.now() - snap.readAt < HOME_SNAPSHOT_MS) return snap
-    if (!this.loading) {
-      const generation = this.generation
-      this.loading = this.read().finally(() => {
-        this.loading = null
-      })
-      const fresh = await this.loading
-      // A write while reading: this snapshot may miss it, so it serves only the callers already waiting.
-      if (generation === this.generation) this.snapshot = fresh
-      return fresh
-    }
-    return this.loading
+    return this.snapshot.current()
   }
 
   private async read(): Promise<Snapshot> {
-    const readAt = this.now()
     const [icons, banners, areas, stores] = await Promise.all([
       this.db
         .selectFrom('categories')
@@ -171,7 +157,6 @@ export class HomeLists {
       banners: banners.map((b) => ({ picture: b.picture, classid: String(b.class_id) })),
       areas: areas.map((a) => ({ id: a.id, name: a.name })),
       hot,
-      readAt,
       fixedJson: new Map(),
     }
   }

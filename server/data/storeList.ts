@@ -1,3 +1,4 @@
+import { Snapshot as SharedSnapshot } from './snapshot'
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { absolute } from '../addresses'
 import type { Database } from '../db/schema'
@@ -286,7 +287,6 @@ interface Snapshot {
   searches: Map<string, Promise<CountGroup[]>>
   /** The two panels as JSON, by the choices they were built for. */
   panels: Map<string, Promise<Panels>>
-  readAt: number
 }
 
 export interface Panels {
@@ -321,35 +321,22 @@ export const LIST_SNAPSHOT_MS = 30_000
  * re-read after a few seconds in any case, like the home lists.
  */
 export class StoreListSnapshot {
-  private snapshot: Snapshot | null = null
-  private loading: Promise<Snapshot> | null = null
-  private generation = 0
+  private readonly snapshot: SharedSnapshot<Snapshot>
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly maxAgeMs = LIST_SNAPSHOT_MS,
-    private readonly now: () => number = Date.now,
-  ) {}
+    maxAgeMs = LIST_SNAPSHOT_MS,
+    now: () => number = Date.now,
+  ) {
+    this.snapshot = new SharedSnapshot(() => this.read(), maxAgeMs, now)
+  }
 
   invalidate(): void {
-    this.generation++
-    this.snapshot = null
+    this.snapshot.invalidate()
   }
 
   async current(): Promise<Snapshot> {
-    const snap = this.snapshot
-    if (snap && this.now() - snap.readAt < this.maxAgeMs) return snap
-    if (!this.loading) {
-      const generation = this.generation
-      this.loading = this.read().finally(() => {
-        this.loading = null
-      })
-      const fresh = await this.loading
-      // A write while reading: this snapshot may miss it, so it serves only the callers already waiting.
-      if (generation === this.generation) this.snapshot = fresh
-      return fresh
-    }
-    return this.loading
+    return this.snapshot.current()
   }
 
   /** The counts a request's panels are built from: every store, or those a search finds in its area. */
@@ -373,14 +360,13 @@ export class StoreListSnapshot {
   }
 
   private async read(): Promise<Snapshot> {
-    const readAt = this.now()
     const [areas, categories, districts, groups] = await Promise.all([
       this.db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('districts').select(['id', 'area_id', 'group_name', 'name']).orderBy('sort').orderBy('id').execute(),
       countGroups(this.db, { areaId: null, words: [] }),
     ])
-    return { areas, categories, districts, groups, searches: new Map(), panels: new Map(), readAt }
+    return { areas, categories, districts, groups, searches: new Map(), panels: new Map() }
   }
 }
 

@@ -1,40 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewStore } from '../db/schema'
+import { storeRow } from './storeFixture'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
 const ids: Record<string, number> = {}
 
-// Every column given: a multi-row insert on SQLite cannot fall back to column defaults.
-const store = (title: string, fields: Partial<NewStore>): NewStore => ({
-  owner_id: null,
-  title,
-  project: '拉面',
-  businhours: '11:00-22:00',
-  tel: '03-1111-2222',
-  wechat: '',
-  address: '',
-  linkurl: '',
-  offercontent: '',
-  jobinfo: '',
-  content: '',
-  sharedesc: '',
-  picurl: '/art/store/10/' + encodeURIComponent(title) + '.svg',
-  videourl: '',
-  class_id: 0,
-  parent_class_id: 0,
-  area_id: '9000',
-  latitude: null,
-  longitude: null,
-  hits: 0,
-  hot: 1,
-  visible: 1,
-  allow_comments: 1,
-  avg_star: 0,
-  comment_count: 0,
-  created_at: '2026-01-01T00:00:00.000Z',
-  ...fields,
-})
+const store = (title: string, fields: Partial<NewStore>): NewStore => storeRow(title, { hot: 1, ...fields })
 
 beforeAll(async () => {
   server = await startTestServer()

@@ -1,3 +1,4 @@
+import { insertUsers } from './storeFixture'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_COOKIE } from '../api'
 import { createSession } from '../data/sessions'
@@ -79,29 +80,16 @@ async function addEnvelope(server: TestServer, e: EnvelopeSpec): Promise<number>
 
 /** Accounts made directly, each with a signed-in client: registration hashes passwords, which is slow on purpose. */
 async function signedIn(server: TestServer, count: number, prefix: string): Promise<{ id: number; client: TestClient }[]> {
-  const rows = await server.handle.db
-    .insertInto('users')
-    .values(
-      Array.from({ length: count }, (_, i) => ({
-        username: `${prefix}${i}`,
-        password_hash: null,
-        nickname: `${prefix}${i}`,
-        sex: '0',
-        avatar: '',
-        wechat_openid: null,
-        wechat_unionid: '',
-        wechat_bound: 0,
-        balance_cents: 0,
-        created_at: T0,
-      })),
-    )
-    .returning('id')
-    .execute()
+  const ids = await insertUsers(
+    server.handle.db,
+    Array.from({ length: count }, (_, i) => `${prefix}${i}`),
+    { withUsernames: true },
+  )
   return Promise.all(
-    rows.map(async ({ id }) => {
+    ids.map(async (id) => {
       const client = server.client()
-      client.cookie = `${SESSION_COOKIE}=${await createSession(server.handle.db, Number(id))}`
-      return { id: Number(id), client }
+      client.cookie = `${SESSION_COOKIE}=${await createSession(server.handle.db, id)}`
+      return { id, client }
     }),
   )
 }

@@ -57,13 +57,13 @@ export async function insertStores(db: Kysely<Database>, rows: NewStore[]): Prom
   return Object.fromEntries(out.map((r) => [r.title, Number(r.id)]))
 }
 
-/** Users made straight in the database, for reviews by many people. */
-export async function insertUsers(db: Kysely<Database>, nicknames: string[]): Promise<number[]> {
+/** Users made straight in the database (registration hashes passwords, which is slow on purpose). */
+export async function insertUsers(db: Kysely<Database>, nicknames: string[], options: { withUsernames?: boolean } = {}): Promise<number[]> {
   const rows = await db
     .insertInto('users')
     .values(
       nicknames.map((nickname) => ({
-        username: null,
+        username: options.withUsernames ? nickname : null,
         password_hash: null,
         nickname,
         sex: '0',

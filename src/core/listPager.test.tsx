@@ -22,8 +22,8 @@ function List({ pending, reloadRef }: { pending: Pending[]; reloadRef: { current
   )
 }
 
-function setup() {
-  installFakeIntersectionObserver()
+function setup(options: { startInView?: boolean } = {}) {
+  installFakeIntersectionObserver(options)
   const pending: Pending[] = []
   const reloadRef = { current: () => undefined as void }
   render(<List pending={pending} reloadRef={reloadRef} />)
@@ -44,6 +44,17 @@ describe('ListPager', () => {
     pending[1].resolve(['c'])
     await settle()
     expect(rows()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('a foot in view at opening (an empty list) is no arrival; scrolling back to it is', async () => {
+    const { pending, sentinel } = setup({ startInView: true })
+    expect(pending.map((p) => p.page)).toEqual([1])
+    pending[0].resolve(['a'])
+    await settle()
+    reachBottom(sentinel)
+    expect(pending.map((p) => p.page)).toEqual([1])
+    setInView(sentinel, true)
+    expect(pending.map((p) => p.page)).toEqual([1, 2])
   })
 
   it('an empty last page still pages on at the next bottom', async () => {

@@ -57,8 +57,16 @@ export function BottomSentinel({ onBottom }: { onBottom: () => void }) {
     const el = ref.current
     if (!el || typeof IntersectionObserver === 'undefined') return
     let inView = false
+    // The first report only says where the foot starts: an empty list shows its foot without any
+    // scrolling, and that is no arrival at the bottom.
+    let first = true
     const observer = new IntersectionObserver((entries) => {
       for (const entry of entries) {
+        if (first) {
+          first = false
+          inView = entry.isIntersecting
+          continue
+        }
         if (entry.isIntersecting && !inView) {
           inView = true
           latest.current()

@@ -5,6 +5,7 @@
 type Callback = (entries: IntersectionObserverEntry[], observer: IntersectionObserver) => void
 
 const observers = new Set<FakeIntersectionObserver>()
+let startsInView = false
 
 class FakeIntersectionObserver {
   readonly root = null
@@ -16,6 +17,8 @@ class FakeIntersectionObserver {
   }
   observe(el: Element) {
     this.targets.add(el)
+    // Like a browser: an initial report of where the element stands.
+    this.fire(el, startsInView)
   }
   unobserve(el: Element) {
     this.targets.delete(el)
@@ -34,7 +37,9 @@ class FakeIntersectionObserver {
   }
 }
 
-export function installFakeIntersectionObserver(): void {
+/** Installs the fake; with `startInView`, observed elements first report that they are in view. */
+export function installFakeIntersectionObserver(options: { startInView?: boolean } = {}): void {
+  startsInView = options.startInView ?? false
   ;(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = FakeIntersectionObserver
 }
 

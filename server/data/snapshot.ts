@@ -1,0 +1,38 @@
+/**
+ * A value read from the database and served from memory until a write drops it (`invalidate`) or
+ * it grows older than `maxAgeMs`, so several servers on one database agree soon. Concurrent callers
+ * share one read.
+ */
+export class Snapshot<T> {
+  private value: { data: T; readAt: number } | null = null
+  private loading: Promise<T> | null = null
+  private generation = 0
+
+  constructor(
+    private readonly read: () => Promise<T>,
+    private readonly maxAgeMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  invalidate(): void {
+    this.generation++
+    this.value = null
+  }
+
+  async current(): Promise<T> {
+    const value = this.value
+    if (value && this.now() - value.readAt < this.maxAgeMs) return value.data
+    if (!this.loading) {
+      const generation = this.generation
+      const readAt = this.now()
+      this.loading = this.read().finally(() => {
+        this.loading = null
+      })
+      const data = await this.loading
+      // A write while reading: this value may miss it, so it serves only the callers already waiting.
+      if (generation === this.generation) this.value = { data, readAt }
+      return data
+    }
+    return this.loading
+  }
+}
