@@ -53,7 +53,7 @@ test('the hot list loads its next page at the bottom', async ({ page }) => {
   await expect(list.getByRole('listitem')).toHaveCount(10)
   // To the very bottom, where the list's sentinel sits below its last card.
   await list.evaluate((el) => {
-    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    for (let node: Element | null = el; node; node = node.parentElement) {
       if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight
     }
   })

@@ -516,17 +516,22 @@ describe('photo viewer', () => {
 })
 
 describe('video', () => {
+  const playerDialog = () => screen.getByRole('dialog', { name: '视频' })
   it.each([
-    ['its close button', () => fireEvent.click(screen.getByRole('button', { name: '关闭视频' }))],
+    ['its back button', () => fireEvent.click(within(playerDialog()).getByRole('button', { name: '返回' }))],
     ['the back key', (app: App) => app.history.pressBack()],
-  ])('plays full screen with controls and is closed by %s', async (_, close) => {
+  ])('plays full screen with its own controls and is closed by %s', async (_, close) => {
     const app = await openDetail()
     fireEvent.click(detail().getByRole('button', { name: '播放' }))
     await settle()
-    const player = screen.getByRole('dialog', { name: '视频' }).querySelector('video')!
+    const dialog = within(playerDialog())
+    const player = playerDialog().querySelector('video')!
     expect(player).toHaveAttribute('src', 'https://img.test/v.mp4')
-    expect(player.controls).toBe(true)
     expect(player.autoplay).toBe(true)
+    // Its own bars stand in for the browser's controls, which would bring a full-screen toggle.
+    expect(player.controls).toBe(false)
+    expect(dialog.getByRole('button', { name: '播放' })).toBeInTheDocument()
+    expect(dialog.getByRole('slider', { name: '进度' })).toBeInTheDocument()
     close(app)
     await settle()
     expect(screen.queryByRole('dialog', { name: '视频' })).toBeNull()

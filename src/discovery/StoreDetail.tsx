@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact'
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
@@ -10,12 +9,12 @@ import { describeError } from '../platform/errors'
 import { ReviewItem, writeReviewGate, type ReviewRow } from '../reviews/ReviewItem'
 import type { ScreenParams } from '../screens'
 import { VideoPlayer } from '../ui/VideoPlayer'
-import { Popup } from '../ui/Popup'
 import { RichText } from '../ui/RichText'
 import { isWebAddress } from '../ui/url'
 import { BANNER_PATH, PREVIEW_TYPE, shopCommentLike, shopComments, shopFavorite, shopInfo, storeShape } from './detailApi'
 import { ClockIcon, DiscountMark, GoodsIcon } from './marks'
 import { Stars } from './stars'
+import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, twoNumbers, WechatHint } from './storeParts'
 import './storeDetail.css'
 
 export type Store = Parsed<typeof storeShape>
@@ -26,12 +25,6 @@ export const NO_WECHAT = '当前设备未安装微信客户端'
 
 const EMPTY_STORE: Store = parseShape(storeShape, {})
 
-/** The two numbers of a `tel` that holds exactly two; any other `tel` is dialled as it is. */
-export function twoNumbers(tel: string): [string, string] | null {
-  const parts = tel.split(',').map((p) => p.trim())
-  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0], parts[1]] : null
-}
-
 /** `errorinfo` and `im` come as a boolean or as its text; the reply parser turns both into text. */
 const isTrue = (flag: string) => flag === 'true'
 
@@ -40,7 +33,7 @@ type Shown = null | 'call' | 'wechat'
 
 /** The page of one store: header, contact rows, introduction, review preview and the action bar. */
 const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) => {
-  const { session, platform, settings, layers, device } = useServices()
+  const { session, platform, settings, layers } = useServices()
   const api = useApi()
   const nav = useNavigation()
   const sharing = useShareSheet()
@@ -149,16 +142,6 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
     if (alive.current) setShown('wechat')
   }
 
-  const goToWechat = async () => {
-    setShown(null)
-    try {
-      await platform.wechat.openApp()
-    } catch (e) {
-      // iOS goes by URL scheme and has nothing to report; Android tells why its package would not open.
-      if (device.systemType === 'android') void layers.alert({ message: describeError(e) })
-    }
-  }
-
   const openOutside = (url: string) => {
     if (!isWebAddress(url)) return
     platform.browser.open({ url }).catch((e: unknown) => layers.toast(describeError(e)))
@@ -249,7 +232,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
               <h2 class="q-detail-title">{store.title}</h2>
               {store.offercontent !== '' && <DiscountMark />}
               <button type="button" class="q-detail-share-link" onClick={share}>
-                <ShareIcon size={16} />
+                <ShareGlyph size={16} />
                 分享
               </button>
             </div>
@@ -355,25 +338,25 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
 
       {store.linkurl !== '' && (
         <button type="button" class="q-detail-link" aria-label="商家网站" onClick={() => openOutside(store.linkurl)}>
-          <LinkIcon />
+          <LinkGlyph />
         </button>
       )}
 
       <nav class="q-detail-bar" aria-label="商家操作">
         {store.tel !== '' && (
           <button type="button" class="q-detail-action" onClick={call}>
-            <PhoneGlyph />
+            <PhoneGlyph size={20} />
             <span>拨打电话</span>
           </button>
         )}
         {store.usershopedit === '1' && (
           <button type="button" class="q-detail-action" onClick={edit}>
-            <EditGlyph />
+            <PencilGlyph size={20} />
             <span>编辑</span>
           </button>
         )}
         <button type="button" class="q-detail-action" onClick={share}>
-          <ShareIcon size={20} />
+          <ShareGlyph size={20} />
           <span>分享</span>
         </button>
         {isTrue(store.errorinfo) && (
@@ -391,30 +374,10 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
       {sharing.sheet}
 
       {shown === 'call' && pair && (
-        <Popup label="拨打电话" onClose={() => setShown(null)} closeOnBackdrop class="q-detail-call">
-          <h2 class="q-detail-call-title">拨打电话</h2>
-          {pair.map((n, i) => (
-            <button key={i} type="button" class="q-detail-call-number" onClick={() => dial(n)}>
-              {n}
-            </button>
-          ))}
-          <button type="button" class="q-detail-call-cancel" onClick={() => setShown(null)}>
-            取消
-          </button>
-        </Popup>
+        <CallPopup numbers={pair} onDial={dial} onCancel={() => setShown(null)} onClose={() => setShown(null)} />
       )}
 
-      {shown === 'wechat' && (
-        <Popup label="已复制微信号" onClose={() => setShown(null)} class="q-detail-hint">
-          <button type="button" class="q-detail-hint-close" aria-label="关闭" onClick={() => setShown(null)}>
-            <CloseGlyph />
-          </button>
-          <p class="q-detail-hint-title">已复制微信号</p>
-          <button type="button" class="q-detail-hint-go" onClick={() => void goToWechat()}>
-            前往微信粘贴加好友
-          </button>
-        </Popup>
-      )}
+      {shown === 'wechat' && <WechatHint onClose={() => setShown(null)} />}
 
       {video !== null && <VideoPlayer src={video} onClose={() => setVideo(null)} />}
     </div>
@@ -424,22 +387,6 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
 export default StoreDetail
 
 // ---- glyphs -------------------------------------------------------------------
-
-const LINE = {
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': 1.8,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-} as const
-
-function Glyph({ size = 20, children }: { size?: number; children: ComponentChildren }) {
-  return (
-    <svg class="q-detail-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  )
-}
 
 function FavouriteIcon({ filled }: { filled: boolean }) {
   return (
@@ -453,40 +400,9 @@ function FavouriteIcon({ filled }: { filled: boolean }) {
   )
 }
 
-function ShareIcon({ size }: { size: number }) {
-  return (
-    <Glyph size={size}>
-      <circle {...LINE} cx="18" cy="5.5" r="2.5" />
-      <circle {...LINE} cx="6" cy="12" r="2.5" />
-      <circle {...LINE} cx="18" cy="18.5" r="2.5" />
-      <path {...LINE} d="M8.2 10.8l7.6-4M8.2 13.2l7.6 4" />
-    </Glyph>
-  )
-}
-
-function PhoneGlyph() {
-  return (
-    <Glyph>
-      <path
-        {...LINE}
-        d="M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z"
-      />
-    </Glyph>
-  )
-}
-
-function EditGlyph() {
-  return (
-    <Glyph>
-      <path {...LINE} d="M4 20h4L19 9l-4-4L4 16Z" />
-      <path {...LINE} d="M13.5 6.5l4 4" />
-    </Glyph>
-  )
-}
-
 function ReportGlyph() {
   return (
-    <Glyph>
+    <Glyph size={20}>
       <path {...LINE} d="M12 3.5 21 19.5H3Z" />
       <path {...LINE} d="M12 10v4.2" />
       <circle cx="12" cy="16.8" r="1" fill="currentColor" />
@@ -496,26 +412,9 @@ function ReportGlyph() {
 
 function WriteGlyph() {
   return (
-    <Glyph>
+    <Glyph size={20}>
       <path {...LINE} d="M5 4.5h9M5 9h6M5 13.5h4" />
       <path {...LINE} d="M10.5 20.5h3.2l7-7-3.2-3.2-7 7Z" />
-    </Glyph>
-  )
-}
-
-function LinkIcon() {
-  return (
-    <Glyph size={24}>
-      <circle {...LINE} cx="12" cy="12" r="9" />
-      <path {...LINE} d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3Z" />
-    </Glyph>
-  )
-}
-
-function CloseGlyph() {
-  return (
-    <Glyph size={22}>
-      <path {...LINE} stroke-width={2} d="M6 6l12 12M18 6 6 18" />
     </Glyph>
   )
 }

@@ -1,19 +1,8 @@
 import { endpoint } from '../core/api'
+import { contactCardShape } from './cardShape'
 
-const card = {
-  shop_id: '',
-  picurl: '',
-  video: '',
-  title: '',
-  offercontent: '',
-  red_id: '',
-  avgstar: '',
-  commentcount: '',
-  project: '',
-  businhours: '',
-  tel: '',
-  distancekm: '',
-} as const
+/** A hot store also carries its current red envelope, "0" when it has none. */
+const card = { ...contactCardShape, red_id: '' } as const
 
 export const homeIndex = endpoint('/api/Physical_Store/index', ['user_id', 'areaprov', 'longitude', 'latitude'], {
   reply: {

@@ -1,5 +1,6 @@
 import { endpoint } from '../core/api'
 import type { Parsed } from '../core/parse'
+import { contactCardShape } from './cardShape'
 
 export const moreNav = endpoint('/api/Physical_Store/moreNav', ['areaprov', 'user_id'], {
   progress: true,
@@ -14,20 +15,6 @@ export const moreNav = endpoint('/api/Physical_Store/moreNav', ['areaprov', 'use
   },
 })
 
-const card = {
-  shop_id: '',
-  picurl: '',
-  video: '',
-  title: '',
-  offercontent: '',
-  avgstar: '',
-  commentcount: '',
-  project: '',
-  businhours: '',
-  tel: '',
-  distancekm: '',
-} as const
-
 export const shopClass = endpoint(
   '/api/Physical_Store/shopClass',
   ['page', 'areaprov', 'longitude', 'latitude', 'keyword', 'classid', 'parentid', 'areacountry', 'px', 'hot'],
@@ -41,7 +28,7 @@ export const shopClass = endpoint(
           area_country: [{ datavalue: '', dataname: '', shopcounts: '', discountcontent: '' }],
         },
       ],
-      businesslist: [card],
+      businesslist: [contactCardShape],
     },
   },
 )

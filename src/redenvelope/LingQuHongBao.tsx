@@ -1,5 +1,4 @@
-import type { ComponentChildren } from 'preact'
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
+import { useEffect, useRef, useState } from 'preact/hooks'
 import { sameCode, useApi } from '../core/api'
 import { useNavigation, type ScreenComponent } from '../core/navigation'
 import { parseShape } from '../core/parse'
@@ -7,12 +6,13 @@ import { useServices } from '../core/services'
 import { useShareSheet } from '../core/ShareSheet'
 import { DiscountMark, GoodsIcon, ClockIcon } from '../discovery/marks'
 import { Stars } from '../discovery/stars'
+import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, POPUP_BOX, ShareGlyph, twoNumbers, WechatHint } from '../discovery/storeParts'
 import { describeError } from '../platform/errors'
 import type { ScreenParams } from '../screens'
-import { useBackStack } from '../ui/backContext'
 import { Popup } from '../ui/Popup'
 import { RichText } from '../ui/RichText'
 import { isWebAddress } from '../ui/url'
+import { VideoPlayer } from '../ui/VideoPlayer'
 import { ALREADY_CLAIMED, claimShopInfo, receiveRed, type ClaimStore } from './redApi'
 import './lingQuHongBao.css'
 
@@ -40,17 +40,11 @@ export function bannerShown(im: string): boolean {
   return im === 'true' || im === '1'
 }
 
-/** The two numbers of a phone text that holds exactly two; any other text is dialled as it is. */
-export function twoNumbers(tel: string): [string, string] | null {
-  const parts = tel.split(',').map((p) => p.trim())
-  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0], parts[1]] : null
-}
-
 type Result = { kind: 'claimed'; money: string; reddesc: string } | { kind: 'already'; reddesc: string }
 
 /** A condensed store page with the claim button at its foot. */
 const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params }) => {
-  const { session, platform, settings, layers, bus, device } = useServices()
+  const { session, platform, settings, layers, bus } = useServices()
   const api = useApi()
   const nav = useNavigation()
   const sharing = useShareSheet()
@@ -109,16 +103,6 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
 
   const copyWechat = async () => {
     if (await copy(store.wechat)) setWechatOpen(true)
-  }
-
-  const goToWechat = async () => {
-    setWechatOpen(false)
-    try {
-      await platform.wechat.openApp()
-    } catch (e) {
-      // iOS goes by URL scheme and has nothing to report; Android tells why its package would not start.
-      if (device.systemType === 'android') void layers.alert({ message: describeError(e) })
-    }
   }
 
   const reportError = () => {
@@ -201,7 +185,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
               <h2 class="q-claim-title">{store.title}</h2>
               {store.offercontent !== '' && <DiscountMark />}
               <button type="button" class="q-claim-share" onClick={shareStore}>
-                <ShareGlyph />
+                <ShareGlyph size={16} />
                 分享
               </button>
             </div>
@@ -253,7 +237,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
             )}
             {errorReportOpen(store.errorinfo) && (
               <button type="button" class="q-claim-row q-claim-report" onClick={reportError}>
-                <WriteGlyph />
+                <PencilGlyph size={18} />
                 <span class="q-claim-row-text">纠错</span>
                 <ArrowGlyph />
               </button>
@@ -301,36 +285,21 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
         )}
         {store.tel !== '' && (
           <button type="button" class="q-claim-fab" aria-label="拨打电话" onClick={call}>
-            <PhoneGlyph />
+            <PhoneGlyph size={24} />
           </button>
         )}
       </div>
 
       {callOpen && pair && (
-        <Popup label="拨打电话" onClose={() => setCallOpen(false)} closeOnBackdrop class="q-claim-call">
-          <h2 class="q-claim-call-title">拨打电话</h2>
-          {pair.map((n, i) => (
-            <button key={i} type="button" class="q-claim-call-number" onClick={() => dial(n)}>
-              {n}
-            </button>
-          ))}
-          <button type="button" class="q-claim-call-cancel" onClick={() => later(CALL_CANCEL_MS, () => setCallOpen(false))}>
-            取消
-          </button>
-        </Popup>
+        <CallPopup
+          numbers={pair}
+          onDial={dial}
+          onCancel={() => later(CALL_CANCEL_MS, () => setCallOpen(false))}
+          onClose={() => setCallOpen(false)}
+        />
       )}
 
-      {wechatOpen && (
-        <Popup label="已复制微信号" onClose={() => setWechatOpen(false)} class="q-claim-hintpop">
-          <button type="button" class="q-claim-hintpop-close" aria-label="关闭" onClick={() => setWechatOpen(false)}>
-            <CloseGlyph />
-          </button>
-          <p class="q-claim-hintpop-title">已复制微信号</p>
-          <button type="button" class="q-claim-hintpop-go" onClick={() => void goToWechat()}>
-            前往微信粘贴加好友
-          </button>
-        </Popup>
-      )}
+      {wechatOpen && <WechatHint onClose={() => setWechatOpen(false)} />}
 
       {result && (
         <Popup
@@ -363,7 +332,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
       )}
 
       {result && stored && (
-        <Popup label={STORED_TEXT} onClose={() => setStored(false)} class="q-claim-stored">
+        <Popup label={STORED_TEXT} onClose={() => setStored(false)} class={`${POPUP_BOX} q-claim-stored`}>
           <p class="q-claim-stored-text">{STORED_TEXT}</p>
           <div class="q-claim-stored-buttons">
             <button type="button" class="q-claim-stored-ok" onClick={storedOk}>
@@ -397,138 +366,20 @@ function RedBar({ reddesc, onMore }: { reddesc: string; onMore: () => void }) {
   )
 }
 
-// ---- video player -----------------------------------------------------------
-
-type Lockable = { lock?: (orientation: string) => Promise<void>; unlock?: () => void }
-
-function clock(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds < 0) return '00:00'
-  const s = Math.floor(seconds)
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
-}
-
-/**
- * Full screen and upright, playing at once: a clear top bar with the back button, a bottom bar with
- * play/pause, the times and a seek bar, and no full-screen toggle. The back key closes it too.
- */
-function VideoPlayer({ src, onClose }: { src: string; onClose: () => void }) {
-  const stack = useBackStack()
-  const close = useRef(onClose)
-  close.current = onClose
-  const media = useRef<HTMLVideoElement>(null)
-  const [playing, setPlaying] = useState(false)
-  const [now, setNow] = useState(0)
-  const [total, setTotal] = useState(0)
-
-  useLayoutEffect(() => {
-    const entry = stack.push(() => close.current())
-    return () => stack.remove(entry)
-  }, [stack])
-
-  useEffect(() => {
-    const orientation = globalThis.screen?.orientation as unknown as Lockable | undefined
-    orientation?.lock?.('portrait').catch(() => undefined)
-    return () => {
-      try {
-        orientation?.unlock?.()
-      } catch {
-        // Nothing was locked.
-      }
-    }
-  }, [])
-
-  const toggle = () => {
-    const v = media.current
-    if (!v) return
-    if (v.paused) v.play()?.catch(() => undefined)
-    else v.pause()
-  }
-
-  return (
-    <div class="q-claim-video" role="dialog" aria-modal="true" aria-label="视频">
-      <video
-        ref={media}
-        class="q-claim-video-player"
-        src={src}
-        autoplay
-        playsinline
-        onPlay={() => setPlaying(true)}
-        onPause={() => setPlaying(false)}
-        onTimeUpdate={(e) => setNow(e.currentTarget.currentTime)}
-        onLoadedMetadata={(e) => setTotal(e.currentTarget.duration)}
-        onClick={toggle}
-      />
-      <div class="q-claim-video-top">
-        <button type="button" class="q-claim-video-back" aria-label="返回" onClick={() => close.current()}>
-          <BackGlyph />
-        </button>
-      </div>
-      <div class="q-claim-video-bottom">
-        <button type="button" class="q-claim-video-toggle" aria-label={playing ? '暂停' : '播放'} onClick={toggle}>
-          {playing ? <PauseGlyph /> : <PlayGlyph />}
-        </button>
-        <span class="q-claim-video-time">{clock(now)}</span>
-        <input
-          class="q-claim-video-seek"
-          type="range"
-          min={0}
-          max={Number.isFinite(total) && total > 0 ? total : 0}
-          step="any"
-          value={now}
-          aria-label="进度"
-          onInput={(e) => {
-            const t = Number(e.currentTarget.value)
-            if (media.current) media.current.currentTime = t
-            setNow(t)
-          }}
-        />
-        <span class="q-claim-video-time">{clock(total)}</span>
-      </div>
-    </div>
-  )
-}
-
 // ---- glyphs -------------------------------------------------------------------
-
-const LINE = {
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': 1.8,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-} as const
-
-function Glyph({ size = 18, children }: { size?: number; children: ComponentChildren }) {
-  return (
-    <svg class="q-claim-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  )
-}
 
 function BrowseGlyph() {
   return (
-    <Glyph>
+    <Glyph size={18}>
       <path {...LINE} d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12Z" />
       <circle {...LINE} cx="12" cy="12" r="2.8" />
     </Glyph>
   )
 }
 
-function ShareGlyph() {
-  return (
-    <Glyph size={16}>
-      <circle {...LINE} cx="18" cy="5.5" r="2.5" />
-      <circle {...LINE} cx="6" cy="12" r="2.5" />
-      <circle {...LINE} cx="18" cy="18.5" r="2.5" />
-      <path {...LINE} d="M8.2 10.8l7.6-4M8.2 13.2l7.6 4" />
-    </Glyph>
-  )
-}
-
 function PinGlyph() {
   return (
-    <Glyph>
+    <Glyph size={18}>
       <path {...LINE} d="M12 21.5s-6.5-6.1-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11.3-6.5 11.3Z" />
       <circle {...LINE} cx="12" cy="10" r="2.4" />
     </Glyph>
@@ -537,7 +388,7 @@ function PinGlyph() {
 
 function VideoGlyph() {
   return (
-    <Glyph>
+    <Glyph size={18}>
       <rect {...LINE} x="2.5" y="6" width="13" height="12" rx="2" />
       <path {...LINE} d="M15.5 10.5 21.5 7v10l-6-3.5" />
     </Glyph>
@@ -546,18 +397,9 @@ function VideoGlyph() {
 
 function WechatGlyph() {
   return (
-    <Glyph>
+    <Glyph size={18}>
       <path {...LINE} d="M9.5 4C5.4 4 2 6.8 2 10.2c0 1.9 1 3.6 2.7 4.7L4 17.5l2.9-1.5c.8.2 1.7.4 2.6.4" />
       <path {...LINE} d="M15.5 9c3.6 0 6.5 2.4 6.5 5.3 0 1.6-.9 3-2.3 4l.6 2.2-2.5-1.3c-.7.2-1.5.3-2.3.3-3.6 0-6.5-2.4-6.5-5.2S11.9 9 15.5 9Z" />
-    </Glyph>
-  )
-}
-
-function WriteGlyph() {
-  return (
-    <Glyph>
-      <path {...LINE} d="M4 20h4L19 9l-4-4L4 16Z" />
-      <path {...LINE} d="M13.5 6.5l4 4" />
     </Glyph>
   )
 }
@@ -566,58 +408,6 @@ function ArrowGlyph() {
   return (
     <Glyph size={16}>
       <path {...LINE} d="M9 5l7 7-7 7" />
-    </Glyph>
-  )
-}
-
-function LinkGlyph() {
-  return (
-    <Glyph size={24}>
-      <circle {...LINE} cx="12" cy="12" r="9" />
-      <path {...LINE} d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3Z" />
-    </Glyph>
-  )
-}
-
-function PhoneGlyph() {
-  return (
-    <Glyph size={24}>
-      <path
-        {...LINE}
-        d="M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z"
-      />
-    </Glyph>
-  )
-}
-
-function CloseGlyph() {
-  return (
-    <Glyph size={22}>
-      <path {...LINE} stroke-width={2} d="M6 6l12 12M18 6 6 18" />
-    </Glyph>
-  )
-}
-
-function BackGlyph() {
-  return (
-    <Glyph size={24}>
-      <path {...LINE} stroke-width={2.2} d="M15 5l-7 7 7 7" />
-    </Glyph>
-  )
-}
-
-function PlayGlyph() {
-  return (
-    <Glyph size={22}>
-      <path d="M7 4.5v15l12.5-7.5Z" fill="currentColor" />
-    </Glyph>
-  )
-}
-
-function PauseGlyph() {
-  return (
-    <Glyph size={22}>
-      <path d="M6.5 4.5h4v15h-4ZM13.5 4.5h4v15h-4Z" fill="currentColor" />
     </Glyph>
   )
 }

@@ -1,20 +1,13 @@
 import { endpoint } from '../core/api'
 import type { Parsed } from '../core/parse'
+import { cardShape } from '../discovery/cardShape'
 
 /** One red envelope of the feed: a store card plus the envelope's amount, remainder and status. */
 const feedRow = {
+  ...cardShape,
   red_id: '',
-  shop_id: '',
   status: '',
-  picurl: '',
-  video: '',
-  title: '',
-  offercontent: '',
   hits: '',
-  avgstar: '',
-  commentcount: '',
-  project: '',
-  businhours: '',
   position: '',
   red_money: '',
   surplus_number: '',

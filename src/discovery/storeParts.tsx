@@ -1,0 +1,136 @@
+/** Pieces the store page and the claim screen draw alike: line glyphs, the call popup and the WeChat hint. */
+import type { ComponentChildren } from 'preact'
+import { useServices } from '../core/services'
+import { describeError } from '../platform/errors'
+import { Popup } from '../ui/Popup'
+import './storeParts.css'
+
+/** The two numbers of a `tel` that holds exactly two; any other `tel` is dialled as it is. */
+export function twoNumbers(tel: string): [string, string] | null {
+  const parts = tel.split(',').map((p) => p.trim())
+  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0], parts[1]] : null
+}
+
+// ---- glyphs -------------------------------------------------------------------
+
+export const LINE = {
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 1.8,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+} as const
+
+export function Glyph({ size, children }: { size: number; children: ComponentChildren }) {
+  return (
+    <svg class="q-store-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {children}
+    </svg>
+  )
+}
+
+export function ShareGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <circle {...LINE} cx="18" cy="5.5" r="2.5" />
+      <circle {...LINE} cx="6" cy="12" r="2.5" />
+      <circle {...LINE} cx="18" cy="18.5" r="2.5" />
+      <path {...LINE} d="M8.2 10.8l7.6-4M8.2 13.2l7.6 4" />
+    </Glyph>
+  )
+}
+
+export function PhoneGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <path
+        {...LINE}
+        d="M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z"
+      />
+    </Glyph>
+  )
+}
+
+export function PencilGlyph({ size }: { size: number }) {
+  return (
+    <Glyph size={size}>
+      <path {...LINE} d="M4 20h4L19 9l-4-4L4 16Z" />
+      <path {...LINE} d="M13.5 6.5l4 4" />
+    </Glyph>
+  )
+}
+
+export function LinkGlyph() {
+  return (
+    <Glyph size={24}>
+      <circle {...LINE} cx="12" cy="12" r="9" />
+      <path {...LINE} d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3Z" />
+    </Glyph>
+  )
+}
+
+function CloseGlyph() {
+  return (
+    <Glyph size={22}>
+      <path {...LINE} stroke-width={2} d="M6 6l12 12M18 6 6 18" />
+    </Glyph>
+  )
+}
+
+// ---- popups -------------------------------------------------------------------
+
+/** The white centred box of the store popups; a screen may give its own popups the same look. */
+export const POPUP_BOX = 'q-store-popup'
+
+export interface CallPopupProps {
+  numbers: readonly string[]
+  onDial: (number: string) => void
+  /** "取消": each screen decides when the popup goes. */
+  onCancel: () => void
+  /** The backdrop and the back key. */
+  onClose: () => void
+}
+
+/** "拨打电话" with one button per number and "取消". */
+export function CallPopup({ numbers, onDial, onCancel, onClose }: CallPopupProps) {
+  return (
+    <Popup label="拨打电话" onClose={onClose} closeOnBackdrop class={`${POPUP_BOX} q-store-call`}>
+      <h2 class="q-store-call-title">拨打电话</h2>
+      {numbers.map((n, i) => (
+        <button key={i} type="button" class="q-store-call-number" onClick={() => onDial(n)}>
+          {n}
+        </button>
+      ))}
+      <button type="button" class="q-store-call-cancel" onClick={onCancel}>
+        取消
+      </button>
+    </Popup>
+  )
+}
+
+/** After the WeChat id is copied: go to WeChat to paste it, or just close. */
+export function WechatHint({ onClose }: { onClose: () => void }) {
+  const { platform, device, layers } = useServices()
+
+  const goToWechat = async () => {
+    onClose()
+    try {
+      await platform.wechat.openApp()
+    } catch (e) {
+      // iOS goes by URL scheme and has nothing to report; Android tells why its package would not start.
+      if (device.systemType === 'android') void layers.alert({ message: describeError(e) })
+    }
+  }
+
+  return (
+    <Popup label="已复制微信号" onClose={onClose} class={`${POPUP_BOX} q-store-hint`}>
+      <button type="button" class="q-store-hint-close" aria-label="关闭" onClick={onClose}>
+        <CloseGlyph />
+      </button>
+      <p class="q-store-hint-title">已复制微信号</p>
+      <button type="button" class="q-store-hint-go" onClick={() => void goToWechat()}>
+        前往微信粘贴加好友
+      </button>
+    </Popup>
+  )
+}
