@@ -12,9 +12,7 @@ import { VideoPlayer } from '../ui/VideoPlayer'
 import { RichText } from '../ui/RichText'
 import { isWebAddress } from '../ui/url'
 import { BANNER_PATH, PREVIEW_TYPE, shopCommentLike, shopComments, shopFavorite, shopInfo, storeShape } from './detailApi'
-import { ClockIcon, DiscountMark, GoodsIcon } from './marks'
-import { Stars } from './stars'
-import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, twoNumbers, WechatHint } from './storeParts'
+import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreHeader, twoNumbers, WechatHint } from './storeParts'
 import './storeDetail.css'
 
 export type Store = Parsed<typeof storeShape>
@@ -218,40 +216,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
   return (
     <div class="q-detail">
       <div class="q-detail-main">
-        <section class="q-detail-head" aria-label="商家信息">
-          <div class="q-detail-pic">
-            {store.picurl !== '' && (
-              <img src={store.picurl} width={750} height={400} fetchpriority="high" decoding="async" alt="" />
-            )}
-            <div class="q-detail-stars">
-              <Stars level={store.star} size="large" />
-            </div>
-          </div>
-          <div class="q-detail-info">
-            <div class="q-detail-title-row">
-              <h2 class="q-detail-title">{store.title}</h2>
-              {store.offercontent !== '' && <DiscountMark />}
-              <button type="button" class="q-detail-share-link" onClick={share}>
-                <ShareGlyph size={16} />
-                分享
-              </button>
-            </div>
-            <div class="q-detail-line">
-              <GoodsIcon />
-              <span class="q-detail-line-text">{store.project}</span>
-            </div>
-            <div class="q-detail-line">
-              <ClockIcon />
-              <span class="q-detail-line-text">{store.businhours}</span>
-            </div>
-            {loaded && (
-              <div class="q-detail-line q-detail-rating">
-                <span class="q-detail-count">{store.netcomments}条点评</span>
-                <span class="q-detail-line-text q-detail-grades">{store.gradresults}</span>
-              </div>
-            )}
-          </div>
-        </section>
+        <StoreHeader store={store} picHeight={200} eager padTop={10} rated={loaded} onShare={share} />
 
         {hasRows && (
           <section class="q-detail-rows" aria-label="商家详情">

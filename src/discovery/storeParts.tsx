@@ -1,8 +1,10 @@
-/** Pieces the store page and the claim screen draw alike: line glyphs, the call popup and the WeChat hint. */
+/** Pieces the store page and the claim screen draw alike: the header, line glyphs, the call popup and the WeChat hint. */
 import type { ComponentChildren } from 'preact'
 import { useServices } from '../core/services'
 import { describeError } from '../platform/errors'
 import { Popup } from '../ui/Popup'
+import { ClockIcon, DiscountMark, GoodsIcon } from './marks'
+import { Stars } from './stars'
 import './storeParts.css'
 
 /** The two numbers of a `tel` that holds exactly two; any other `tel` is dialled as it is. */
@@ -74,6 +76,80 @@ function CloseGlyph() {
     <Glyph size={22}>
       <path {...LINE} stroke-width={2} d="M6 6l12 12M18 6 6 18" />
     </Glyph>
+  )
+}
+
+// ---- header -------------------------------------------------------------------
+
+/** The store fields the header draws. */
+export interface StoreHeadFields {
+  picurl: string
+  star: string
+  title: string
+  offercontent: string
+  project: string
+  businhours: string
+  netcomments: string
+  gradresults: string
+}
+
+export interface StoreHeaderProps {
+  store: StoreHeadFields
+  /** Height of the picture box in px; the picture is asked for at twice that. */
+  picHeight: number
+  /** The picture is the first thing the screen paints, so it is fetched ahead of the rest. */
+  eager?: boolean
+  /** Space above the name row, in px. */
+  padTop: number
+  /** Show the review count line; before the store arrives it would read "条点评" with no number. */
+  rated: boolean
+  onShare: () => void
+}
+
+/** Picture with the star strip, then the name with the discount mark and "分享", goods, hours and reviews. */
+export function StoreHeader({ store, picHeight, eager = false, padTop, rated, onShare }: StoreHeaderProps) {
+  return (
+    <section class="q-store-head" aria-label="商家信息">
+      <div class="q-store-pic" style={{ height: `${picHeight}px` }}>
+        {store.picurl !== '' && (
+          <img
+            src={store.picurl}
+            width={750}
+            height={picHeight * 2}
+            fetchpriority={eager ? 'high' : undefined}
+            decoding="async"
+            alt=""
+          />
+        )}
+        <div class="q-store-stars">
+          <Stars level={store.star} size="large" />
+        </div>
+      </div>
+      <div class="q-store-info" style={{ paddingTop: `${padTop}px` }}>
+        <div class="q-store-title-row">
+          <h2 class="q-store-title">{store.title}</h2>
+          {store.offercontent !== '' && <DiscountMark />}
+          <button type="button" class="q-store-share" onClick={onShare}>
+            <ShareGlyph size={16} />
+            分享
+          </button>
+        </div>
+        <div class="q-store-line">
+          <GoodsIcon />
+          <span class="q-store-line-text">{store.project}</span>
+        </div>
+        <div class="q-store-line">
+          <ClockIcon />
+          <span class="q-store-line-text">{store.businhours}</span>
+        </div>
+        {rated && (
+          <div class="q-store-line">
+            <span class="q-store-count">{store.netcomments}条点评</span>
+            <span class="q-store-line-text">{store.gradresults}</span>
+          </div>
+        )}
+      </div>
+    </section>
   )
 }
 

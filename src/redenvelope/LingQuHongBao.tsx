@@ -4,9 +4,7 @@ import { useNavigation, type ScreenComponent } from '../core/navigation'
 import { parseShape } from '../core/parse'
 import { useServices } from '../core/services'
 import { useShareSheet } from '../core/ShareSheet'
-import { DiscountMark, GoodsIcon, ClockIcon } from '../discovery/marks'
-import { Stars } from '../discovery/stars'
-import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, POPUP_BOX, ShareGlyph, twoNumbers, WechatHint } from '../discovery/storeParts'
+import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, POPUP_BOX, StoreHeader, twoNumbers, WechatHint } from '../discovery/storeParts'
 import { describeError } from '../platform/errors'
 import type { ScreenParams } from '../screens'
 import { Popup } from '../ui/Popup'
@@ -173,38 +171,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
 
         <RedBar reddesc={reddesc} onMore={shareRed} />
 
-        <section class="q-claim-head" aria-label="商家信息">
-          <div class="q-claim-pic">
-            {store.picurl !== '' && <img src={store.picurl} width={750} height={360} decoding="async" alt="" />}
-            <div class="q-claim-stars">
-              <Stars level={store.star} size="large" />
-            </div>
-          </div>
-          <div class="q-claim-info">
-            <div class="q-claim-title-row">
-              <h2 class="q-claim-title">{store.title}</h2>
-              {store.offercontent !== '' && <DiscountMark />}
-              <button type="button" class="q-claim-share" onClick={shareStore}>
-                <ShareGlyph size={16} />
-                分享
-              </button>
-            </div>
-            <div class="q-claim-line">
-              <GoodsIcon />
-              <span class="q-claim-line-text">{store.project}</span>
-            </div>
-            <div class="q-claim-line">
-              <ClockIcon />
-              <span class="q-claim-line-text">{store.businhours}</span>
-            </div>
-            {loaded && (
-              <div class="q-claim-line">
-                <span class="q-claim-count">{store.netcomments}条点评</span>
-                <span class="q-claim-line-text">{store.gradresults}</span>
-              </div>
-            )}
-          </div>
-        </section>
+        <StoreHeader store={store} picHeight={180} padTop={4} rated={loaded} onShare={shareStore} />
 
         {hasRows && (
           <section class="q-claim-rows" aria-label="商家联系">
