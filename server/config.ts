@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { readFileSync } from 'node:fs'
 import { parseYuan } from './money'
 
@@ -85,7 +86,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8080),
-    dataDir: env.DATA_DIR || 'data',
+    // Absolute, so it means the same folder to every part of the server.
+    dataDir: resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',
     demo: env.DEMO !== '0',
     redOpen: env.RED_OPEN || 'Y',
