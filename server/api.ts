@@ -15,8 +15,12 @@ export interface ServerContext {
   db: Kysely<Database>
   config: ServerConfig
   uploadsDir: string
-  /** The home screen's lists; writes that change them call `home.invalidate()`. */
-  home: HomeLists
+  /** The home screen's lists; `invalidate()` drops them. */
+  home: Pick<HomeLists, 'lists'>
+  /** Drops every snapshot of the lists; call after any write that changes stores, categories, banners, areas or red envelopes. */
+  invalidate(): void
+  /** Adds a snapshot that `invalidate()` drops too. */
+  onInvalidate(drop: () => void): void
 }
 
 export interface Call {

@@ -36,7 +36,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db, config } = options
   const uploadsDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const ctx: ServerContext = { db, config, uploadsDir, home: new HomeLists(db) }
+  const home = new HomeLists(db)
+  const drops = [() => home.invalidate()]
+  const ctx: ServerContext = {
+    db,
+    config,
+    uploadsDir,
+    home,
+    invalidate: () => {
+      for (const drop of drops) drop()
+    },
+    onInvalidate: (drop) => {
+      drops.push(drop)
+    },
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -53,13 +53,6 @@ export class HomeLists {
     this.snapshot.invalidate()
   }
 
-  /** The area `areaprov` names: the home screen sends an area's id or, after a choice, its name. */
-  async findArea(areaprov: string): Promise<Area | undefined> {
-    if (areaprov === '') return undefined
-    const { areas } = await this.current()
-    return areas.find((a) => a.id === areaprov) ?? areas.find((a) => a.name === areaprov)
-  }
-
   /** The reply fields `navone`, `navthree`, `hotshop` and `area`, each as JSON text. */
   async lists(origin: string, options: { areaprov: string; at: Point | null }): Promise<Record<'navone' | 'navthree' | 'hotshop' | 'area', string>> {
     const snap = await this.current()
@@ -67,6 +60,7 @@ export class HomeLists {
     let stores: AreaStores | undefined
     if (areaprov === '') stores = snap.hot.get('')
     else {
+      // The home screen sends an area's id or, after a choice, its name.
       const area = snap.areas.find((a) => a.id === areaprov) ?? snap.areas.find((a) => a.name === areaprov)
       // An area nobody knows lists nothing rather than everything.
       stores = area && snap.hot.get(area.id)

@@ -1,14 +1,13 @@
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { walletDb } from '../db/wallet'
 import type { Point } from './geo'
 import { isUniqueViolation } from './users'
 import { credit, MOVEMENT_CLAIM } from './wallet'
 
 /** What remains in every red envelope still handed out. */
 export async function poolCents(db: Kysely<Database>): Promise<number> {
-  const row = await walletDb(db)
+  const row = await db
     .selectFrom('red_envelopes')
     .innerJoin('stores', 'stores.id', 'red_envelopes.store_id')
     .select((eb) => eb.fn.sum<string | number | null>('red_envelopes.surplus_cents').as('cents'))
@@ -52,8 +51,7 @@ export interface FeedQuery {
 
 /** A page of the red envelopes of visible stores that are still running: those with envelopes left first, newest first. */
 export async function feedPage(db: Kysely<Database>, query: FeedQuery): Promise<FeedEnvelope[]> {
-  const wdb = walletDb(db)
-  let q = wdb
+  let q = db
     .selectFrom('red_envelopes as r')
     .innerJoin('stores as s', 's.id', 'r.store_id')
     .select([
@@ -86,7 +84,7 @@ export async function feedPage(db: Kysely<Database>, query: FeedQuery): Promise<
     .execute()
   const claimed = new Set<number>()
   if (query.userId !== null && rows.length > 0) {
-    const mine = await wdb
+    const mine = await db
       .selectFrom('red_envelope_claims')
       .select('red_id')
       .where('user_id', '=', query.userId)
@@ -151,13 +149,12 @@ class NothingLeft extends Error {}
  */
 export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimRequest): Promise<ClaimOutcome> {
   const { userId, redId } = request
-  const wdb = walletDb(db)
-  const claimedBefore = async (): Promise<ClaimOutcome | null> => {
-    const row = await wdb.selectFrom('red_envelope_claims').select('amount_cents').where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()
+  const claimedBefore = async (q: Kysely<Database>): Promise<ClaimOutcome | null> => {
+    const row = await q.selectFrom('red_envelope_claims').select('amount_cents').where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()
     return row ? { kind: 'already', amountCents: Number(row.amount_cents) } : null
   }
   try {
-    return await wdb.transaction().execute(async (trx): Promise<ClaimOutcome> => {
+    return await db.transaction().execute(async (trx): Promise<ClaimOutcome> => {
       const envelope = await trx
         .selectFrom('red_envelopes')
         .innerJoin('stores', 'stores.id', 'red_envelopes.store_id')
@@ -165,8 +162,8 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
         .where('red_envelopes.id', '=', redId)
         .executeTakeFirst()
       if (!envelope) return { kind: 'missing' }
-      const before = await trx.selectFrom('red_envelope_claims').select('amount_cents').where('red_id', '=', redId).where('user_id', '=', userId).executeTakeFirst()
-      if (before) return { kind: 'already', amountCents: Number(before.amount_cents) }
+      const before = await claimedBefore(trx)
+      if (before) return before
       if (envelope.closed || !envelope.visible) return { kind: 'closed' }
 
       // The row stays locked by this transaction from here on, so its remaining pool is ours to share.
@@ -210,7 +207,7 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
   } catch (e) {
     if (e instanceof NothingLeft) return { kind: 'empty' }
     // The same user's concurrent claim got there first.
-    if (isUniqueViolation(e)) return (await claimedBefore()) ?? { kind: 'empty' }
+    if (isUniqueViolation(e)) return (await claimedBefore(db)) ?? { kind: 'empty' }
     throw e
   }
 }

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
 import type { Database, Store } from '../db/schema'
-import { walletDb } from '../db/wallet'
 import { refuse } from '../reply'
 
 export const STORE_GONE = '商家不存在或已下架'
@@ -123,7 +122,7 @@ export interface RedEnvelopeSummary {
 }
 
 export function findRedEnvelope(db: Kysely<Database>, redId: number): Promise<RedEnvelopeSummary | undefined> {
-  return walletDb(db)
+  return db
     .selectFrom('red_envelopes')
     .select(['id', 'store_id', 'total_cents', 'count', 'surplus', 'closed'])
     .where('id', '=', redId)

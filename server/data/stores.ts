@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
 import type { Database, Store } from '../db/schema'
 import { distanceText, type Point } from './geo'
@@ -44,8 +44,8 @@ export async function openRedEnvelopes(db: Kysely<Database>, storeIds: number[])
     .select(['store_id', (eb) => eb.fn.max('id').as('red_id')])
     .where('store_id', 'in', storeIds)
     .where('surplus', '>', 0)
-    // Added with the wallet tables; a closed envelope is no longer on offer.
-    .where(sql.ref('closed'), '=', 0)
+    // A closed envelope is no longer on offer.
+    .where('closed', '=', 0)
     .groupBy('store_id')
     .execute()
   return new Map(rows.map((r) => [Number(r.store_id), Number(r.red_id)]))

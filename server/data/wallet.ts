@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
-import { walletDb, type WalletDatabase } from '../db/wallet'
 import { isUniqueViolation } from './users'
 
 /** Kinds of balance movement, as the balance details show them. */
@@ -12,7 +11,7 @@ export const MOVEMENT_PROMOTION = '推广佣金'
 export const WITHDRAWAL_PENDING = '审核中'
 export const WITHDRAWAL_PAID = '已到账'
 
-type Trx = Transaction<WalletDatabase>
+type Trx = Transaction<Database>
 
 /** Adds to (or, negative, takes from) a balance and writes the movement; gives the new balance. Part of the caller's transaction. */
 export async function credit(trx: Trx, userId: number, cents: number, kind: string, at: string): Promise<number> {
@@ -49,7 +48,7 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawRequest): 
   // settles it. Each such clash means one more withdrawal that day, so the limit bounds the retries.
   for (let attempt = 0; attempt <= perDay; attempt++) {
     try {
-      return await walletDb(db)
+      return await db
         .transaction()
         .execute(async (trx): Promise<WithdrawOutcome> => {
           const today = await trx
@@ -97,16 +96,15 @@ export interface AccountSummary {
 }
 
 export async function accountSummary(db: Kysely<Database>, userId: number): Promise<AccountSummary | null> {
-  const wdb = walletDb(db)
-  const user = await wdb.selectFrom('users').select(['username', 'nickname', 'avatar', 'balance_cents']).where('id', '=', userId).executeTakeFirst()
+  const user = await db.selectFrom('users').select(['username', 'nickname', 'avatar', 'balance_cents']).where('id', '=', userId).executeTakeFirst()
   if (!user) return null
   const [comments, persons] = await Promise.all([
-    wdb
+    db
       .selectFrom('reviews')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
-    wdb
+    db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('referrer_id', '=', userId)
@@ -132,7 +130,7 @@ export interface Movement {
 
 /** A page of the user's balance movements, newest first. */
 export async function movementsPage(db: Kysely<Database>, userId: number, page: number, size: number): Promise<Movement[]> {
-  const rows = await walletDb(db)
+  const rows = await db
     .selectFrom('balance_movements')
     .select(['kind', 'amount_cents', 'balance_cents', 'created_at'])
     .where('user_id', '=', userId)

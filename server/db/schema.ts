@@ -1,5 +1,4 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
-import type { WalletTables } from './wallet'
 
 /** Times are ISO-8601 texts in UTC; money is integer cents; flags are 0 or 1. */
 export interface UsersTable {
@@ -19,6 +18,8 @@ export interface UsersTable {
   wechat_bound: number
   balance_cents: number
   created_at: string
+  /** The user whose invitation brought this one. */
+  referrer_id: number | null
 }
 
 export interface SessionsTable {
@@ -118,6 +119,64 @@ export interface RedEnvelopesTable {
   surplus: number
   surplus_cents: number
   created_at: string
+  /** The larger place the app stores as `city`: the city in China, the prefecture in Japan ("東京都"). */
+  city: Generated<string>
+  /** Claims within this distance of the store count as nearby. */
+  radius_km: Generated<number>
+  /** 1 once the merchant stopped it: no longer listed or claimable. */
+  closed: Generated<number>
+}
+
+/** One user's claim of one red envelope; (red_id, user_id) is unique, so nobody claims twice. */
+export interface RedEnvelopeClaimsTable {
+  id: Generated<number>
+  red_id: number
+  user_id: number
+  amount_cents: number
+  /** Where the claim was made, as the app sent it. */
+  latitude: number
+  longitude: number
+  areacity: string
+  areacountry: string
+  created_at: string
+}
+
+/** Every change of a balance, with the balance it left. */
+export interface BalanceMovementsTable {
+  id: Generated<number>
+  user_id: number
+  /** The text the balance details show: "领取红包", "提现", "分享提成", "推广佣金". */
+  kind: string
+  /** Signed: a withdrawal is negative. */
+  amount_cents: number
+  balance_cents: number
+  created_at: string
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  /** "审核中" until the operator pays it out ("已到账") or turns it down ("已驳回"). */
+  state: string
+  /** The local calendar day ("2026-12-20") and its number within that day: unique per user, so the daily limit holds under concurrent requests. */
+  day: string
+  day_seq: number
+  created_at: string
+}
+
+/** Share commissions (a friend claimed a red envelope the user shared) and promotion commissions (from the people the user referred). */
+export interface CommissionsTable {
+  id: Generated<number>
+  /** Who earned it. */
+  user_id: number
+  kind: 'share' | 'promotion'
+  red_id: number | null
+  store_id: number | null
+  /** The friend or referred user it came from. */
+  from_user_id: number | null
+  amount_cents: number
+  created_at: string
 }
 
 export interface ReviewsTable {
@@ -179,7 +238,7 @@ export interface VisitsTable {
   created_at: string
 }
 
-export interface Database extends WalletTables {
+export interface Database {
   users: UsersTable
   sessions: SessionsTable
   areas: AreasTable
@@ -195,6 +254,10 @@ export interface Database extends WalletTables {
   favorites: FavoritesTable
   footprints: FootprintsTable
   operator_settings: OperatorSettingsTable
+  red_envelope_claims: RedEnvelopeClaimsTable
+  balance_movements: BalanceMovementsTable
+  withdrawals: WithdrawalsTable
+  commissions: CommissionsTable
 }
 
 export type User = Selectable<UsersTable>

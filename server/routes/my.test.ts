@@ -3,7 +3,6 @@ import { SESSION_COOKIE } from '../api'
 import { readConfig } from '../config'
 import { createSession } from '../data/sessions'
 import { credit, localTime, MOVEMENT_CLAIM, withdraw } from '../data/wallet'
-import { walletDb } from '../db/wallet'
 import { engineUnderTest, startTestServer, type TestClient, type TestServer } from '../testing'
 import { withdrawalNotice } from './my'
 
@@ -17,8 +16,8 @@ interface Account {
 
 /** An account made directly, signed in, with an opening balance that a movement accounts for. */
 async function account(server: TestServer, name: string, balanceCents = 0, extra: { avatar?: string; referrer?: number } = {}): Promise<Account> {
-  const wdb = walletDb(server.handle.db)
-  const row = await wdb
+  const db = server.handle.db
+  const row = await db
     .insertInto('users')
     .values({
       username: name,
@@ -36,7 +35,7 @@ async function account(server: TestServer, name: string, balanceCents = 0, extra
     .returning('id')
     .executeTakeFirstOrThrow()
   const id = Number(row.id)
-  if (balanceCents > 0) await wdb.transaction().execute((trx) => credit(trx, id, balanceCents, MOVEMENT_CLAIM, T0))
+  if (balanceCents > 0) await db.transaction().execute((trx) => credit(trx, id, balanceCents, MOVEMENT_CLAIM, T0))
   const client = server.client()
   client.cookie = `${SESSION_COOKIE}=${await createSession(server.handle.db, id)}`
   return { id, client }
@@ -55,7 +54,7 @@ async function balanceOf(server: TestServer, userId: number): Promise<number> {
 }
 
 async function movementsOf(server: TestServer, userId: number) {
-  return walletDb(server.handle.db).selectFrom('balance_movements').select(['kind', 'amount_cents', 'balance_cents']).where('user_id', '=', userId).orderBy('id').execute()
+  return server.handle.db.selectFrom('balance_movements').select(['kind', 'amount_cents', 'balance_cents']).where('user_id', '=', userId).orderBy('id').execute()
 }
 
 let server: TestServer
@@ -155,7 +154,7 @@ describe('withdrawal', () => {
   it('files the request for review with its movement, and allows one a day', async () => {
     const me = await fresh(5000)
     expect((await withdrawal(me, '30.00')).body).toMatchObject({ code: '200', message: '提现申请已提交，请等待审核' })
-    const filed = await walletDb(server.handle.db).selectFrom('withdrawals').select(['amount_cents', 'state', 'day_seq']).where('user_id', '=', me.id).execute()
+    const filed = await server.handle.db.selectFrom('withdrawals').select(['amount_cents', 'state', 'day_seq']).where('user_id', '=', me.id).execute()
     expect(filed).toEqual([{ amount_cents: 3000, state: '审核中', day_seq: 1 }])
     expect(await movementsOf(server, me.id)).toEqual([
       { kind: '领取红包', amount_cents: 5000, balance_cents: 5000 },
@@ -194,9 +193,9 @@ describe('withdrawal', () => {
 describe('balance details', () => {
   it('lists movements newest first, twenty a page, with the balance each left and a signed amount', async () => {
     const me = await account(server, 'details')
-    const wdb = walletDb(server.handle.db)
-    for (let i = 0; i < 24; i++) await wdb.transaction().execute((trx) => credit(trx, me.id, 125, MOVEMENT_CLAIM, `2026-12-20T12:${String(i).padStart(2, '0')}:00.000Z`))
-    await wdb.transaction().execute((trx) => credit(trx, me.id, -1000, '提现', '2026-12-20T15:30:00.000Z'))
+    const db = server.handle.db
+    for (let i = 0; i < 24; i++) await db.transaction().execute((trx) => credit(trx, me.id, 125, MOVEMENT_CLAIM, `2026-12-20T12:${String(i).padStart(2, '0')}:00.000Z`))
+    await db.transaction().execute((trx) => credit(trx, me.id, -1000, '提现', '2026-12-20T15:30:00.000Z'))
     const first = await details(me)
     const rows = first.body.data as Record<string, string>[]
     expect(rows).toHaveLength(20)
@@ -246,7 +245,7 @@ describe(`concurrent withdrawals (${engineUnderTest})`, () => {
       { kind: '领取红包', amount_cents: 5000, balance_cents: 5000 },
       { kind: '提现', amount_cents: -3000, balance_cents: 2000 },
     ])
-    const filed = await walletDb(server.handle.db).selectFrom('withdrawals').select('amount_cents').where('user_id', '=', me.id).execute()
+    const filed = await server.handle.db.selectFrom('withdrawals').select('amount_cents').where('user_id', '=', me.id).execute()
     expect(filed).toEqual([{ amount_cents: 3000 }])
   })
 })

@@ -33,12 +33,8 @@ function pageOf(fields: Fields): number {
 export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const lists = new StoreListSnapshot(db)
-  // Every write that changes stores or categories drops the home lists; the store list's counts go with them.
-  const dropHome = ctx.home.invalidate.bind(ctx.home)
-  ctx.home.invalidate = () => {
-    dropHome()
-    lists.invalidate()
-  }
+  // The store list's counts change with the same writes as the home lists.
+  ctx.onInvalidate(() => lists.invalidate())
 
   endpoint(app, ctx, '/api/Physical_Store/index', async (call) => {
     return okJson(await ctx.home.lists(call.origin, { areaprov: call.fields.text('areaprov'), at: positionOf(call.fields) }))

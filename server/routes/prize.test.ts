@@ -2,7 +2,6 @@ import { insertUsers } from './storeFixture'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_COOKIE } from '../api'
 import { createSession } from '../data/sessions'
-import { walletDb } from '../db/wallet'
 import { DEFAULT_RED_DESCRIPTION } from '../config'
 import { engineUnderTest, startTestServer, type TestClient, type TestServer } from '../testing'
 
@@ -60,7 +59,7 @@ interface EnvelopeSpec {
 }
 
 async function addEnvelope(server: TestServer, e: EnvelopeSpec): Promise<number> {
-  const row = await walletDb(server.handle.db)
+  const row = await server.handle.db
     .insertInto('red_envelopes')
     .values({
       store_id: e.store,
@@ -110,7 +109,7 @@ const claim = (c: TestClient, userId: number, redId: number, where: { latitude: 
 const ids = (rows: unknown) => (rows as { red_id: string }[]).map((r) => r.red_id)
 
 async function envelope(server: TestServer, id: number) {
-  return walletDb(server.handle.db).selectFrom('red_envelopes').select(['surplus', 'surplus_cents']).where('id', '=', id).executeTakeFirstOrThrow()
+  return server.handle.db.selectFrom('red_envelopes').select(['surplus', 'surplus_cents']).where('id', '=', id).executeTakeFirstOrThrow()
 }
 
 async function balanceOf(server: TestServer, userId: number): Promise<number> {
@@ -231,11 +230,11 @@ describe('claiming a red envelope', () => {
     expect(cents).toBeLessThanOrEqual(997)
     expect(await envelope(server, red)).toEqual({ surplus: 3, surplus_cents: 1000 - cents })
     expect(await balanceOf(server, me.id)).toBe(cents)
-    const wdb = walletDb(server.handle.db)
-    expect(await wdb.selectFrom('red_envelope_claims').select(['user_id', 'amount_cents', 'areacity', 'latitude']).where('red_id', '=', red).execute()).toEqual([
+    const db = server.handle.db
+    expect(await db.selectFrom('red_envelope_claims').select(['user_id', 'amount_cents', 'areacity', 'latitude']).where('red_id', '=', red).execute()).toEqual([
       { user_id: me.id, amount_cents: cents, areacity: '東京都', latitude: SHINJUKU.latitude },
     ])
-    expect(await wdb.selectFrom('balance_movements').select(['kind', 'amount_cents', 'balance_cents']).where('user_id', '=', me.id).execute()).toEqual([
+    expect(await db.selectFrom('balance_movements').select(['kind', 'amount_cents', 'balance_cents']).where('user_id', '=', me.id).execute()).toEqual([
       { kind: '领取红包', amount_cents: cents, balance_cents: cents },
     ])
 
@@ -321,10 +320,10 @@ describe('claiming a red envelope', () => {
       expect(Math.min(...paid)).toBeGreaterThanOrEqual(1)
       expect(await envelope(server, red)).toEqual({ surplus: 0, surplus_cents: 0 })
 
-      const wdb = walletDb(server.handle.db)
-      const claims = await wdb.selectFrom('red_envelope_claims').select(['user_id', 'amount_cents']).where('red_id', '=', red).execute()
+      const db = server.handle.db
+      const claims = await db.selectFrom('red_envelope_claims').select(['user_id', 'amount_cents']).where('red_id', '=', red).execute()
       expect(claims).toHaveLength(50)
-      const balances = await wdb
+      const balances = await db
         .selectFrom('users')
         .select(['id', 'balance_cents'])
         .where(
@@ -335,7 +334,7 @@ describe('claiming a red envelope', () => {
         .execute()
       const claimed = new Map(claims.map((c) => [Number(c.user_id), Number(c.amount_cents)]))
       for (const b of balances) expect(Number(b.balance_cents)).toBe(claimed.get(Number(b.id)) ?? 0)
-      const movements = await wdb
+      const movements = await db
         .selectFrom('balance_movements')
         .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum<string | number>('amount_cents').as('cents')])
         .where(

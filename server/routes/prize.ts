@@ -87,7 +87,7 @@ export function prizeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     switch (outcome.kind) {
       case 'claimed':
         // The home list marks only stores whose red envelope still has envelopes.
-        if (outcome.last) ctx.home.invalidate()
+        if (outcome.last) ctx.invalidate()
         return ok({}, { money: formatCents(outcome.amountCents), reddesc }, '领取成功')
       case 'already':
         return { code: '403', message: '您已领取过该红包', data: {}, money: formatCents(outcome.amountCents), reddesc }

@@ -1,7 +1,6 @@
 import { sql, SqliteAdapter, type Insertable, type Kysely } from 'kysely'
 import { artPath } from '../art'
 import type { Database, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
-import { walletDb, type WalletDatabase } from '../db/wallet'
 import { MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID } from '../data/wallet'
 import { hashPassword } from '../passwords'
 import {
@@ -230,7 +229,7 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
 
 interface BuiltStore {
   store: Insertable<StoresTable>
-  envelope: Omit<Insertable<WalletDatabase['red_envelopes']>, 'store_id'> | null
+  envelope: Omit<Insertable<Database['red_envelopes']>, 'store_id'> | null
   reviews: Omit<Insertable<ReviewsTable>, 'store_id'>[]
   place: Place
   style: Style
@@ -403,7 +402,7 @@ async function flushStores(db: Kysely<Database>, batch: BuiltStore[]): Promise<v
   )
   const envelopes = batch.flatMap((b, i) => (b.envelope ? [{ ...b.envelope, store_id: ids[i] }] : []))
   const reviews = batch.flatMap((b, i) => b.reviews.map((r) => ({ ...r, store_id: ids[i] })))
-  for (let i = 0; i < envelopes.length; i += CHUNK) await walletDb(db).insertInto('red_envelopes').values(envelopes.slice(i, i + CHUNK)).execute()
+  for (let i = 0; i < envelopes.length; i += CHUNK) await db.insertInto('red_envelopes').values(envelopes.slice(i, i + CHUNK)).execute()
   for (let i = 0; i < reviews.length; i += CHUNK) await db.insertInto('reviews').values(reviews.slice(i, i + CHUNK)).execute()
 }
 
@@ -419,14 +418,13 @@ const DEMO_REFERRALS = 3
  * promotion commission, and a withdrawal paid out, whose movements end at its balance.
  */
 async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: SeededUsers): Promise<void> {
-  const wdb = walletDb(db)
   const rng = randomFor(seedValue, 'wallet', 0)
   const demo = users.demo
   const referred = users.all.slice(1, 1 + DEMO_REFERRALS)
-  if (referred.length > 0) await wdb.updateTable('users').set({ referrer_id: demo }).where('id', 'in', referred).execute()
+  if (referred.length > 0) await db.updateTable('users').set({ referrer_id: demo }).where('id', 'in', referred).execute()
 
   const latest = SEED_NOW - 3 * DAY
-  const candidates = await wdb
+  const candidates = await db
     .selectFrom('red_envelopes as r')
     .innerJoin('stores as s', 's.id', 'r.store_id')
     .select(['r.id', 'r.store_id', 'r.count', 'r.surplus', 'r.total_cents', 'r.surplus_cents', 'r.city', 'r.created_at', 's.latitude', 's.longitude'])
@@ -446,7 +444,7 @@ async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: 
     const claimedCents = e.total_cents - e.surplus_cents
     const cents = Math.max(1, Math.min(rng.int(50, 300), claimedCents - (e.count - e.surplus - 1)))
     const at = timeBetween(rng, Math.max(demoSince, Date.parse(e.created_at)), latest)
-    await wdb
+    await db
       .insertInto('red_envelope_claims')
       .values({
         red_id: e.id,
@@ -467,7 +465,7 @@ async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: 
   const claimed = events.reduce((sum, e) => sum + e.cents, 0)
   const promotionCents = DEMO_BALANCE_CENTS + DEMO_WITHDRAWAL_CENTS - claimed - DEMO_SHARE_CENTS
   const promotionAt = timeBetween(rng, demoSince, latest)
-  await wdb
+  await db
     .insertInto('commissions')
     .values([
       {
@@ -494,7 +492,7 @@ async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: 
 
   // Paid out after everything above was earned, so the balance never runs below zero.
   const withdrawnAt = new Date(SEED_NOW - DAY).toISOString()
-  await wdb
+  await db
     .insertInto('withdrawals')
     .values({ user_id: demo, amount_cents: DEMO_WITHDRAWAL_CENTS, state: WITHDRAWAL_PAID, day: withdrawnAt.slice(0, 10), day_seq: 1, created_at: withdrawnAt })
     .execute()
@@ -507,7 +505,7 @@ async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: 
     return { user_id: demo, kind: e.kind, amount_cents: e.cents, balance_cents: balance, created_at: e.at }
   })
   if (balance !== DEMO_BALANCE_CENTS) throw new Error(`the demo wallet adds up to ${balance}, not ${DEMO_BALANCE_CENTS}`)
-  await wdb.insertInto('balance_movements').values(movements).execute()
+  await db.insertInto('balance_movements').values(movements).execute()
 }
 
 /** The demo account's favourites and the stores it looked at over the last days. */
