@@ -43,7 +43,7 @@ async function openMy(options: BootOptions & { redopen?: string } = {}) {
 }
 
 const page = () => document.querySelector<HTMLElement>('[data-frame="My"]')!
-const rowLabels = () => [...page().querySelectorAll('.q-my-row-label')].map((e) => e.textContent)
+const rowLabels = () => [...page().querySelectorAll('.q-acct-row-label')].map((e) => e.textContent)
 const top = (app: Awaited<ReturnType<typeof openMy>>) => ({ id: app.services.nav.top.id, params: { ...app.services.nav.top.params } })
 const counters = () => within(within(page()).getByRole('navigation', { name: '我的数据' })).getAllByRole('button')
 const shownFrame = () => document.querySelector('.q-tab-frame-shown')?.getAttribute('data-frame')
@@ -95,8 +95,8 @@ describe('My: header', () => {
 describe('My: rows', () => {
   it('with redOpen "Y" shows every row in its group and order, "检查更新" with "v1.0" and no arrow', async () => {
     await openMy()
-    const groups = [...page().querySelectorAll('.q-my-group')].map((g) =>
-      [...g.querySelectorAll('.q-my-row-label')].map((e) => e.textContent),
+    const groups = [...page().querySelectorAll('.q-acct-rows')].map((g) =>
+      [...g.querySelectorAll('.q-acct-row-label')].map((e) => e.textContent),
     )
     expect(groups).toEqual([
       ['邀请商家', '红包管理', '红包金额', '分享提成', '推广佣金', '规则说明'],
@@ -104,11 +104,11 @@ describe('My: rows', () => {
       ['个人资料', '修改密码', '关于我们', '检查更新'],
       ['退出登录'],
     ])
-    const update = within(page()).getByText('检查更新').closest('.q-my-row')!
+    const update = within(page()).getByText('检查更新').closest('.q-acct-row')!
     expect(update.tagName).not.toBe('BUTTON')
     expect(update).toHaveTextContent('v1.0')
-    expect(update).not.toHaveClass('q-my-row-link')
-    expect(within(page()).getByRole('button', { name: '退出登录' })).toHaveClass('q-my-row-link')
+    expect(update).not.toHaveClass('q-acct-row-link')
+    expect(within(page()).getByRole('button', { name: '退出登录' })).toHaveClass('q-acct-row-link')
   })
 
   it('with redOpen not "Y" hides the counters, the first group, "我的红包" and "检查更新"', async () => {

@@ -7,6 +7,7 @@ import { useServices } from '../core/services'
 import { signOut } from '../core/session'
 import type { ScreenParams, WindowId } from '../screens'
 import { accountSummary } from './accountApi'
+import './account.css'
 import './my.css'
 
 /** The text beside "检查更新": fixed, not the build's version. */
@@ -116,7 +117,7 @@ const My: ScreenComponent<ScreenParams['My']> = () => {
         const shown = rows.filter((r) => !r.red || redOpen)
         if (shown.length === 0) return null
         return (
-          <ul key={gi} class="q-my-group">
+          <ul key={gi} class="q-acct-rows">
             {shown.map((r) => (
               <li key={r.label}>
                 <RowView row={r} onOpen={r.opens ? () => open(r.opens!) : undefined} />
@@ -126,7 +127,7 @@ const My: ScreenComponent<ScreenParams['My']> = () => {
         )
       })}
 
-      <ul class="q-my-group">
+      <ul class="q-acct-rows">
         <li>
           <RowView
             row={{ label: '退出登录', icon: IconPower, tint: '#f4523b' }}
@@ -154,22 +155,22 @@ function RowView({ row, onOpen }: { row: Row; onOpen?: () => void }) {
   const Icon = row.icon
   const inner: ComponentChildren = (
     <>
-      <span class="q-my-row-icon" style={{ color: row.tint }}>
+      <span class="q-acct-row-icon" style={{ color: row.tint }}>
         <Icon />
       </span>
-      <span class="q-my-row-label">{row.label}</span>
+      <span class="q-acct-row-label">{row.label}</span>
     </>
   )
   if (!onOpen) {
     return (
-      <div class="q-my-row">
+      <div class="q-acct-row">
         {inner}
-        <span class="q-my-row-value">{row.value}</span>
+        <span class="q-acct-row-value">{row.value}</span>
       </div>
     )
   }
   return (
-    <button type="button" class="q-my-row q-my-row-link" onClick={onOpen}>
+    <button type="button" class="q-acct-row q-acct-row-link" onClick={onOpen}>
       {inner}
     </button>
   )

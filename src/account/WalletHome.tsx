@@ -5,6 +5,7 @@ import { useNavigation, type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import type { ScreenParams } from '../screens'
 import { accountSummary } from './accountApi'
+import './account.css'
 import './wallet.css'
 
 export const WALLET_TITLE = '我的红包'
@@ -46,21 +47,25 @@ function Wallet({ name, tab }: { name?: string; tab: boolean }) {
         <p class="q-wallet-balance">{balance}</p>
         <p class="q-wallet-label">可用余额（元）</p>
       </section>
-      <ul class="q-wallet-rows">
+      <ul class="q-acct-rows">
         <li>
           <button
             type="button"
-            class="q-wallet-row"
+            class="q-acct-row q-acct-row-link"
             onClick={() => nav.open('TiXian', { name: returnTarget(name) })}
           >
-            <WithdrawIcon />
-            <span class="q-wallet-row-label">提现</span>
+            <span class="q-acct-row-icon">
+              <WithdrawIcon />
+            </span>
+            <span class="q-acct-row-label">提现</span>
           </button>
         </li>
         <li>
-          <button type="button" class="q-wallet-row" onClick={() => nav.open('YuEMingXi')}>
-            <DetailsIcon />
-            <span class="q-wallet-row-label">余额明细</span>
+          <button type="button" class="q-acct-row q-acct-row-link" onClick={() => nav.open('YuEMingXi')}>
+            <span class="q-acct-row-icon">
+              <DetailsIcon />
+            </span>
+            <span class="q-acct-row-label">余额明细</span>
           </button>
         </li>
       </ul>
@@ -78,7 +83,7 @@ export default WalletWindow
 
 function WithdrawIcon() {
   return (
-    <svg class="q-wallet-row-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <rect x="2.5" y="5" width="19" height="14" rx="2.5" fill="#ff8638" />
       <path d="M2.5 9.5h19" stroke="#fff" stroke-width="1.6" />
       <path d="M12 17.5v-5M9.8 14.7 12 12.5l2.2 2.2" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
@@ -88,7 +93,7 @@ function WithdrawIcon() {
 
 function DetailsIcon() {
   return (
-    <svg class="q-wallet-row-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <rect x="4" y="2.5" width="16" height="19" rx="2.5" fill="#3d8bfd" />
       <path d="M8 8h8M8 12h8M8 16h5" stroke="#fff" stroke-width="1.6" stroke-linecap="round" />
     </svg>

@@ -5,6 +5,7 @@ import { useServices } from '../core/services'
 import type { ScreenParams } from '../screens'
 import { accountSummary, withdrawalsApply } from './accountApi'
 import { filterAmount } from './amountFilter'
+import './account.css'
 import './withdraw.css'
 
 /** The notice until the server's own arrives. */
@@ -80,7 +81,7 @@ const Withdraw: ScreenComponent<ScreenParams['TiXian']> = ({ params }) => {
         </div>
       </section>
 
-      <button type="button" class="q-wd-submit" onClick={submit}>
+      <button type="button" class="q-acct-button q-wd-submit" onClick={submit}>
         提现到微信
       </button>
 

@@ -1,6 +1,7 @@
 import { useNavigation, type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import type { ScreenParams, WindowId } from '../screens'
+import './account.css'
 import './withdrawDone.css'
 
 const WithdrawDone: ScreenComponent<ScreenParams['TiXianChengGong']> = ({ params }) => {
@@ -19,7 +20,7 @@ const WithdrawDone: ScreenComponent<ScreenParams['TiXianChengGong']> = ({ params
     <div class="q-wdone">
       <SuccessArt />
       <p class="q-wdone-text">提 现 成 功</p>
-      <button type="button" class="q-wdone-button" onClick={done}>
+      <button type="button" class="q-acct-button q-wdone-button" onClick={done}>
         我知道了
       </button>
     </div>
