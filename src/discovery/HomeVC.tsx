@@ -141,7 +141,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
           <DownArrow />
         </button>
         <form
-          class="q-home-search"
+          class="q-search-field q-home-search"
           role="search"
           onSubmit={(e) => {
             e.preventDefault()

@@ -11,8 +11,8 @@ import type { ScreenParams } from '../screens'
 import { VideoPlayer } from '../ui/VideoPlayer'
 import { RichText } from '../ui/RichText'
 import { isWebAddress } from '../ui/url'
-import { BANNER_PATH, PREVIEW_TYPE, shopCommentLike, shopComments, shopFavorite, shopInfo, storeShape } from './detailApi'
-import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreHeader, twoNumbers, WechatHint } from './storeParts'
+import { PREVIEW_TYPE, shopCommentLike, shopComments, shopFavorite, shopInfo, storeShape } from './detailApi'
+import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreBanner, StoreHeader, twoNumbers, WechatHint } from './storeParts'
 import './storeDetail.css'
 
 export type Store = Parsed<typeof storeShape>
@@ -249,9 +249,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
               </div>
             )}
             {isTrue(store.im) && (
-              <button type="button" class="q-detail-banner" aria-label="横幅" onClick={() => openOutside(settings.bannerUrl)}>
-                <img src={api.url(BANNER_PATH)} width={750} height={180} loading="lazy" decoding="async" alt="" />
-              </button>
+              <StoreBanner class="q-detail-banner" onOpen={() => openOutside(settings.bannerUrl)} />
             )}
             {store.offercontent !== '' && (
               <div class="q-detail-block">
@@ -277,7 +275,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
               id={tabId(t)}
               aria-controls={panelId(t)}
               aria-selected={tab === t}
-              class={`q-detail-tab${tab === t ? ' q-detail-tab-on' : ''}`}
+              class={`q-detail-tab${tab === t ? ' q-detail-tab-on q-tab-mark' : ''}`}
               onClick={() => chooseTab(t)}
             >
               {t === 'intro' ? '商家简介' : `网友点评(${store.netcomments})`}

@@ -5,6 +5,7 @@ import { useListPager } from '../core/listPager'
 import { useNavigation, useTopBar, type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import type { ScreenParams } from '../screens'
+import { SearchIcon } from './homeArt'
 import { DiscountMark } from './marks'
 import { StoreCard } from './StoreCard'
 import { shopClass, type AreaGroup, type StoreRow, type Subclass } from './storeListApi'
@@ -209,8 +210,8 @@ function StoreSearchBar({ initial, onSearch }: { initial: string; onSearch: (tex
         onSearch(text)
       }}
     >
-      <label class="q-sl-search-field">
-        <SearchGlyph />
+      <label class="q-search-field q-sl-search-field">
+        <SearchIcon />
         <input
           ref={input}
           type="search"
@@ -259,15 +260,6 @@ function Caret() {
   return (
     <svg class="q-sl-caret" width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" focusable="false">
       <path d="M1.5 3.5 5 7l3.5-3.5" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" />
-    </svg>
-  )
-}
-
-function SearchGlyph() {
-  return (
-    <svg class="q-sl-search-icon" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
-      <circle cx="7" cy="7" r="5" fill="none" stroke="currentColor" stroke-width="1.6" />
-      <path d="m11 11 3.2 3.2" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" />
     </svg>
   )
 }

@@ -5,7 +5,8 @@ interface MarkProps {
   class?: string
 }
 
-function Glyph({
+/** A 24-unit square picture; with a label it is an image for screen readers, without it decoration. */
+export function Glyph({
   size,
   label,
   class: cls,
@@ -66,7 +67,7 @@ export function RedEnvelopeMark({ class: cls }: MarkProps) {
 }
 
 // Row icons are decorative: the text beside them carries the meaning.
-const LINE = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' } as const
+export const LINE = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' } as const
 
 /** What the store sells: a shopping bag. */
 export function GoodsIcon() {
@@ -87,13 +88,23 @@ export function ClockIcon() {
   )
 }
 
+export const HANDSET =
+  'M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z'
+
 export function PhoneIcon() {
   return (
     <Glyph size={14} class="q-card-icon">
-      <path
-        {...LINE}
-        d="M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z"
-      />
+      <path {...LINE} d={HANDSET} />
+    </Glyph>
+  )
+}
+
+/** The location pin before an address. */
+export function PinIcon({ size, class: cls }: { size: number; class: string }) {
+  return (
+    <Glyph size={size} class={cls}>
+      <path {...LINE} d="M12 21.5s-6.5-6.1-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11.3-6.5 11.3Z" />
+      <circle {...LINE} cx="12" cy="10" r="2.4" />
     </Glyph>
   )
 }

@@ -1,9 +1,11 @@
-/** Pieces the store page and the claim screen draw alike: the header, line glyphs, the call popup and the WeChat hint. */
+/** Pieces the store page and the claim screen draw alike: the header, line glyphs, the banner, the call popup and the WeChat hint. */
 import type { ComponentChildren } from 'preact'
+import { useApi } from '../core/api'
 import { useServices } from '../core/services'
 import { describeError } from '../platform/errors'
 import { Popup } from '../ui/Popup'
-import { ClockIcon, DiscountMark, GoodsIcon } from './marks'
+import { BANNER_PATH } from './detailApi'
+import { ClockIcon, DiscountMark, Glyph as MarkGlyph, GoodsIcon, HANDSET, LINE, PinIcon } from './marks'
 import { Stars } from './stars'
 import './storeParts.css'
 
@@ -15,19 +17,13 @@ export function twoNumbers(tel: string): [string, string] | null {
 
 // ---- glyphs -------------------------------------------------------------------
 
-export const LINE = {
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': 1.8,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-} as const
+export { LINE }
 
 export function Glyph({ size, children }: { size: number; children: ComponentChildren }) {
   return (
-    <svg class="q-store-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <MarkGlyph size={size} class="q-store-glyph">
       {children}
-    </svg>
+    </MarkGlyph>
   )
 }
 
@@ -45,10 +41,7 @@ export function ShareGlyph({ size }: { size: number }) {
 export function PhoneGlyph({ size }: { size: number }) {
   return (
     <Glyph size={size}>
-      <path
-        {...LINE}
-        d="M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z"
-      />
+      <path {...LINE} d={HANDSET} />
     </Glyph>
   )
 }
@@ -60,6 +53,10 @@ export function PencilGlyph({ size }: { size: number }) {
       <path {...LINE} d="M13.5 6.5l4 4" />
     </Glyph>
   )
+}
+
+export function PinGlyph({ size }: { size: number }) {
+  return <PinIcon size={size} class="q-store-glyph" />
 }
 
 export function LinkGlyph() {
@@ -150,6 +147,18 @@ export function StoreHeader({ store, picHeight, eager = false, padTop, rated, on
         )}
       </div>
     </section>
+  )
+}
+
+// ---- banner -------------------------------------------------------------------
+
+/** The outside-site banner a store can ask for; `class` places it on the screen. */
+export function StoreBanner({ class: cls, onOpen }: { class: string; onOpen: () => void }) {
+  const api = useApi()
+  return (
+    <button type="button" class={`q-store-banner ${cls}`} aria-label="横幅" onClick={onOpen}>
+      <img src={api.url(BANNER_PATH)} width={750} height={180} loading="lazy" decoding="async" alt="" />
+    </button>
   )
 }
 

@@ -4,6 +4,7 @@ import { useAppEvent } from '../core/events'
 import { BottomSentinel } from '../core/listPager'
 import { useNavigation, type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
+import { PinIcon } from '../discovery/marks'
 import { StoreCard } from '../discovery/StoreCard'
 import type { ScreenParams } from '../screens'
 import { prizeIndex, type FeedRow } from './redApi'
@@ -125,7 +126,7 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
             id={tabId(t.id)}
             aria-controls={panelId(t.id)}
             aria-selected={tab === t.id}
-            class={`q-hb-tab${tab === t.id ? ' q-hb-tab-on' : ''}`}
+            class={`q-hb-tab${tab === t.id ? ' q-hb-tab-on q-tab-mark' : ''}`}
             onClick={() => choose(t.id)}
           >
             {t.label}
@@ -161,27 +162,12 @@ function FeedItem({ row, eager, onOpen }: { row: FeedRow; eager: boolean; onOpen
         <span class="q-hb-position">{row.position}</span>
       </div>
       <div class="q-hb-foot">
-        <PinIcon />
+        <PinIcon size={14} class="q-hb-pin" />
         <span class="q-hb-address">{row.address}</span>
         <span class="q-hb-status" data-claimable={look.claimable ? 'true' : 'false'} style={{ backgroundColor: look.colour }}>
           {row.receivestatus}
         </span>
       </div>
     </StoreCard>
-  )
-}
-
-function PinIcon() {
-  return (
-    <svg class="q-hb-pin" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M12 21.5s-6.5-6.1-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11.3-6.5 11.3Z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />
-      <circle cx="12" cy="10" r="2.4" fill="none" stroke="currentColor" stroke-width="1.8" />
-    </svg>
   )
 }

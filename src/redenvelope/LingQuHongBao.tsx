@@ -4,7 +4,7 @@ import { useNavigation, type ScreenComponent } from '../core/navigation'
 import { parseShape } from '../core/parse'
 import { useServices } from '../core/services'
 import { useShareSheet } from '../core/ShareSheet'
-import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, POPUP_BOX, StoreHeader, twoNumbers, WechatHint } from '../discovery/storeParts'
+import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, PinGlyph, POPUP_BOX, StoreBanner, StoreHeader, twoNumbers, WechatHint } from '../discovery/storeParts'
 import { describeError } from '../platform/errors'
 import type { ScreenParams } from '../screens'
 import { Popup } from '../ui/Popup'
@@ -25,7 +25,6 @@ export const CALL_CANCEL_MS = 500
 /** The screen closes this long after the stored popup's "我知道了". */
 export const STORED_CLOSE_MS = 800
 
-const BANNER_PATH = '/mobile/images/impic.png'
 const EMPTY: ClaimStore = parseShape(claimShopInfo.reply.data, {})
 
 /** The error report is offered unless the server says no: false, "false", 0 or nothing. */
@@ -177,7 +176,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
           <section class="q-claim-rows" aria-label="商家联系">
             {store.address !== '' && (
               <div class="q-claim-row">
-                <PinGlyph />
+                <PinGlyph size={18} />
                 <span class="q-claim-row-text">{store.address}</span>
                 <button type="button" class="q-claim-row-button" aria-label="复制地址" onClick={() => void copy(store.address)}>
                   复制
@@ -213,9 +212,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
         )}
 
         {bannerShown(store.im) && (
-          <button type="button" class="q-claim-banner" aria-label="横幅" onClick={() => openOutside(settings.bannerUrl)}>
-            <img src={api.url(BANNER_PATH)} width={750} height={180} loading="lazy" decoding="async" alt="" />
-          </button>
+          <StoreBanner class="q-claim-banner" onOpen={() => openOutside(settings.bannerUrl)} />
         )}
 
         {store.offercontent !== '' && (
@@ -340,15 +337,6 @@ function BrowseGlyph() {
     <Glyph size={18}>
       <path {...LINE} d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12Z" />
       <circle {...LINE} cx="12" cy="12" r="2.8" />
-    </Glyph>
-  )
-}
-
-function PinGlyph() {
-  return (
-    <Glyph size={18}>
-      <path {...LINE} d="M12 21.5s-6.5-6.1-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11.3-6.5 11.3Z" />
-      <circle {...LINE} cx="12" cy="10" r="2.4" />
     </Glyph>
   )
 }

@@ -1,5 +1,6 @@
 /** The review row shared by the store page, the review list and the review detail, and the write-review gate. */
 import { useEffect, useState } from 'preact/hooks'
+import { Glyph } from '../discovery/marks'
 import { Stars } from '../discovery/stars'
 import type { Parsed } from '../core/parse'
 import { PhotoViewer } from '../ui/PhotoViewer'
@@ -136,7 +137,7 @@ export function ReviewItem({ row, onOpen, onLike }: ReviewItemProps) {
 
 function ThumbIcon({ filled }: { filled: boolean }) {
   return (
-    <svg class="q-review-icon" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-filled={filled}>
+    <Glyph size={16} class="q-review-icon">
       <path
         d="M7.5 10.5v10H4.2a1.2 1.2 0 0 1-1.2-1.2v-7.6a1.2 1.2 0 0 1 1.2-1.2Zm0 0 3.9-7.1a1.9 1.9 0 0 1 3.5 1.3l-.8 4.3h5.4a2 2 0 0 1 2 2.4l-1.5 7.8a2.4 2.4 0 0 1-2.4 1.9H7.5"
         fill={filled ? 'currentColor' : 'none'}
@@ -144,13 +145,13 @@ function ThumbIcon({ filled }: { filled: boolean }) {
         stroke-width="1.7"
         stroke-linejoin="round"
       />
-    </svg>
+    </Glyph>
   )
 }
 
 function SpeechIcon() {
   return (
-    <svg class="q-review-icon" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <Glyph size={16} class="q-review-icon">
       <path
         d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5Z"
         fill="none"
@@ -158,7 +159,7 @@ function SpeechIcon() {
         stroke-width="1.7"
         stroke-linejoin="round"
       />
-    </svg>
+    </Glyph>
   )
 }
 
