@@ -1,7 +1,8 @@
 import { render } from 'preact'
 import './ui/ui.css'
 import './core/app.css'
-import { App, createServices } from './core/app'
+import { createServices } from './core/app'
+import { App } from './shell/App'
 import { loadSettings } from './core/settings'
 import { createWebPlatform } from './platform/web'
 import { browserHistory } from './ui/backStack'
@@ -11,7 +12,7 @@ async function boot() {
   // Settings come first: nothing may run before the server address is known.
   const settings = await loadSettings()
   const platform = createWebPlatform({ wechatInstalled: settings.wechatInstalled, appVersion: __APP_VERSION__ })
-  const services = await createServices({ platform, settings, history: browserHistory(), registry })
+  const services = await createServices({ platform, settings, history: browserHistory(), registry, loginWindow: 'Login' })
   render(<App services={services} />, document.getElementById('app')!)
 }
 

@@ -3,7 +3,7 @@ import { useApi } from '../core/api'
 import type { Parsed } from '../core/parse'
 import type { ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
-import type { ScreenParams } from '../screens'
+import type { ScreenParams } from '../pages'
 import { balanceDetails, balanceRowShape } from './accountApi'
 import './balanceDetails.css'
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../core/navigation'
-import { bootApp, settle, type BootOptions } from '../core/testing/harness'
+import type { Registry } from '../screens'
+import { bootApp, settle, type BootOptions } from '../testing/harness'
 import { registry } from '../screens'
 
 const MY = '/api/my/my'

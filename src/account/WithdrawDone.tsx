@@ -1,6 +1,7 @@
-import { useNavigation, type ScreenComponent } from '../core/navigation'
+import { type ScreenComponent } from '../core/navigation'
+import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
-import type { ScreenParams, WindowId } from '../screens'
+import type { ScreenParams, WindowId } from '../pages'
 import './account.css'
 import './withdrawDone.css'
 

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../platform/errors'
 import type { MemoryPlatform } from '../platform/memory'
 import { registry } from '../screens'
-import type { Registry, ScreenComponent } from './navigation'
+import type { ScreenComponent } from './navigation'
+import type { Registry } from '../screens'
 import { thumbnailFileName, useShareSheet, type SharePayload } from './ShareSheet'
-import { bootApp, settle } from './testing/harness'
+import { bootApp, settle } from '../testing/harness'
 
 const PAYLOAD: SharePayload = {
   title: '  新宿拉面 ',

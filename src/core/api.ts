@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks'
+import { useMemo } from 'preact/hooks'
 import type { FormField, HttpPlugin, HttpResponse } from '../platform/http/definitions'
 import { describeError } from '../platform/errors'
+import { useAlive } from './lifetime'
 import { parseShape, text, type Parsed, type Shape } from './parse'
 import { useServices } from './services'
 
@@ -40,6 +41,11 @@ export function endpoint<const F extends string, const S extends Shape = Record<
   options: EndpointOptions<S> = {},
 ): Endpoint<F, S> {
   return { path, fields, ...replyRules(options) }
+}
+
+/** The same endpoint as another caller sends it: its own fields in its own order, the same reply and rules. */
+export function withFields<const F extends string, S extends Shape>(ep: Endpoint<string, S>, fields: readonly F[]): Endpoint<F, S> {
+  return { ...ep, fields }
 }
 
 export function uploadEndpoint<const S extends Shape>(
@@ -195,12 +201,6 @@ export function bindToLife(client: ApiClient, alive: () => boolean): ScreenApi {
 
 export function useApi(): ScreenApi {
   const { api } = useServices()
-  const alive = useRef(true)
-  useEffect(() => {
-    alive.current = true
-    return () => {
-      alive.current = false
-    }
-  }, [])
-  return useMemo(() => bindToLife(api, () => alive.current), [api])
+  const alive = useAlive()
+  return useMemo(() => bindToLife(api, alive), [api, alive])
 }

@@ -1,12 +1,11 @@
+/** Builds the services every screen reaches, for any app built on the core. */
 import type { Platform } from '../platform'
 import { BackStack, type HistoryPort } from '../ui/backStack'
-import { BackStackContext } from '../ui/backContext'
-import { LayerHost, Layers } from '../ui/layers'
+import { Layers } from '../ui/layers'
 import { ApiClient } from './api'
 import { EventBus } from './events'
-import { Navigator, WindowStack, type Registry } from './navigation'
-import { Root } from './root'
-import { ServicesContext, type Services } from './services'
+import { Navigator, type AnyRegistry } from './navigation'
+import type { Services } from './services'
 import { SessionStore } from './session'
 import type { Settings } from './settings'
 
@@ -14,9 +13,11 @@ export async function createServices(options: {
   platform: Platform
   settings: Settings
   history: HistoryPort
-  registry: Registry
+  registry: AnyRegistry
+  /** The window the login gate opens. */
+  loginWindow: string
 }): Promise<Services> {
-  const { platform, settings, history, registry } = options
+  const { platform, settings, history, registry, loginWindow } = options
   const backStack = new BackStack(history)
   const layers = new Layers(backStack)
   const [session, device] = await Promise.all([SessionStore.load(platform.prefs), platform.device.getInfo()])
@@ -29,20 +30,7 @@ export async function createServices(options: {
     layers,
     backStack,
     api: new ApiClient(platform.http, () => settings.serverBaseAddress, layers),
-    nav: new Navigator(backStack, registry),
+    nav: new Navigator(backStack, registry, loginWindow),
     registry,
   }
-}
-
-export function App({ services }: { services: Services }) {
-  return (
-    <ServicesContext.Provider value={services}>
-      <BackStackContext.Provider value={services.backStack}>
-        <div class="q-app" data-system={services.device.systemType}>
-          <WindowStack root={<Root />} />
-          <LayerHost layers={services.layers} />
-        </div>
-      </BackStackContext.Provider>
-    </ServicesContext.Provider>
-  )
 }

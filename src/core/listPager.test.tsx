@@ -3,7 +3,7 @@ import { render } from '@testing-library/preact'
 import { describe, expect, it } from 'vitest'
 import { useListPager } from './listPager'
 import { installFakeIntersectionObserver, reachBottom, setInView } from './testing/intersection'
-import { settle } from './testing/harness'
+import { settle } from '../testing/harness'
 
 type Pending = { page: number; resolve: (rows: string[] | null) => void }
 

@@ -5,8 +5,9 @@ import { registry } from '../screens'
 import { Popup } from '../ui/Popup'
 import { endpoint, useApi } from './api'
 import { useAppEvent } from './events'
-import { useNavigation, type Registry, type ScreenComponent } from './navigation'
-import { bootApp, settle } from './testing/harness'
+import { useNavigation, type ScreenComponent } from './navigation'
+import type { Registry } from '../screens'
+import { bootApp, settle } from '../testing/harness'
 
 const shopInfo = endpoint('/api/Physical_Store/shopInfo', ['shop_id', 'user_id'], {
   progress: true,

@@ -1,8 +1,7 @@
-import { createContext, type ComponentChildren, type FunctionComponent } from 'preact'
+import { Component, createContext, type ComponentChildren, type FunctionComponent } from 'preact'
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks'
 import type { BackEntry, BackStack } from '../ui/backStack'
 import { TopBar } from '../ui/TopBar'
-import type { ScreenId, ScreenParams, WindowId } from '../screens'
 import { barLayout, type BarVariant } from './layout'
 import { useServices } from './services'
 import type { SessionStore } from './session'
@@ -11,24 +10,49 @@ export type ScreenKind = 'tab' | 'window' | 'frame'
 
 export type ScreenComponent<P = Record<string, string>> = FunctionComponent<{ params: P }>
 
-export interface ScreenEntry<P = Record<string, string>> {
+/** How an app declares one screen; the navigation core knows no screen of its own. */
+export interface PageDecl {
   kind: ScreenKind
   /** The page parameters the screen reads; every one is passed, empty text when the opener gave none. */
-  params: readonly (keyof P & string)[]
+  params: readonly string[]
   /** The title row's text until the screen sets its own. */
+  title?: string
+  bar?: BarVariant
+  /** For a window that hosts a frame: the frame and the parameters the host hands it. */
+  hosts?: { frame: string; params: (host: Readonly<Record<string, string>>, session: SessionStore) => Record<string, string> }
+}
+
+/** An app's screens by id. */
+export type PageTable = { readonly [id: string]: PageDecl }
+
+/** The page parameters of every screen of a table, derived from its parameter lists. */
+export type ParamsOf<T extends PageTable> = { [K in keyof T]: { [N in T[K]['params'][number]]: string } }
+
+/** The ids of a table's windows; any text for a table not known in detail. */
+export type WindowOf<T extends PageTable> = string extends keyof T
+  ? string
+  : { [K in keyof T & string]: T[K]['kind'] extends 'window' ? K : never }[keyof T & string]
+
+export interface ScreenEntry<P = Record<string, string>> {
+  kind: ScreenKind
+  params: readonly (keyof P & string)[]
   title?: string
   bar?: BarVariant
   /** The screen's module; absent while the screen is not built yet (an empty body is shown). */
   load?: () => Promise<ScreenComponent<P>>
-  /** For a window that hosts a frame: the frame and the parameters the host hands it. */
-  hosts?: { frame: ScreenId; params: (host: P, session: SessionStore) => Record<string, string> }
+  hosts?: { frame: string; params: (host: P, session: SessionStore) => Record<string, string> }
 }
 
-export type Registry = { readonly [K in ScreenId]: ScreenEntry<ScreenParams[K]> }
+/** A table's screens with their modules. */
+export type Registry<T extends PageTable = PageTable> = { readonly [K in keyof T]: ScreenEntry<ParamsOf<T>[K]> }
+
+/** Any app's registry, as the core stores it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyRegistry = { readonly [id: string]: ScreenEntry<any> }
 
 export interface WindowRecord {
   readonly key: number
-  readonly id: WindowId | 'root'
+  readonly id: string
   readonly params: Readonly<Record<string, string>>
 }
 
@@ -44,14 +68,16 @@ export function pageParams(names: readonly string[], given: Record<string, strin
 }
 
 /** The window stack: `root` at the bottom for the app's whole life, every other window above it. */
-export class Navigator {
+export class Navigator<T extends PageTable = PageTable> {
   private stack: OpenWindow[] = [{ key: 0, id: 'root', params: {}, entry: null }]
   private nextKey = 1
   private readonly listeners = new Set<() => void>()
 
   constructor(
     private readonly backStack: BackStack,
-    private readonly registry: Registry,
+    private readonly registry: AnyRegistry,
+    /** The window the login gate opens. */
+    readonly loginWindow: WindowOf<T>,
   ) {}
 
   get windows(): readonly WindowRecord[] {
@@ -62,8 +88,8 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
-  open<S extends WindowId>(id: S, params: Partial<ScreenParams[S]> = {}): void {
-    const spec = this.registry[id] as ScreenEntry<unknown>
+  open<S extends WindowOf<T>>(id: S, params: Partial<ParamsOf<T>[S]> = {}): void {
+    const spec = this.registry[id]
     if (!spec || spec.kind !== 'window') throw new Error(`${id} is not a window`)
     const key = this.nextKey++
     const record: OpenWindow = {
@@ -85,7 +111,7 @@ export class Navigator {
   }
 
   /** Closes every window above the topmost one named `id`; `root` closes all. */
-  closeTo(id: WindowId | 'root'): void {
+  closeTo(id: WindowOf<T> | 'root'): void {
     let index = -1
     for (let i = this.stack.length - 1; i >= 0; i--) {
       if (this.stack[i].id === id) {
@@ -123,46 +149,111 @@ export class Navigator {
 
 // ---- lazy screen modules -------------------------------------------------
 
-const loaded = new Map<ScreenEntry<never>, ScreenComponent<never>>()
-const loading = new Map<ScreenEntry<never>, Promise<void>>()
+type AnyEntry = ScreenEntry<never>
+const loaded = new Map<AnyEntry, ScreenComponent<never>>()
+const loading = new Map<AnyEntry, Promise<void>>()
 
-function loadEntry(entry: ScreenEntry<never>): Promise<void> {
+function loadEntry(entry: AnyEntry): Promise<void> {
   let p = loading.get(entry)
   if (!p && entry.load) {
-    p = entry.load().then((c) => {
-      loaded.set(entry, c)
-    })
+    p = entry.load().then(
+      (c) => {
+        loaded.set(entry, c)
+      },
+      (e: unknown) => {
+        // Forgotten, so the next attempt fetches the chunk again (after a deploy, or back online).
+        loading.delete(entry)
+        throw e
+      },
+    )
     loading.set(entry, p)
   }
   return p ?? Promise.resolve()
 }
 
 /** Loads every built screen module up front (tests render synchronously after this). */
-export async function preloadScreens(registry: Registry): Promise<void> {
-  await Promise.all(Object.values(registry).map((e) => loadEntry(e as ScreenEntry<never>)))
+export async function preloadScreens(registry: AnyRegistry): Promise<void> {
+  await Promise.all(Object.values(registry).map((e) => loadEntry(e as AnyEntry)))
 }
 
-function useScreenComponent(entry: ScreenEntry<never>): ScreenComponent<never> | null {
-  const [component, setComponent] = useState(() => loaded.get(entry) ?? null)
+type ModuleState = { kind: 'ready'; component: ScreenComponent<never> | null } | { kind: 'loading' } | { kind: 'failed' }
+
+function useScreenModule(entry: AnyEntry, attempt: number): ModuleState {
+  const [state, setState] = useState<ModuleState>(() => {
+    const c = loaded.get(entry)
+    return c || !entry.load ? { kind: 'ready', component: c ?? null } : { kind: 'loading' }
+  })
   useEffect(() => {
-    if (component || !entry.load) return
+    if (state.kind === 'ready') return
     let live = true
-    void loadEntry(entry).then(() => {
-      if (live) setComponent(() => loaded.get(entry) ?? null)
-    })
+    setState({ kind: 'loading' })
+    loadEntry(entry).then(
+      () => {
+        if (live) setState({ kind: 'ready', component: loaded.get(entry) ?? null })
+      },
+      () => {
+        if (live) setState({ kind: 'failed' })
+      },
+    )
     return () => {
       live = false
     }
-  }, [entry, component])
-  return component
+  }, [entry, attempt])
+  return state
+}
+
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+export const SCREEN_FAILED = '页面出错了，请重试'
+export const RETRY = '重试'
+
+function ScreenTrouble({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div class="q-screen-trouble" role="alert">
+      <p class="q-screen-trouble-text">{message}</p>
+      <button type="button" class="q-screen-trouble-retry" onClick={onRetry}>
+        {RETRY}
+      </button>
+    </div>
+  )
+}
+
+/** Keeps one screen's fault inside its own frame: the rest of the app goes on. */
+class ScreenBoundary extends Component<{ children: ComponentChildren; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false }
+
+  static getDerivedStateFromError() {
+    return { failed: true }
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error('screen failed', error)
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children
+    return <ScreenTrouble message={SCREEN_FAILED} onRetry={this.props.onRetry} />
+  }
 }
 
 /** One screen of the registry, or an empty body while it is not built. */
-export function ScreenView({ id, params }: { id: ScreenId; params: Record<string, string> }) {
+export function ScreenView({ id, params }: { id: string; params: Record<string, string> }) {
   const { registry } = useServices()
-  const entry = registry[id] as ScreenEntry<never>
-  const Component = useScreenComponent(entry) as ScreenComponent<Record<string, string>> | null
-  return <div class="q-screen" data-screen={id}>{Component ? <Component params={params} /> : null}</div>
+  const entry = registry[id] as AnyEntry
+  const [attempt, setAttempt] = useState(0)
+  const retry = () => setAttempt((a) => a + 1)
+  const state = useScreenModule(entry, attempt)
+  const Component = state.kind === 'ready' ? (state.component as ScreenComponent<Record<string, string>> | null) : null
+  return (
+    <div class="q-screen" data-screen={id}>
+      {state.kind === 'failed' ? (
+        <ScreenTrouble message={SCREEN_LOAD_FAILED} onRetry={retry} />
+      ) : Component ? (
+        <ScreenBoundary key={attempt} onRetry={retry}>
+          <Component params={params} />
+        </ScreenBoundary>
+      ) : null}
+    </div>
+  )
 }
 
 // ---- windows and frames ---------------------------------------------------
@@ -179,7 +270,7 @@ const WindowContext = createContext<WindowControls | null>(null)
 
 function WindowView({ record, top }: { record: WindowRecord; top: boolean }) {
   const { registry, device, nav, session } = useServices()
-  const entry = registry[record.id as WindowId] as ScreenEntry<Record<string, string>>
+  const entry = registry[record.id] as ScreenEntry<Record<string, string>>
   // A window not built yet keeps a way back even where the finished screen draws its own.
   const variant = entry.bar === 'none' && !entry.load ? 'standard' : (entry.bar ?? 'standard')
   const layout = barLayout(device.systemType, device.topInset, variant)
@@ -207,7 +298,7 @@ function WindowView({ record, top }: { record: WindowRecord; top: boolean }) {
           </div>
         ) : (
           <div class="q-window-body" style={{ top: `${layout.contentTop}px` }}>
-            <ScreenView id={record.id as WindowId} params={record.params} />
+            <ScreenView id={record.id} params={record.params} />
           </div>
         )}
       </section>
@@ -236,27 +327,28 @@ export function WindowStack({ root }: { root: ComponentChildren }) {
 
 // ---- hooks for screens ---------------------------------------------------
 
-export interface Navigation {
-  open<S extends WindowId>(id: S, params?: Partial<ScreenParams[S]>): void
+export interface Navigation<T extends PageTable = PageTable> {
+  open<S extends WindowOf<T>>(id: S, params?: Partial<ParamsOf<T>[S]>): void
   /** Closes the window this screen lives in; a frame closes its host. Does nothing for tab screens. */
   close(): void
-  closeTo(id: WindowId | 'root'): void
-  /** True when a user is signed in; otherwise opens `Login` and the action is not resumed. */
+  closeTo(id: WindowOf<T> | 'root'): void
+  /** True when a user is signed in; otherwise opens the login window and the action is not resumed. */
   gate(): boolean
 }
 
 export function loginGate(session: SessionStore, nav: Navigator): boolean {
   if (session.get('user_id') !== '') return true
-  nav.open('Login')
+  nav.open(nav.loginWindow)
   return false
 }
 
-export function useNavigation(): Navigation {
+/** The calling screen's navigation; an app types it by its own screens (see `Navigation<T>`). */
+export function useNavigation<T extends PageTable = PageTable>(): Navigation<T> {
   const { nav, session } = useServices()
   const win = useContext(WindowContext)
-  return useMemo<Navigation>(
+  return useMemo<Navigation<T>>(
     () => ({
-      open: (id, params) => nav.open(id, params),
+      open: (id, params) => nav.open(id, params as Record<string, string>),
       close: () => win?.close(),
       closeTo: (id) => nav.closeTo(id),
       gate: () => loginGate(session, nav),

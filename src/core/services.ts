@@ -6,7 +6,7 @@ import type { BackStack } from '../ui/backStack'
 import type { Layers } from '../ui/layers'
 import type { ApiClient } from './api'
 import type { EventBus } from './events'
-import type { Navigator, Registry } from './navigation'
+import type { AnyRegistry, Navigator } from './navigation'
 import type { SessionStore } from './session'
 import type { Settings } from './settings'
 
@@ -21,7 +21,7 @@ export interface Services {
   backStack: BackStack
   api: ApiClient
   nav: Navigator
-  registry: Registry
+  registry: AnyRegistry
 }
 
 export const ServicesContext = createContext<Services | null>(null)

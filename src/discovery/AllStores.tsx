@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
-import { useNavigation, type ScreenComponent } from '../core/navigation'
+import { type ScreenComponent } from '../core/navigation'
+import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
 import { moreNav, type Category } from './storeListApi'
 import './allStores.css'

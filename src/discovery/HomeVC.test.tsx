@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, bootApp, settle, type BootOptions } from '../core/testing/harness'
+import { advance, bootApp, settle, type BootOptions } from '../testing/harness'
 import { NO_FIX_TOAST } from './HomeVC'
 
 const card = (shop_id: string, title: string, red_id = '0') => ({

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
+import { useTimers } from '../core/lifetime'
 import { useAppEvent } from '../core/events'
-import { useNavigation, type ScreenComponent } from '../core/navigation'
+import { type ScreenComponent } from '../core/navigation'
+import { useNavigation } from '../pages'
 import type { Parsed } from '../core/parse'
 import { useServices } from '../core/services'
 import { runLocationFix } from '../core/session'
@@ -9,7 +11,7 @@ import { Popup } from '../ui/Popup'
 import { isWebAddress } from '../ui/url'
 import { homeIndex, usageStatistics } from './homeApi'
 import { DownArrow, FloatingRedEnvelope, RefreshIcon, SearchIcon, ServiceIcon } from './homeArt'
-import { hotStoreTarget, StoreCard } from './StoreCard'
+import { hotStoreTarget, StoreCard } from '../store/StoreCard'
 import './home.css'
 
 type Lists = Parsed<typeof homeIndex.reply>
@@ -39,11 +41,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
   const [query, setQuery] = useState('')
   // The index chosen last in this screen; the first entry until a choice is made.
   const chosen = useRef(0)
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
-
-  const later = (ms: number, fn: () => void) => {
-    timers.current.push(setTimeout(fn, ms))
-  }
+  const { later } = useTimers()
 
   const showLists = (lists: Lists) => {
     setIcons(lists.navone)
@@ -79,7 +77,6 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
     if (session.getLocal('init-install') === '') session.setLocal('init-install', 'init-install')
     void runLocationFix(platform.location, session)
     void fullLoad()
-    return () => timers.current.forEach(clearTimeout)
   }, [])
 
   useAppEvent('myEvent1', () => void fullLoad())

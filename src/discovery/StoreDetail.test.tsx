@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, settle, type BootOptions } from '../core/testing/harness'
+import { bootApp, settle, type BootOptions } from '../testing/harness'
 import type { SessionValues } from '../core/session'
 import { PlatformError } from '../platform/errors'
 import type { MemoryPlatform } from '../platform/memory'
 import type { FakeServer } from '../core/testing/fakeServer'
-import type { Registry } from '../core/navigation'
+import type { Registry } from '../screens'
 import { registry } from '../screens'
 import { COPIED, COPY_FAILED, NO_WECHAT } from './StoreDetail'
 

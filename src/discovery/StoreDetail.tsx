@@ -1,37 +1,27 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
-import { useNavigation, useTopBar, type ScreenComponent } from '../core/navigation'
-import { parseShape, type Parsed } from '../core/parse'
+import { useTopBar, type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import { useShareSheet } from '../core/ShareSheet'
-import { describeError } from '../platform/errors'
-import { ReviewItem, writeReviewGate, type ReviewRow } from '../reviews/ReviewItem'
-import type { ScreenParams } from '../screens'
+import { useNavigation, type ScreenParams } from '../pages'
+import { ContactRows, STORE_PAGE_RULES, useStoreContact } from '../store/contact'
+import { ReviewItem, writeReviewGate, type ReviewRow } from '../store/ReviewItem'
+import { EMPTY_STORE, PREVIEW_TYPE, shopCommentLike, shopComments, shopInfo, type Store } from '../store/storeApi'
+import { Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreBanner, StoreHeader } from '../store/storeParts'
 import { VideoPlayer } from '../ui/VideoPlayer'
 import { RichText } from '../ui/RichText'
-import { isWebAddress } from '../ui/url'
-import { PREVIEW_TYPE, shopCommentLike, shopComments, shopFavorite, shopInfo, storeShape } from './detailApi'
-import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreBanner, StoreHeader, twoNumbers, WechatHint } from './storeParts'
+import { shopFavorite } from './detailApi'
 import './storeDetail.css'
 
-export type Store = Parsed<typeof storeShape>
+export { COPIED, COPY_FAILED, NO_WECHAT } from '../store/contact'
 
-export const COPIED = '复制成功'
-export const COPY_FAILED = '复制失败，请重试'
-export const NO_WECHAT = '当前设备未安装微信客户端'
-
-const EMPTY_STORE: Store = parseShape(storeShape, {})
-
-/** `errorinfo` and `im` come as a boolean or as its text; the reply parser turns both into text. */
-const isTrue = (flag: string) => flag === 'true'
 
 type Tab = 'intro' | 'reviews'
-type Shown = null | 'call' | 'wechat'
 
 /** The page of one store: header, contact rows, introduction, review preview and the action bar. */
 const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) => {
-  const { session, platform, settings, layers } = useServices()
+  const { session, settings, layers } = useServices()
   const api = useApi()
   const nav = useNavigation()
   const sharing = useShareSheet()
@@ -43,15 +33,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
   const [favourite, setFavourite] = useState(false)
   const [tab, setTab] = useState<Tab>('intro')
   const [reviews, setReviews] = useState<ReviewRow[]>([])
-  const [shown, setShown] = useState<Shown>(null)
   const [video, setVideo] = useState<string | null>(null)
-  const alive = useRef(true)
-  useEffect(() => {
-    alive.current = true
-    return () => {
-      alive.current = false
-    }
-  }, [])
 
   // The user always comes from the session; the page parameter `user_id` is not read.
   const userId = () => session.get('user_id')
@@ -107,54 +89,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
   )
   useTopBar({ right })
 
-  // ---- contact rows ----
-
-  const copyAddress = async () => {
-    try {
-      await platform.clipboard.write({ text: store.address })
-    } catch {
-      layers.toast(COPY_FAILED)
-      return
-    }
-    void layers.alert({ message: COPIED })
-  }
-
-  const copyWechat = async () => {
-    let installed = false
-    try {
-      installed = (await platform.wechat.isInstalled()).installed
-    } catch {
-      // A host without the SDK is a phone without WeChat as far as the user can tell.
-    }
-    if (!alive.current) return
-    if (!installed) {
-      void layers.alert({ message: NO_WECHAT })
-      return
-    }
-    try {
-      await platform.clipboard.write({ text: store.wechat })
-    } catch {
-      layers.toast(COPY_FAILED)
-      return
-    }
-    if (alive.current) setShown('wechat')
-  }
-
-  const openOutside = (url: string) => {
-    if (!isWebAddress(url)) return
-    platform.browser.open({ url }).catch((e: unknown) => layers.toast(describeError(e)))
-  }
-
-  const dial = (number: string) => {
-    setShown(null)
-    platform.phone.dial({ number }).catch((e: unknown) => layers.toast(describeError(e)))
-  }
-
-  const pair = twoNumbers(store.tel)
-  const call = () => {
-    if (pair) setShown('call')
-    else dial(store.tel)
-  }
+  const contact = useStoreContact(store, STORE_PAGE_RULES)
 
   // ---- actions ----
 
@@ -202,13 +137,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
     if (next === 'reviews') void loadPreview()
   }
 
-  const hasRows =
-    store.address !== '' ||
-    store.videourl !== '' ||
-    store.wechat !== '' ||
-    isTrue(store.im) ||
-    store.offercontent !== '' ||
-    store.jobinfo !== ''
+  const extraRows = STORE_PAGE_RULES.banner(store.im) || store.offercontent !== '' || store.jobinfo !== ''
 
   const tabId = (t: Tab) => `${ids}-tab-${t}`
   const panelId = (t: Tab) => `${ids}-panel-${t}`
@@ -218,53 +147,23 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
       <div class="q-detail-main">
         <StoreHeader store={store} picHeight={200} eager padTop={10} rated={loaded} onShare={share} />
 
-        {hasRows && (
-          <section class="q-detail-rows" aria-label="商家详情">
-            {store.address !== '' && (
-              <div class="q-detail-row">
-                <span class="q-detail-row-text" id={`${ids}-address`}>
-                  地址：{store.address}
-                </span>
-                <button type="button" class="q-detail-row-button" aria-describedby={`${ids}-address`} onClick={() => void copyAddress()}>
-                  复制
-                </button>
-              </div>
-            )}
-            {store.videourl !== '' && (
-              <div class="q-detail-row">
-                <span class="q-detail-row-text">视频</span>
-                <button type="button" class="q-detail-row-button" onClick={() => setVideo(store.videourl)}>
-                  播放
-                </button>
-              </div>
-            )}
-            {store.wechat !== '' && (
-              <div class="q-detail-row">
-                <span class="q-detail-row-text" id={`${ids}-wechat`}>
-                  微信号：{store.wechat}
-                </span>
-                <button type="button" class="q-detail-row-button" aria-describedby={`${ids}-wechat`} onClick={() => void copyWechat()}>
-                  复制
-                </button>
-              </div>
-            )}
-            {isTrue(store.im) && (
-              <StoreBanner class="q-detail-banner" onOpen={() => openOutside(settings.bannerUrl)} />
-            )}
-            {store.offercontent !== '' && (
-              <div class="q-detail-block">
-                <h3 class="q-detail-block-title">优惠说明</h3>
-                <p class="q-detail-block-text">{store.offercontent}</p>
-              </div>
-            )}
-            {store.jobinfo !== '' && (
-              <div class="q-detail-block">
-                <h3 class="q-detail-block-title">招聘信息</h3>
-                <p class="q-detail-block-text">{store.jobinfo}</p>
-              </div>
-            )}
-          </section>
-        )}
+        <ContactRows store={store} contact={contact} rules={STORE_PAGE_RULES} look="labels" onPlay={setVideo} extra={extraRows} label="商家详情">
+          {STORE_PAGE_RULES.banner(store.im) && (
+            <StoreBanner class="q-detail-banner" onOpen={() => contact.openOutside(settings.bannerUrl)} />
+          )}
+          {store.offercontent !== '' && (
+            <div class="q-detail-block">
+              <h3 class="q-detail-block-title">优惠说明</h3>
+              <p class="q-detail-block-text">{store.offercontent}</p>
+            </div>
+          )}
+          {store.jobinfo !== '' && (
+            <div class="q-detail-block">
+              <h3 class="q-detail-block-title">招聘信息</h3>
+              <p class="q-detail-block-text">{store.jobinfo}</p>
+            </div>
+          )}
+        </ContactRows>
 
         <div class="q-detail-tabs" role="tablist">
           {(['intro', 'reviews'] as const).map((t) => (
@@ -300,14 +199,14 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
       </div>
 
       {store.linkurl !== '' && (
-        <button type="button" class="q-detail-link" aria-label="商家网站" onClick={() => openOutside(store.linkurl)}>
+        <button type="button" class="q-detail-link" aria-label="商家网站" onClick={() => contact.openOutside(store.linkurl)}>
           <LinkGlyph />
         </button>
       )}
 
       <nav class="q-detail-bar" aria-label="商家操作">
         {store.tel !== '' && (
-          <button type="button" class="q-detail-action" onClick={call}>
+          <button type="button" class="q-detail-action" onClick={contact.call}>
             <PhoneGlyph size={20} />
             <span>拨打电话</span>
           </button>
@@ -322,7 +221,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
           <ShareGlyph size={20} />
           <span>分享</span>
         </button>
-        {isTrue(store.errorinfo) && (
+        {STORE_PAGE_RULES.errorReport(store.errorinfo) && (
           <button type="button" class="q-detail-action" onClick={reportError}>
             <ReportGlyph />
             <span>内容纠错</span>
@@ -336,11 +235,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
 
       {sharing.sheet}
 
-      {shown === 'call' && pair && (
-        <CallPopup numbers={pair} onDial={dial} onCancel={() => setShown(null)} onClose={() => setShown(null)} />
-      )}
-
-      {shown === 'wechat' && <WechatHint onClose={() => setShown(null)} />}
+      {contact.popups}
 
       {video !== null && <VideoPlayer src={video} onClose={() => setVideo(null)} />}
     </div>

@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../core/navigation'
-import { advance, bootApp, settle } from '../core/testing/harness'
+import type { Registry } from '../screens'
+import { advance, bootApp, settle } from '../testing/harness'
 import { reachBottom } from '../core/testing/intersection'
-import { registry, type ScreenParams } from '../screens'
+import { registry } from '../screens'
+import { type ScreenParams } from '../pages'
 
 const SHOP_CLASS = '/api/Physical_Store/shopClass'
 

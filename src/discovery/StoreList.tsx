@@ -1,13 +1,15 @@
 import type { ComponentChildren } from 'preact'
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks'
+import { useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
+import { useTimers } from '../core/lifetime'
 import { useListPager } from '../core/listPager'
-import { useNavigation, useTopBar, type ScreenComponent } from '../core/navigation'
+import { useTopBar, type ScreenComponent } from '../core/navigation'
+import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
-import type { ScreenParams } from '../screens'
+import type { ScreenParams } from '../pages'
 import { SearchIcon } from './homeArt'
-import { DiscountMark } from './marks'
-import { StoreCard } from './StoreCard'
+import { DiscountMark } from '../store/marks'
+import { StoreCard } from '../store/StoreCard'
 import { shopClass, type AreaGroup, type StoreRow, type Subclass } from './storeListApi'
 import './storeList.css'
 
@@ -61,9 +63,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
   const [subclass, setSubclass] = useState<Subclass[]>([])
   const [subarea, setSubarea] = useState<AreaGroup[]>([])
   const [panel, setPanel] = useState<PanelId | null>(null)
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
-
-  useEffect(() => () => timers.current.forEach(clearTimeout), [])
+  const { later } = useTimers()
 
   const pager = useListPager<StoreRow>(async (page) => {
     const q = query.current
@@ -90,7 +90,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
     query.current = { ...query.current, ...choice, hot: '' }
     setChosen(query.current)
     pager.reload()
-    if (closePanels) timers.current.push(setTimeout(() => setPanel(null), PANEL_CLOSE_MS))
+    if (closePanels) later(PANEL_CLOSE_MS, () => setPanel(null))
   }
 
   const search = useRef<(text: string) => void>(() => undefined)

@@ -1,5 +1,5 @@
 import { endpoint } from '../core/api'
-import { contactCardShape } from './cardShape'
+import { contactCardShape } from '../store/cardShape'
 
 /** A hot store also carries its current red envelope, "0" when it has none. */
 const card = { ...contactCardShape, red_id: '' } as const

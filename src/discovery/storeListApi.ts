@@ -1,6 +1,6 @@
 import { endpoint } from '../core/api'
 import type { Parsed } from '../core/parse'
-import { contactCardShape } from './cardShape'
+import { contactCardShape } from '../store/cardShape'
 
 export const moreNav = endpoint('/api/Physical_Store/moreNav', ['areaprov', 'user_id'], {
   progress: true,

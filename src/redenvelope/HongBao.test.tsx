@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../core/navigation'
+import type { Registry } from '../screens'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { advance, bootApp, settle } from '../core/testing/harness'
+import { advance, bootApp, settle } from '../testing/harness'
 import { reachBottom } from '../core/testing/intersection'
 import { registry } from '../screens'
 

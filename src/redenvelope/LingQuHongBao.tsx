@@ -1,68 +1,56 @@
-import { useEffect, useRef, useState } from 'preact/hooks'
+import { useEffect, useState } from 'preact/hooks'
 import { sameCode, useApi } from '../core/api'
-import { useNavigation, type ScreenComponent } from '../core/navigation'
-import { parseShape } from '../core/parse'
+import { useTimers } from '../core/lifetime'
+import { type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import { useShareSheet } from '../core/ShareSheet'
-import { CallPopup, Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, PinGlyph, POPUP_BOX, StoreBanner, StoreHeader, twoNumbers, WechatHint } from '../discovery/storeParts'
-import { describeError } from '../platform/errors'
-import type { ScreenParams } from '../screens'
+import { useNavigation, type ScreenParams } from '../pages'
+import { CLAIM_RULES, ContactRows, useStoreContact } from '../store/contact'
+import { EMPTY_STORE, shopInfoWithRed, type Store } from '../store/storeApi'
+import { Glyph, LINE, LinkGlyph, PhoneGlyph, POPUP_BOX, StoreBanner, StoreHeader } from '../store/storeParts'
 import { Popup } from '../ui/Popup'
 import { RichText } from '../ui/RichText'
-import { isWebAddress } from '../ui/url'
 import { VideoPlayer } from '../ui/VideoPlayer'
-import { ALREADY_CLAIMED, claimShopInfo, receiveRed, type ClaimStore } from './redApi'
+import { ALREADY_CLAIMED, receiveRed } from './redApi'
 import './lingQuHongBao.css'
 
 export const DEFAULT_REDDESC = '右上角转发此链接到朋友圈或好友，好友领取后即可额外获得20%返润。'
 export const BROWSE_HINT = '浏览到页面下方获得红包奖励'
 export const ALREADY_TEXT = '您已领取了商家的红包'
 export const STORED_TEXT = '已经存入“我的红包”'
-export const COPIED = '复制成功'
-export const COPY_FAILED = '复制失败，请重试'
-/** "取消" in the call popup hides it this long after the tap. */
-export const CALL_CANCEL_MS = 500
+export { CALL_CANCEL_MS, COPIED, COPY_FAILED } from '../store/contact'
 /** The screen closes this long after the stored popup's "我知道了". */
 export const STORED_CLOSE_MS = 800
 
-const EMPTY: ClaimStore = parseShape(claimShopInfo.reply.data, {})
-
 /** The error report is offered unless the server says no: false, "false", 0 or nothing. */
-export function errorReportOpen(errorinfo: string): boolean {
-  return errorinfo !== 'false' && errorinfo !== '0' && errorinfo !== ''
-}
+export const errorReportOpen = CLAIM_RULES.errorReport
 
 /** The banner shows for true, "true" or 1. */
-export function bannerShown(im: string): boolean {
-  return im === 'true' || im === '1'
-}
+export const bannerShown = CLAIM_RULES.banner
 
 type Result = { kind: 'claimed'; money: string; reddesc: string } | { kind: 'already'; reddesc: string }
 
 /** A condensed store page with the claim button at its foot. */
 const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params }) => {
-  const { session, platform, settings, layers, bus } = useServices()
+  const { session, settings, layers, bus } = useServices()
   const api = useApi()
   const nav = useNavigation()
   const sharing = useShareSheet()
 
-  const [store, setStore] = useState<ClaimStore>(EMPTY)
+  const [store, setStore] = useState<Store>(EMPTY_STORE)
   const [loaded, setLoaded] = useState(false)
-  const [callOpen, setCallOpen] = useState(false)
-  const [wechatOpen, setWechatOpen] = useState(false)
   const [result, setResult] = useState<Result | null>(null)
   const [stored, setStored] = useState(false)
   const [video, setVideo] = useState<string | null>(null)
 
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
-  const later = (ms: number, fn: () => void) => timers.current.push(setTimeout(fn, ms))
-  useEffect(() => () => timers.current.forEach(clearTimeout), [])
+  const { later } = useTimers()
+  const contact = useStoreContact(store, CLAIM_RULES)
 
   const position = () => ({ longitude: session.get('longitude'), latitude: session.get('latitude') })
 
   useEffect(() => {
     void (async () => {
-      const o = await api.call(claimShopInfo, {
+      const o = await api.call(shopInfoWithRed, {
         user_id: session.get('user_id'),
         shop_id: params.shop_id,
         red_id: params.red_id,
@@ -85,40 +73,8 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
   const shareRed = () => share(store.shareredurl)
   const shareStore = () => share(store.shareurl)
 
-  // ---- info rows ----
-
-  const copy = async (text: string): Promise<boolean> => {
-    try {
-      await platform.clipboard.write({ text })
-    } catch {
-      layers.toast(COPY_FAILED)
-      return false
-    }
-    layers.toast(COPIED)
-    return true
-  }
-
-  const copyWechat = async () => {
-    if (await copy(store.wechat)) setWechatOpen(true)
-  }
-
   const reportError = () => {
     if (nav.gate()) nav.open('editcontHome', { user_id: session.get('user_id'), shop_id: params.shop_id })
-  }
-
-  const openOutside = (url: string) => {
-    if (!isWebAddress(url)) return
-    platform.browser.open({ url }).catch((e: unknown) => layers.toast(describeError(e)))
-  }
-
-  const dial = (number: string) => {
-    platform.phone.dial({ number }).catch((e: unknown) => layers.toast(describeError(e)))
-  }
-
-  const pair = twoNumbers(store.tel)
-  const call = () => {
-    if (pair) setCallOpen(true)
-    else dial(store.tel)
   }
 
   // ---- the claim ----
@@ -158,7 +114,6 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
   }
 
   const floating = (store.linkurl !== '' ? 1 : 0) + (store.tel !== '' ? 1 : 0)
-  const hasRows = store.address !== '' || store.videourl !== '' || store.wechat !== '' || errorReportOpen(store.errorinfo)
 
   return (
     <div class="q-claim">
@@ -172,47 +127,10 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
 
         <StoreHeader store={store} picHeight={180} padTop={4} rated={loaded} onShare={shareStore} />
 
-        {hasRows && (
-          <section class="q-claim-rows" aria-label="商家联系">
-            {store.address !== '' && (
-              <div class="q-claim-row">
-                <PinGlyph size={18} />
-                <span class="q-claim-row-text">{store.address}</span>
-                <button type="button" class="q-claim-row-button" aria-label="复制地址" onClick={() => void copy(store.address)}>
-                  复制
-                </button>
-              </div>
-            )}
-            {store.videourl !== '' && (
-              <div class="q-claim-row">
-                <VideoGlyph />
-                <span class="q-claim-row-text">视频</span>
-                <button type="button" class="q-claim-row-button" onClick={() => setVideo(store.videourl)}>
-                  播放
-                </button>
-              </div>
-            )}
-            {store.wechat !== '' && (
-              <div class="q-claim-row">
-                <WechatGlyph />
-                <span class="q-claim-row-text">微信号：{store.wechat}</span>
-                <button type="button" class="q-claim-row-button" aria-label="复制微信号" onClick={() => void copyWechat()}>
-                  复制
-                </button>
-              </div>
-            )}
-            {errorReportOpen(store.errorinfo) && (
-              <button type="button" class="q-claim-row q-claim-report" onClick={reportError}>
-                <PencilGlyph size={18} />
-                <span class="q-claim-row-text">纠错</span>
-                <ArrowGlyph />
-              </button>
-            )}
-          </section>
-        )}
+        <ContactRows store={store} contact={contact} rules={CLAIM_RULES} look="icons" onPlay={setVideo} onReport={reportError} label="商家联系" />
 
         {bannerShown(store.im) && (
-          <StoreBanner class="q-claim-banner" onOpen={() => openOutside(settings.bannerUrl)} />
+          <StoreBanner class="q-claim-banner" onOpen={() => contact.openOutside(settings.bannerUrl)} />
         )}
 
         {store.offercontent !== '' && (
@@ -243,27 +161,18 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
 
       <div class="q-claim-float">
         {store.linkurl !== '' && (
-          <button type="button" class="q-claim-fab" aria-label="商家网站" onClick={() => openOutside(store.linkurl)}>
+          <button type="button" class="q-claim-fab" aria-label="商家网站" onClick={() => contact.openOutside(store.linkurl)}>
             <LinkGlyph />
           </button>
         )}
         {store.tel !== '' && (
-          <button type="button" class="q-claim-fab" aria-label="拨打电话" onClick={call}>
+          <button type="button" class="q-claim-fab" aria-label="拨打电话" onClick={contact.call}>
             <PhoneGlyph size={24} />
           </button>
         )}
       </div>
 
-      {callOpen && pair && (
-        <CallPopup
-          numbers={pair}
-          onDial={dial}
-          onCancel={() => later(CALL_CANCEL_MS, () => setCallOpen(false))}
-          onClose={() => setCallOpen(false)}
-        />
-      )}
-
-      {wechatOpen && <WechatHint onClose={() => setWechatOpen(false)} />}
+      {contact.popups}
 
       {result && (
         <Popup
@@ -341,28 +250,3 @@ function BrowseGlyph() {
   )
 }
 
-function VideoGlyph() {
-  return (
-    <Glyph size={18}>
-      <rect {...LINE} x="2.5" y="6" width="13" height="12" rx="2" />
-      <path {...LINE} d="M15.5 10.5 21.5 7v10l-6-3.5" />
-    </Glyph>
-  )
-}
-
-function WechatGlyph() {
-  return (
-    <Glyph size={18}>
-      <path {...LINE} d="M9.5 4C5.4 4 2 6.8 2 10.2c0 1.9 1 3.6 2.7 4.7L4 17.5l2.9-1.5c.8.2 1.7.4 2.6.4" />
-      <path {...LINE} d="M15.5 9c3.6 0 6.5 2.4 6.5 5.3 0 1.6-.9 3-2.3 4l.6 2.2-2.5-1.3c-.7.2-1.5.3-2.3.3-3.6 0-6.5-2.4-6.5-5.2S11.9 9 15.5 9Z" />
-    </Glyph>
-  )
-}
-
-function ArrowGlyph() {
-  return (
-    <Glyph size={16}>
-      <path {...LINE} d="M9 5l7 7-7 7" />
-    </Glyph>
-  )
-}

@@ -1,15 +1,16 @@
 import { act, render } from '@testing-library/preact'
 import { vi } from 'vitest'
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory'
-import { memoryHistory, type MemoryHistory } from '../../ui/backStack'
-import { registry } from '../../screens'
-import { App, createServices } from '../app'
-import { preloadScreens, type Registry } from '../navigation'
-import type { Services } from '../services'
-import type { LocalValues, SessionValues } from '../session'
-import { defaultSettings, type Settings } from '../settings'
-import { FakeServer } from './fakeServer'
-import { installFakeIntersectionObserver } from './intersection'
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
+import { memoryHistory, type MemoryHistory } from '../ui/backStack'
+import { registry, type Registry } from '../screens'
+import { createServices } from '../core/app'
+import { App } from '../shell/App'
+import { preloadScreens } from '../core/navigation'
+import type { Services } from '../core/services'
+import type { LocalValues, SessionValues } from '../core/session'
+import { defaultSettings, type Settings } from '../core/settings'
+import { FakeServer } from '../core/testing/fakeServer'
+import { installFakeIntersectionObserver } from '../core/testing/intersection'
 
 export interface BootOptions {
   /** Stored values from an earlier run. */
@@ -44,6 +45,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Booted> {
     settings: { ...defaultSettings, ...options.settings },
     history,
     registry: reg,
+    loginWindow: 'Login',
   })
   render(<App services={services} />)
   await settle()

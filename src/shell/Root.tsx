@@ -4,12 +4,13 @@ import { isWebAddress } from '../ui/url'
 import { Popup } from '../ui/Popup'
 import { UpdateArt } from '../ui/UpdateArt'
 import { TabAbout, TabHome, TabMine, TabRedEnvelope, TabShop } from '../ui/icons'
-import { tabs, type TabId } from '../screens'
-import { endpoint } from './api'
-import type { AppEventName } from './events'
-import { ScreenView, loginGate } from './navigation'
-import { useServices } from './services'
-import { DEFAULT_AREA, UNBOUND_WECHAT, runLocationFix } from './session'
+import { tabs, type TabId } from '../pages'
+import { endpoint } from '../core/api'
+import type { AppEventName } from '../core/events'
+import { useTimers } from '../core/lifetime'
+import { ScreenView, loginGate } from '../core/navigation'
+import { useServices } from '../core/services'
+import { DEFAULT_AREA, UNBOUND_WECHAT, runLocationFix } from '../core/session'
 
 export const redOpenEndpoint = endpoint('/api/my/redOpen', [], { reply: { redopen: '' } })
 export const myVersionEndpoint = endpoint('/api/my/myVersion', [], {
@@ -136,6 +137,7 @@ interface TabsState {
 /** The frame group `group` and its tab bar. */
 export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
   const { session, bus, nav, layers } = useServices()
+  const { later } = useTimers()
   const [state, setState] = useState<TabsState>({
     marked: 0,
     group: 0,
@@ -156,7 +158,7 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
     }))
     if (index === ABOUT_TAB && session.get('wechatstate') === UNBOUND_WECHAT) {
       layers.toast(WECHAT_HINT, { duration: WECHAT_HINT_MS })
-      setTimeout(() => nav.open('GeRenZiLiao'), WECHAT_HINT_MS)
+      later(WECHAT_HINT_MS, () => nav.open('GeRenZiLiao'))
     }
   }
 

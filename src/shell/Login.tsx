@@ -1,12 +1,14 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { useEffect, useId, useState } from 'preact/hooks'
 import { describeError, isPlatformError } from '../platform/errors'
-import type { ScreenParams } from '../screens'
+import type { ScreenParams } from '../pages'
 import { BackArrow } from '../ui/icons'
-import { useApi } from './api'
+import { useApi } from '../core/api'
+import { useAlive } from '../core/lifetime'
 import { loginEndpoint, otherLoginEndpoint, registerEndpoint } from './loginApi'
-import { useNavigation, type ScreenComponent } from './navigation'
-import { useServices } from './services'
-import { DEFAULT_AREA } from './session'
+import { type ScreenComponent } from '../core/navigation'
+import { useNavigation } from '../pages'
+import { useServices } from '../core/services'
+import { DEFAULT_AREA } from '../core/session'
 import './login.css'
 
 const ENTER_NAME = '请输入用户名'
@@ -43,10 +45,9 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
   const [login, setLogin] = useState({ username: '', password: '' })
   const [reg, setReg] = useState({ username: '', password: '', confirm: '' })
   const [wechatShown, setWechatShown] = useState(false)
-  const alive = useRef(true)
+  const alive = useAlive()
 
   useEffect(() => {
-    alive.current = true
     if (device.systemType !== 'ios') {
       setWechatShown(true)
     } else {
@@ -54,12 +55,9 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
       platform.wechat
         .isInstalled()
         .then((r) => {
-          if (alive.current && r.installed) setWechatShown(true)
+          if (alive() && r.installed) setWechatShown(true)
         })
         .catch(() => undefined)
-    }
-    return () => {
-      alive.current = false
     }
   }, [device, platform])
 
@@ -100,7 +98,7 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
     } catch {
       // A host without the SDK is a phone without WeChat as far as the user can tell.
     }
-    if (!alive.current) return
+    if (!alive()) return
     if (!installed) {
       void layers.alert({ message: WECHAT_MISSING })
       return
@@ -109,9 +107,9 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
     const step = async <T,>(run: () => Promise<T>): Promise<T | null> => {
       try {
         const result = await run()
-        return alive.current ? result : null
+        return alive() ? result : null
       } catch (e) {
-        if (alive.current) void layers.alert({ title: WECHAT_FAILED, message: wechatErrorCode(e) })
+        if (alive()) void layers.alert({ title: WECHAT_FAILED, message: wechatErrorCode(e) })
         return null
       }
     }

@@ -3,9 +3,10 @@ import { useEffect } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry } from '../screens'
 import { MemoryDevice } from '../platform/device/memory'
-import type { Registry, ScreenComponent } from './navigation'
-import { PERMISSION_REFUSED, WECHAT_HINT } from './root'
-import { advance, bootApp, settle, type BootOptions } from './testing/harness'
+import type { ScreenComponent } from '../core/navigation'
+import type { Registry } from '../screens'
+import { PERMISSION_REFUSED, WECHAT_HINT } from './Root'
+import { advance, bootApp, settle, type BootOptions } from '../testing/harness'
 
 const mounts: string[] = []
 const tabScreen =

@@ -1,4 +1,4 @@
-import { endpoint } from './api'
+import { endpoint } from '../core/api'
 
 export const loginEndpoint = endpoint('/api/Log/login', ['username', 'password'], {
   progress: true,

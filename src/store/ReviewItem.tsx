@@ -1,7 +1,7 @@
 /** The review row shared by the store page, the review list and the review detail, and the write-review gate. */
 import { useEffect, useState } from 'preact/hooks'
-import { Glyph } from '../discovery/marks'
-import { Stars } from '../discovery/stars'
+import { Glyph } from './marks'
+import { Stars } from './stars'
 import type { Parsed } from '../core/parse'
 import { PhotoViewer } from '../ui/PhotoViewer'
 import './reviewItem.css'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryDevice } from '../platform/device/memory'
 import { PlatformError } from '../platform/errors'
 import type { MemoryWechat } from '../platform/wechat/memory'
-import { bootApp, settle, type BootOptions } from './testing/harness'
+import { bootApp, settle, type BootOptions } from '../testing/harness'
 
 const LOGIN = '/api/Log/login'
 const REGISTER = '/api/Log/register'

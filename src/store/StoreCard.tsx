@@ -1,6 +1,6 @@
 /** The store card: the one way every list draws a store, with the extra rows each list adds. */
 import type { ComponentChildren, HTMLAttributes } from 'preact'
-import type { ScreenParams } from '../screens'
+import type { ScreenParams } from '../pages'
 import { ArrowIcon, ClockIcon, DiscountMark, GoodsIcon, PhoneIcon, PlayMark, RedEnvelopeMark } from './marks'
 import { Stars } from './stars'
 import './storeCard.css'
