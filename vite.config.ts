@@ -45,6 +45,9 @@ export default defineConfig({
         test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/testSetup.ts'] },
       },
       {
+        test: { name: 'rules', environment: 'node', include: ['scripts/**/*.test.ts'] },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',

@@ -171,9 +171,9 @@ function loadEntry(entry: AnyEntry): Promise<void> {
   return p ?? Promise.resolve()
 }
 
-/** Loads every built screen module up front (tests render synchronously after this). */
+/** Loads every built screen module up front (tests render synchronously after this); a failed one is tried again when shown. */
 export async function preloadScreens(registry: AnyRegistry): Promise<void> {
-  await Promise.all(Object.values(registry).map((e) => loadEntry(e as AnyEntry)))
+  await Promise.allSettled(Object.values(registry).map((e) => loadEntry(e as AnyEntry)))
 }
 
 type ModuleState = { kind: 'ready'; component: ScreenComponent<never> | null } | { kind: 'loading' } | { kind: 'failed' }
