@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { originOf } from './addresses'
+import { Code } from './codes'
 import type { ServerConfig } from './config'
-import type { HomeLists } from './data/home'
+import type { Caches } from './data/caches'
 import { createSession, sessionUser } from './data/sessions'
 import type { Database } from './db/schema'
-import { readFields, type Fields } from './fields'
+import { Form, type FieldDeclaration, type FieldValues } from './fields'
 import { JsonText, refuse, type ApiReply } from './reply'
 
 export const SESSION_COOKIE = 'qelvo_session'
@@ -15,49 +15,51 @@ export interface ServerContext {
   db: Kysely<Database>
   config: ServerConfig
   uploadsDir: string
-  /** The home screen's lists; `invalidate()` drops them. */
-  home: Pick<HomeLists, 'lists'>
-  /** Drops every snapshot of the lists; call after any write that changes stores, categories, banners, areas or red envelopes. */
-  invalidate(): void
-  /** Adds a snapshot that `invalidate()` drops too. */
-  onInvalidate(drop: () => void): void
+  /** Every in-memory copy of database rows; after a write, `caches.changed(table)`. */
+  caches: Caches
+  /** Where complete addresses in replies start (`PUBLIC_ORIGIN`, or the address the server listens on). */
+  readonly origin: string
 }
 
-export interface Call {
-  fields: Fields
+export interface Call<F> {
+  /** The declared fields, checked and read. */
+  fields: F
   req: FastifyRequest
   reply: FastifyReply
-  /** Complete addresses of this server, as the app reaches it. */
+  /** Where complete addresses in replies start. */
   origin: string
-  /** The signed-in user named by `user_id`, or null when `user_id` was empty. */
-  userId: number | null
   ctx: ServerContext
   /** Signs the caller in: a new session cookie for this user. */
   signIn(userId: number): Promise<void>
 }
 
 /**
- * Declares one endpoint. A non-empty `user_id` must be the session's user, so nobody acts as
- * another user by sending their id.
+ * Declares one endpoint with its fields. Every endpoint checks a non-empty `user_id` against the
+ * session, declared or not, so nobody acts as another user by sending their id.
  */
-export function endpoint(app: FastifyInstance, ctx: ServerContext, path: string, handle: (call: Call) => Promise<ApiReply | JsonText>): void {
+export function endpoint<S extends FieldDeclaration>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  path: string,
+  declared: S,
+  handle: (call: Call<FieldValues<S>>) => Promise<ApiReply | JsonText>,
+): void {
   app.post(path, async (req, reply) => {
-    const fields = readFields(req.body)
-    const claimed = fields.text('user_id')
+    const form = Form.parse(req.body, declared)
+    const claimed = form.one('user_id')
     let userId: number | null = null
     if (claimed !== '') {
       const sessionId = await sessionUser(ctx.db, req.cookies[SESSION_COOKIE])
-      if (sessionId === null) refuse('401', '登录已失效，请重新登录')
-      // 401 like a lost session: 403 means "already claimed" to the claim screen.
-      if (String(sessionId) !== claimed) refuse('401', '无权以其他用户的身份操作，请重新登录')
+      if (sessionId === null) refuse(Code.signedOut, '登录已失效，请重新登录')
+      // The same case for the app as a lost session: sign in again, as the user this is.
+      if (String(sessionId) !== claimed) refuse(Code.signedOut, '无权以其他用户的身份操作，请重新登录')
       userId = sessionId
     }
     const answer = await handle({
-      fields,
+      fields: form.read(declared, { userId }),
       req,
       reply,
-      origin: originOf(req),
-      userId,
+      origin: ctx.origin,
       ctx,
       signIn: async (id) => {
         const token = await createSession(ctx.db, id)
@@ -72,10 +74,4 @@ export function endpoint(app: FastifyInstance, ctx: ServerContext, path: string,
     })
     return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
   })
-}
-
-/** The signed-in user an endpoint needs; refuses when `user_id` was empty. */
-export function requireUser(call: Call): number {
-  if (call.userId === null) refuse('401', '请先登录')
-  return call.userId
 }

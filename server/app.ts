@@ -8,11 +8,13 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import { originResolver } from './addresses'
 import type { ServerContext } from './api'
 import { parseArtPath, renderArt } from './art'
 import type { ServerConfig } from './config'
-import { HomeLists } from './data/home'
+import { Caches } from './data/caches'
 import type { Database } from './db/schema'
+import { Code } from './codes'
 import { ApiRefusal, failure } from './reply'
 import { logRoutes } from './routes/log'
 import { myRoutes } from './routes/my'
@@ -36,25 +38,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db, config } = options
   const uploadsDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const home = new HomeLists(db)
-  const drops = [() => home.invalidate()]
-  const ctx: ServerContext = {
-    db,
-    config,
-    uploadsDir,
-    home,
-    invalidate: () => {
-      for (const drop of drops) drop()
-    },
-    onInvalidate: (drop) => {
-      drops.push(drop)
-    },
-  }
-
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
   })
+  const origin = originResolver(config.publicOrigin, config.host, config.port, () => app.server.address())
+  const ctx: ServerContext = {
+    db,
+    config,
+    uploadsDir,
+    caches: new Caches(db, { origin }),
+    get origin() {
+      return origin()
+    },
+  }
+
   // Form fields only (and files to the upload endpoints); other bodies get a refusal the app understands.
   app.removeContentTypeParser(['application/json', 'text/plain'])
   // Gzip for replies made per request; the built files carry their own compressed copies.
@@ -66,21 +64,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiRefusal) return reply.code(error.httpStatus).send(failure(error.code, error.message))
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status === 413) return reply.code(413).send(failure('413', '提交的内容过大'))
-    if (status === 415) return reply.code(415).send(failure('415', '请求格式错误，请以表单提交'))
-    if (status >= 400 && status < 500) return reply.code(status).send(failure(String(status), '请求格式错误'))
+    if (status === 413) return reply.code(413).send(failure(Code.tooLarge, '提交的内容过大'))
+    if (status === 415) return reply.code(415).send(failure(Code.notAForm, '请求格式错误，请以表单提交'))
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(Code.invalid, '请求格式错误'))
     // Logged here with its stack; the app only learns that it failed.
     req.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(failure('500', '服务器繁忙，请稍后再试'))
+    return reply.code(500).send(failure(Code.serverError, '服务器繁忙，请稍后再试'))
   })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/api/')) {
       if (req.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
-        return reply.code(405).header('allow', 'POST').send(failure('405', '请求方式错误，请使用 POST'))
+        return reply.code(405).header('allow', 'POST').send(failure(Code.wrongMethod, '请求方式错误，请使用 POST'))
       }
-      return reply.code(404).send(failure('404', '接口不存在'))
+      return reply.code(404).send(failure(Code.notFound, '接口不存在'))
     }
     if (options.distDir && req.method === 'GET' && !path.includes('.')) return reply.sendFile('index.html', options.distDir)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')

@@ -6,6 +6,13 @@ import { parseYuan } from './money'
 export interface ServerConfig {
   host: string
   port: number
+  /**
+   * `PUBLIC_ORIGIN`: where phones reach this server, such as "https://qelvo.example.com"; every
+   * complete address in a reply (pictures, videos, share links) starts with it. Empty when unset:
+   * the address the server listens on is used, `http://<host>:<port>`, with the machine's first
+   * LAN IPv4 address when it listens on every interface (0.0.0.0 or ::).
+   */
+  publicOrigin: string
   dataDir: string
   databaseUrl: string
   /** Demo mode accepts WeChat sign-ins it cannot verify. */
@@ -44,6 +51,19 @@ function port(text: string | undefined, fallback: number): number {
   const n = Number(text)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`)
   return n
+}
+
+function origin(text: string | undefined): string {
+  if (text === undefined || text === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  const bare = url && (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search && !url.hash && !url.username
+  if (!url || !bare) throw new Error(`PUBLIC_ORIGIN must be a scheme, host and optional port such as "https://qelvo.example.com", not "${text}"`)
+  return url.origin
 }
 
 function count(text: string | undefined, fallback: number): number {
@@ -86,6 +106,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8080),
+    publicOrigin: origin(env.PUBLIC_ORIGIN),
     // Absolute, so it means the same folder to every part of the server.
     dataDir: resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',

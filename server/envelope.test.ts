@@ -48,6 +48,24 @@ describe('every /api/ reply is an ApiReply', () => {
     expect(r.body.message).not.toBe('')
   })
 
+  it.each([
+    ['a control character', { username: 'a\u0000b', password: '123456' }, '用户名含有无效字符'],
+    ['a text over its bound', { username: '名'.repeat(33), password: '123456' }, '用户名不能超过32位'],
+  ])('refuses %s in a field as an ApiReply naming the field', async (_name, fields, message) => {
+    const r = await server.client().post('/api/Log/register', fields)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: '400', message, data: {} })
+  })
+
+  it.each([
+    ['/api/Physical_Store/shopClass', ['data', 'subclass', 'subarea', 'businesslist']],
+    ['/api/Physical_Store/index', ['navone', 'navthree', 'area', 'hotshop']],
+  ])('%s writes each key once', async (path, fields) => {
+    const res = await fetch(server.url + path, { method: 'POST', body: new URLSearchParams({ page: '1', areaprov: '' }) })
+    const text = await res.text()
+    for (const key of ['code', 'message', 'data', ...fields]) expect(text.split(`"${key}":`).length - 1, key).toBe(1)
+  })
+
   it('a database error is logged on the server and answered without its stack', async () => {
     await sql`drop table visits`.execute(server.handle.db)
     const r = await server.client().post('/api/Physical_Store/Asppstatistics', { deviceid: 'd', platform: 'android', longitude: '', latitude: '' })

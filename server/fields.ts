@@ -1,42 +1,200 @@
+import { Code } from './codes'
+import type { Point } from './data/geo'
+import { parseYuan } from './money'
 import { refuse } from './reply'
 
-/** The most one text field may hold; a body as a whole is held to 1 MiB by the server. */
+/**
+ * The field boundary: an endpoint declares its fields and their kinds, and they are checked here,
+ * once, before a route or a query sees them, so both engines get the same clean values.
+ */
+
+/** The most one field may hold, in bytes; a body as a whole is held to 1 MiB by the server. */
 export const FIELD_LIMIT = 64 * 1024
 
-/** A request's form fields; a field that was not sent reads as empty text, like the app sends it. */
-export class Fields {
-  constructor(private readonly values: Record<string, string>) {}
+/** What is known of the caller when fields are read. */
+export interface Caller {
+  /** The user `user_id` names, which the session backs; null when `user_id` was empty. */
+  userId: number | null
+}
 
-  text(name: string): string {
-    return this.values[name] ?? ''
+/** How one declared field is read, from every value it was sent with (none when it was not sent). */
+export interface FieldKind<T> {
+  /** Whether the field may come several times. */
+  readonly repeats: boolean
+  read(sent: readonly string[], caller: Caller): T
+}
+
+export type FieldDeclaration = Record<string, FieldKind<unknown>>
+
+export type FieldValues<S extends FieldDeclaration> = { readonly [K in keyof S]: S[K] extends FieldKind<infer T> ? T : never }
+
+/** A form body as it came: the values of each field, their sizes checked, nothing read yet. */
+export class Form {
+  private constructor(private readonly sent: ReadonlyMap<string, readonly string[]>) {}
+
+  /** Every field one text, or several for the declared lists; none larger than the limit. */
+  static parse(body: unknown, declared: FieldDeclaration): Form {
+    const sent = new Map<string, readonly string[]>()
+    if (body === undefined || body === null || body === '') return new Form(sent)
+    if (typeof body !== 'object' || Array.isArray(body)) refuse(Code.invalid, '请求格式错误，请以表单提交', 400)
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+      const shown = name.slice(0, 40)
+      let values: readonly string[]
+      if (typeof value === 'string') values = [value]
+      else if (Array.isArray(value) && Object.hasOwn(declared, name) && declared[name].repeats) {
+        if (!value.every((v) => typeof v === 'string')) refuse(Code.invalid, '请求格式错误，请以表单提交', 400)
+        values = value
+      } else refuse(Code.invalid, `字段 ${shown} 只能提交一次`, 400)
+      for (const v of values) if (Buffer.byteLength(v) > FIELD_LIMIT) refuse(Code.tooLarge, `字段 ${shown} 内容过长`, 413)
+      sent.set(name, values)
+    }
+    return new Form(sent)
   }
 
-  /** A coordinate sent as text; empty or unreadable gives null. */
-  coordinate(name: 'latitude' | 'longitude'): number | null {
-    const raw = this.text(name).trim()
-    if (raw === '') return null
+  /** A field's text as sent; empty when it was not, as the app sends a missing value. */
+  one(name: string): string {
+    return this.sent.get(name)?.[0] ?? ''
+  }
+
+  /** Reads the declared fields in the order they are declared; the first one that fails refuses. */
+  read<S extends FieldDeclaration>(declared: S, caller: Caller): FieldValues<S> {
+    const values: Record<string, unknown> = {}
+    for (const name of Object.keys(declared)) values[name] = declared[name].read(this.sent.get(name) ?? [], caller)
+    return values as FieldValues<S>
+  }
+}
+
+const single = <T>(read: (text: string, caller: Caller) => T): FieldKind<T> => ({
+  repeats: false,
+  read: (sent, caller) => read(sent[0] ?? '', caller),
+})
+
+// C0 and C1 controls and DEL; multi-line texts keep tab, line feed and carriage return.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+
+/** Characters as the user typed them, so an emoji counts once. */
+export function charCount(text: string): number {
+  let n = 0
+  for (const _ of text) n++
+  return n
+}
+
+export interface TextOptions {
+  /** The field as the user knows it, for the messages: "用户名". */
+  label: string
+  /** The most characters it may hold. */
+  max: number
+  /** Tabs and line breaks allowed, as in a review or an introduction. */
+  multiline?: boolean
+  /** The refusal of a longer text, where the screen words it its own way. */
+  tooLong?: string
+}
+
+/** Text as sent (not trimmed): no control characters, at most `max` characters. */
+export function text(options: TextOptions): FieldKind<string> {
+  const control = options.multiline ? CONTROL_BUT_LINES : CONTROL
+  return single((t) => {
+    if (control.test(t)) refuse(Code.invalid, `${options.label}含有无效字符`)
+    if (t.length > options.max && charCount(t) > options.max) refuse(Code.invalid, options.tooLong ?? `${options.label}不能超过${options.max}个字`)
+    return t
+  })
+}
+
+/** A whole-number id within the safe range; empty or anything else is null, which the route answers as "not found". */
+export function parseId(text: string): number | null {
+  const raw = text.trim()
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : null
+}
+
+export const id = (): FieldKind<number | null> => single(parseId)
+
+/** A page number from 1; empty or malformed is the first page. */
+export const page = (): FieldKind<number> =>
+  single((t) => {
+    const raw = t.trim()
+    return /^\d{1,9}$/.test(raw) && Number(raw) > 0 ? Number(raw) : 1
+  })
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+function coordinate(limit: number): FieldKind<number | null> {
+  return single((t) => {
+    const raw = t.trim()
+    if (!DECIMAL.test(raw)) return null
     const n = Number(raw)
-    const limit = name === 'latitude' ? 90 : 180
-    return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
-  }
+    return Math.abs(n) <= limit ? n : null
+  })
+}
 
-  /** A whole-number id; empty or malformed gives null. */
-  id(name: string): number | null {
-    const raw = this.text(name).trim()
-    if (!/^\d{1,15}$/.test(raw)) return null
-    return Number(raw)
+/** Degrees; empty or unreadable is null (no position), never a refusal. */
+export const latitude = () => coordinate(90)
+export const longitude = () => coordinate(180)
+
+/** The two coordinates the app sends with its position, to spread into a declaration. */
+export const position = () => ({ longitude: longitude(), latitude: latitude() })
+
+/** The caller's position, or null unless both coordinates were readable. */
+export function pointOf(f: { readonly latitude: number | null; readonly longitude: number | null }): Point | null {
+  return f.latitude === null || f.longitude === null ? null : { latitude: f.latitude, longitude: f.longitude }
+}
+
+export interface AmountOptions {
+  /** The amount as the user knows it: "提现金额". */
+  label: string
+  /** A leading "-" or "+" allowed. */
+  signed?: boolean
+}
+
+/**
+ * An amount in yuan, read as whole cents: digits with at most two decimals, no exponent, grouping
+ * or blank, a sign only where allowed. Empty is refused unless optional (then null).
+ */
+export function cents(options: AmountOptions & { optional: true }): FieldKind<number | null>
+export function cents(options: AmountOptions & { optional?: false }): FieldKind<number>
+export function cents(options: AmountOptions & { optional?: boolean }): FieldKind<number | null> {
+  return single((t) => {
+    if (t === '') {
+      if (options.optional) return null
+      refuse(Code.invalid, `请输入${options.label}`)
+    }
+    const sign = options.signed && (t[0] === '-' || t[0] === '+') ? t[0] : ''
+    const amount = parseYuan(t.slice(sign.length))
+    if (amount === null) refuse(Code.invalid, `请输入正确的${options.label}，最多两位小数`)
+    return sign === '-' && amount !== 0 ? -amount : amount
+  })
+}
+
+export interface ListOptions {
+  /** The items as the user knows them: "图片". */
+  label: string
+  /** The most items it may hold. */
+  most: number
+}
+
+/**
+ * A field sent once per item (`picarr[]`, or one name repeated), in the order sent, each item read
+ * as `item`; empty items are skipped, so an empty list may be sent as one empty value.
+ */
+export function list<T>(item: FieldKind<T>, options: ListOptions): FieldKind<T[]> {
+  return {
+    repeats: true,
+    read: (sent, caller) => {
+      const items = sent.filter((s) => s !== '')
+      if (items.length > options.most) refuse(Code.invalid, `${options.label}最多${options.most}个`)
+      return items.map((s) => item.read([s], caller))
+    },
   }
 }
 
-/** Checks a parsed form body: every value one text no longer than the limit. */
-export function readFields(body: unknown): Fields {
-  if (body === undefined || body === null || body === '') return new Fields({})
-  if (typeof body !== 'object' || Array.isArray(body)) refuse('400', '请求格式错误，请以表单提交', 400)
-  const values: Record<string, string> = {}
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-    if (typeof value !== 'string') refuse('400', `字段 ${name.slice(0, 40)} 只能提交一次`, 400)
-    if (Buffer.byteLength(value) > FIELD_LIMIT) refuse('413', `字段 ${name.slice(0, 40)} 内容过长`, 413)
-    values[name] = value
-  }
-  return new Fields(values)
-}
+/** `user_id`: the signed-in user it names, or null when it was empty. Every endpoint checks it against the session. */
+export const user = (): FieldKind<number | null> => ({ repeats: false, read: (_sent, caller) => caller.userId })
+
+/** `user_id` of an endpoint that needs a signed-in user: refuses when it was empty. */
+export const signedIn = (): FieldKind<number> => ({
+  repeats: false,
+  read: (_sent, caller) => {
+    if (caller.userId === null) refuse(Code.signedOut, '请先登录')
+    return caller.userId
+  },
+})

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { originResolver } from './addresses'
 import { buildServer } from './app'
 import { readConfig } from './config'
 import { openDatabase } from './db/database'
@@ -30,6 +31,8 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Qelvo is running at http://${shownHost}:${port}/`)
+// Listening on every interface, the address a phone should open is not the one above.
+console.log(`Addresses in replies start with ${originResolver(config.publicOrigin, config.host, config.port, () => app.server.address())()} (PUBLIC_ORIGIN).`)
 console.log(
   `Database: ${handle.engine === 'sqlite' ? `SQLite in ${config.dataDir}/` : 'PostgreSQL'}. Demo mode ${config.demo ? 'on' : 'off'} (demo user: demo / 123456).`,
 )

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
-import { HOME_SNAPSHOT_MS, HomeLists } from './home'
+import { Caches } from './caches'
+import { HOME_SNAPSHOT_MS } from './home'
 
 let handle: Db
 beforeAll(async () => {
@@ -15,14 +16,14 @@ const addStore = (title: string) =>
 describe('home lists snapshot', () => {
   it('serves a snapshot until a write drops it or it grows old', async () => {
     let now = 0
-    const home = new HomeLists(handle.db, () => now)
+    const caches = new Caches(handle.db, { origin: () => 'http://x', now: () => now })
     const titles = async () =>
-      (JSON.parse((await home.lists('http://x', { areaprov: '9000', at: null })).hotshop) as { title: string }[]).map((s) => s.title)
+      (JSON.parse((await caches.home.lists({ areaprov: '9000', at: null })).hotshop) as { title: string }[]).map((s) => s.title)
     await addStore('一号店')
     expect(await titles()).toEqual(['一号店'])
     await addStore('二号店')
     expect(await titles()).toEqual(['一号店'])
-    home.invalidate()
+    caches.changed('stores')
     expect(await titles()).toEqual(['一号店', '二号店'])
     await addStore('三号店')
     now += HOME_SNAPSHOT_MS

@@ -1,10 +1,10 @@
-import { Snapshot as SharedSnapshot } from './snapshot'
 import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
 import type { Database } from '../db/schema'
-
-import { distanceText, type Point } from './geo'
-import { CARD_COLUMNS, openRedEnvelopes, toCard, type CardRow } from './stores'
+import { toJson, type Json } from '../reply'
+import type { Point } from './geo'
+import type { Keep, Snapshot as Kept } from './snapshot'
+import { CARD_COLUMNS, callerCard, joinCard, openRedEnvelopes, sharedCard, sharedCardJson, type CardRow, type SharedCardJson } from './stores'
 
 export const HOT_STORE_LIMIT = 20
 /** How long a snapshot serves before it is read again, when no write has dropped it earlier. */
@@ -21,41 +21,37 @@ interface HotStore {
 }
 
 interface Snapshot {
-  icons: { classid: string; parentid: string; linkurl: string; icon: string; classname: string }[]
-  banners: { picture: string; classid: string }[]
   areas: Area[]
   /** Hot stores by area id, most visited first; every area under "". */
   hot: Map<string, AreaStores>
-  /** The lists that do not depend on the caller, as JSON, per server address. */
-  fixedJson: Map<string, { navone: string; navthree: string; area: string; cards: Map<number, string> }>
+  /** The lists that do not depend on the caller, as JSON. */
+  navone: Json
+  navthree: Json
+  area: Json
+  /** The shared part of each hot store's card, written when first listed. */
+  cards: Map<number, SharedCardJson>
 }
-
-/** Enough for the addresses one server is reached by; a flood of made-up Host headers cannot grow it. */
-const FIXED_JSON_ORIGINS = 16
 
 /**
  * The home screen's lists are read on every opening by every user, and change rarely: they are
- * served from a snapshot of the database that any write to stores, categories, banners, areas or
- * red envelopes drops (`invalidate`), and that is re-read after a few seconds in any case, so that
- * several servers on one PostgreSQL database agree soon.
+ * served from a snapshot of the database that any write to the tables it reads drops, and that is
+ * re-read after a few seconds in any case, so that several servers on one PostgreSQL database
+ * agree soon.
  */
 export class HomeLists {
-  private readonly snapshot: SharedSnapshot<Snapshot>
+  private readonly snapshot: Kept<Snapshot>
 
   constructor(
     private readonly db: Kysely<Database>,
-    now: () => number = Date.now,
+    private readonly origin: () => string,
+    keep: Keep,
   ) {
-    this.snapshot = new SharedSnapshot(() => this.read(), HOME_SNAPSHOT_MS, now)
-  }
-
-  invalidate(): void {
-    this.snapshot.invalidate()
+    this.snapshot = keep(['categories', 'banners', 'areas', 'stores', 'red_envelopes'], HOME_SNAPSHOT_MS, () => this.read())
   }
 
   /** The reply fields `navone`, `navthree`, `hotshop` and `area`, each as JSON text. */
-  async lists(origin: string, options: { areaprov: string; at: Point | null }): Promise<Record<'navone' | 'navthree' | 'hotshop' | 'area', string>> {
-    const snap = await this.current()
+  async lists(options: { areaprov: string; at: Point | null }): Promise<Record<'navone' | 'navthree' | 'hotshop' | 'area', Json>> {
+    const snap = await this.snapshot.current()
     const { areaprov, at } = options
     let stores: AreaStores | undefined
     if (areaprov === '') stores = snap.hot.get('')
@@ -67,44 +63,12 @@ export class HomeLists {
     }
     if (!stores) stores = NO_STORES
     const chosen = at ? nearest(stores, at, HOT_STORE_LIMIT) : stores.stores.slice(0, HOT_STORE_LIMIT)
-    const fixed = this.fixedJson(snap, origin)
     const cards = chosen.map((s) => {
-      // Everything but the distance is the same for every caller: kept as JSON without its closing brace.
-      let head = fixed.cards.get(s.row.id)
-      if (head === undefined) {
-        const { distancekm: _, ...rest } = toCard(origin, s.row, s.redId, null)
-        head = JSON.stringify(rest).slice(0, -1)
-        fixed.cards.set(s.row.id, head)
-      }
-      return `${head},"distancekm":${JSON.stringify(distanceText(at, s.row))}}`
+      let head = snap.cards.get(s.row.id)
+      if (head === undefined) snap.cards.set(s.row.id, (head = sharedCardJson(sharedCard(this.origin(), s.row, s.redId))))
+      return joinCard(head, callerCard(s.row, at))
     })
-    return { navone: fixed.navone, navthree: fixed.navthree, area: fixed.area, hotshop: `[${cards.join(',')}]` }
-  }
-
-  private fixedJson(snap: Snapshot, origin: string) {
-    let fixed = snap.fixedJson.get(origin)
-    if (!fixed) {
-      fixed = {
-        navone: JSON.stringify(
-          snap.icons.map((c) => ({
-            classid: c.classid,
-            parentid: c.parentid,
-            linkurl: c.linkurl,
-            picurl: absolute(origin, c.icon),
-            classname: c.classname,
-          })),
-        ),
-        navthree: JSON.stringify(snap.banners.map((b) => ({ picurl: absolute(origin, b.picture), classid: b.classid }))),
-        area: JSON.stringify(snap.areas.map((a) => ({ datavalue: a.id, dataname: a.name }))),
-        cards: new Map<number, string>(),
-      }
-      if (snap.fixedJson.size < FIXED_JSON_ORIGINS) snap.fixedJson.set(origin, fixed)
-    }
-    return fixed
-  }
-
-  private async current(): Promise<Snapshot> {
-    return this.snapshot.current()
+    return { navone: snap.navone, navthree: snap.navthree, area: snap.area, hotshop: `[${cards.join(',')}]` as Json }
   }
 
   private async read(): Promise<Snapshot> {
@@ -139,19 +103,22 @@ export class HomeLists {
       if (!list) byArea.set(area_id, (list = []))
       list.push(entry)
     }
-    const hot = new Map([...byArea].map(([id, list]) => [id, new AreaStores(list)]))
+    const origin = this.origin()
     return {
-      icons: icons.map((c) => ({
-        classid: String(c.id),
-        parentid: String(c.parent_id),
-        linkurl: c.link_url,
-        icon: c.icon,
-        classname: c.name,
-      })),
-      banners: banners.map((b) => ({ picture: b.picture, classid: String(b.class_id) })),
       areas: areas.map((a) => ({ id: a.id, name: a.name })),
-      hot,
-      fixedJson: new Map(),
+      hot: new Map([...byArea].map(([id, list]) => [id, new AreaStores(list)])),
+      navone: toJson(
+        icons.map((c) => ({
+          classid: String(c.id),
+          parentid: String(c.parent_id),
+          linkurl: c.link_url,
+          picurl: absolute(origin, c.icon),
+          classname: c.name,
+        })),
+      ),
+      navthree: toJson(banners.map((b) => ({ picurl: absolute(origin, b.picture), classid: String(b.class_id) }))),
+      area: toJson(areas.map((a) => ({ datavalue: a.id, dataname: a.name }))),
+      cards: new Map(),
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
 import { artPath } from '../art'
+import { Code } from '../codes'
 import type { Database } from '../db/schema'
 import { refuse } from '../reply'
 import { STORE_GONE } from './storeDetail'
@@ -116,7 +117,7 @@ export async function toggleLike(
   reviewId: number | null,
   storeId: number | null,
 ): Promise<{ liked: boolean; count: number }> {
-  if (reviewId === null) refuse('404', REVIEW_GONE)
+  if (reviewId === null) refuse(Code.notFound, REVIEW_GONE)
   return db.transaction().execute(async (trx) => {
     const review = await trx
       .selectFrom('reviews')
@@ -124,8 +125,8 @@ export async function toggleLike(
       .select(['reviews.store_id', 'stores.visible'])
       .where('reviews.id', '=', reviewId)
       .executeTakeFirst()
-    if (!review || (storeId !== null && review.store_id !== storeId)) refuse('404', REVIEW_GONE)
-    if (!review.visible) refuse('404', STORE_GONE)
+    if (!review || (storeId !== null && review.store_id !== storeId)) refuse(Code.notFound, REVIEW_GONE)
+    if (!review.visible) refuse(Code.notFound, STORE_GONE)
     const removed = await trx.deleteFrom('review_likes').where('user_id', '=', userId).where('review_id', '=', reviewId).executeTakeFirst()
     let liked: boolean
     let step = 0

@@ -1,5 +1,13 @@
+import type { Database } from '../db/schema'
+
+/** A table of the database; a cache names the ones it reads, a write the ones it touched. */
+export type Table = keyof Database
+
+/** Makes a snapshot that a write to any of `reads` drops; only the cache registry (caches.ts) hands one out. */
+export type Keep = <T>(reads: readonly Table[], maxAgeMs: number, read: () => Promise<T>) => Snapshot<T>
+
 /**
- * A value read from the database and served from memory until a write drops it (`invalidate`) or
+ * A value read from the database and served from memory until a write drops it (`drop`) or
  * it grows older than `maxAgeMs`, so several servers on one database agree soon. Concurrent callers
  * share one read.
  */
@@ -14,7 +22,7 @@ export class Snapshot<T> {
     private readonly now: () => number = Date.now,
   ) {}
 
-  invalidate(): void {
+  drop(): void {
     this.generation++
     this.value = null
   }

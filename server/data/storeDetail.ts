@@ -1,15 +1,33 @@
 import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
+import { Code } from '../codes'
 import type { Database, Store } from '../db/schema'
 import { refuse } from '../reply'
 
+export type { Store }
+
 export const STORE_GONE = '商家不存在或已下架'
+
+/** A store anyone may look at, or undefined for an unknown or hidden one. */
+export async function shownStore(db: Kysely<Database>, storeId: number | null): Promise<Store | undefined> {
+  const store = storeId === null ? undefined : await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
+  return store?.visible ? store : undefined
+}
 
 /** A store anyone may look at; refuses an unknown or hidden one. */
 export async function visibleStore(db: Kysely<Database>, storeId: number | null): Promise<Store> {
-  const store = storeId === null ? undefined : await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
-  if (!store || !store.visible) refuse('404', STORE_GONE)
+  const store = await shownStore(db, storeId)
+  if (!store) refuse(Code.notFound, STORE_GONE)
   return store
+}
+
+/** One more visit to the store page. */
+export async function countVisit(db: Kysely<Database>, storeId: number): Promise<void> {
+  await db
+    .updateTable('stores')
+    .set((eb) => ({ hits: eb('hits', '+', 1) }))
+    .where('id', '=', storeId)
+    .execute()
 }
 
 /** The write-review gate values, as the store page and the review list hand them to the app. */

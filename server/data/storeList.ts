@@ -1,9 +1,10 @@
-import { Snapshot as SharedSnapshot } from './snapshot'
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { absolute } from '../addresses'
 import type { Database } from '../db/schema'
+import { toJson, type Json } from '../reply'
 import type { Point } from './geo'
-import { CARD_COLUMNS, toCard, type CardRow, type StoreCard } from './stores'
+import type { Keep, Snapshot as Kept } from './snapshot'
+import { CARD_COLUMNS, callerCard, sharedCard, type CardRow, type StoreCard } from './stores'
 
 export type ListCard = Omit<StoreCard, 'red_id'>
 
@@ -236,8 +237,8 @@ export async function storePage(
   const rows = await pageRows(db, filter, order, at, page)
   return rows.map((row) => {
     // The store list never marks red envelopes, so its cards do not carry one.
-    const { red_id: _, ...card } = toCard(origin, row, undefined, at)
-    return card
+    const { red_id: _, ...shared } = sharedCard(origin, row, undefined)
+    return { ...shared, ...callerCard(row, at) }
   })
 }
 
@@ -290,8 +291,8 @@ interface Snapshot {
 }
 
 export interface Panels {
-  subclass: string
-  subarea: string
+  subclass: Json
+  subarea: Json
 }
 
 /** Searches and panel choices one snapshot keeps; the oldest goes first. */
@@ -317,22 +318,18 @@ export const LIST_SNAPSHOT_MS = 30_000
 /**
  * Categories, districts and store counts change only when stores or categories do, while the
  * store list and the category page count tens of thousands of stores on every request: they are
- * served from a snapshot that writes drop (`invalidate`, called with the home lists') and that is
- * re-read after a few seconds in any case, like the home lists.
+ * served from a snapshot that writes to the tables it reads drop, and that is re-read after a few
+ * seconds in any case, like the home lists.
  */
 export class StoreListSnapshot {
-  private readonly snapshot: SharedSnapshot<Snapshot>
+  private readonly snapshot: Kept<Snapshot>
 
   constructor(
     private readonly db: Kysely<Database>,
+    keep: Keep,
     maxAgeMs = LIST_SNAPSHOT_MS,
-    now: () => number = Date.now,
   ) {
-    this.snapshot = new SharedSnapshot(() => this.read(), maxAgeMs, now)
-  }
-
-  invalidate(): void {
-    this.snapshot.invalidate()
+    this.snapshot = keep(['areas', 'categories', 'districts', 'stores'], maxAgeMs, () => this.read())
   }
 
   async current(): Promise<Snapshot> {
@@ -353,8 +350,8 @@ export class StoreListSnapshot {
       const groups = await this.groups(snap, filter)
       const districts = snap.districts.filter((d) => filter.areaId === null || d.area_id === filter.areaId)
       return {
-        subclass: JSON.stringify(subclassEntries(snap.categories, groups, filter, parentid)),
-        subarea: JSON.stringify(subareaGroups(districts, groups, filter)),
+        subclass: toJson(subclassEntries(snap.categories, groups, filter, parentid)),
+        subarea: toJson(subareaGroups(districts, groups, filter)),
       }
     })
   }

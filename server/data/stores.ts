@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
 import type { Database, Store } from '../db/schema'
+import type { Json } from '../reply'
 import { distanceText, type Point } from './geo'
 
 /** The store columns every store card reads. */
@@ -21,7 +22,8 @@ export const CARD_COLUMNS = [
 
 export type CardRow = Pick<Store, (typeof CARD_COLUMNS)[number]>
 
-export interface StoreCard {
+/** The part of a store card that is the same for every caller: the only part a cache may keep. */
+export interface SharedCard {
   shop_id: string
   picurl: string
   video: string
@@ -33,7 +35,40 @@ export interface StoreCard {
   project: string
   businhours: string
   tel: string
+}
+
+/** The part that depends on the request (where the caller is, and later who they are): made per reply, never cached. */
+export interface CallerCard {
   distancekm: string
+}
+
+export type StoreCard = SharedCard & CallerCard
+
+// Listed for writing in this order; the checks below fail to compile if a key is missing or shared.
+const SHARED_KEYS = ['shop_id', 'picurl', 'video', 'title', 'offercontent', 'red_id', 'avgstar', 'commentcount', 'project', 'businhours', 'tel'] as const
+const CALLER_KEYS = ['distancekm'] as const
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const _allShared: Exact<(typeof SHARED_KEYS)[number], keyof SharedCard> = true
+const _allCaller: Exact<(typeof CALLER_KEYS)[number], keyof CallerCard> = true
+const _apart: Exact<keyof SharedCard & keyof CallerCard, never> = true
+void [_allShared, _allCaller, _apart]
+
+declare const shared: unique symbol
+/** A card's shared part as JSON, open at its end for the caller's part. Only `sharedCardJson` makes one. */
+export type SharedCardJson = string & { readonly [shared]: true }
+
+/** Writes only the shared keys, whatever else the object given carries. */
+export function sharedCardJson(card: SharedCard): SharedCardJson {
+  let text = ''
+  for (const key of SHARED_KEYS) text += `${text === '' ? '{' : ','}${JSON.stringify(key)}:${JSON.stringify(card[key])}`
+  return text as SharedCardJson
+}
+
+/** A whole card: the kept shared part and this caller's part, each key once. */
+export function joinCard(head: SharedCardJson, caller: CallerCard): Json {
+  let text: string = head
+  for (const key of CALLER_KEYS) text += `,${JSON.stringify(key)}:${JSON.stringify(caller[key])}`
+  return (text + '}') as Json
 }
 
 /** The newest red envelope with envelopes left, per store; stores without one are absent. */
@@ -51,7 +86,7 @@ export async function openRedEnvelopes(db: Kysely<Database>, storeIds: number[])
   return new Map(rows.map((r) => [Number(r.store_id), Number(r.red_id)]))
 }
 
-export function toCard(origin: string, row: CardRow, redId: number | undefined, from: Point | null): StoreCard {
+export function sharedCard(origin: string, row: CardRow, redId: number | undefined): SharedCard {
   return {
     shop_id: String(row.id),
     picurl: absolute(origin, row.picurl),
@@ -64,6 +99,9 @@ export function toCard(origin: string, row: CardRow, redId: number | undefined, 
     project: row.project,
     businhours: row.businhours,
     tel: row.tel,
-    distancekm: distanceText(from, row),
   }
+}
+
+export function callerCard(row: CardRow, from: Point | null): CallerCard {
+  return { distancekm: distanceText(from, row) }
 }

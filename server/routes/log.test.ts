@@ -95,7 +95,7 @@ describe('WeChat sign-in', () => {
     const strict = await startTestServer({ env: { DEMO: '0' } })
     try {
       const r = await strict.client().post('/api/Log/otherLogin', wechat('o-2'))
-      expect(r.body).toMatchObject({ code: '403', message: '微信登录暂未开放，请使用账号密码登录' })
+      expect(r.body).toMatchObject({ code: '503', message: '微信登录暂未开放，请使用账号密码登录' })
       expect(r.headers.get('set-cookie')).toBeNull()
     } finally {
       await strict.close()

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../addresses'
-import { endpoint, requireUser, type ServerContext } from '../api'
+import { endpoint, type ServerContext } from '../api'
 import { artPath } from '../art'
+import { Code } from '../codes'
 import type { ServerConfig } from '../config'
 import { accountSummary, localDay, localTime, movementsPage, withdraw } from '../data/wallet'
-import { formatCents, parseYuan, shortYuan, signedCents } from '../money'
+import { cents, page, signedIn } from '../fields'
+import { formatCents, shortYuan, signedCents } from '../money'
 import { ok, refuse } from '../reply'
-import { pageOf } from './prize'
 
 export const MOVEMENTS_PAGE_SIZE = 20
 
@@ -19,9 +20,9 @@ export function withdrawalNotice(config: ServerConfig): string {
 export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
 
-  endpoint(app, ctx, '/api/my/redOpen', async () => ok({}, { redopen: ctx.config.redOpen }))
+  endpoint(app, ctx, '/api/my/redOpen', {}, async () => ok({}, { redopen: ctx.config.redOpen }))
 
-  endpoint(app, ctx, '/api/my/myVersion', async () => {
+  endpoint(app, ctx, '/api/my/myVersion', {}, async () => {
     const { versionPopup, iosVersion, androidVersion, updateUrl } = ctx.config
     return ok(
       {},
@@ -33,10 +34,10 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
     )
   })
 
-  endpoint(app, ctx, '/api/my/my', async (call) => {
-    const userId = requireUser(call)
+  endpoint(app, ctx, '/api/my/my', { user_id: signedIn() }, async (call) => {
+    const userId = call.fields.user_id
     const summary = await accountSummary(db, userId)
-    if (!summary) refuse('401', '登录已失效，请重新登录')
+    if (!summary) refuse(Code.signedOut, '登录已失效，请重新登录')
     return ok({
       head_url: absolute(call.origin, summary.avatar || artPath('avatar', `user-${userId}`, summary.nickname)),
       username: summary.username,
@@ -48,32 +49,27 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  endpoint(app, ctx, '/api/my/withdrawalsApply', async (call) => {
-    const userId = requireUser(call)
-    const text = call.fields.text('money')
-    if (text === '') refuse('400', '请输入提现金额')
-    const cents = parseYuan(text)
-    if (cents === null) refuse('400', '请输入正确的提现金额，最多两位小数')
-    if (cents <= config.withdrawMinCents) refuse('400', `提现金额需大于${formatCents(config.withdrawMinCents)}元`)
-    if (cents > config.withdrawMaxCents) refuse('400', `单次最多提现${shortYuan(config.withdrawMaxCents)}元，如需大额提现请添加客服微信`)
+  endpoint(app, ctx, '/api/my/withdrawalsApply', { user_id: signedIn(), money: cents({ label: '提现金额' }) }, async (call) => {
+    const { user_id: userId, money } = call.fields
+    if (money <= config.withdrawMinCents) refuse(Code.invalid, `提现金额需大于${formatCents(config.withdrawMinCents)}元`)
+    if (money > config.withdrawMaxCents) refuse(Code.invalid, `单次最多提现${shortYuan(config.withdrawMaxCents)}元，如需大额提现请添加客服微信`)
     const now = new Date()
     const outcome = await withdraw(db, {
       userId,
-      amountCents: cents,
+      amountCents: money,
       day: localDay(now, config.timeZone),
       perDay: config.withdrawPerDay,
       at: now.toISOString(),
     })
     if (outcome.kind === 'daily-limit') {
-      refuse('429', config.withdrawPerDay === 1 ? '每天只能提现一次，请明天再来' : `每天最多提现${config.withdrawPerDay}次，请明天再来`)
+      refuse(Code.tooOften, config.withdrawPerDay === 1 ? '每天只能提现一次，请明天再来' : `每天最多提现${config.withdrawPerDay}次，请明天再来`)
     }
-    if (outcome.kind === 'insufficient') refuse('400', '余额不足')
+    if (outcome.kind === 'insufficient') refuse(Code.invalid, '余额不足')
     return ok({ balance: formatCents(outcome.balanceCents) }, {}, '提现申请已提交，请等待审核')
   })
 
-  endpoint(app, ctx, '/api/my/balanceDetails', async (call) => {
-    const userId = requireUser(call)
-    const rows = await movementsPage(db, userId, pageOf(call.fields), MOVEMENTS_PAGE_SIZE)
+  endpoint(app, ctx, '/api/my/balanceDetails', { user_id: signedIn(), page: page() }, async (call) => {
+    const rows = await movementsPage(db, call.fields.user_id, call.fields.page, MOVEMENTS_PAGE_SIZE)
     return ok(
       rows.map((m) => ({
         type: m.kind,

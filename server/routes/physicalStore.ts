@@ -1,103 +1,89 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, requireUser, type ServerContext } from '../api'
+import { endpoint, type ServerContext } from '../api'
 import { isFavorite, recordFootprint, toggleFavorite } from '../data/favorites'
-import type { Point } from '../data/geo'
 import { listReviews, reviewKind, toggleLike } from '../data/reviews'
-import { findRedEnvelope, gradeText, reviewGate, storeInfoData, visibleStore } from '../data/storeDetail'
-import {
-  areaFilter,
-  categoryFilter,
-  districtFilter,
-  keywordWords,
-  navCategories,
-  StoreListSnapshot,
-  storeOrder,
-  storePage,
-  type StoreFilter,
-} from '../data/storeList'
-import type { Fields } from '../fields'
-import { ok, okJson } from '../reply'
+import { countVisit, findRedEnvelope, gradeText, reviewGate, storeInfoData, visibleStore } from '../data/storeDetail'
+import { areaFilter, categoryFilter, districtFilter, keywordWords, navCategories, storeOrder, storePage, type StoreFilter } from '../data/storeList'
+import { recordVisit } from '../data/visits'
+import { id, page, pointOf, position, signedIn, text, user } from '../fields'
+import { ok, okJson, toJson } from '../reply'
 
-export function positionOf(fields: Fields): Point | null {
-  const latitude = fields.coordinate('latitude')
-  const longitude = fields.coordinate('longitude')
-  return latitude === null || longitude === null ? null : { latitude, longitude }
-}
-
-/** A page number as the list sends it; empty or malformed is the first page. */
-function pageOf(fields: Fields): number {
-  const page = fields.id('page')
-  return page === null || page < 1 ? 1 : page
-}
+const areaprov = () => text({ label: '地区', max: 100 })
 
 export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
-  const lists = new StoreListSnapshot(db)
-  // The store list's counts change with the same writes as the home lists.
-  ctx.onInvalidate(() => lists.invalidate())
+  const { db, caches } = ctx
 
-  endpoint(app, ctx, '/api/Physical_Store/index', async (call) => {
-    return okJson(await ctx.home.lists(call.origin, { areaprov: call.fields.text('areaprov'), at: positionOf(call.fields) }))
+  endpoint(app, ctx, '/api/Physical_Store/index', { user_id: user(), areaprov: areaprov(), ...position() }, async (call) => {
+    return okJson(await caches.home.lists({ areaprov: call.fields.areaprov, at: pointOf(call.fields) }))
   })
 
-  endpoint(app, ctx, '/api/Physical_Store/Asppstatistics', async (call) => {
-    const position = positionOf(call.fields)
-    await db
-      .insertInto('visits')
-      .values({
-        device_id: call.fields.text('deviceid').slice(0, 200),
-        platform: call.fields.text('platform').slice(0, 20),
-        latitude: position?.latitude ?? null,
-        longitude: position?.longitude ?? null,
-        created_at: new Date().toISOString(),
-      })
-      .execute()
-    return ok()
-  })
+  endpoint(
+    app,
+    ctx,
+    '/api/Physical_Store/Asppstatistics',
+    { deviceid: text({ label: '设备号', max: 200 }), platform: text({ label: '平台', max: 20 }), ...position() },
+    async (call) => {
+      await recordVisit(db, { deviceId: call.fields.deviceid, platform: call.fields.platform, at: pointOf(call.fields) })
+      return ok()
+    },
+  )
 
-  endpoint(app, ctx, '/api/Physical_Store/moreNav', async (call) => {
-    const snap = await lists.current()
-    const areaId = areaFilter(snap, call.fields.text('areaprov'))
+  endpoint(app, ctx, '/api/Physical_Store/moreNav', { user_id: user(), areaprov: areaprov() }, async (call) => {
+    const snap = await caches.storeList.current()
+    const areaId = areaFilter(snap, call.fields.areaprov)
     return ok(navCategories(call.origin, snap.categories, areaId === '' ? [] : snap.groups, areaId))
   })
 
-  endpoint(app, ctx, '/api/Physical_Store/shopClass', async (call) => {
-    const f = call.fields
-    const snap = await lists.current()
-    const areaId = areaFilter(snap, f.text('areaprov'))
-    const districts = areaId === '' ? [] : areaId === null ? snap.districts : snap.districts.filter((d) => d.area_id === areaId)
-    const filter: StoreFilter = {
-      areaId,
-      category: categoryFilter(snap.categories, f.text('classid'), f.text('parentid')),
-      districtId: districtFilter(districts, f.text('areacountry')),
-      words: keywordWords(f.text('keyword')),
-      hot: f.text('hot') === '1',
-    }
-    const [stores, panels] = await Promise.all([
-      storePage(db, call.origin, { filter, order: storeOrder(f.text('px')), at: positionOf(f), page: pageOf(f) }),
-      lists.panels(snap, filter, f.text('parentid')),
-    ])
-    // The rows stand in `businesslist`, where the list reads them, and in `data` as in every list reply.
-    const rows = JSON.stringify(stores)
-    return okJson({ data: rows, subclass: panels.subclass, subarea: panels.subarea, businesslist: rows })
-  })
+  endpoint(
+    app,
+    ctx,
+    '/api/Physical_Store/shopClass',
+    {
+      user_id: user(),
+      page: page(),
+      areaprov: areaprov(),
+      ...position(),
+      keyword: text({ label: '搜索内容', max: 200 }),
+      classid: text({ label: '分类', max: 20 }),
+      parentid: text({ label: '分类', max: 20 }),
+      areacountry: text({ label: '区域', max: 100 }),
+      px: text({ label: '排序', max: 10 }),
+      hot: text({ label: '热门', max: 10 }),
+    },
+    async (call) => {
+      const f = call.fields
+      const lists = caches.storeList
+      const snap = await lists.current()
+      const areaId = areaFilter(snap, f.areaprov)
+      const districts = areaId === '' ? [] : areaId === null ? snap.districts : snap.districts.filter((d) => d.area_id === areaId)
+      const filter: StoreFilter = {
+        areaId,
+        category: categoryFilter(snap.categories, f.classid, f.parentid),
+        districtId: districtFilter(districts, f.areacountry),
+        words: keywordWords(f.keyword),
+        hot: f.hot === '1',
+      }
+      const [stores, panels] = await Promise.all([
+        storePage(db, call.origin, { filter, order: storeOrder(f.px), at: pointOf(f), page: f.page }),
+        lists.panels(snap, filter, f.parentid),
+      ])
+      // The rows stand in `businesslist`, where the list reads them, and in `data` as in every list reply.
+      const rows = toJson(stores)
+      return okJson({ data: rows, subclass: panels.subclass, subarea: panels.subarea, businesslist: rows })
+    },
+  )
 
-  endpoint(app, ctx, '/api/Physical_Store/shopInfo', async (call) => {
-    const store = await visibleStore(db, call.fields.id('shop_id'))
-    const userId = call.userId
-    const redId = call.fields.id('red_id')
+  endpoint(app, ctx, '/api/Physical_Store/shopInfo', { user_id: user(), shop_id: id(), red_id: id() }, async (call) => {
+    const { user_id: userId, red_id: redId } = call.fields
+    const store = await visibleStore(db, call.fields.shop_id)
     const [favorite, grade, gate, red] = await Promise.all([
       isFavorite(db, userId, store.id),
       gradeText(db, store),
       reviewGate(db, store, userId),
       redId === null ? undefined : findRedEnvelope(db, redId),
     ])
-    // A visit; not a change the home lists need to see at once.
-    await db
-      .updateTable('stores')
-      .set((eb) => ({ hits: eb('hits', '+', 1) }))
-      .where('id', '=', store.id)
-      .execute()
+    // A visit; not a change the home lists need to see at once, so no cache is dropped.
+    await countVisit(db, store.id)
     if (userId !== null) await recordFootprint(db, userId, store.id)
     const data = storeInfoData(call.origin, store, userId, {
       favorite,
@@ -108,26 +94,30 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(data)
   })
 
-  endpoint(app, ctx, '/api/Physical_Store/shopFavorite', async (call) => {
-    const userId = requireUser(call)
-    const store = await visibleStore(db, call.fields.id('shop_id'))
-    const favorite = await toggleFavorite(db, userId, store.id)
+  endpoint(app, ctx, '/api/Physical_Store/shopFavorite', { user_id: signedIn(), shop_id: id() }, async (call) => {
+    const store = await visibleStore(db, call.fields.shop_id)
+    const favorite = await toggleFavorite(db, call.fields.user_id, store.id)
     return ok({ isfavorite: favorite ? '1' : '0' }, {}, favorite ? '收藏成功' : '已取消收藏')
   })
 
-  endpoint(app, ctx, '/api/Physical_Store/shopComments', async (call) => {
-    const f = call.fields
-    const store = await visibleStore(db, f.id('shop_id'))
-    const [rows, gate] = await Promise.all([
-      listReviews(db, call.origin, { storeId: store.id, userId: call.userId, kind: reviewKind(f.text('type')), page: pageOf(f) }),
-      reviewGate(db, store, call.userId),
-    ])
-    return ok(rows, { ...gate })
-  })
+  endpoint(
+    app,
+    ctx,
+    '/api/Physical_Store/shopComments',
+    { user_id: user(), shop_id: id(), type: text({ label: '点评类型', max: 10 }), page: page() },
+    async (call) => {
+      const f = call.fields
+      const store = await visibleStore(db, f.shop_id)
+      const [rows, gate] = await Promise.all([
+        listReviews(db, call.origin, { storeId: store.id, userId: f.user_id, kind: reviewKind(f.type), page: f.page }),
+        reviewGate(db, store, f.user_id),
+      ])
+      return ok(rows, { ...gate })
+    },
+  )
 
-  endpoint(app, ctx, '/api/Physical_Store/shopCommentLike', async (call) => {
-    const userId = requireUser(call)
-    const { liked, count } = await toggleLike(db, userId, call.fields.id('list_id'), call.fields.id('shop_id'))
+  endpoint(app, ctx, '/api/Physical_Store/shopCommentLike', { user_id: signedIn(), list_id: id(), shop_id: id() }, async (call) => {
+    const { liked, count } = await toggleLike(db, call.fields.user_id, call.fields.list_id, call.fields.shop_id)
     return ok({ islike: liked ? '1' : '0' }, { likecounts: String(count) }, liked ? '点赞成功' : '已取消点赞')
   })
 }

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../addresses'
-import { endpoint, requireUser, type ServerContext } from '../api'
-import { distanceKm, distanceText } from '../data/geo'
+import { endpoint, type ServerContext } from '../api'
+import { Code } from '../codes'
+import { distanceKm, distanceText, type Point } from '../data/geo'
 import { claimRedEnvelope, feedPage, poolCents, type FeedEnvelope } from '../data/redEnvelopes'
-import type { Point } from '../data/geo'
-import type { Fields } from '../fields'
+import { id, page, pointOf, position, signedIn, text, user } from '../fields'
 import { formatCents } from '../money'
 import { ok, refuse, type ApiReply } from '../reply'
-import { positionOf } from './physicalStore'
 
 export const FEED_PAGE_SIZE = 10
 
@@ -15,11 +14,7 @@ export const STATUS_OPEN = '立即领取'
 export const STATUS_CLAIMED = '已领取'
 export const STATUS_EMPTY = '已领完'
 
-/** The `page` field: a whole number from 1; anything else reads as the first page. */
-export function pageOf(fields: Fields): number {
-  const raw = fields.text('page').trim()
-  return /^\d{1,9}$/.test(raw) && Number(raw) > 0 ? Number(raw) : 1
-}
+const areacity = () => text({ label: '城市', max: 100 })
 
 function feedRow(origin: string, e: FeedEnvelope, at: Point | null) {
   const s = e.store
@@ -50,53 +45,65 @@ function feedRow(origin: string, e: FeedEnvelope, at: Point | null) {
 export function prizeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
 
-  endpoint(app, ctx, '/api/Prize/index', async (call) => {
-    const redtype = call.fields.text('redtype')
-    if (redtype !== '1' && redtype !== '2') refuse('400', '请选择全国红包或同城红包')
-    const at = positionOf(call.fields)
-    const areacity = call.fields.text('areacity').trim()
-    const [pool, envelopes] = await Promise.all([
-      poolCents(db),
-      // Without a place there is no city to match, so the city tab stays empty.
-      redtype === '2' && areacity === ''
-        ? Promise.resolve([])
-        : feedPage(db, { userId: call.userId, city: redtype === '2' ? areacity : null, page: pageOf(call.fields), size: FEED_PAGE_SIZE }),
-    ])
-    return ok(
-      envelopes.map((e) => feedRow(call.origin, e, at)),
-      { money: formatCents(pool) },
-    )
-  })
+  endpoint(
+    app,
+    ctx,
+    '/api/Prize/index',
+    { user_id: user(), areacity: areacity(), page: page(), redtype: text({ label: '红包类型', max: 10 }), ...position() },
+    async (call) => {
+      const f = call.fields
+      if (f.redtype !== '1' && f.redtype !== '2') refuse(Code.invalid, '请选择全国红包或同城红包')
+      const city = f.areacity.trim()
+      const [pool, envelopes] = await Promise.all([
+        poolCents(db),
+        // Without a place there is no city to match, so the city tab stays empty.
+        f.redtype === '2' && city === ''
+          ? Promise.resolve([])
+          : feedPage(db, { userId: f.user_id, city: f.redtype === '2' ? city : null, page: f.page, size: FEED_PAGE_SIZE }),
+      ])
+      const at = pointOf(f)
+      return ok(
+        envelopes.map((e) => feedRow(call.origin, e, at)),
+        { money: formatCents(pool) },
+      )
+    },
+  )
 
-  endpoint(app, ctx, '/api/Prize/receiveRed', async (call): Promise<ApiReply> => {
-    const userId = requireUser(call)
-    if (config.redOpen !== 'Y') refuse('410', '红包活动已关闭')
-    const redId = call.fields.id('red_id')
-    if (redId === null) refuse('404', '红包不存在')
-    const position = positionOf(call.fields)
-    if (position === null) refuse('400', '未获取到您的位置，请开启定位后再领取')
+  const claimFields = {
+    user_id: signedIn(),
+    red_id: id(),
+    areacity: areacity(),
+    areacountry: text({ label: '区县', max: 100 }),
+    ...position(),
+  }
+  endpoint(app, ctx, '/api/Prize/receiveRed', claimFields, async (call): Promise<ApiReply> => {
+    const { user_id: userId, red_id: redId } = call.fields
+    if (config.redOpen !== 'Y') refuse(Code.closed, '红包活动已关闭')
+    if (redId === null) refuse(Code.notFound, '红包不存在')
+    const at = pointOf(call.fields)
+    if (at === null) refuse(Code.invalid, '未获取到您的位置，请开启定位后再领取')
     const outcome = await claimRedEnvelope(db, {
       userId,
       redId,
-      position,
-      areacity: call.fields.text('areacity'),
-      areacountry: call.fields.text('areacountry'),
+      position: at,
+      areacity: call.fields.areacity,
+      areacountry: call.fields.areacountry,
       at: new Date().toISOString(),
     })
     const reddesc = config.redDescription
     switch (outcome.kind) {
       case 'claimed':
         // The home list marks only stores whose red envelope still has envelopes.
-        if (outcome.last) ctx.invalidate()
+        if (outcome.last) ctx.caches.changed('red_envelopes')
         return ok({}, { money: formatCents(outcome.amountCents), reddesc }, '领取成功')
       case 'already':
-        return { code: '403', message: '您已领取过该红包', data: {}, money: formatCents(outcome.amountCents), reddesc }
+        return { code: Code.alreadyClaimed, message: '您已领取过该红包', data: {}, money: formatCents(outcome.amountCents), reddesc }
       case 'missing':
-        refuse('404', '红包不存在')
+        refuse(Code.notFound, '红包不存在')
       case 'closed':
-        refuse('410', '该红包已停止发放')
+        refuse(Code.closed, '该红包已停止发放')
       case 'empty':
-        refuse('409', '红包已被领完，下次早点来哦')
+        refuse(Code.taken, '红包已被领完，下次早点来哦')
     }
   })
 }

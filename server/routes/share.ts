@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../api'
-import { absolute, originOf } from '../addresses'
-import { findRedEnvelope, gradeText, redDescription, redIsOpen, redShareUrl, storeShareUrl, yuan } from '../data/storeDetail'
-import type { Store } from '../db/schema'
+import { absolute } from '../addresses'
+import { findRedEnvelope, gradeText, redDescription, redIsOpen, redShareUrl, shownStore, storeShareUrl, yuan, type Store } from '../data/storeDetail'
+import { parseId } from '../fields'
 
 /** The pages a shared link opens in WeChat's browser: what was shared, and the way into the app. */
 
@@ -130,16 +130,10 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const appLink = `${ctx.config.appSettings.urlScheme}://`
 
-  const shownStore = async (id: string): Promise<Store | undefined> => {
-    if (!/^\d{1,15}$/.test(id)) return undefined
-    const store = await db.selectFrom('stores').selectAll().where('id', '=', Number(id)).executeTakeFirst()
-    return store?.visible ? store : undefined
-  }
-
   app.get<{ Params: { id: string } }>('/share/store/:id', async (req, reply) => {
-    const store = await shownStore(req.params.id)
+    const store = await shownStore(db, parseId(req.params.id))
     if (!store) return missing(reply, '商家不存在或已下架')
-    const origin = originOf(req)
+    const origin = ctx.origin
     const picture = absolute(origin, store.picurl)
     const grade = await gradeText(db, store)
     const meta = { title: store.title, description: store.sharedesc || store.project, image: picture, url: storeShareUrl(origin, store.id) }
@@ -147,10 +141,11 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get<{ Params: { id: string } }>('/share/red/:id', async (req, reply) => {
-    const red = /^\d{1,15}$/.test(req.params.id) ? await findRedEnvelope(db, Number(req.params.id)) : undefined
-    const store = red && (await shownStore(String(red.store_id)))
+    const redId = parseId(req.params.id)
+    const red = redId === null ? undefined : await findRedEnvelope(db, redId)
+    const store = red && (await shownStore(db, red.store_id))
     if (!red || !store) return missing(reply, '红包不存在或已结束')
-    const origin = originOf(req)
+    const origin = ctx.origin
     const picture = absolute(origin, store.picurl)
     const grade = await gradeText(db, store)
     const open = redIsOpen(red)

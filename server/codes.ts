@@ -1,0 +1,37 @@
+/**
+ * Every `code` a reply carries, each with exactly one meaning. The app compares codes by value and
+ * acts on some of them (sign in again on 401, its own popup on 403), so a code never takes on a
+ * second meaning: a new kind of refusal gets a new code.
+ */
+export const Code = {
+  /** Done. */
+  ok: '200',
+  /** The request cannot be done as sent (a missing, malformed or out-of-bounds field, too little balance); the message says what to change. */
+  invalid: '400',
+  /** Not signed in as the user the request names: no session, a lost one, another user's id, or wrong credentials. The app signs in again. */
+  signedOut: '401',
+  /** This user has already claimed this red envelope; the reply carries the amount they got. Claims only. */
+  alreadyClaimed: '403',
+  /** The store, red envelope, review or endpoint does not exist, or is hidden. */
+  notFound: '404',
+  /** The endpoint exists, for POST only. */
+  wrongMethod: '405',
+  /** Someone else took it first: the user name, the last envelope. */
+  taken: '409',
+  /** No longer handed out: the red envelope activity, or this red envelope, was stopped. */
+  closed: '410',
+  /** The body, or one field of it, is larger than the server takes. */
+  tooLarge: '413',
+  /** The body is not a form. */
+  notAForm: '415',
+  /** Today's allowance is used up; it opens again tomorrow. */
+  tooOften: '429',
+  /** The server failed; nothing the user did. */
+  serverError: '500',
+  /** WeChat sign-in is not open on this server; account and password still work. */
+  wechatClosed: '503',
+  /** This user has already reviewed this store; the form edits that review instead. */
+  alreadyReviewed: '600',
+} as const
+
+export type ReplyCode = (typeof Code)[keyof typeof Code]

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { HomeLists } from './home'
+import { Snapshot, type Keep, type Table } from './snapshot'
+import { StoreListSnapshot } from './storeList'
+
+export type { Table }
+
+export interface CacheOptions {
+  /** The origin complete addresses in cached texts start with. */
+  origin: () => string
+  now?: () => number
+}
+
+/**
+ * Every copy of database rows the server keeps in memory is made here, with the tables it reads,
+ * so that after a write `changed(table)` drops exactly the copies that could now be stale.
+ */
+export class Caches {
+  readonly home: HomeLists
+  readonly storeList: StoreListSnapshot
+  private readonly kept: { reads: ReadonlySet<Table>; snapshot: Snapshot<unknown> }[] = []
+
+  constructor(db: Kysely<Database>, options: CacheOptions) {
+    const keep: Keep = (reads, maxAgeMs, read) => {
+      const snapshot = new Snapshot(read, maxAgeMs, options.now)
+      this.kept.push({ reads: new Set(reads), snapshot })
+      return snapshot
+    }
+    this.home = new HomeLists(db, options.origin, keep)
+    this.storeList = new StoreListSnapshot(db, keep)
+  }
+
+  /** Call after a write: drops every cache that reads one of these tables. */
+  changed(...tables: Table[]): void {
+    for (const { reads, snapshot } of this.kept) if (tables.some((t) => reads.has(t))) snapshot.drop()
+  }
+}

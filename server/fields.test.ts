@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { cents, Form, id, latitude, list, longitude, page, signedIn, text, user, type FieldKind } from './fields'
+import { ApiRefusal } from './reply'
+
+const anonymous = { userId: null }
+
+/** What a kind reads from the values sent, or the refusal it answers with. */
+function outcome<T>(kind: FieldKind<T>, sent: string[], caller: { userId: number | null } = anonymous): T | { code: string; message: string } {
+  try {
+    return kind.read(sent, caller)
+  } catch (e) {
+    if (e instanceof ApiRefusal) return { code: e.code, message: e.message }
+    throw e
+  }
+}
+
+const refused = (message: string) => ({ code: '400', message })
+
+describe('field kinds', () => {
+  const name = text({ label: '昵称', max: 4 })
+  const review = text({ label: '点评内容', max: 10, multiline: true })
+  const money = cents({ label: '提现金额' })
+  const change = cents({ label: '调整金额', signed: true, optional: true })
+  const photos = list(text({ label: '图片地址', max: 20 }), { label: '图片', most: 2 })
+
+  it.each<[string, FieldKind<unknown>, string[], unknown]>([
+    ['text as sent, not trimmed', name, [' 小明 '], ' 小明 '],
+    ['text absent as empty', name, [], ''],
+    ['text bounded in characters, an emoji counting once', name, ['😀😀😀😀'], '😀😀😀😀'],
+    ['text over its bound', name, ['五个字太长'], refused('昵称不能超过4个字')],
+    ['NUL in text', name, ['a\u0000b'], refused('昵称含有无效字符')],
+    ['a line break in one-line text', name, ['a\nb'], refused('昵称含有无效字符')],
+    ['a C1 control in text', name, ['a\u0085'], refused('昵称含有无效字符')],
+    ['line breaks and tabs in multi-line text', review, ['好吃\r\n\t推荐'], '好吃\r\n\t推荐'],
+    ['other controls in multi-line text', review, ['好\u001b吃'], refused('点评内容含有无效字符')],
+    ['an id', id(), [' 42 '], 42],
+    ['an empty id', id(), [''], null],
+    ['a malformed id', id(), ['4.2'], null],
+    ['an id past the safe range', id(), ['9'.repeat(16)], null],
+    ['a page', page(), ['3'], 3],
+    ...['', '0', '-1', 'x', '1e3', '9'.repeat(10)].map((p): [string, FieldKind<unknown>, string[], unknown] => [`page "${p}" as the first`, page(), [p], 1]),
+    ['a latitude', latitude(), ['35.6938'], 35.6938],
+    ['a negative longitude', longitude(), ['-139.7'], -139.7],
+    ['a latitude past the pole', latitude(), ['90.5'], null],
+    ['a longitude at the date line', longitude(), ['180'], 180],
+    ['an unreadable coordinate', latitude(), ['0x10'], null],
+    ['an empty coordinate', longitude(), [''], null],
+    ['an amount', money, ['12.5'], 1250],
+    ['an amount without whole yuan', money, ['.05'], 5],
+    ['an empty amount', money, [''], refused('请输入提现金额')],
+    ...['1e2', '-1', '1.234', '1,000', ' 1', '１'].map((m): [string, FieldKind<unknown>, string[], unknown] => [
+      `amount "${m}"`,
+      money,
+      [m],
+      refused('请输入正确的提现金额，最多两位小数'),
+    ]),
+    ['a signed amount', change, ['-3.10'], -310],
+    ['an optional amount left empty', change, [''], null],
+    ['a list in the order sent, empty items skipped', photos, ['/b.jpg', '', '/a.jpg'], ['/b.jpg', '/a.jpg']],
+    ['a list sent once', photos, ['/a.jpg'], ['/a.jpg']],
+    ['a list not sent', photos, [], []],
+    ['a list over its bound', photos, ['/a', '/b', '/c'], refused('图片最多2个')],
+    ['a list item checked as its kind', photos, ['/a\u0000'], refused('图片地址含有无效字符')],
+  ])('%s', (_name, kind, sent, expected) => {
+    expect(outcome(kind, sent)).toEqual(expected)
+  })
+
+  it('reads user_id as the session backs it; a required one refuses an empty one', () => {
+    expect(outcome(user(), ['7'], { userId: 7 })).toBe(7)
+    expect(outcome(user(), [''], anonymous)).toBeNull()
+    expect(outcome(signedIn(), ['7'], { userId: 7 })).toBe(7)
+    expect(outcome(signedIn(), [''], anonymous)).toEqual({ code: '401', message: '请先登录' })
+  })
+})
+
+describe('a form body', () => {
+  const declared = { 'picarr[]': list(text({ label: '图片地址', max: 20 }), { label: '图片', most: 9 }), title: text({ label: '标题', max: 10 }) }
+  const parse = (body: unknown) => {
+    try {
+      return Form.parse(body, declared).read(declared, anonymous)
+    } catch (e) {
+      if (e instanceof ApiRefusal) return { code: e.code, status: e.httpStatus }
+      throw e
+    }
+  }
+
+  it.each([
+    ['a declared list sent several times', { 'picarr[]': ['/2.jpg', '/1.jpg'], title: '店' }, { 'picarr[]': ['/2.jpg', '/1.jpg'], title: '店' }],
+    ['fields not sent, as empty', {}, { 'picarr[]': [], title: '' }],
+    ['an empty body', undefined, { 'picarr[]': [], title: '' }],
+    ['any other field sent twice', { title: ['a', 'b'] }, { code: '400', status: 400 }],
+    ['an undeclared field sent twice', { other: ['a', 'b'] }, { code: '400', status: 400 }],
+    ['a field over the byte limit', { 'picarr[]': ['x'.repeat(64 * 1024 + 1)] }, { code: '413', status: 413 }],
+  ])('%s', (_name, body, expected) => {
+    expect(parse(body)).toEqual(expected)
+  })
+})
