@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'preact/hooks'
 import { describeError, isPlatformError } from '../platform/errors'
+import { wechatInstalled } from '../platform/wechat/installed'
 import type { ScreenParams } from '../pages'
 import { BackArrow } from '../ui/icons'
 import { useApi } from '../core/api'
@@ -92,12 +93,7 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
 
   const wechatLogin = async () => {
     const wechat = platform.wechat
-    let installed = false
-    try {
-      installed = (await wechat.isInstalled()).installed
-    } catch {
-      // A host without the SDK is a phone without WeChat as far as the user can tell.
-    }
+    const installed = await wechatInstalled(wechat)
     if (!alive()) return
     if (!installed) {
       void layers.alert({ message: WECHAT_MISSING })

@@ -8,6 +8,7 @@ import { useId, useState } from 'preact/hooks'
 import { useAlive, useTimers } from '../core/lifetime'
 import { useServices } from '../core/services'
 import { describeError } from '../platform/errors'
+import { wechatInstalled } from '../platform/wechat/installed'
 import { isWebAddress } from '../ui/url'
 import { Glyph, LINE, PencilGlyph, PinGlyph, CallPopup, WechatHint, twoNumbers } from './storeParts'
 import type { Store } from './storeApi'
@@ -99,12 +100,7 @@ export function useStoreContact(store: ContactFields, rules: StoreRules): StoreC
 
   const copyWechat = async () => {
     if (rules.wechatInstalledFirst) {
-      let installed = false
-      try {
-        installed = (await platform.wechat.isInstalled()).installed
-      } catch {
-        // A host without the SDK is a phone without WeChat as far as the user can tell.
-      }
+      const installed = await wechatInstalled(platform.wechat)
       if (!alive()) return
       if (!installed) {
         void layers.alert({ message: NO_WECHAT })
