@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryHttp } from '../platform/http/memory'
-import { ApiClient, NOT_UNDERSTOOD, bindToLife, endpoint, formFields, isSuccessCode, type Feedback } from './api'
-import { FakeServer } from './testing/fakeServer'
+import { BackStack, memoryHistory } from '../ui/backStack'
+import { Layers } from '../ui/layers'
+import { ApiClient, NOT_UNDERSTOOD, bindToLife, endpoint, formFields, isSuccessCode, uploadEndpoint, type Feedback } from './api'
+import { FakeServer, type Deferred } from './testing/fakeServer'
 
 const receiveRed = endpoint('/api/Prize/receiveRed', ['user_id', 'red_id', 'areacity', 'areacountry', 'longitude', 'latitude'], {
   progress: true,
@@ -152,5 +154,73 @@ describe('screen life', () => {
     first.reply({ code: '200' })
     await a
     expect(order).toEqual(['2', '1'])
+  })
+})
+
+describe('progress indicator', () => {
+  const ends: [string, (held: Deferred, close: () => void) => void][] = [
+    ['a reply', (held) => held.reply({ code: '500', message: '' })],
+    ['no reply', (held) => held.fail()],
+    [
+      'a reply after its screen closed',
+      (held, close) => {
+        close()
+        held.reply({ code: '200' })
+      },
+    ],
+  ]
+  it.each(ends)('two overlapping calls: the first ending with %s leaves it shown, the last hides it', async (_, endFirst) => {
+    const http = new MemoryHttp()
+    const server = new FakeServer(http)
+    const layers = new Layers(new BackStack(memoryHistory()))
+    const client = new ApiClient(http, () => '', layers)
+    const first = server.defer('/api/Prize/receiveRed')
+    const second = server.defer('/api/Prize/receiveRed')
+    let alive = true
+    void bindToLife(client, () => alive).call(receiveRed)
+    const last = client.call(receiveRed, {}, { progress: { modal: true, title: '领取中' } })
+    await new Promise((r) => setTimeout(r, 0))
+    endFirst(first, () => (alive = false))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(layers.progress).toEqual({ modal: true, title: '领取中' })
+    second.reply({ code: '200' })
+    await last
+    expect(layers.progressShown).toBe(false)
+  })
+})
+
+describe('uploads', () => {
+  const avatar = uploadEndpoint('/api/upload/image', 'file', { progress: { modal: true, title: '正在上传中...' }, reply: { url: '' } })
+
+  it('sends the file part with progress reports; an abort hides the indicator and ends aborted, with no toast', async () => {
+    const t = setup()
+    const held = t.server.defer('/api/upload/image')
+    const control = new AbortController()
+    const seen: [number, number][] = []
+    const file = new Blob(['abc'])
+    const o = t.client.upload(avatar, file, 'a.jpg', { onProgress: (sent, total) => seen.push([sent, total]), signal: control.signal })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.http.requests[0]).toMatchObject({ kind: 'upload', url: 'https://api.example.test/api/upload/image', fieldName: 'file', file, fileName: 'a.jpg' })
+    t.http.reportUploadProgress(1, 3)
+    control.abort()
+    t.http.reportUploadProgress(2, 3)
+    expect(await o).toEqual({ kind: 'aborted' })
+    held.reply({ code: '500', message: '上传失败' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(seen).toEqual([[1, 3]])
+    expect(t.events).toEqual(['show', 'hide'])
+  })
+
+  it('a screen that closed hears no more progress of its upload', async () => {
+    const t = setup()
+    t.server.defer('/api/upload/image')
+    let alive = true
+    const seen = vi.fn()
+    void bindToLife(t.client, () => alive).upload(avatar, new Blob(['abc']), 'a.jpg', { onProgress: seen })
+    await new Promise((r) => setTimeout(r, 0))
+    t.http.reportUploadProgress(1, 3)
+    alive = false
+    t.http.reportUploadProgress(3, 3)
+    expect(seen.mock.calls).toEqual([[1, 3]])
   })
 })

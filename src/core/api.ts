@@ -1,6 +1,6 @@
 import { useMemo } from 'preact/hooks'
-import type { FormField, HttpPlugin, HttpResponse } from '../platform/http/definitions'
-import { describeError } from '../platform/errors'
+import { ABORTED, type FormField, type HttpPlugin, type HttpResponse } from '../platform/http/definitions'
+import { describeError, isPlatformError } from '../platform/errors'
 import { useAlive } from './lifetime'
 import { parseShape, text, type Parsed, type Shape } from './parse'
 import { useServices } from './services'
@@ -74,6 +74,11 @@ export type Outcome<S extends Shape> =
   /** Nothing usable came back: the transport failed or the body was not a JSON object. */
   | { kind: 'noReply'; error: string }
 
+/** An upload the app stopped through its signal: nothing is shown for it. */
+export type Aborted = { kind: 'aborted' }
+
+export type UploadOutcome<S extends Shape> = Outcome<S> | Aborted
+
 export type FieldValues<F extends string> = { readonly [K in F]?: string | number | null }
 
 export interface CallOptions {
@@ -83,6 +88,13 @@ export interface CallOptions {
   quiet?: boolean
   /** False once the calling screen has closed: its reply is dropped, toast included. */
   alive?: () => boolean
+}
+
+export interface UploadCallOptions extends CallOptions {
+  /** Bytes of the request sent so far and its whole size (-1 when unknown); only while the screen is open. */
+  onProgress?: (sent: number, total: number) => void
+  /** Aborting it stops the upload; the call then ends `aborted`. */
+  signal?: AbortSignal
 }
 
 /** Success is 200 by value: the text "200" and the number 200 both count. */
@@ -120,9 +132,13 @@ export function parseReply<S extends Shape>(shape: S, body: string): Reply<S> | 
 
 export interface Feedback {
   toast(text: string): void
-  showProgress(options?: { modal?: boolean; title?: string }): void
-  hideProgress(): void
+  /** Shown until `caller` hides it and every other caller has too. */
+  showProgress(options: { modal?: boolean; title?: string }, caller: object): void
+  hideProgress(caller: object): void
 }
+
+type Rules<S extends Shape> = { reply: S; progress: ProgressMode; ownCodes: readonly string[] }
+type Send = () => Promise<HttpResponse>
 
 /** The only place that talks to the server. */
 export class ApiClient {
@@ -142,32 +158,48 @@ export class ApiClient {
     options: CallOptions = {},
   ): Promise<Outcome<S>> {
     const fields = formFields(ep.fields, values)
-    return this.run(ep, options, () => this.http.post({ url: this.url(ep.path), fields }))
+    return this.run(ep, options, () => this.http.post({ url: this.url(ep.path), fields }), false)
   }
 
-  upload<S extends Shape>(ep: UploadEndpoint<S>, file: Blob, fileName: string, options: CallOptions = {}): Promise<Outcome<S>> {
-    return this.run(ep, options, () =>
-      this.http.upload({ url: this.url(ep.path), fieldName: ep.fileField, file, fileName }),
+  upload<S extends Shape>(
+    ep: UploadEndpoint<S>,
+    file: Blob,
+    fileName: string,
+    options: UploadCallOptions = {},
+  ): Promise<UploadOutcome<S>> {
+    const { onProgress, signal, alive } = options
+    // A closed screen hears nothing more of its upload.
+    const report =
+      onProgress &&
+      ((sent: number, total: number) => {
+        if (!alive || alive()) onProgress(sent, total)
+      })
+    return this.run(
+      ep,
+      options,
+      () => this.http.upload({ url: this.url(ep.path), fieldName: ep.fileField, file, fileName, onProgress: report, signal }),
+      true,
     )
   }
 
-  private async run<S extends Shape>(
-    ep: { reply: S; progress: ProgressMode; ownCodes: readonly string[] },
-    options: CallOptions,
-    send: () => Promise<HttpResponse>,
-  ): Promise<Outcome<S>> {
+  private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: false): Promise<Outcome<S>>
+  private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: true): Promise<UploadOutcome<S>>
+  private async run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: boolean): Promise<UploadOutcome<S>> {
     const progress = options.progress ?? ep.progress
-    if (progress) this.feedback.showProgress(progress === true ? {} : { modal: true, title: progress.title })
+    // This call's own hold on the indicator: another call ending first leaves it up.
+    const caller = {}
+    if (progress) this.feedback.showProgress(progress === true ? {} : { modal: true, title: progress.title }, caller)
     let response: HttpResponse
     try {
       response = await send()
     } catch (e) {
-      if (progress) this.feedback.hideProgress()
+      if (progress) this.feedback.hideProgress(caller)
       if (options.alive && !options.alive()) return new Promise<never>(() => undefined)
+      if (abortable && isPlatformError(e) && e.code === ABORTED) return { kind: 'aborted' }
       return { kind: 'noReply', error: describeError(e) }
     }
     // Hidden first, whatever the reply says.
-    if (progress) this.feedback.hideProgress()
+    if (progress) this.feedback.hideProgress(caller)
     const reply = parseReply(ep.reply, response.body)
     if (options.alive && !options.alive()) return new Promise<never>(() => undefined)
     if (!reply) return { kind: 'noReply', error: NOT_UNDERSTOOD }

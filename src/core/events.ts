@@ -23,15 +23,20 @@ export type AppEventName = keyof AppEvents
 type FieldsArg<N extends AppEventName> = keyof AppEvents[N] extends never ? [] : [fields: AppEvents[N]]
 type Handler<N extends AppEventName> = (fields: AppEvents[N]) => void
 
+/** How many of the latest events `sent` keeps. */
+export const SENT_KEPT = 50
+
 /** Named broadcasts to every open screen that listens. Nothing is queued for screens not open. */
 export class EventBus {
   private readonly listeners = new Map<AppEventName, Set<(fields: never) => void>>()
-  /** Every event sent, in order; read by tests and diagnostics. */
+  /** The latest events sent (at most `SENT_KEPT`), oldest first; read by tests and diagnostics. */
   readonly sent: { name: AppEventName; fields: Record<string, string> }[] = []
 
   send<N extends AppEventName>(name: N, ...args: FieldsArg<N>): void {
     const fields = (args[0] ?? {}) as AppEvents[N]
     this.sent.push({ name, fields: fields as Record<string, string> })
+    // The app runs for days: an unbounded record would only grow.
+    if (this.sent.length > SENT_KEPT) this.sent.splice(0, this.sent.length - SENT_KEPT)
     for (const listener of [...(this.listeners.get(name) ?? [])]) {
       try {
         ;(listener as Handler<N>)(fields)

@@ -1,5 +1,4 @@
-import { screen } from '@testing-library/preact'
-import { render } from '@testing-library/preact'
+import { act, render, screen, within } from '@testing-library/preact'
 import { describe, expect, it } from 'vitest'
 import { useListPager } from './listPager'
 import { installFakeIntersectionObserver, reachBottom, setInView } from './testing/intersection'
@@ -17,6 +16,28 @@ function List({ pending, reloadRef }: { pending: Pending[]; reloadRef: { current
           <li key={r}>{r}</li>
         ))}
       </ul>
+      <pager.Sentinel />
+    </div>
+  )
+}
+
+type KeyedPending = Pending & { key: string }
+type Keyed = { key: 'x' | 'y' | null; reload: (key?: 'x' | 'y') => void }
+
+function TwoLists({ pending, out }: { pending: KeyedPending[]; out: Keyed }) {
+  const pager = useListPager<string, 'x' | 'y'>((page, key) => new Promise((resolve) => pending.push({ page, key, resolve })), 'x')
+  out.key = pager.key
+  out.reload = pager.reload
+  return (
+    <div>
+      {(['x', 'y'] as const).map((k) => (
+        <ul key={k} aria-label={k}>
+          {pager.rowsOf(k).map((r) => (
+            <li key={r}>{r}</li>
+          ))}
+        </ul>
+      ))}
+      <p>{pager.rows.join(',')}</p>
       <pager.Sentinel />
     </div>
   )
@@ -96,5 +117,57 @@ describe('ListPager', () => {
     expect(rows()).toEqual(['fresh'])
     reachBottom(sentinel)
     expect(pending.at(-1)!.page).toBe(2)
+  })
+
+  it('drops a reply asked for before the latest reload, page 1 or a further one', async () => {
+    const { pending, sentinel, rows, reloadRef } = setup()
+    pending[0].resolve(['a'])
+    await settle()
+    reachBottom(sentinel)
+    reloadRef.current()
+    reloadRef.current()
+    expect(pending.map((p) => p.page)).toEqual([1, 2, 1, 1])
+    pending[1].resolve(['old page 2'])
+    pending[2].resolve(['old page 1'])
+    await settle()
+    expect(rows()).toEqual(['a'])
+    pending[3].resolve(['fresh'])
+    await settle()
+    expect(rows()).toEqual(['fresh'])
+    reachBottom(sentinel)
+    pending[4].resolve(['next'])
+    await settle()
+    expect(rows()).toEqual(['fresh', 'next'])
+  })
+
+  it('keeps rows per key on one page counter; a reload with a key switches to it from page 1', async () => {
+    installFakeIntersectionObserver()
+    const pending: KeyedPending[] = []
+    const out: Keyed = { key: null, reload: () => undefined }
+    render(<TwoLists pending={pending} out={out} />)
+    const sentinel = document.querySelector('.q-list-end')!
+    const list = (k: string) => within(screen.getByRole('list', { name: k })).queryAllByRole('listitem').map((li) => li.textContent)
+    const asked = () => pending.map((p) => `${p.key}/${p.page}`)
+    pending[0].resolve(['x1'])
+    await settle()
+    reachBottom(sentinel)
+    pending[1].resolve(['x2'])
+    await settle()
+    reachBottom(sentinel)
+    act(() => out.reload('y'))
+    expect(out.key).toBe('y')
+    expect(screen.getByRole('paragraph')).toHaveTextContent(/^$/)
+    pending[2].resolve(['x3 late'])
+    pending[3].resolve(['y1'])
+    await settle()
+    reachBottom(sentinel)
+    pending[4].resolve(['y2'])
+    await settle()
+    expect(asked()).toEqual(['x/1', 'x/2', 'x/3', 'y/1', 'y/2'])
+    expect(list('x')).toEqual(['x1', 'x2'])
+    expect(list('y')).toEqual(['y1', 'y2'])
+    expect(screen.getByRole('paragraph')).toHaveTextContent('y1,y2')
+    act(() => out.reload())
+    expect(asked().at(-1)).toBe('y/1')
   })
 })

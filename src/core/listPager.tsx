@@ -3,38 +3,75 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 /**
  * A list that grows page by page: page 1 at opening, one more page each time the list reaches
  * its bottom. There is no end of list and no guard against a request under way: rows are
- * appended in the order the replies arrive.
+ * appended in the order the replies arrive. A reply to a request made before the latest
+ * `reload` is dropped, so an old page never lands in a list that started again.
+ *
+ * A screen with several lists in one place (tabs) gives each a key: every key keeps its own
+ * rows, and all share the one page counter, since switching starts again from page 1 anyway.
  */
-export interface ListPager<R> {
+export interface ListPager<R, K extends string = string> {
+  /** The rows of the current key. */
   rows: R[]
+  /** The rows a key holds, whether or not it is the current one. */
+  rowsOf(key: K): R[]
+  /** The key that `next` and a keyless `reload` ask for. */
+  key: K
   /** The page last asked for. */
   page: number
-  /** Starts again from page 1; the reply replaces the rows. */
-  reload(): void
-  /** Asks for the next page; its rows are appended. */
-  next(): void
+  /** Starts again from page 1, for `key` when given (it becomes the current key); the reply replaces its rows. */
+  reload: (key?: K) => void
+  /** Asks for the next page of the current key; its rows are appended. */
+  next: () => void
   /** Put this at the list's foot: its arrival in view asks for the next page. */
   Sentinel: () => preact.JSX.Element
 }
 
-/** `fetchPage` resolves the rows of a page, or `null` when the call failed (nothing changes). */
-export function useListPager<R>(fetchPage: (page: number) => Promise<R[] | null>): ListPager<R> {
-  const [rows, setRows] = useState<R[]>([])
+/** The key of a pager that holds one list. */
+export type OneList = ''
+
+/**
+ * `fetchPage` resolves the rows of a page, or `null` when the call failed (nothing changes).
+ * A pager of several lists passes the key asked for, and starts with `firstKey`.
+ */
+export function useListPager<R>(fetchPage: (page: number) => Promise<R[] | null>): ListPager<R, OneList>
+export function useListPager<R, K extends string>(fetchPage: (page: number, key: K) => Promise<R[] | null>, firstKey: K): ListPager<R, K>
+export function useListPager<R, K extends string>(
+  fetchPage: (page: number, key: K) => Promise<R[] | null>,
+  firstKey: K = '' as K,
+): ListPager<R, K> {
+  const [lists, setLists] = useState<Partial<Record<K, R[]>>>({})
   const page = useRef(1)
+  // A ref beside the state: a tap asks for its page before the next render.
+  const key = useRef(firstKey)
+  const [, setKeyShown] = useState(firstKey)
+  // Raised by every reload; a reply asked for under an older one is dropped.
+  const run = useRef(0)
   const latestFetch = useRef(fetchPage)
   latestFetch.current = fetchPage
   const [, setPageShown] = useState(1)
 
   const request = useCallback((n: number, replace: boolean) => {
+    const mine = run.current
+    const asked = key.current
     page.current = n
     setPageShown(n)
-    void latestFetch.current(n).then((got) => {
-      if (!got) return
-      setRows((old) => (replace ? got : [...old, ...got]))
+    void latestFetch.current(n, asked).then((got) => {
+      if (!got || mine !== run.current) return
+      setLists((old) => ({ ...old, [asked]: replace ? got : [...(old[asked] ?? []), ...got] }))
     })
   }, [])
 
-  const reload = useCallback(() => request(1, true), [request])
+  const reload = useCallback(
+    (to?: K) => {
+      run.current++
+      if (to !== undefined) {
+        key.current = to
+        setKeyShown(to)
+      }
+      request(1, true)
+    },
+    [request],
+  )
   const next = useCallback(() => request(page.current + 1, false), [request])
 
   useEffect(() => {
@@ -45,8 +82,11 @@ export function useListPager<R>(fetchPage: (page: number) => Promise<R[] | null>
   nextRef.current = next
   const Sentinel = useRef(() => <BottomSentinel onBottom={() => nextRef.current()} />).current
 
-  return { rows, page: page.current, reload, next, Sentinel }
+  const rowsOf = (k: K): R[] => lists[k] ?? NO_ROWS
+  return { rows: rowsOf(key.current), rowsOf, key: key.current, page: page.current, reload, next, Sentinel }
 }
+
+const NO_ROWS: never[] = []
 
 /** Reports each arrival of the list's foot in view, once per arrival. */
 export function BottomSentinel({ onBottom }: { onBottom: () => void }) {

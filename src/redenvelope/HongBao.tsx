@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { useId, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
-import { BottomSentinel } from '../core/listPager'
+import { BottomSentinel, useListPager } from '../core/listPager'
 import { type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
@@ -30,8 +30,6 @@ export function statusLook(row: Pick<FeedRow, 'status' | 'distancestate'>): { co
   return { colour: row.distancestate === '0' ? STATUS_ACCENT : STATUS_RED, claimable: true }
 }
 
-type Lists = Record<RedType, FeedRow[]>
-
 /** The prize pool and the red envelopes on offer, nationwide and in the user's city. */
 const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
   const { session, layers } = useServices()
@@ -39,70 +37,43 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
   const nav = useNavigation()
   const ids = useId()
 
-  const [tab, setTab] = useState<RedType>('1')
-  const [lists, setLists] = useState<Lists>({ '1': [], '2': [] })
   const [pool, setPool] = useState<string | null>(null)
-  // Refs, not state: a tap or an event asks for its page before the next render.
-  const selected = useRef<RedType>('1')
-  // One page number for both tabs.
-  const page = useRef(1)
-  // Raised by every start from page 1; a reply asked for before the latest start is dropped.
-  const run = useRef(0)
   const poolStarted = useRef(false)
-  const shownRows = useRef<FeedRow[]>([])
-  shownRows.current = lists[tab]
 
-  const load = async (mode: 'replace' | 'append') => {
-    const redtype = selected.current
-    const mine = run.current
+  // One page number for both tabs; each tab keeps its own rows.
+  const pager = useListPager<FeedRow, RedType>(async (page, redtype) => {
     const o = await api.call(prizeIndex, {
       user_id: session.get('user_id'),
       areacity: session.get('city'),
       areacountry: session.get('district'),
-      page: page.current,
+      page,
       redtype,
       longitude: session.get('longitude'),
       latitude: session.get('latitude'),
     })
     if (o.kind === 'noReply') {
       layers.toast(o.error)
-      return
+      return null
     }
-    if (o.kind !== 'success') return
+    if (o.kind !== 'success') return null
     // The pool is shown once per opening, from the first reply that succeeds, whichever it is.
     if (!poolStarted.current) {
       poolStarted.current = true
       setPool(o.reply.money)
     }
-    if (mine !== run.current) return
-    const rows = o.reply.data
-    setLists((old) => ({ ...old, [redtype]: mode === 'replace' ? rows : [...old[redtype], ...rows] }))
-  }
-
-  const restart = () => {
-    run.current++
-    page.current = 1
-    void load('replace')
-  }
+    return o.reply.data
+  }, '1')
+  const tab = pager.key
 
   const nextPage = () => {
     // Nothing to scroll in an empty list: its foot in view is not an arrival at the bottom.
-    if (shownRows.current.length === 0) return
-    page.current++
-    void load('append')
+    if (pager.rows.length === 0) return
+    pager.next()
   }
 
-  useEffect(() => {
-    restart()
-  }, [])
+  useAppEvent('LingQuHongBao', () => pager.reload())
 
-  useAppEvent('LingQuHongBao', restart)
-
-  const choose = (id: RedType) => {
-    selected.current = id
-    setTab(id)
-    restart()
-  }
+  const choose = (id: RedType) => pager.reload(id)
 
   const tabId = (id: RedType) => `${ids}-tab-${id}`
   const panelId = (id: RedType) => `${ids}-panel-${id}`
@@ -138,7 +109,7 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
       {TABS.map((t) => (
         <div key={t.id} class="q-hb-panel" role="tabpanel" id={panelId(t.id)} aria-labelledby={tabId(t.id)} hidden={tab !== t.id}>
           <ul class="q-hb-list">
-            {lists[t.id].map((row, i) => (
+            {pager.rowsOf(t.id).map((row, i) => (
               <li key={`${row.red_id}-${i}`}>
                 <FeedItem row={row} eager={i < 3} onOpen={() => nav.open('LingQuHongBao', { red_id: row.red_id, shop_id: row.shop_id })} />
               </li>

@@ -101,6 +101,27 @@ describe('progress', () => {
     expect(layers.progressShown).toBe(false)
   })
 
+  it('stays while any caller holds it; the latest show still holding it decides the look', () => {
+    host()
+    const upload = {}
+    const page = {}
+    act(() => {
+      layers.showProgress({}, page)
+      layers.showProgress({ modal: true, title: '正在上传中...' }, upload)
+    })
+    act(() => layers.hideProgress(page))
+    expect(screen.getByRole('progressbar')).toHaveClass('q-progress-modal')
+    act(() => layers.hideProgress(page))
+    expect(layers.progressShown).toBe(true)
+    act(() => layers.showProgress({}, page))
+    act(() => layers.hideProgress(upload))
+    expect(screen.getByRole('progressbar')).not.toHaveClass('q-progress-modal')
+    expect(screen.queryByText('正在上传中...')).toBeNull()
+    act(() => layers.hideProgress(page))
+    expect(layers.progressShown).toBe(false)
+    expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
   it('only the modal indicator blocks the screen and shows its title', () => {
     host()
     act(() => layers.showProgress())

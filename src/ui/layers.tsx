@@ -31,11 +31,15 @@ export interface DialogItem {
   readonly choose: (index: number) => void
 }
 
+const ANY_CALLER = {}
+
 /** Toasts, the progress indicator and the app's dialogs; `LayerHost` draws whatever is current. */
 export class Layers {
   private toastItem: ToastItem | null = null
   private toastTimer: ReturnType<typeof setTimeout> | null = null
   private progressItem: ProgressItem | null = null
+  // Who holds the indicator up, each with the look it asked for, latest show last.
+  private readonly progressHolders = new Map<object, ProgressItem>()
   private open: DialogItem[] = []
   private nextId = 1
   private readonly listeners = new Set<() => void>()
@@ -56,15 +60,24 @@ export class Layers {
     this.emit()
   }
 
-  /** The progress indicator is on or off; showing it again only updates how it looks. */
-  showProgress(options: { modal?: boolean; title?: string } = {}): void {
-    this.progressItem = { modal: options.modal ?? false, title: options.title ?? '' }
+  /**
+   * Shows the progress indicator for `caller`; it stays until every caller that showed it has
+   * hidden it. The latest show among those still holding it decides how it looks. Showing again
+   * for the same caller only updates its look. Without a caller, all such calls are one caller,
+   * which is on or off.
+   */
+  showProgress(options: { modal?: boolean; title?: string } = {}, caller: object = ANY_CALLER): void {
+    const look: ProgressItem = { modal: options.modal ?? false, title: options.title ?? '' }
+    this.progressHolders.delete(caller)
+    this.progressHolders.set(caller, look)
+    this.progressItem = look
     this.emit()
   }
 
-  hideProgress(): void {
-    if (!this.progressItem) return
-    this.progressItem = null
+  /** Ends `caller`'s show; the indicator hides when no caller holds it any more. */
+  hideProgress(caller: object = ANY_CALLER): void {
+    if (!this.progressHolders.delete(caller)) return
+    this.progressItem = [...this.progressHolders.values()].at(-1) ?? null
     this.emit()
   }
 

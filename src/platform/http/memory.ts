@@ -1,5 +1,5 @@
 import { PlatformError } from '../errors'
-import type { DownloadProgress, FormField, HttpPlugin, HttpResponse } from './definitions'
+import { ABORTED, type DownloadProgress, type FormField, type HttpPlugin, type HttpResponse, type UploadOptions } from './definitions'
 
 export type HttpRequestRecord = {
   kind: 'post' | 'upload' | 'download'
@@ -10,7 +10,11 @@ export type HttpRequestRecord = {
   fileName?: string
 }
 
-/** Scriptable transport: `handler` answers posts and uploads, `downloadResult` decides downloads. */
+/**
+ * Scriptable transport: `handler` answers posts and uploads, `downloadResult` decides downloads.
+ * Uploads under way report the progress a test gives with `reportUploadProgress`, and honour
+ * their abort signal: the handler's later answer is then ignored.
+ */
 export class MemoryHttp implements HttpPlugin {
   calls: Array<{ method: string; options: unknown }> = []
   requests: HttpRequestRecord[] = []
@@ -21,6 +25,7 @@ export class MemoryHttp implements HttpPlugin {
   /** While true, downloads report their progress and then wait for `releaseDownloads()`. */
   holdDownloads = false
   private held: Array<() => void> = []
+  private readonly uploading = new Set<{ onProgress?: UploadOptions['onProgress'] }>()
 
   /** A 200 reply; objects are sent as JSON text. */
   static ok(body: string | object): HttpResponse {
@@ -44,10 +49,36 @@ export class MemoryHttp implements HttpPlugin {
     return this.answer({ kind: 'post', url: options.url, fields: [...options.fields] })
   }
 
-  upload(options: { url: string; fieldName: string; file: Blob; fileName: string }): Promise<HttpResponse> {
+  /** Uploads sent and neither answered nor aborted. */
+  get uploadsUnderWay(): number {
+    return this.uploading.size
+  }
+
+  /** Every upload under way reports `sent` of `total` bytes. */
+  reportUploadProgress(sent: number, total: number): void {
+    for (const u of [...this.uploading]) u.onProgress?.(sent, total)
+  }
+
+  upload(options: UploadOptions): Promise<HttpResponse> {
     this.calls.push({ method: 'upload', options })
-    const { url, fieldName, file, fileName } = options
-    return this.answer({ kind: 'upload', url, fields: [], fieldName, file, fileName })
+    const { url, fieldName, file, fileName, signal } = options
+    if (signal?.aborted) return Promise.reject(new PlatformError(ABORTED, '上传已取消'))
+    const entry = { onProgress: options.onProgress }
+    this.uploading.add(entry)
+    const answered = this.answer({ kind: 'upload', url, fields: [], fieldName, file, fileName })
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const abort = () => finish(() => reject(new PlatformError(ABORTED, '上传已取消')))
+      const finish = (settle: () => void) => {
+        if (!this.uploading.delete(entry)) return
+        signal?.removeEventListener('abort', abort)
+        settle()
+      }
+      signal?.addEventListener('abort', abort, { once: true })
+      answered.then(
+        (r) => finish(() => resolve(r)),
+        (e: unknown) => finish(() => reject(e)),
+      )
+    })
   }
 
   async download(options: {

@@ -1,9 +1,10 @@
 import { PlatformError } from '../errors'
-import type { DownloadProgress, FormField, HttpPlugin, HttpResponse } from './definitions'
+import { ABORTED, type DownloadProgress, type FormField, type HttpPlugin, type HttpResponse, type UploadOptions } from './definitions'
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>
 
 const networkError = () => new PlatformError('NETWORK', '网络连接失败，请检查网络后重试')
+const abortedError = () => new PlatformError(ABORTED, '上传已取消')
 
 /** The app's own file storage in the browser: downloaded files by file name, for this page's lifetime. */
 const files = new Map<string, { file: Blob; path: string }>()
@@ -18,6 +19,8 @@ export class WebHttp implements HttpPlugin {
     private readonly fetchFn: FetchFn,
     /** Base for relative download addresses. */
     private readonly baseUrl: () => string = () => globalThis.location?.href ?? 'http://localhost/',
+    /** Uploads go through XMLHttpRequest: fetch cannot report how much of a body is sent. */
+    private readonly makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
   ) {}
 
   post(options: { url: string; fields: readonly FormField[] }): Promise<HttpResponse> {
@@ -26,13 +29,38 @@ export class WebHttp implements HttpPlugin {
     return this.send(options.url, body)
   }
 
-  upload(options: { url: string; fieldName: string; file: Blob; fileName: string }): Promise<HttpResponse> {
+  upload(options: UploadOptions): Promise<HttpResponse> {
+    const { signal, onProgress } = options
     const body = new FormData()
     body.append(options.fieldName, options.file, options.fileName)
-    return this.send(options.url, body)
+    return new Promise<HttpResponse>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(abortedError())
+        return
+      }
+      const xhr = this.makeRequest()
+      let done = false
+      const abort = () => xhr.abort()
+      const finish = (settle: () => void) => {
+        if (done) return
+        done = true
+        signal?.removeEventListener('abort', abort)
+        settle()
+      }
+      xhr.open('POST', options.url)
+      xhr.withCredentials = true
+      xhr.upload.onprogress = (e) => {
+        if (!done) onProgress?.(e.loaded, e.lengthComputable ? e.total : -1)
+      }
+      xhr.onload = () => finish(() => resolve({ status: xhr.status, body: xhr.responseText }))
+      xhr.onerror = xhr.ontimeout = () => finish(() => reject(networkError()))
+      xhr.onabort = () => finish(() => reject(abortedError()))
+      signal?.addEventListener('abort', abort, { once: true })
+      xhr.send(body)
+    })
   }
 
-  private async send(url: string, body: URLSearchParams | FormData): Promise<HttpResponse> {
+  private async send(url: string, body: URLSearchParams): Promise<HttpResponse> {
     try {
       const res = await this.fetchFn(url, { method: 'POST', body, credentials: 'include' })
       return { status: res.status, body: await res.text() }
