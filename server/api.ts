@@ -35,7 +35,9 @@ export interface Call<F> {
 
 /**
  * Declares one endpoint with its fields. Every endpoint checks a non-empty `user_id` against the
- * session, declared or not, so nobody acts as another user by sending their id.
+ * session, declared or not, so nobody acts as another user by sending their id. A session that does
+ * not back the id (lost, expired, ended, or another user's) refuses an action with "401"; a read of
+ * public data answers as for a signed-out caller, so a stale id on the phone never empties its screens.
  */
 export function endpoint<S extends FieldDeclaration>(
   app: FastifyInstance,
@@ -50,10 +52,15 @@ export function endpoint<S extends FieldDeclaration>(
     let userId: number | null = null
     if (claimed !== '') {
       const sessionId = await sessionUser(ctx.db, req.cookies[SESSION_COOKIE])
-      if (sessionId === null) refuse(Code.signedOut, '登录已失效，请重新登录')
-      // The same case for the app as a lost session: sign in again, as the user this is.
-      if (String(sessionId) !== claimed) refuse(Code.signedOut, '无权以其他用户的身份操作，请重新登录')
-      userId = sessionId
+      const action = declared.user_id?.needsSession === true
+      if (sessionId === null) {
+        if (action) refuse(Code.signedOut, '登录已失效，请重新登录')
+      } else if (String(sessionId) !== claimed) {
+        // The same case for the app as a lost session: sign in again, as the user this is.
+        if (action) refuse(Code.signedOut, '无权以其他用户的身份操作，请重新登录')
+      } else {
+        userId = sessionId
+      }
     }
     const answer = await handle({
       fields: form.read(declared, { userId }),

@@ -21,6 +21,8 @@ export interface Caller {
 export interface FieldKind<T> {
   /** Whether the field may come several times. */
   readonly repeats: boolean
+  /** `user_id` of an action: a session that does not back it is refused, where a read goes on signed out. */
+  readonly needsSession?: boolean
   read(sent: readonly string[], caller: Caller): T
 }
 
@@ -187,12 +189,16 @@ export function list<T>(item: FieldKind<T>, options: ListOptions): FieldKind<T[]
   }
 }
 
-/** `user_id`: the signed-in user it names, or null when it was empty. Every endpoint checks it against the session. */
+/**
+ * `user_id` of an endpoint that reads what anybody may see: the signed-in user it names, or null when
+ * it was empty or the session no longer backs it (the reply is then the signed-out one).
+ */
 export const user = (): FieldKind<number | null> => ({ repeats: false, read: (_sent, caller) => caller.userId })
 
 /** `user_id` of an endpoint that needs a signed-in user: refuses when it was empty. */
 export const signedIn = (): FieldKind<number> => ({
   repeats: false,
+  needsSession: true,
   read: (_sent, caller) => {
     if (caller.userId === null) refuse(Code.signedOut, '请先登录')
     return caller.userId

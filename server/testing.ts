@@ -7,6 +7,7 @@ import { buildServer } from './app'
 import { readConfig, type ServerConfig } from './config'
 import { openDatabase, type Db } from './db/database'
 import { seed } from './seed/index'
+import { parseStrictJson } from './strictJson'
 
 /** Set in CI to run the same suite on PostgreSQL. */
 const PG_URL = process.env.TEST_DATABASE_URL || ''
@@ -108,9 +109,9 @@ export class TestClient {
     const text = await res.text()
     let body: Answer['body']
     try {
-      body = JSON.parse(text)
-    } catch {
-      throw new Error(`${path}: not JSON (${res.status}): ${text.slice(0, 200)}`)
+      body = parseStrictJson(text) as Answer['body']
+    } catch (e) {
+      throw new Error(`${path}: not JSON with unique keys (${res.status}, ${String(e)}): ${text.slice(0, 200)}`)
     }
     return { status: res.status, body, headers: res.headers }
   }

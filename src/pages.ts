@@ -35,12 +35,13 @@ export const pages = {
   HongBao: win('红包'),
   jianglishuoming: { kind: 'window', title: '奖励说明', params: ['user_id'] },
   wangzhandaohang: { kind: 'window', title: '网站导航', params: ['classid', 'infotype'] },
-  lvyougonglue: { kind: 'window', title: '旅游攻略', params: ['classson_id', 'title'] },
-  LYGLxiangqing: { kind: 'window', title: '攻略详情', params: ['classson_id', 'list_id'] },
+  /** Its header is the sub-category's name, handed over as `title`. */
+  lvyougonglue: { kind: 'window', titleParam: 'title', params: ['classson_id', 'title'] },
+  LYGLxiangqing: { kind: 'window', title: '详情描述', params: ['classson_id', 'list_id'] },
   GuanYuWoMen: win('关于我们'),
   DuiWoMenDeJianYiHome: {
     kind: 'window',
-    title: '意见反馈',
+    title: '对我们的建议',
     bar: 'frameHost',
     params: [],
     hosts: { frame: 'DuiWoMenDeJianYi', params: () => ({}) },
@@ -61,7 +62,7 @@ export const pages = {
   xingjipingjia: { kind: 'frame', params: ['user_id', 'shop_id', 'title'] },
   editcontHome: {
     kind: 'window',
-    title: '内容报错',
+    title: '内容纠错',
     bar: 'frameHost',
     params: ['user_id', 'shop_id'],
     hosts: { frame: 'editcont', params: (p, session) => ({ user_id: session.get('user_id'), shop_id: p.shop_id }) },
@@ -69,7 +70,7 @@ export const pages = {
   editcont: { kind: 'frame', params: ['user_id', 'shop_id'] },
   shangjiafabuone: {
     kind: 'window',
-    title: '发布店铺',
+    title: '商家发布',
     bar: 'frameHost',
     params: ['user_id', 'shop_id', 'edit'],
     hosts: {
@@ -84,7 +85,7 @@ export const pages = {
   ShangJiaGuanLi: win('商家管理'),
   ShangJiaGuanLiJiaoCheng: win('商家管理教程'),
   YaoQingShangJia: { kind: 'window', title: '邀请商家', bar: 'invite', params: [] },
-  TuiJianRen: win('我的推荐人'),
+  TuiJianRen: win('推荐人'),
   HongBaoGuanLi: win('红包管理'),
   ChaKanTongJi: { kind: 'window', title: '查看统计', params: ['red_id'] },
   HongBaoJinE: win('红包金额'),
@@ -97,7 +98,7 @@ export const pages = {
   YuEMingXi: win('余额明细'),
   WoDeShouChang: win('我的收藏'),
   WoDeZuJi: win('我的足迹'),
-  MyPingLun: win('我的点评'),
+  MyPingLun: win('我的评论'),
   GeRenZiLiao: win('个人资料'),
   XiuGaiMiMa: win('修改密码'),
 } as const satisfies PageTable

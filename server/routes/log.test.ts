@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
@@ -104,17 +104,32 @@ describe('WeChat sign-in', () => {
 })
 
 describe('sessions', () => {
-  it("refuses another user's id, and an id without a session", async () => {
+  it("refuses an action under another user's id or without a session", async () => {
     const a = server.client()
     const b = server.client()
     const idA = await a.register('user-a')
     const idB = await b.register('user-b')
-    const home = (userId: string) => ({ user_id: userId, areaprov: '9000', longitude: '', latitude: '' })
-    expect((await a.post('/api/Physical_Store/index', home(idA))).body.code).toBe('200')
-    expect((await a.post('/api/Physical_Store/index', home(idB))).body).toMatchObject({ code: '401', message: '无权以其他用户的身份操作，请重新登录' })
-    expect((await server.client().post('/api/Physical_Store/index', home(idA))).body).toMatchObject({ code: '401', message: '登录已失效，请重新登录' })
+    expect((await a.post('/api/my/my', { user_id: idA })).body.code).toBe('200')
+    expect((await a.post('/api/my/my', { user_id: idB })).body).toMatchObject({ code: '401', message: '无权以其他用户的身份操作，请重新登录' })
+    expect((await server.client().post('/api/my/my', { user_id: idA })).body).toMatchObject({ code: '401', message: '登录已失效，请重新登录' })
+    expect((await server.client().post('/api/Physical_Store/shopFavorite', { user_id: idA, shop_id: '1' })).body.code).toBe('401')
+  })
+
+  it('answers a read with a stale id as for a signed-out caller, never with that user\'s data', async () => {
+    const shops = await startTestServer({ stores: 3 })
+    onTestFinished(() => shops.close())
+    const owner = shops.client()
+    const id = await owner.register('fan-of-1')
+    expect((await owner.post('/api/Physical_Store/shopFavorite', { user_id: id, shop_id: '1' })).body.code).toBe('200')
+    const info = (c: ReturnType<typeof server.client>) => c.post('/api/Physical_Store/shopInfo', { shop_id: '1', user_id: id, longitude: '', latitude: '' })
+    expect((await info(owner)).body).toMatchObject({ data: { isfavorite: '1' } })
+    // The cookie is gone (cleared, expired or ended), the phone still holds the id.
+    const stale = await info(shops.client())
+    expect(stale.body).toMatchObject({ code: '200', data: { isfavorite: '0' } })
+    const home = { user_id: id, areaprov: '9000', longitude: '', latitude: '' }
+    expect((await shops.client().post('/api/Physical_Store/index', home)).body.code).toBe('200')
     // Signed out, the app sends an empty user_id: that is allowed.
-    expect((await server.client().post('/api/Physical_Store/index', home(''))).body.code).toBe('200')
+    expect((await shops.client().post('/api/Physical_Store/index', { ...home, user_id: '' })).body.code).toBe('200')
   })
 
   it('keeps accounts and sessions across a restart', async () => {

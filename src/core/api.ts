@@ -141,11 +141,16 @@ type Rules<S extends Shape> = { reply: S; progress: ProgressMode; ownCodes: read
 type Send = () => Promise<HttpResponse>
 
 /** The only place that talks to the server. */
+/** The server's word that the session does not back the `user_id` sent: the phone is signed out. */
+export const SIGNED_OUT = '401'
+
 export class ApiClient {
   constructor(
     private readonly http: HttpPlugin,
     private readonly baseAddress: () => string,
     private readonly feedback: Feedback,
+    /** Told when a call made as a user comes back signed out (the session was lost on the server). */
+    private readonly onSignedOut: () => void = () => undefined,
   ) {}
 
   url(path: string): string {
@@ -158,7 +163,8 @@ export class ApiClient {
     options: CallOptions = {},
   ): Promise<Outcome<S>> {
     const fields = formFields(ep.fields, values)
-    return this.run(ep, options, () => this.http.post({ url: this.url(ep.path), fields }), false)
+    const asUser = fields.some(([name, value]) => name === 'user_id' && value !== '')
+    return this.run(ep, options, () => this.http.post({ url: this.url(ep.path), fields }), false, asUser)
   }
 
   upload<S extends Shape>(
@@ -179,12 +185,19 @@ export class ApiClient {
       options,
       () => this.http.upload({ url: this.url(ep.path), fieldName: ep.fileField, file, fileName, onProgress: report, signal }),
       true,
+      false,
     )
   }
 
-  private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: false): Promise<Outcome<S>>
-  private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: true): Promise<UploadOutcome<S>>
-  private async run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: boolean): Promise<UploadOutcome<S>> {
+  private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: false, asUser: boolean): Promise<Outcome<S>>
+  private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: true, asUser: boolean): Promise<UploadOutcome<S>>
+  private async run<S extends Shape>(
+    ep: Rules<S>,
+    options: CallOptions,
+    send: Send,
+    abortable: boolean,
+    asUser: boolean,
+  ): Promise<UploadOutcome<S>> {
     const progress = options.progress ?? ep.progress
     // This call's own hold on the indicator: another call ending first leaves it up.
     const caller = {}
@@ -201,6 +214,8 @@ export class ApiClient {
     // Hidden first, whatever the reply says.
     if (progress) this.feedback.hideProgress(caller)
     const reply = parseReply(ep.reply, response.body)
+    // Whichever screen asked, even a closed one: the phone is signed out either way.
+    if (reply && asUser && sameCode(reply.code, SIGNED_OUT)) this.onSignedOut()
     if (options.alive && !options.alive()) return new Promise<never>(() => undefined)
     if (!reply) return { kind: 'noReply', error: NOT_UNDERSTOOD }
     if (isSuccessCode(reply.code)) return { kind: 'success', reply }

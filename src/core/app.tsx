@@ -4,7 +4,7 @@ import { BackStack, type HistoryPort } from '../ui/backStack'
 import { Layers } from '../ui/layers'
 import { ApiClient } from './api'
 import { EventBus } from './events'
-import { Navigator, type AnyRegistry } from './navigation'
+import { loginGate, Navigator, type AnyRegistry } from './navigation'
 import type { Services } from './services'
 import { SessionStore } from './session'
 import type { Settings } from './settings'
@@ -21,6 +21,13 @@ export async function createServices(options: {
   const backStack = new BackStack(history)
   const layers = new Layers(backStack)
   const [session, device] = await Promise.all([SessionStore.load(platform.prefs), platform.device.getInfo()])
+  const nav = new Navigator(backStack, registry, loginWindow)
+  // A lost session signs the phone out; the gate then asks for a login, once however many calls were refused.
+  const signedOut = () => {
+    if (session.get('user_id') === '') return
+    session.set('user_id', '')
+    loginGate(session, nav)
+  }
   return {
     platform,
     settings,
@@ -29,8 +36,8 @@ export async function createServices(options: {
     bus: new EventBus(),
     layers,
     backStack,
-    api: new ApiClient(platform.http, () => settings.serverBaseAddress, layers),
-    nav: new Navigator(backStack, registry, loginWindow),
+    api: new ApiClient(platform.http, () => settings.serverBaseAddress, layers, signedOut),
+    nav,
     registry,
   }
 }

@@ -17,6 +17,8 @@ export interface PageDecl {
   params: readonly string[]
   /** The title row's text until the screen sets its own. */
   title?: string
+  /** The page parameter whose value is the title, for windows named by their opener. */
+  titleParam?: string
   bar?: BarVariant
   /** For a window that hosts a frame: the frame and the parameters the host hands it. */
   hosts?: { frame: string; params: (host: Readonly<Record<string, string>>, session: SessionStore) => Record<string, string> }
@@ -37,6 +39,7 @@ export interface ScreenEntry<P = Record<string, string>> {
   kind: ScreenKind
   params: readonly (keyof P & string)[]
   title?: string
+  titleParam?: string
   bar?: BarVariant
   /** The screen's module; absent while the screen is not built yet (an empty body is shown). */
   load?: () => Promise<ScreenComponent<P>>
@@ -274,7 +277,7 @@ function WindowView({ record, top }: { record: WindowRecord; top: boolean }) {
   // A window not built yet keeps a way back even where the finished screen draws its own.
   const variant = entry.bar === 'none' && !entry.load ? 'standard' : (entry.bar ?? 'standard')
   const layout = barLayout(device.systemType, device.topInset, variant)
-  const [title, setTitle] = useState(entry.title ?? '')
+  const [title, setTitle] = useState(() => (entry.titleParam ? record.params[entry.titleParam] : entry.title) ?? '')
   const [right, setRight] = useState<ComponentChildren>(null)
   const controls = useMemo<WindowControls>(
     () => ({ key: record.key, close: () => nav.close(record.key), setTitle, setRight: (r) => setRight(() => r) }),

@@ -64,13 +64,14 @@ describe('start-up', () => {
 
   it.each([
     ['"N"', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply('/api/my/redOpen', { code: '200', redopen: 'N' })],
-    ['a failure reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply('/api/my/redOpen', { code: '500', redopen: 'Y' })],
+    ['a failure reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply('/api/my/redOpen', { code: '500', message: '服务器繁忙', redopen: 'Y' })],
     ['no reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.fail('/api/my/redOpen')],
-  ])('keeps "我的红包" hidden and redOpen "N" on %s', async (_, script) => {
+  ])('keeps "我的红包" hidden and redOpen "N", and shows nothing, on %s', async (_, script) => {
     const app = await boot({ session: { redOpen: 'Y' }, setup: (_p, s) => script(s) })
     expect(tabLabels()).toEqual(['首页', '申请店铺', '关于我们', '我的'])
     expect(app.services.session.get('redOpen')).toBe('N')
     expect(app.services.layers.progressShown).toBe(false)
+    expect(app.services.layers.currentToast).toBeNull()
   })
 
   it('shows the red envelope tab as soon as a late switch reply arrives', async () => {

@@ -44,7 +44,8 @@ export function Root() {
     if (started.current) return
     started.current = true
     session.set('redOpen', 'N')
-    void api.call(redOpenEndpoint).then((o) => {
+    // Nothing is shown when the switch cannot be read: the tab just stays hidden.
+    void api.call(redOpenEndpoint, {}, { quiet: true }).then((o) => {
       if (o.kind !== 'success') return
       session.set('redOpen', o.reply.redopen)
       setShowRedTab(o.reply.redopen === 'Y')
