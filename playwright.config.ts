@@ -1,15 +1,16 @@
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
+import { e2eDataDir } from './e2e/dataDir'
 
 // A fixed port so a server started by hand (`PORT=4173 npm start`) can be reused locally.
 const port = Number(process.env.E2E_PORT || 4173)
 const baseURL = `http://127.0.0.1:${port}`
-// Fresh seed data on every run; set once, so the test workers see the folder the server uses.
-process.env.QELVO_E2E_DATA ??= join(tmpdir(), `qelvo-e2e-${Date.now()}`)
+// Fresh seed data on every run, removed after it (e2e/teardown.ts); a folder given from outside is kept.
+if (!process.env.QELVO_E2E_DATA) process.env.QELVO_E2E_DATA_OWNED = '1'
+const dataDir = e2eDataDir()
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/teardown.ts',
   reporter: 'list',
   fullyParallel: true,
   retries: 0,
@@ -38,7 +39,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     url: `${baseURL}/`,
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: process.env.QELVO_E2E_DATA },
+    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
     reuseExistingServer: !process.env.CI,
     // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).
     timeout: 120_000,

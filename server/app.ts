@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely'
 import { originResolver } from './addresses'
 import type { ServerContext } from './api'
 import { parseArtPath, renderArt } from './art'
-import type { ServerConfig } from './config'
+import { appSettingsAt, type ServerConfig } from './config'
 import { Caches } from './data/caches'
 import type { Database } from './db/schema'
 import { Code } from './codes'
@@ -92,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get('/settings.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')
-    return config.appSettings
+    return appSettingsAt(config, ctx.origin)
   })
 
   app.get<{ Params: { kind: string; hue: string; file: string } }>('/art/:kind/:hue/:file', async (req, reply) => {

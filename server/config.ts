@@ -98,6 +98,19 @@ function timeZone(text: string | undefined): string {
 
 export const DEFAULT_RED_DESCRIPTION = '右上角转发此链接到朋友圈或好友，好友领取后即可额外获得20%返润。'
 
+/** The service account demo mode names on the withdrawal form and the consulting page. */
+export const DEMO_SERVICE_WECHAT = 'qelvo_kefu'
+
+/** The server's own page behind the store banner, when no outside address is set in demo mode. */
+export const SERVICE_PAGE = '/share/service'
+
+/** `settings.json` as the app reaches this server at `origin`. */
+export function appSettingsAt(config: ServerConfig, origin: string): Record<string, string | boolean> {
+  const settings = config.appSettings
+  if (settings.bannerUrl !== '' || !config.demo) return settings
+  return { ...settings, bannerUrl: origin + SERVICE_PAGE }
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const version = packageVersion()
   const withdrawMinCents = yuan('WITHDRAW_MIN', env.WITHDRAW_MIN, '1.00')
@@ -129,8 +142,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       mapKeyAndroid: env.MAP_KEY_ANDROID ?? '',
       mapKeyIos: env.MAP_KEY_IOS ?? '',
       urlScheme: env.URL_SCHEME || 'rovuzizazorav',
+      // Empty: in demo mode the server's own consulting page (see `appSettingsAt`), otherwise no banner target.
       bannerUrl: env.BANNER_URL ?? '',
-      withdrawWechat: env.WITHDRAW_WECHAT ?? '',
+      // Demo mode works out of the box: the withdrawal form names a service account to add.
+      withdrawWechat: env.WITHDRAW_WECHAT ?? (env.DEMO !== '0' ? DEMO_SERVICE_WECHAT : ''),
       wechatInstalled: env.WECHAT_INSTALLED !== '0',
     },
   }

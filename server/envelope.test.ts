@@ -102,6 +102,30 @@ describe('start-up endpoints', () => {
     expect(await res.json()).toMatchObject({ serverBaseAddress: '', urlScheme: 'rovuzizazorav' })
   })
 
+  it('works out of the box in demo mode: a service WeChat id and a banner that opens our own page', async () => {
+    const settings = await (await fetch(server.url + '/settings.json')).json()
+    expect(settings).toMatchObject({ withdrawWechat: 'qelvo_kefu', bannerUrl: `${server.url}/share/service` })
+    const page = await fetch(settings.bannerUrl)
+    expect(page.status).toBe(200)
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toContain('qelvo_kefu')
+    const c = server.client()
+    const id = await c.register('asks-for-help')
+    expect((await c.post('/api/my/my', { user_id: id })).body).toMatchObject({ data: { wechat: 'qelvo_kefu' } })
+  })
+
+  it('names no service account and no banner target outside demo mode unless set', async () => {
+    const real = await startTestServer({ env: { DEMO: '0' } })
+    try {
+      expect(await (await fetch(real.url + '/settings.json')).json()).toMatchObject({ withdrawWechat: '', bannerUrl: '' })
+      const set = await startTestServer({ env: { DEMO: '0', BANNER_URL: 'https://example.com/help', WITHDRAW_WECHAT: 'shop_help' } })
+      expect(await (await fetch(set.url + '/settings.json')).json()).toMatchObject({ withdrawWechat: 'shop_help', bannerUrl: 'https://example.com/help' })
+      await set.close()
+    } finally {
+      await real.close()
+    }
+  })
+
   it('serves the fixed banner picture', async () => {
     const res = await fetch(server.url + '/mobile/images/impic.png')
     expect(res.headers.get('content-type')).toBe('image/png')

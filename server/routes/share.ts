@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../api'
 import { absolute } from '../addresses'
 import { findRedEnvelope, gradeText, redDescription, redIsOpen, redShareUrl, shownStore, storeShareUrl, yuan, type Store } from '../data/storeDetail'
+import { SERVICE_PAGE } from '../config'
 import { parseId } from '../fields'
 
 /** The pages a shared link opens in WeChat's browser: what was shared, and the way into the app. */
@@ -138,6 +139,19 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const grade = await gradeText(db, store)
     const meta = { title: store.title, description: store.sharedesc || store.project, image: picture, url: storeShareUrl(origin, store.id) }
     return html(reply, page(meta, storeBlock(store, picture, grade) + cta(appLink, '打开 Qelvo 查看商家', false)))
+  })
+
+  // Where the store banner "在线咨询商家" leads when no outside address is set.
+  app.get(SERVICE_PAGE, async (_req, reply) => {
+    const wechat = String(ctx.config.appSettings.withdrawWechat)
+    const meta = { title: 'Qelvo 在线咨询', description: '商家入驻、红包活动和使用中的问题，都可以咨询我们', image: '', url: ctx.origin + SERVICE_PAGE }
+    const contact = wechat === '' ? '' : `<dl><div><dt>客服微信</dt><dd>${escapeHtml(wechat)}</dd></div></dl>`
+    const body = `<section class="card">
+<h1>在线咨询商家</h1>
+<p class="desc">商家入驻、红包活动和使用中的问题，都可以咨询 Qelvo 客服。添加客服微信时请说明您的问题，我们会尽快回复。</p>
+${contact}
+</section>`
+    return html(reply, page(meta, body + cta(appLink, '打开 Qelvo', false)))
   })
 
   app.get<{ Params: { id: string } }>('/share/red/:id', async (req, reply) => {

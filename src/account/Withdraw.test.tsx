@@ -164,6 +164,16 @@ describe('TiXian: "复制"', () => {
     expect(screen.getByText(toast)).toBeInTheDocument()
   })
 
+  it('hides the contact line while there is no account to add, so nothing empty is ever "copied"', async () => {
+    const app = await openForm({
+      settings: { withdrawWechat: '' },
+      setup: (s) => s.reply(MY, { ...SUMMARY, data: { ...SUMMARY.data, wechat: '' } }),
+    })
+    expect(within(form()).queryByText(/请添加微信/)).toBeNull()
+    expect(within(form()).queryByRole('button', { name: '复制' })).toBeNull()
+    expect(app.platform.clipboard.calls).toEqual([])
+  })
+
   it('copies the default contact before the summary arrives', async () => {
     const app = await openForm({ setup: (s) => s.defer(MY) })
     await tap('复制')

@@ -52,6 +52,8 @@ const Withdraw: ScreenComponent<ScreenParams['TiXian']> = ({ params }) => {
   }
 
   const copy = () => {
+    // An empty text on the clipboard is no success to report.
+    if (wechat === '') return
     platform.clipboard.write({ text: wechat }).then(
       () => layers.toast(COPIED),
       () => layers.toast(COPY_FAILED),
@@ -93,14 +95,16 @@ const Withdraw: ScreenComponent<ScreenParams['TiXian']> = ({ params }) => {
         <p class="q-wd-notice-text">{reminder}</p>
       </section>
 
-      <div class="q-wd-contact">
-        <span class="q-wd-contact-text">
-          请添加微信：<span class="q-wd-wechat">{wechat}</span>
-        </span>
-        <button type="button" class="q-wd-copy" onClick={copy}>
-          复制
-        </button>
-      </div>
+      {wechat !== '' && (
+        <div class="q-wd-contact">
+          <span class="q-wd-contact-text">
+            请添加微信：<span class="q-wd-wechat">{wechat}</span>
+          </span>
+          <button type="button" class="q-wd-copy" onClick={copy}>
+            复制
+          </button>
+        </div>
+      )}
     </div>
   )
 }

@@ -1,0 +1,5 @@
+import { removeE2eData } from './dataDir'
+
+export default function teardown(): void {
+  removeE2eData()
+}
