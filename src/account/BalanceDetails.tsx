@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks'
+import { EmptyState } from '../ui/ListStates'
 import { useApi } from '../core/api'
 import type { Parsed } from '../core/parse'
 import type { ScreenComponent } from '../core/navigation'
@@ -23,7 +24,7 @@ const BalanceDetails: ScreenComponent<ScreenParams['YuEMingXi']> = () => {
 
   return (
     <div class="q-bd">
-      {rows && rows.length === 0 && <p class="q-bd-empty">暂无明细</p>}
+      {rows && rows.length === 0 && <EmptyState text="暂无明细" />}
       {rows && rows.length > 0 && (
         <ul class="q-bd-list" aria-label="余额明细">
           {rows.map((r, i) => (

@@ -14,6 +14,11 @@ export interface ListPager<R, K extends string = string> {
   rows: R[]
   /** The rows a key holds, whether or not it is the current one. */
   rowsOf(key: K): R[]
+  /** Whether a reply has filled the current key's list yet: before that, an empty list is no empty state. */
+  loaded: boolean
+  /** Whether the current key's last page came back empty: the list shows its quiet end line. */
+  ended: boolean
+  stateOf(key: K): { loaded: boolean; ended: boolean }
   /** The key that `next` and a keyless `reload` ask for. */
   key: K
   /** The page last asked for. */
@@ -39,7 +44,7 @@ export function useListPager<R, K extends string>(
   fetchPage: (page: number, key: K) => Promise<R[] | null>,
   firstKey: K = '' as K,
 ): ListPager<R, K> {
-  const [lists, setLists] = useState<Partial<Record<K, R[]>>>({})
+  const [lists, setLists] = useState<Partial<Record<K, { rows: R[]; ended: boolean }>>>({})
   const page = useRef(1)
   // A ref beside the state: a tap asks for its page before the next render.
   const key = useRef(firstKey)
@@ -57,7 +62,10 @@ export function useListPager<R, K extends string>(
     setPageShown(n)
     void latestFetch.current(n, asked).then((got) => {
       if (!got || mine !== run.current) return
-      setLists((old) => ({ ...old, [asked]: replace ? got : [...(old[asked] ?? []), ...got] }))
+      setLists((old) => ({
+        ...old,
+        [asked]: { rows: replace ? got : [...(old[asked]?.rows ?? []), ...got], ended: got.length === 0 },
+      }))
     })
   }, [])
 
@@ -82,8 +90,20 @@ export function useListPager<R, K extends string>(
   nextRef.current = next
   const Sentinel = useRef(() => <BottomSentinel onBottom={() => nextRef.current()} />).current
 
-  const rowsOf = (k: K): R[] => lists[k] ?? NO_ROWS
-  return { rows: rowsOf(key.current), rowsOf, key: key.current, page: page.current, reload, next, Sentinel }
+  const rowsOf = (k: K): R[] => lists[k]?.rows ?? NO_ROWS
+  const stateOf = (k: K) => ({ loaded: lists[k] !== undefined, ended: lists[k]?.ended ?? false })
+  const current = stateOf(key.current)
+  return {
+    rows: rowsOf(key.current),
+    rowsOf,
+    ...current,
+    stateOf,
+    key: key.current,
+    page: page.current,
+    reload,
+    next,
+    Sentinel,
+  }
 }
 
 const NO_ROWS: never[] = []

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks'
+import { EmptyState } from '../ui/ListStates'
 import { useApi } from '../core/api'
 import { type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
@@ -12,7 +13,7 @@ const AllStores: ScreenComponent<Record<never, never>> = () => {
   const { session } = useServices()
   const api = useApi()
   const nav = useNavigation()
-  const [categories, setCategories] = useState<Category[]>([])
+  const [categories, setCategories] = useState<Category[] | null>(null)
 
   useEffect(() => {
     void api.call(moreNav, { areaprov: session.get('areaprov'), user_id: session.get('user_id') }).then((o) => {
@@ -32,7 +33,8 @@ const AllStores: ScreenComponent<Record<never, never>> = () => {
 
   return (
     <div class="q-all">
-      {categories.map((c, ci) => (
+      {categories?.length === 0 && <EmptyState text="暂无分类" />}
+      {(categories ?? []).map((c, ci) => (
         <section key={`${c.classname}-${ci}`} class="q-all-cat" aria-label={c.classname}>
           <h2 class="q-all-head">
             {c.picurl !== '' ? (

@@ -7,6 +7,7 @@ import { useNavigation } from '../pages'
 import type { Parsed } from '../core/parse'
 import { useServices } from '../core/services'
 import { runLocationFix } from '../core/session'
+import { EmptyState } from '../ui/ListStates'
 import { Popup } from '../ui/Popup'
 import { isWebAddress } from '../ui/url'
 import { homeIndex, usageStatistics } from './homeApi'
@@ -32,7 +33,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
 
   const [icons, setIcons] = useState<Lists['navone']>([])
   const [banners, setBanners] = useState<Lists['navthree']>([])
-  const [hot, setHot] = useState<Lists['hotshop']>([])
+  const [hot, setHot] = useState<Lists['hotshop'] | null>(null)
   const [areas, setAreas] = useState<Area[]>([])
   const [highlight, setHighlight] = useState(0)
   const [areaName, setAreaName] = useState(DEFAULT_AREA_NAME)
@@ -187,7 +188,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
         </div>
 
         <ul class="q-home-hot" aria-label="热门商家">
-          {hot.map((row, i) => (
+          {(hot ?? []).map((row, i) => (
             <li key={`${row.shop_id}-${i}`}>
               <StoreCard
                 row={row}
@@ -202,6 +203,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
             </li>
           ))}
         </ul>
+        {hot?.length === 0 && <EmptyState text="这个地区暂时没有热门商家" />}
       </div>
 
       {redShown && (

@@ -7,7 +7,7 @@ import type { MemoryPlatform } from '../platform/memory'
 import type { FakeServer } from '../core/testing/fakeServer'
 import type { Registry } from '../screens'
 import { registry } from '../screens'
-import { COPIED, COPY_FAILED, NO_WECHAT } from './StoreDetail'
+import { COPIED, COPY_FAILED, NO_REVIEWS, NO_WECHAT } from './StoreDetail'
 
 const SHOP_INFO = '/api/Physical_Store/shopInfo'
 const COMMENTS = '/api/Physical_Store/shopComments'
@@ -390,6 +390,13 @@ describe('review preview', () => {
     expect(app.server.requests(COMMENTS)).toHaveLength(3)
     expect(app.server.requests(SHOP_INFO)).toHaveLength(2)
     expect(detail().getByRole('heading', { name: '新宿拉面二号店' })).toBeInTheDocument()
+  })
+
+  it('says "暂无点评" for a store without reviews, once the preview is loaded', async () => {
+    await openDetail({ setup: (_p, server) => server.reply(COMMENTS, { code: '200', message: '', data: [] }) })
+    expect(screen.queryByText(NO_REVIEWS)).toBeNull()
+    await chooseReviews()
+    expect(within(detail().getByRole('tabpanel', { name: /^网友点评/ })).getByRole('status')).toHaveTextContent(NO_REVIEWS)
   })
 
   it('draws each review: head, text, pictures three to a row only when it has them, and its foot', async () => {

@@ -10,11 +10,13 @@ import { ReviewItem, writeReviewGate, type ReviewRow } from '../store/ReviewItem
 import { EMPTY_STORE, PREVIEW_TYPE, shopCommentLike, shopComments, shopInfo, type Store } from '../store/storeApi'
 import { Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreBanner, StoreHeader } from '../store/storeParts'
 import { VideoPlayer } from '../ui/VideoPlayer'
+import { EmptyState } from '../ui/ListStates'
 import { RichText } from '../ui/RichText'
 import { shopFavorite } from './detailApi'
 import './storeDetail.css'
 
 export { COPIED, COPY_FAILED, NO_WECHAT } from '../store/contact'
+export const NO_REVIEWS = '暂无点评'
 
 
 type Tab = 'intro' | 'reviews'
@@ -32,7 +34,8 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
   const [loaded, setLoaded] = useState(false)
   const [favourite, setFavourite] = useState(false)
   const [tab, setTab] = useState<Tab>('intro')
-  const [reviews, setReviews] = useState<ReviewRow[]>([])
+  // Null until the preview has been loaded: only then is an empty one "暂无点评".
+  const [reviews, setReviews] = useState<ReviewRow[] | null>(null)
   const [video, setVideo] = useState<string | null>(null)
 
   // The user always comes from the session; the page parameter `user_id` is not read.
@@ -186,12 +189,13 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
         </div>
         <div class="q-detail-panel" role="tabpanel" id={panelId('reviews')} aria-labelledby={tabId('reviews')} hidden={tab !== 'reviews'}>
           <ul class="q-detail-reviews" aria-label="网友点评">
-            {reviews.map((row, i) => (
+            {(reviews ?? []).map((row, i) => (
               <li key={`${row.list_id}-${i}`}>
                 <ReviewItem row={row} onOpen={openReview} onLike={like} />
               </li>
             ))}
           </ul>
+          {reviews?.length === 0 && <EmptyState text={NO_REVIEWS} />}
           <button type="button" class="q-detail-all" onClick={allReviews}>
             查看全部网友点评
           </button>

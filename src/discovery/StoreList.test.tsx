@@ -5,6 +5,8 @@ import { advance, bootApp, settle } from '../testing/harness'
 import { reachBottom } from '../core/testing/intersection'
 import { registry } from '../screens'
 import { type ScreenParams } from '../pages'
+import { LIST_END } from '../ui/ListStates'
+import { NO_STORES } from './StoreList'
 
 const SHOP_CLASS = '/api/Physical_Store/shopClass'
 
@@ -237,6 +239,28 @@ describe('the list', () => {
     await bottom()
     expect(app.server.requests(SHOP_CLASS).map((r) => r.fields[0][1])).toEqual(['1', '2', '3'])
     expect(rows()).toEqual(['31/// p1', '31/// p3'])
+  })
+
+  it('says when a search finds nothing', async () => {
+    const list = () => document.querySelector('[data-window="store"]') as HTMLElement
+    await openStore({ inputcontent: '无此店' }, (f) => ({ ...byRequest(f), businesslist: f.keyword === '无此店' ? [] : byRequest(f).businesslist }))
+    expect(within(list()).getByRole('status')).toHaveTextContent(NO_STORES)
+    await search('拉面')
+    expect(within(list()).queryByRole('status')).toBeNull()
+    expect(within(list()).queryByText(LIST_END)).toBeNull()
+    await search('无此店')
+    expect(within(list()).getByRole('status')).toHaveTextContent(NO_STORES)
+  })
+
+  it('draws a quiet end line once a further page comes back empty, and still asks for the next', async () => {
+    const list = () => document.querySelector('[data-window="store"]') as HTMLElement
+    const app = await openStore(CATEGORY, (f) => (f.page === '2' ? { ...byRequest(f), businesslist: [] } : byRequest(f)))
+    expect(within(list()).queryByText(LIST_END)).toBeNull()
+    await bottom()
+    expect(rows()).toEqual(['31/// p1'])
+    expect(within(list()).getByText(LIST_END)).toBeInTheDocument()
+    await bottom()
+    expect(app.server.requests(SHOP_CLASS).map((r) => r.fields[0][1])).toEqual(['1', '2', '3'])
   })
 
   it('a failure reply shows its message and keeps the rows and panels; the counter is not stepped back', async () => {

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useTimers } from '../core/lifetime'
 import { useListPager } from '../core/listPager'
+import { ListFoot } from '../ui/ListStates'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
@@ -39,6 +40,7 @@ const ORDERS = [
 ] as const
 
 export const PANEL_CLOSE_MS = 500
+export const NO_STORES = '没有找到相关商家'
 
 /** What the next page request sends besides the page and the stored values. */
 interface Query {
@@ -190,6 +192,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
           </li>
         ))}
       </ul>
+      <ListFoot loaded={pager.loaded} empty={pager.rows.length === 0} ended={pager.ended} emptyText={NO_STORES} />
       <pager.Sentinel />
     </div>
   )

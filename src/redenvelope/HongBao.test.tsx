@@ -5,6 +5,7 @@ import type { FakeServer } from '../core/testing/fakeServer'
 import { advance, bootApp, settle } from '../testing/harness'
 import { reachBottom } from '../core/testing/intersection'
 import { registry } from '../screens'
+import { NO_ENVELOPES } from './HongBao'
 
 const INDEX = '/api/Prize/index'
 
@@ -211,13 +212,13 @@ describe('tabs and pages', () => {
     expect(asked(app)).toEqual(['1/1', '1/2', '1/3', '1/4'])
   })
 
-  it('an empty first page clears the list without any text, and its foot in view asks for nothing', async () => {
+  it('an empty first page clears the list and says so, and its foot in view asks for nothing', async () => {
     const app = await openFeed()
     app.server.reply(INDEX, { code: '200', message: '', money: '1', data: [] })
     app.services.bus.send('LingQuHongBao')
     await settle()
     expect(titles()).toEqual([])
-    expect(shownPanel()).toHaveTextContent(/^$/)
+    expect(shownPanel()).toHaveTextContent(new RegExp(`^${NO_ENVELOPES}$`))
     await bottom()
     expect(asked(app)).toEqual(['1/1', '1/1'])
   })

@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
 import { BottomSentinel, useListPager } from '../core/listPager'
+import { ListFoot } from '../ui/ListStates'
 import { type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
@@ -19,6 +20,9 @@ const TABS: readonly { id: RedType; label: string }[] = [
   { id: '1', label: '全国红包' },
   { id: '2', label: '同城红包' },
 ]
+
+export const NO_ENVELOPES = '暂时没有红包，晚点再来看看'
+export const NO_CITY_ENVELOPES = '同城暂时没有红包'
 
 export const STATUS_ACCENT = '#ff8638'
 export const STATUS_RED = '#ff0000'
@@ -115,6 +119,12 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
               </li>
             ))}
           </ul>
+          <ListFoot
+            loaded={pager.stateOf(t.id).loaded}
+            empty={pager.rowsOf(t.id).length === 0}
+            ended={pager.stateOf(t.id).ended}
+            emptyText={t.id === '1' ? NO_ENVELOPES : NO_CITY_ENVELOPES}
+          />
         </div>
       ))}
       <BottomSentinel onBottom={nextPage} />
