@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely'
 import { originResolver } from './addresses'
 import type { ServerContext } from './api'
-import { parseArtPath, renderArt } from './art'
+import { parseArtPath, parseSceneArtPath, renderArt } from './art'
 import { appSettingsAt, type ServerConfig } from './config'
 import { Caches } from './data/caches'
 import type { Database } from './db/schema'
@@ -21,6 +21,7 @@ import { myRoutes } from './routes/my'
 import { physicalStoreRoutes } from './routes/physicalStore'
 import { shareRoutes } from './routes/share'
 import { prizeRoutes } from './routes/prize'
+import { SEED_MEDIA } from './seed/media'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -102,7 +103,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
+  app.get<{ Params: { kind: string; scene: string; hue: string; file: string } }>('/art/:kind/:scene/:hue/:file', async (req, reply) => {
+    const art = parseSceneArtPath(req.params.kind, req.params.scene, req.params.hue, req.params.file)
+    const svg = art && renderArt(art.kind, art.hue, art.text, art.scene)
+    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+
   app.get('/mobile/images/impic.png', async (_req, reply) => reply.sendFile('impic.png', fileURLToPath(ASSETS)))
+  // The seed's media, sent by @fastify/static so that players get the byte ranges they ask for.
+  for (const [path, file] of Object.entries(SEED_MEDIA)) {
+    app.get(path, async (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile(file, fileURLToPath(ASSETS)))
+  }
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

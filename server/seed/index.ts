@@ -1,5 +1,5 @@
 import { sql, SqliteAdapter, type Insertable, type Kysely } from 'kysely'
-import { artPath } from '../art'
+import { artPath, type ArtScene } from '../art'
 import type { Database, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
 import { MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID } from '../data/wallet'
 import { hashPassword } from '../passwords'
@@ -31,6 +31,7 @@ import {
   type Style,
   type TopCategory,
 } from './names'
+import { STORE_CLIP } from './media'
 import { randomFor, type Random } from './random'
 
 export interface SeedOptions {
@@ -44,7 +45,6 @@ export const DEMO_USERNAME = 'demo'
 export const SEED_PASSWORD = '123456'
 /** Stores that get reviews; beyond them counts and stars stay 0, which keeps large seeds quick. */
 export const REVIEWED_STORES = 300
-export const SAMPLE_VIDEO = '/media/sample.mp4'
 
 const OTHER_USERS = 40
 /** Rows per insert: well under SQLite's and PostgreSQL's limits on bound values. */
@@ -159,6 +159,21 @@ const RATING_NAMES: Record<Style, string> = {
   estate: '服务',
   travel: '服务',
 }
+
+/** The scene each kind of store's pictures show. */
+export const SCENE_OF_STYLE: Record<Style, ArtScene> = {
+  food: 'food',
+  shop: 'shopping',
+  beauty: 'beauty',
+  fun: 'leisure',
+  stay: 'hotels',
+  service: 'services',
+  school: 'education',
+  clinic: 'medical',
+  estate: 'housing',
+  travel: 'travel',
+}
+
 /** Listings rather than businesses one visits: nobody reviews them. */
 const REVIEWS_CLOSED_SUBCATEGORIES = ['店铺转让']
 
@@ -283,7 +298,8 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
   const subcategory = top.subs[subIndex]
   const title = storeName(rng, top, subcategory, place)
   const projectText = project(rng, subcategory)
-  const photos = Array.from({ length: rng.int(1, 2) }, (_, k) => artPath('photo', `store-${index}-${k}`, title))
+  const scene = SCENE_OF_STYLE[top.style]
+  const photos = Array.from({ length: rng.int(1, 2) }, (_, k) => artPath('photo', `store-${index}-${k}`, title, scene))
   const town = rng.pick(place.towns)
   const position = jitter(rng, place, place.area === TOKYO ? 1.5 : 2.5)
   const createdAt = timeBetween(rng, STORES_FROM, STORES_TO)
@@ -316,7 +332,7 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
         star,
         content: reviewText(rng, star, top, projectText),
         pictures: rng.chance(0.25)
-          ? Array.from({ length: rng.int(1, 3) }, (_, k) => artPath('photo', `review-${index}-${reviews.length}-${k}`, title)).join(',')
+          ? Array.from({ length: rng.int(1, 3) }, (_, k) => artPath('photo', `review-${index}-${reviews.length}-${k}`, title, scene)).join(',')
           : '',
         hits,
         like_count: rng.int(0, Math.min(60, hits)),
@@ -351,8 +367,8 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
       jobinfo: rng.chance(0.25) ? jobInfo(rng, top) : '',
       content: introduction(rng, { title, top, place, town, project: projectText, photos }),
       sharedesc: shareText(rng, title, projectText),
-      picurl: artPath('store', index, title),
-      videourl: rng.chance(0.1) ? SAMPLE_VIDEO : '',
+      picurl: artPath('store', index, title, scene),
+      videourl: rng.chance(0.1) ? STORE_CLIP : '',
       class_id: category.subIds[subIndex],
       parent_class_id: category.id,
       area_id: place.area,

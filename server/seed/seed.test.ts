@@ -1,13 +1,13 @@
 // @vitest-environment node
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ART_TEXT_LIMIT, artPath, parseArtPath, renderArt, type ArtKind } from '../art'
+import { ART_TEXT_LIMIT, artPath, parseArtPath, parseSceneArtPath, renderArt, type ArtKind, type ArtScene } from '../art'
 import { openDatabase, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import { distanceKm } from '../data/geo'
 import { verifyPassword } from '../passwords'
-import { isSeeded, seed } from './index'
-import { TOKYO_WARDS } from './names'
+import { SCENE_OF_STYLE, isSeeded, seed } from './index'
+import { CATEGORIES, TOKYO_WARDS } from './names'
 
 const KINDS: ArtKind[] = ['store', 'icon', 'avatar', 'banner', 'photo']
 
@@ -18,10 +18,12 @@ async function xmlParser(): Promise<DOMParser> {
   return new new JSDOM('').window.DOMParser()
 }
 
-/** "/art/store/12/x.svg" split the way the route does. */
-function parsePath(path: string) {
+/** "/art/store/12/x.svg" or "/art/store/food/12/x.svg" split the way the routes do. */
+function parsePath(path: string): { kind: ArtKind; scene?: ArtScene; hue: number; text: string } | null {
   const m = /^\/art\/([^/]+)\/([^/]+)\/([^/]+)$/.exec(path)
-  return m ? parseArtPath(m[1], m[2], m[3]) : null
+  if (m) return parseArtPath(m[1], m[2], m[3])
+  const s = /^\/art\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)$/.exec(path)
+  return s ? parseSceneArtPath(s[1], s[2], s[3], s[4]) : null
 }
 
 async function fresh(stores: number, seedValue?: number): Promise<Db> {
@@ -89,13 +91,33 @@ describe('seed', () => {
     for (const s of stores) {
       const art = parsePath(s.picurl)
       expect(art, s.picurl).toMatchObject({ kind: 'store', text: s.title })
-      expect(renderArt(art!.kind, art!.hue, art!.text)).toContain('<svg')
+      expect(renderArt(art!.kind, art!.hue, art!.text, art!.scene)).toContain('<svg')
       const images = [...s.content.matchAll(/<img src="([^"]+)">/g)].map((m) => m[1])
       expect(images.length).toBeGreaterThan(0)
       for (const src of images) expect(parsePath(src)?.kind, src).toBe('photo')
       // Only the tags the introduction may use.
       expect(s.content.match(/<\/?([a-z]+)/g)!.map((t) => t.replace(/[</]/g, '')).filter((t) => !['p', 'strong', 'em', 'br', 'img'].includes(t))).toEqual([])
     }
+  })
+
+  it("draws every store's picture and the photos of its introduction and reviews as its own category's scene", async () => {
+    const tops = await db.selectFrom('categories').select(['id', 'name']).where('parent_id', '=', 0).execute()
+    const sceneOf = new Map(tops.map((c) => [c.id, SCENE_OF_STYLE[CATEGORIES.find((t) => t.name === c.name)!.style]]))
+    expect(new Set(sceneOf.values()).size).toBe(10)
+    const stores = await db.selectFrom('stores').select(['id', 'parent_class_id', 'picurl', 'content']).execute()
+    const reviews = await db.selectFrom('reviews').select(['store_id', 'pictures']).where('pictures', '<>', '').execute()
+    const seen = new Set<ArtScene>()
+    for (const s of stores) {
+      const scene = sceneOf.get(s.parent_class_id)!
+      seen.add(scene)
+      const pictures = [
+        s.picurl,
+        ...[...s.content.matchAll(/<img src="([^"]+)">/g)].map((m) => m[1]),
+        ...reviews.filter((r) => r.store_id === s.id).flatMap((r) => r.pictures.split(',')),
+      ]
+      for (const p of pictures) expect(parsePath(p)?.scene, p).toBe(scene)
+    }
+    expect(seen.size).toBe(10)
   })
 
   it('gives about a third of the stores a red envelope whose counts and amounts agree', async () => {

@@ -1,0 +1,5 @@
+/** Media the seed points at: files shipped in server/assets/, served at these addresses. */
+export const STORE_CLIP = '/media/store-clip.mp4'
+
+/** Served address -> file name in server/assets/. */
+export const SEED_MEDIA: Readonly<Record<string, string>> = { [STORE_CLIP]: 'store-clip.mp4' }
