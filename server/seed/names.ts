@@ -416,7 +416,7 @@ export function introduction(
   const parts = [
     `<p><strong>${escapeHtml(store.title)}</strong>位于${escapeHtml(where)}，${openers[0]}。</p>`,
     `<p>主要项目：${escapeHtml(store.project)}。<br>${openers[1]}。</p>`,
-    ...store.photos.map((src) => `<p><img src="${escapeHtml(src)}"></p>`),
+    ...store.photos.map((src, i) => `<p><img src="${escapeHtml(src)}" alt="${escapeHtml(`${store.title}的店内照片${i + 1}`)}"></p>`),
     `<p><em>${rng.pick(INTRO_CLOSERS)}</em></p>`,
   ]
   return parts.join('')

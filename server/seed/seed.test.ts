@@ -92,7 +92,7 @@ describe('seed', () => {
       const art = parsePath(s.picurl)
       expect(art, s.picurl).toMatchObject({ kind: 'store', text: s.title })
       expect(renderArt(art!.kind, art!.hue, art!.text, art!.scene)).toContain('<svg')
-      const images = [...s.content.matchAll(/<img src="([^"]+)">/g)].map((m) => m[1])
+      const images = [...s.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])
       expect(images.length).toBeGreaterThan(0)
       for (const src of images) expect(parsePath(src)?.kind, src).toBe('photo')
       // Only the tags the introduction may use.
@@ -112,7 +112,7 @@ describe('seed', () => {
       seen.add(scene)
       const pictures = [
         s.picurl,
-        ...[...s.content.matchAll(/<img src="([^"]+)">/g)].map((m) => m[1]),
+        ...[...s.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]),
         ...reviews.filter((r) => r.store_id === s.id).flatMap((r) => r.pictures.split(',')),
       ]
       for (const p of pictures) expect(parsePath(p)?.scene, p).toBe(scene)

@@ -77,6 +77,13 @@ describe('RichText against hostile server html', () => {
 })
 
 describe('sanitizeRichText keeps formatting', () => {
+  it('keeps a picture’s text and gives a picture without one an empty text, so it is not read out as its address', () => {
+    const doc = document.createElement('div')
+    doc.innerHTML = sanitizeRichText('<img src="https://img.example.com/a.jpg" alt="店铺门口"><img src="https://img.example.com/b.jpg">')
+    expect([...doc.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['店铺门口', ''])
+  })
+
+
   it('keeps text formatting, web pictures and web links', () => {
     const out = sanitizeRichText(
       '<p style="color:#e8483b;text-align:center;position:absolute">红包<b>规则</b><br><i>说明</i></p>' +

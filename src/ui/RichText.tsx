@@ -64,6 +64,8 @@ function getPurifier(): Purifier {
         return
       }
       el.setAttribute('loading', 'lazy')
+      // A picture the operator gave no text is taken as decoration, not read out as its address.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
     } else if (tag === 'a') {
       const href = el.getAttribute('href')
       if (href !== null && isWebAddress(href)) {
