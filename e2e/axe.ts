@@ -27,4 +27,40 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     return out
   }, TAP_TARGET)
   expect(small, `tap targets under ${TAP_TARGET} px on ${where}`).toEqual([])
+  expect(await coveredControls(page), `controls covered by another control on ${where}`).toEqual([])
+}
+
+/** Controls in view whose middle another control lies over (a floating button over a link, say). */
+export function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"]'
+    // Under an open popup everything else is covered on purpose.
+    if ([...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].some((d) => d.getBoundingClientRect().height > 0)) return []
+    const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16)}"`
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(CONTROL)) {
+      if (el.closest('[inert], [aria-hidden="true"], [hidden]')) continue
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      // Scrolled out of its list, it is hidden, not covered.
+      let clip: HTMLElement | null = el.parentElement
+      let inView = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight
+      while (clip && inView) {
+        const o = getComputedStyle(clip).overflowY
+        if (o === 'auto' || o === 'scroll' || o === 'hidden') {
+          const c = clip.getBoundingClientRect()
+          inView = y >= c.top && y < c.bottom && x >= c.left && x < c.right
+        }
+        clip = clip.parentElement
+      }
+      if (!inView) continue
+      const hit = document.elementFromPoint(x, y)
+      if (!hit || el.contains(hit) || hit.contains(el)) continue
+      const over = hit.closest(CONTROL)
+      if (over && over !== el) out.push(`${name(el)} under ${name(over)}`)
+    }
+    return out
+  })
 }

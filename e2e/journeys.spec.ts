@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './axe'
 import { areaPopup, hotStores, registerInLogin, tab, win } from './fixtures'
 
 // Shinjuku: the seed's stores lie around Tokyo's wards.
@@ -27,6 +28,7 @@ test('a new user closes the area popup, sees the hot stores near them, and chang
   await page.goto('/')
   await expect(areaPopup(page)).toBeVisible()
   await expect(areaPopup(page).getByRole('button', { name: '東京都', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await expectAccessible(page, 'home with its area popup')
   await areaPopup(page).getByRole('button', { name: '取消' }).tap()
   await expect(areaPopup(page)).toBeHidden()
 
@@ -37,6 +39,7 @@ test('a new user closes the area popup, sees the hot stores near them, and chang
   const img = first.locator('img').first()
   await img.scrollIntoViewIfNeeded()
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+  await expectAccessible(page, 'home')
 
   // The first load used what was stored before the fix; the next one is sorted from here.
   await chooseArea(page, '大阪府')
@@ -57,12 +60,17 @@ test('a signed-out tap on 我的 opens Login; a new registration closes it and �
   await tab(page, '我的').tap()
   await expect(loginWindow(page)).toBeVisible()
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  await expectAccessible(page, 'Login')
+  await loginWindow(page).getByRole('radio', { name: '注册' }).tap()
+  await expectAccessible(page, 'Login, registration form')
 
   await registerInLogin(page, '新用户')
 
   await tab(page, '我的').tap()
   await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
   await expect(loginWindow(page)).toHaveCount(0)
+  await expect(page.locator('.q-my').getByRole('button', { name: '退出登录' })).toBeVisible()
+  await expectAccessible(page, 'my tab')
 })
 
 test('the demo user logs in after a wrong password', async ({ page }) => {
@@ -80,4 +88,32 @@ test('the demo user logs in after a wrong password', async ({ page }) => {
   await login.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(loginWindow(page)).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('qelvo.session.user_id'))).toMatch(/^\d+$/)
+})
+
+test('"查看更多" and every hot store stay clear of the floating red envelope, at the top and at the end of the list', async ({ page }) => {
+  await page.goto('/')
+  await areaPopup(page).getByRole('button', { name: '取消' }).tap()
+  const red = page.getByRole('button', { name: '抢红包' })
+  await expect(red).toBeVisible()
+  await expectAccessible(page, 'home with the floating red envelope')
+  await page.getByRole('button', { name: '查看更多' }).tap()
+  await expect(win(page, 'store')).toBeVisible()
+  await expect(win(page, 'HongBao')).toHaveCount(0)
+  await win(page, 'store').getByRole('button', { name: '返回' }).tap()
+
+  // At the end of the content the last card can be scrolled clear of it.
+  await hotStores(page).last().scrollIntoViewIfNeeded()
+  await page.locator('.q-home-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expectAccessible(page, 'home scrolled to its end')
+})
+
+test('the first banner opens all categories, and a category its store list', async ({ page }) => {
+  await page.goto('/')
+  await areaPopup(page).getByRole('button', { name: '取消' }).tap()
+  await page.getByRole('button', { name: '横幅1' }).tap()
+  const all = win(page, 'allstore')
+  await expect(all.getByRole('region').first()).toBeVisible()
+  await expectAccessible(page, 'all categories')
+  await all.getByRole('region').first().getByRole('button').first().tap()
+  await expect(win(page, 'store').getByRole('list', { name: '商家列表' }).getByRole('listitem').first()).toBeVisible()
 })

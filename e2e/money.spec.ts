@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './axe'
 import { areaPopup, database, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
 
 test.use({
@@ -35,6 +36,7 @@ async function claimFromCard(page: Page, index: number) {
   await card.getByRole('button').tap()
   const claim = win(page, 'LingQuHongBao')
   await expect(claim.getByRole('region', { name: '商家信息' })).toContainText(title)
+  await expectAccessible(page, 'claim screen')
   return { claim, title }
 }
 
@@ -50,16 +52,19 @@ test('the claim road: signed out to Login, the amount, the stored popup, and "al
   expect(reply.code).toBe('200')
   const popup = page.getByRole('dialog', { name: '领取成功' })
   await expect(popup.locator('.q-claim-money')).toHaveText(reply.money)
+  await expectAccessible(page, 'claim result popup')
 
   await popup.getByRole('button', { name: '我知道了' }).tap()
   const stored = page.getByRole('dialog', { name: '已经存入“我的红包”' })
   await expect(stored).toBeVisible()
+  await expectAccessible(page, 'stored popup')
   await stored.getByRole('button', { name: '我知道了' }).tap()
   await expect(win(page, 'LingQuHongBao')).toHaveCount(0, { timeout: 3000 })
 
   await hotStores(page).filter({ hasText: title }).first().getByRole('button').tap()
   await win(page, 'LingQuHongBao').getByRole('button', { name: '领取红包' }).tap()
   await expect(page.getByRole('dialog', { name: '您已领取了商家的红包' })).toBeVisible()
+  await expectAccessible(page, 'already claimed popup')
 })
 
 test('the feed rolls in its pool, lists the city, and a claim from it lowers the remaining count', async ({ page }) => {
@@ -67,6 +72,8 @@ test('the feed rolls in its pool, lists the city, and a claim from it lowers the
   await page.getByRole('button', { name: '抢红包' }).tap()
   const feed = win(page, 'HongBao')
   await expect(feed.getByRole('region', { name: '红包奖池' }).getByRole('img')).toHaveAccessibleName(/^\d+(\.\d+)?$/)
+  await expect(feed.getByRole('tabpanel').filter({ visible: true }).getByRole('listitem').first()).toBeVisible()
+  await expectAccessible(page, 'red envelope feed')
 
   await feed.getByRole('tab', { name: '同城红包' }).tap()
   const city = feed.getByRole('tabpanel').filter({ visible: true }).getByRole('listitem')
@@ -102,9 +109,12 @@ test('a claim, then the wallet: typing filter, a refusal, a full withdrawal and 
 
   const wallet = win(page, 'WoDeHongBao')
   await expect(wallet.getByRole('region', { name: '可用余额' })).toContainText('23.45')
+  await expectAccessible(page, 'wallet')
   await wallet.getByRole('button', { name: '提现' }).tap()
   const withdraw = win(page, 'TiXian')
   const field = withdraw.getByRole('textbox', { name: '提现金额' })
+  await expect(withdraw.getByText('温馨提示')).toBeVisible()
+  await expectAccessible(page, 'withdrawal')
   await field.pressSequentially('a1..2.3.45')
   await expect(field).toHaveValue('1.23')
   await field.fill('')
@@ -117,6 +127,7 @@ test('a claim, then the wallet: typing filter, a refusal, a full withdrawal and 
   await withdraw.getByRole('button', { name: '提现到微信' }).tap()
   const done = win(page, 'TiXianChengGong')
   await expect(done.getByText('提 现 成 功')).toBeVisible()
+  await expectAccessible(page, 'withdrawal done')
   await done.getByRole('button', { name: '我知道了' }).tap()
   // The wallet came from the claim screen: back to the main window.
   await expect(page.locator('[data-window]:not([data-window="root"])')).toHaveCount(0)
@@ -130,6 +141,7 @@ test('a claim, then the wallet: typing filter, a refusal, a full withdrawal and 
   await expect(rows).toHaveCount(2)
   await expect(rows.first()).toContainText('-23.45')
   await expect(rows.last()).toContainText('+23.45')
+  await expectAccessible(page, 'balance details')
 })
 
 test('from the my tab the withdrawal returns to the wallet; signing out goes home and asks again', async ({ page }) => {
@@ -143,6 +155,7 @@ test('from the my tab the withdrawal returns to the wallet; signing out goes hom
   await tab(page, '我的').tap()
   const my = page.locator('.q-my')
   await expect(my.getByRole('navigation', { name: '我的数据' })).toContainText('50.00')
+  await expectAccessible(page, 'my tab, signed in')
   await my.getByRole('navigation', { name: '我的数据' }).getByRole('button', { name: /金额/ }).tap()
   await win(page, 'WoDeHongBao').getByRole('button', { name: '提现' }).tap()
   const withdraw = win(page, 'TiXian')

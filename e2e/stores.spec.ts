@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './axe'
 import { hotStores, openHome, win } from './fixtures'
 
 test.use({
@@ -24,6 +25,10 @@ test('a store page with real content; a favourite marked after signing in surviv
   const detail = win(page, 'storedetail')
   await expect(detail.getByText('商家简介')).toBeVisible()
   await expect(detail.getByRole('tabpanel')).not.toBeEmpty()
+  await expectAccessible(page, 'store page')
+  await detail.getByRole('tab', { name: /^网友点评/ }).tap()
+  await expect(detail.getByRole('tabpanel', { name: /^网友点评/ })).not.toBeEmpty()
+  await expectAccessible(page, 'store page, reviews')
 
   await detail.getByRole('button', { name: '收藏' }).tap()
   const login = win(page, 'Login')
@@ -51,6 +56,7 @@ test('the hot list loads its next page at the bottom', async ({ page }) => {
   await page.getByRole('button', { name: '查看更多' }).tap()
   const list = win(page, 'store').getByRole('list', { name: '商家列表' })
   await expect(list.getByRole('listitem')).toHaveCount(10)
+  await expectAccessible(page, 'hot store list')
   // To the very bottom, where the list's sentinel sits below its last card.
   await list.evaluate((el) => {
     for (let node: Element | null = el; node; node = node.parentElement) {
@@ -66,6 +72,7 @@ test('a search inside a category, then an area and the best-rated order change t
   const screen = win(page, 'store')
   const list = screen.getByRole('list', { name: '商家列表' })
   await expect(list.getByRole('listitem').first()).toBeVisible()
+  await expectAccessible(page, 'category store list')
   const first = (await cardTitles(list))[0]
   const word = [...first].slice(0, 2).join('')
 
@@ -76,6 +83,8 @@ test('a search inside a category, then an area and the best-rated order change t
 
   await screen.getByRole('button', { name: '地区' }).tap()
   const areaPanel = screen.getByRole('region', { name: '地区选项' })
+  await expect(areaPanel).toBeVisible()
+  await expectAccessible(page, 'store list, area panel')
   const area = areaPanel.getByRole('button').filter({ hasText: /\((?!0\))\d+\)/ }).first()
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/Physical_Store/shopClass'))
   await area.tap()
@@ -95,9 +104,12 @@ test('a store shared to WeChat friends; the link opens the server share page', a
   await openHome(page)
   const title = await openPlainStore(page)
   await win(page, 'storedetail').getByRole('navigation', { name: '商家操作' }).getByRole('button', { name: '分享' }).tap()
+  await expect(page.getByRole('dialog', { name: '分享到微信' })).toBeVisible()
+  await expectAccessible(page, 'share sheet')
   await page.getByRole('dialog', { name: '分享到微信' }).getByRole('button', { name: '分享到微信好友' }).tap()
   const shared = page.getByRole('dialog', { name: '已分享到微信好友' })
   await expect(shared).toBeVisible()
+  await expectAccessible(page, 'WeChat share result')
   await expect(shared).toContainText(title)
   const link = (await shared.getByText(/\/share\/store\/\d+/).textContent())!.trim()
   await shared.getByRole('button', { name: '完成' }).tap()
@@ -105,4 +117,5 @@ test('a store shared to WeChat friends; the link opens the server share page', a
   await page.goto(link)
   await expect(page).toHaveTitle(new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
   await expect(page.getByText(title).first()).toBeVisible()
+  await expectAccessible(page, 'store share page')
 })

@@ -286,7 +286,8 @@ function WindowView({ record, top }: { record: WindowRecord; top: boolean }) {
   const hosted = entry.hosts
   return (
     <WindowContext.Provider value={controls}>
-      <section
+      {/* A plain box, so its top bar is the page's banner and its body the main landmark while on top. */}
+      <div
         class={`q-window${top ? ' q-window-top' : ''}`}
         data-window={record.id}
         aria-hidden={top ? undefined : 'true'}
@@ -296,15 +297,15 @@ function WindowView({ record, top }: { record: WindowRecord; top: boolean }) {
           <TopBar strip={layout.strip} rowHeight={layout.row} title={title} onBack={controls.close} right={right} />
         )}
         {hosted ? (
-          <div class="q-frame" data-frame={hosted.frame} style={{ top: `${layout.frameTop}px` }}>
+          <main class="q-frame" data-frame={hosted.frame} style={{ top: `${layout.frameTop}px` }}>
             <ScreenView id={hosted.frame} params={hosted.params(record.params, session)} />
-          </div>
+          </main>
         ) : (
-          <div class="q-window-body" style={{ top: `${layout.contentTop}px` }}>
+          <main class="q-window-body" style={{ top: `${layout.contentTop}px` }}>
             <ScreenView id={record.id} params={record.params} />
-          </div>
+          </main>
         )}
-      </section>
+      </div>
     </WindowContext.Provider>
   )
 }
@@ -318,9 +319,9 @@ export function WindowStack({ root }: { root: ComponentChildren }) {
   const last = windows.length - 1
   return (
     <div class="q-stack">
-      <section class={`q-window q-root${last === 0 ? ' q-window-top' : ''}`} data-window="root" aria-hidden={last === 0 ? undefined : 'true'} inert={last !== 0}>
+      <div class={`q-window q-root${last === 0 ? ' q-window-top' : ''}`} data-window="root" aria-hidden={last === 0 ? undefined : 'true'} inert={last !== 0}>
         {root}
-      </section>
+      </div>
       {windows.slice(1).map((w, i) => (
         <WindowView key={w.key} record={w} top={i + 1 === last} />
       ))}

@@ -137,7 +137,9 @@ describe('top of screen', () => {
     ['a search from home', { inputcontent: '拉面' }, { title: '', search: true, filter: false }],
   ])('%s', async (_, params, want) => {
     await openStore(params)
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(want.title === '' ? /^$/ : want.title)
+    // With the search bar in its place the window names itself by no (empty) heading.
+    if (want.title === '') expect(screen.queryByRole('heading', { level: 1 })).toBeNull()
+    else expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(want.title)
     expect(screen.queryByRole('searchbox') !== null).toBe(want.search)
     expect(screen.queryByRole('button', { name: '分类' }) !== null).toBe(want.filter)
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument()

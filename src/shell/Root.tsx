@@ -189,7 +189,7 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
 
   return (
     <div class="q-tabs">
-      <div class="q-tab-frames">
+      <main class="q-tab-frames">
         {tabs.map((id: TabId, i) =>
           state.opened[i] ? (
             <div
@@ -203,26 +203,29 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
             </div>
           ) : null,
         )}
-      </div>
-      <nav class="q-tabbar" role="tablist" aria-label="主菜单">
-        {TAB_LABELS.map((label, i) => {
-          if (i === REDPACKET_TAB && !showRedTab) return null
-          const Icon = TAB_ICONS[i]
-          const active = state.marked === i
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              class={`q-tab${active ? ' q-tab-active' : ''}`}
-              aria-selected={active ? 'true' : 'false'}
-              onClick={() => choose(i)}
-            >
-              <Icon active={active} />
-              <span class="q-tab-label">{label}</span>
-            </button>
-          )
-        })}
+      </main>
+      {/* A landmark around the tab list: a tablist role on the nav itself would hide the landmark. */}
+      <nav class="q-tabbar-nav" aria-label="主菜单">
+        <div class="q-tabbar" role="tablist" aria-label="主菜单">
+          {TAB_LABELS.map((label, i) => {
+            if (i === REDPACKET_TAB && !showRedTab) return null
+            const Icon = TAB_ICONS[i]
+            const active = state.marked === i
+            return (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                class={`q-tab${active ? ' q-tab-active' : ''}`}
+                aria-selected={active ? 'true' : 'false'}
+                onClick={() => choose(i)}
+              >
+                <Icon active={active} />
+                <span class="q-tab-label">{label}</span>
+              </button>
+            )
+          })}
+        </div>
       </nav>
     </div>
   )

@@ -15,7 +15,8 @@ export function TopBar({ strip, rowHeight, title, onBack, right }: TopBarProps) 
     <header class="q-topbar" style={{ height: `${strip + rowHeight}px` }}>
       <div class="q-topbar-strip" style={{ height: `${strip}px` }} />
       <div class="q-topbar-row" style={{ height: `${rowHeight}px` }}>
-        <h1 class="q-topbar-title">{title ?? ''}</h1>
+        {/* No empty heading while a screen has yet to name itself. */}
+        {title ? <h1 class="q-topbar-title">{title}</h1> : <span class="q-topbar-title" />}
         {onBack && (
           <button type="button" class="q-topbar-back" aria-label="返回" onClick={() => onBack()}>
             <BackArrow size={24} />
