@@ -31,6 +31,8 @@ export interface Call<F> {
   ctx: ServerContext
   /** Signs the caller in: a new session cookie for this user. */
   signIn(userId: number): Promise<void>
+  /** Reads more declared fields from the same body, for an endpoint whose uses send different fields. */
+  read<M extends FieldDeclaration>(more: M): FieldValues<M>
 }
 
 /**
@@ -62,8 +64,10 @@ export function endpoint<S extends FieldDeclaration>(
         userId = sessionId
       }
     }
+    const caller = { userId, origin: ctx.origin }
     const answer = await handle({
-      fields: form.read(declared, { userId }),
+      fields: form.read(declared, caller),
+      read: (more) => form.read(more, caller),
       req,
       reply,
       origin: ctx.origin,
@@ -80,5 +84,26 @@ export function endpoint<S extends FieldDeclaration>(
       },
     })
     return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
+  })
+}
+
+export interface UploadCall {
+  /** The signed-in user sending the file. */
+  userId: number
+  req: FastifyRequest
+  origin: string
+  ctx: ServerContext
+}
+
+/**
+ * Declares a file upload: a multipart body with the file and no `user_id`, so the session cookie
+ * alone says who sends it; without one the request is refused before the file is read.
+ */
+export function uploadEndpoint(app: FastifyInstance, ctx: ServerContext, path: string, handle: (call: UploadCall) => Promise<ApiReply>): void {
+  app.post(path, async (req) => {
+    const userId = await sessionUser(ctx.db, req.cookies[SESSION_COOKIE])
+    if (userId === null) refuse(Code.signedOut, '请先登录后再上传')
+    if (!req.isMultipart()) refuse(Code.invalid, '请选择要上传的文件')
+    return handle({ userId, req, origin: ctx.origin, ctx })
   })
 }

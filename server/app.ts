@@ -21,6 +21,8 @@ import { myRoutes } from './routes/my'
 import { physicalStoreRoutes } from './routes/physicalStore'
 import { shareRoutes } from './routes/share'
 import { prizeRoutes } from './routes/prize'
+import { indexRoutes } from './routes/index'
+import { uploadRoutes } from './routes/upload'
 import { SEED_MEDIA } from './seed/media'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -90,6 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   physicalStoreRoutes(app, ctx)
   shareRoutes(app, ctx)
   prizeRoutes(app, ctx)
+  indexRoutes(app, ctx)
+  uploadRoutes(app, ctx)
 
   app.get('/settings.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')
@@ -121,8 +125,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/uploads/',
     decorateReply: true,
     index: false,
-    // Uploaded files are served as what they are checked to be, never as pages.
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    // Uploaded files are served as what they are checked to be, never as pages; a random name never changes.
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
   })
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, {

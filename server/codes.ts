@@ -8,19 +8,21 @@ export const Code = {
   ok: '200',
   /** The request cannot be done as sent (a missing, malformed or out-of-bounds field, too little balance); the message says what to change. */
   invalid: '400',
-  /** Not signed in as the user the request names: no session, a lost one, another user's id, or wrong credentials. The app signs in again. */
+  /** Not signed in as the user the request names: no session (an upload without one too), a lost one, another user's id, or wrong credentials. The app signs in again. */
   signedOut: '401',
   /** This user has already claimed this red envelope; the reply carries the amount they got. Claims only. */
   alreadyClaimed: '403',
   /** The store, red envelope, review or endpoint does not exist, or is hidden. */
   notFound: '404',
+  /** The store (or other thing) is another user's: only the user who published it may load, change, hide or show it. */
+  notOwner: '406',
   /** The endpoint exists, for POST only. */
   wrongMethod: '405',
   /** Someone else took it first: the user name, the last envelope. */
   taken: '409',
   /** No longer handed out: the red envelope activity, or this red envelope, was stopped. */
   closed: '410',
-  /** The body, or one field of it, is larger than the server takes. */
+  /** The body, one field of it, or an uploaded file (its bytes or its pixels) is larger than the server takes. */
   tooLarge: '413',
   /** The body is not a form. */
   notAForm: '415',

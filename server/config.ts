@@ -34,6 +34,9 @@ export interface ServerConfig {
   withdrawPerDay: number
   /** The time zone of calendar days and of the times replies show (an IANA name). */
   timeZone: string
+  /** ffmpeg and ffprobe for videos; empty: the binaries of the npm packages, else those on PATH. */
+  ffmpegPath: string
+  ffprobePath: string
   /** The app's `settings.json`, written from the environment. */
   appSettings: Record<string, string | boolean>
 }
@@ -135,6 +138,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     withdrawMaxCents,
     withdrawPerDay: positive('WITHDRAW_PER_DAY', env.WITHDRAW_PER_DAY, 1),
     timeZone: timeZone(env.TIME_ZONE),
+    ffmpegPath: env.FFMPEG_PATH ?? '',
+    ffprobePath: env.FFPROBE_PATH ?? '',
     appSettings: {
       serverBaseAddress: env.SERVER_BASE_ADDRESS ?? '',
       wechatAppId: env.WECHAT_APP_ID ?? '',

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { cents, Form, id, latitude, list, longitude, page, signedIn, text, user, type FieldKind } from './fields'
+import { captions, cents, Form, id, latitude, list, longitude, mediaPath, mediaPaths, oneOf, page, signedIn, text, user, type FieldKind } from './fields'
 import { ApiRefusal } from './reply'
 
 const anonymous = { userId: null }
+const ORIGIN = 'http://127.0.0.1:8080'
 
 /** What a kind reads from the values sent, or the refusal it answers with. */
-function outcome<T>(kind: FieldKind<T>, sent: string[], caller: { userId: number | null } = anonymous): T | { code: string; message: string } {
+function outcome<T>(kind: FieldKind<T>, sent: string[], caller: { userId: number | null; origin?: string } = anonymous): T | { code: string; message: string } {
   try {
     return kind.read(sent, caller)
   } catch (e) {
@@ -22,6 +23,11 @@ describe('field kinds', () => {
   const money = cents({ label: '提现金额' })
   const change = cents({ label: '调整金额', signed: true, optional: true })
   const photos = list(text({ label: '图片地址', max: 20 }), { label: '图片', most: 2 })
+  const required = text({ label: '名称', max: 4, empty: '请输入名称' })
+  const choice = oneOf(['', 'true', 'false'], '请选择')
+  const picture = mediaPath({ label: '门店图片' })
+  const gallery = mediaPaths({ label: '店铺图片' })
+  const titles = captions({ label: '图片描述', max: 5 })
 
   it.each<[string, FieldKind<unknown>, string[], unknown]>([
     ['text as sent, not trimmed', name, [' 小明 '], ' 小明 '],
@@ -61,8 +67,23 @@ describe('field kinds', () => {
     ['a list not sent', photos, [], []],
     ['a list over its bound', photos, ['/a', '/b', '/c'], refused('图片最多2个')],
     ['a list item checked as its kind', photos, ['/a\u0000'], refused('图片地址含有无效字符')],
+    ['a required text left empty', required, [''], refused('请输入名称')],
+    ['a required text of spaces', required, [' '], ' '],
+    ['one of its texts', choice, ['true'], 'true'],
+    ['none of its texts', choice, ['yes'], refused('请选择')],
+    ['our complete address read as its path', picture, [`${ORIGIN}/uploads/a1.jpg`], '/uploads/a1.jpg'],
+    ['a server path as it is', picture, ['/art/store/1/x.svg'], '/art/store/1/x.svg'],
+    ['no address', picture, [''], ''],
+    ['an address of another site', picture, ['https://evil.example/uploads/a1.jpg'], refused('门店图片无效，请重新上传')],
+    ['a path with a query', picture, ['/uploads/a1.jpg?x=1'], refused('门店图片无效，请重新上传')],
+    ['a path that climbs out', picture, [`${ORIGIN}/uploads/../qelvo.sqlite`], refused('门店图片无效，请重新上传')],
+    ['a protocol-relative address', picture, ['//evil.example/a.jpg'], refused('门店图片无效，请重新上传')],
+    ['addresses joined by ","', gallery, [`${ORIGIN}/uploads/b.jpg,,/uploads/a.jpg`], ['/uploads/b.jpg', '/uploads/a.jpg']],
+    ['captions joined by "|@|", an empty one "0"', titles, ['门口|@||@|0'], ['门口', '0', '0']],
+    ['no captions', titles, [''], []],
+    ['a caption over its bound', titles, ['一二三四五六'], refused('图片描述不能超过5个字')],
   ])('%s', (_name, kind, sent, expected) => {
-    expect(outcome(kind, sent)).toEqual(expected)
+    expect(outcome(kind, sent, { userId: null, origin: ORIGIN })).toEqual(expected)
   })
 
   it('reads user_id as the session backs it; a required one refuses an empty one', () => {

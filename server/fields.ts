@@ -15,6 +15,8 @@ export const FIELD_LIMIT = 64 * 1024
 export interface Caller {
   /** The user `user_id` names, which the session backs; null when `user_id` was empty. */
   userId: number | null
+  /** Where this server's complete addresses start, so an address it handed out can be read back. */
+  origin?: string
 }
 
 /** How one declared field is read, from every value it was sent with (none when it was not sent). */
@@ -91,15 +93,26 @@ export interface TextOptions {
   multiline?: boolean
   /** The refusal of a longer text, where the screen words it its own way. */
   tooLong?: string
+  /** Required: the refusal of an empty text. Only spaces are not empty, as on the phone. */
+  empty?: string
 }
 
 /** Text as sent (not trimmed): no control characters, at most `max` characters. */
 export function text(options: TextOptions): FieldKind<string> {
   const control = options.multiline ? CONTROL_BUT_LINES : CONTROL
   return single((t) => {
+    if (t === '' && options.empty !== undefined) refuse(Code.invalid, options.empty)
     if (control.test(t)) refuse(Code.invalid, `${options.label}含有无效字符`)
     if (t.length > options.max && charCount(t) > options.max) refuse(Code.invalid, options.tooLong ?? `${options.label}不能超过${options.max}个字`)
     return t
+  })
+}
+
+/** One of a few fixed texts, as sent; anything else is refused with `refusal`. */
+export function oneOf<const V extends string>(values: readonly V[], refusal: string): FieldKind<V> {
+  return single((t) => {
+    if (!(values as readonly string[]).includes(t)) refuse(Code.invalid, refusal)
+    return t as V
   })
 }
 
@@ -204,3 +217,58 @@ export const signedIn = (): FieldKind<number> => ({
     return caller.userId
   },
 })
+
+// A server path of ours: no host, no query, no way up.
+const SERVER_PATH = /^\/(?!\/)[A-Za-z0-9._~%\/-]{1,500}$/
+
+/**
+ * A picture or video address as this server's replies gave it, read back as the server path it
+ * names ("/uploads/….jpg"); empty when none was sent. An address of another site is refused here;
+ * whether this server issued the path is checked by the uploads module, with the database.
+ */
+export function mediaPathOf(address: string, origin: string | undefined, label: string): string {
+  const t = address.trim()
+  if (t === '') return ''
+  const path = origin && t.startsWith(origin + '/') ? t.slice(origin.length) : t
+  if (!SERVER_PATH.test(path) || path.split('/').includes('..')) refuse(Code.invalid, `${label}无效，请重新上传`)
+  return path
+}
+
+export function mediaPath(options: { label: string; empty?: string }): FieldKind<string> {
+  return single((t, caller) => {
+    const path = mediaPathOf(t, caller.origin, options.label)
+    if (path === '' && options.empty !== undefined) refuse(Code.invalid, options.empty)
+    return path
+  })
+}
+
+/** Addresses joined by "," (a gallery's pictures), in the order sent, each read as `mediaPath`. */
+export function mediaPaths(options: { label: string }): FieldKind<string[]> {
+  return single((t, caller) =>
+    t
+      .split(',')
+      .filter((a) => a.trim() !== '')
+      .map((a) => mediaPathOf(a, caller.origin, options.label)),
+  )
+}
+
+export interface CaptionOptions {
+  label: string
+  max: number
+}
+
+/** The "|@|" and "0" of a gallery's captions. */
+export const CAPTION_SEPARATOR = '|@|'
+export const NO_CAPTION = '0'
+
+/** Captions joined by "|@|", in order; a missing or empty one is "0". Empty text is no captions at all. */
+export function captions(options: CaptionOptions): FieldKind<string[]> {
+  return single((t) => {
+    if (t === '') return []
+    return t.split(CAPTION_SEPARATOR).map((c) => {
+      if (CONTROL.test(c)) refuse(Code.invalid, `${options.label}含有无效字符`)
+      if (c.length > options.max && charCount(c) > options.max) refuse(Code.invalid, `${options.label}不能超过${options.max}个字`)
+      return c.trim() === '' ? NO_CAPTION : c
+    })
+  })
+}

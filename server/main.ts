@@ -3,6 +3,7 @@ import { originResolver } from './addresses'
 import { buildServer } from './app'
 import { readConfig } from './config'
 import { openDatabase } from './db/database'
+import { insertArticles } from './seed/articles'
 import { isSeeded, seed } from './seed/index'
 
 const config = readConfig()
@@ -11,6 +12,9 @@ if (!(await isSeeded(handle.db))) {
   const started = Date.now()
   await seed(handle.db, { stores: config.seedStores })
   console.log(`Seeded ${config.seedStores} stores in ${((Date.now() - started) / 1000).toFixed(1)} s.`)
+} else {
+  // A database seeded before the operator's texts existed gets them now; one that has its own keeps them.
+  await insertArticles(handle.db)
 }
 
 const app = await buildServer({

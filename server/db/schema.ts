@@ -108,6 +108,12 @@ export interface StoresTable {
   error_reports: Generated<number>
   /** 1 to show the banner on its page. */
   show_im: Generated<number>
+  /** Gallery picture addresses joined by ",", in gallery order. */
+  gallery: Generated<string>
+  /** One caption per gallery picture joined by "|@|", "0" for none. */
+  gallery_captions: Generated<string>
+  /** A still picture of the video, its thumbnail; empty without a video. */
+  video_still: Generated<string>
 }
 
 export interface RedEnvelopesTable {
@@ -229,6 +235,32 @@ export interface OperatorSettingsTable {
   value: string
 }
 
+/** An operator text: an article of a list (about us, reward description, tutorial) or a page's one text (rules, notices). */
+export interface ArticlesTable {
+  id: Generated<number>
+  /** The number the app asks for it by: 1 about us, 2 reward description, 3 rules, 4 publish notice, 8 error report notice, 9 merchant tutorial. */
+  typeid: number
+  /** Rich text. */
+  title: string
+  /** Rich text. */
+  content: string
+  /** The date line shown under an about-us article, as written. */
+  time: Generated<string>
+  sort: Generated<number>
+}
+
+/** Every file the upload endpoints stored, so that only addresses issued here are taken back. */
+export interface UploadsTable {
+  id: Generated<number>
+  owner_id: number
+  kind: 'image' | 'video'
+  /** Server path: "/uploads/<random>.<ext>". */
+  path: string
+  /** A video's still picture, also under /uploads/; empty for a picture. */
+  still_path: Generated<string>
+  created_at: string
+}
+
 export interface VisitsTable {
   id: Generated<number>
   device_id: string
@@ -258,6 +290,8 @@ export interface Database {
   balance_movements: BalanceMovementsTable
   withdrawals: WithdrawalsTable
   commissions: CommissionsTable
+  articles: ArticlesTable
+  uploads: UploadsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -265,3 +299,4 @@ export type NewStore = Insertable<StoresTable>
 export type Store = Selectable<StoresTable>
 export type Category = Selectable<CategoriesTable>
 export type Review = Selectable<ReviewsTable>
+export type Upload = Selectable<UploadsTable>

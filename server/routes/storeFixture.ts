@@ -1,6 +1,9 @@
 /** Small hand-made rows for the store endpoints' tests. */
 import type { Insertable, Kysely } from 'kysely'
+import { SESSION_COOKIE } from '../api'
+import { createSession } from '../data/sessions'
 import type { Database, NewStore, ReviewsTable } from '../db/schema'
+import type { TestClient, TestServer } from '../testing'
 
 // Every column given: a multi-row insert on SQLite cannot fall back to column defaults.
 export const storeRow = (title: string, fields: Partial<NewStore> = {}): NewStore => ({
@@ -78,4 +81,12 @@ export async function insertUsers(db: Kysely<Database>, nicknames: string[], opt
     .returning('id')
     .execute()
   return rows.map((r) => Number(r.id))
+}
+
+/** A user made straight in the database with a session, and a client that carries its cookie. */
+export async function signedInUser(server: TestServer, nickname: string): Promise<{ id: number; client: TestClient }> {
+  const [id] = await insertUsers(server.handle.db, [nickname])
+  const client = server.client()
+  client.cookie = `${SESSION_COOKIE}=${await createSession(server.handle.db, id)}`
+  return { id, client }
 }

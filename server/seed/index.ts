@@ -31,7 +31,8 @@ import {
   type Style,
   type TopCategory,
 } from './names'
-import { STORE_CLIP } from './media'
+import { insertArticles } from './articles'
+import { STORE_CLIP, STORE_CLIP_STILL } from './media'
 import { randomFor, type Random } from './random'
 
 export interface SeedOptions {
@@ -98,6 +99,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
     await insertStores(trx, seedValue, storeCount, categories, users, districts)
     await insertDemoMarks(trx, seedValue, users)
     await insertDemoWallet(trx, seedValue, users)
+    await insertArticles(trx)
   })
   // PostgreSQL plans the store lists from table statistics, which a bulk load leaves stale until
   // autovacuum comes round. SQLite plans them better without any.
@@ -284,6 +286,7 @@ function addStorePageFields(built: BuiltStore, rng: Random, demoStore: boolean, 
       district_id: districts.get(districtKey(built.place)) ?? 0,
       error_reports: demoStore || rng.chance(0.9) ? 1 : 0,
       show_im: demoStore || rng.chance(0.85) ? 1 : 0,
+      video_still: built.store.videourl ? STORE_CLIP_STILL : '',
     },
     reviews: built.reviews.map((r) => {
       const score = (name: string) => (rated.includes(name) && rng.chance(0.85) ? Math.max(1, Math.min(5, r.star + rng.int(-1, 1))) : 0)
@@ -368,6 +371,9 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
       content: introduction(rng, { title, top, place, town, project: projectText, photos }),
       sharedesc: shareText(rng, title, projectText),
       picurl: artPath('store', index, title, scene),
+      // The demo account's stores open the edit form with a gallery; every row carries the columns, since one insert writes the batch.
+      gallery: demoStore ? photos.join(',') : '',
+      gallery_captions: demoStore ? photos.map((_, k) => (k === 0 ? '店内环境' : '0')).join('|@|') : '',
       videourl: rng.chance(0.1) ? STORE_CLIP : '',
       class_id: category.subIds[subIndex],
       parent_class_id: category.id,
