@@ -1,7 +1,7 @@
 /**
  * Import rules of the app and the server, checked by `npm test` (`npm run lint:deps`).
  *
- * App, from the bottom up: platform <- ui <- core <- pages.ts <- store <- features <- shell <- screens.ts.
+ * App, from the bottom up: platform <- ui <- core <- pages.ts <- store, media <- features <- shell <- screens.ts.
  * A feature never imports another feature. Server: routes <- data <- db, and no route imports a route.
  * Tests and test helpers may reach anything they exercise.
  */
@@ -45,6 +45,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/store/', pathNot: TESTS },
       to: { path: '^src/', pathNot: '^src/(store|core|ui|platform)/|^src/pages\\.ts$' },
+    },
+    {
+      name: 'media-below-features',
+      comment: 'The media sites (choosers, upload queue, tiles) serve every feature that takes pictures or videos.',
+      severity: 'error',
+      from: { path: '^src/media/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(media|core|ui|platform)/|^src/pages\\.ts$' },
     },
     {
       name: 'no-feature-to-feature',
