@@ -36,6 +36,24 @@ export function coveredControls(page: Page): Promise<string[]> {
     const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"]'
     // Under an open popup everything else is covered on purpose.
     if ([...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].some((d) => d.getBoundingClientRect().height > 0)) return []
+    const scroller = (el: Element): Element | null => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowY
+        if (o === 'auto' || o === 'scroll') return p
+      }
+      return null
+    }
+    // Floating: fixed to the screen, or placed over a list it does not scroll with. A sticky bar or a
+    // dropdown inside the list is part of the page, not a float.
+    const floating = (el: Element, under: Element) => {
+      // Only the boxes between the control and what both share can lift it off the page.
+      for (let p: Element | null = el; p && !p.contains(under); p = p.parentElement) {
+        const pos = getComputedStyle(p).position
+        if (pos === 'fixed') return true
+        if (pos === 'absolute' && scroller(p) !== scroller(under)) return true
+      }
+      return false
+    }
     const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16)}"`
     const out: string[] = []
     for (const el of document.querySelectorAll<HTMLElement>(CONTROL)) {
@@ -59,7 +77,7 @@ export function coveredControls(page: Page): Promise<string[]> {
       const hit = document.elementFromPoint(x, y)
       if (!hit || el.contains(hit) || hit.contains(el)) continue
       const over = hit.closest(CONTROL)
-      if (over && over !== el) out.push(`${name(el)} under ${name(over)}`)
+      if (over && over !== el && floating(over, el)) out.push(`${name(el)} under ${name(over)}`)
     }
     return out
   })

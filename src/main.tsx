@@ -1,4 +1,6 @@
 import { render } from 'preact'
+// First: the cascade's layer order and the design tokens.
+import './ui/tokens.css'
 import './ui/ui.css'
 import './core/app.css'
 import { createServices } from './core/app'

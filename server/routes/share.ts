@@ -19,6 +19,7 @@ const stars = (level: number) => {
   return '★'.repeat(n) + '☆'.repeat(5 - n)
 }
 
+// Every text keeps 4.5:1 against what it sits on.
 const STYLE = `
 *{box-sizing:border-box;margin:0;padding:0}
 body{font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f4f4f6;color:#222;line-height:1.5;-webkit-text-size-adjust:100%}
@@ -28,25 +29,25 @@ main{max-width:520px;margin:0 auto;padding-bottom:96px}
 .card{background:#fff;margin:12px;border-radius:12px;padding:16px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 .hero+.card{margin-top:-28px;position:relative}
 h1{font-size:20px;font-weight:700;word-break:break-word}
-.badge{display:inline-block;margin-left:6px;padding:0 6px;border-radius:4px;background:#ff8638;color:#fff;font-size:12px;vertical-align:middle}
+.badge{display:inline-block;margin-left:6px;padding:0 6px;border-radius:4px;background:#c2410c;color:#fff;font-size:12px;vertical-align:middle}
 .rating{margin-top:6px;font-size:14px;color:#666}
-.rating .stars{color:#ff8638;letter-spacing:1px;margin-right:6px}
-.grade{margin-top:2px;font-size:13px;color:#888}
+.rating .stars{color:#c2410c;letter-spacing:1px;margin-right:6px}
+.grade{margin-top:2px;font-size:13px;color:#6b6b6b}
 dl{margin-top:12px;font-size:14px}
 dl div{display:flex;padding:8px 0;border-top:1px solid #f0f0f0}
-dt{flex:none;width:5em;color:#999}
+dt{flex:none;width:5em;color:#6b6b6b}
 dd{flex:1;word-break:break-word}
-dd a{color:#ff8638;text-decoration:none}
+dd a{display:inline-flex;align-items:center;min-height:44px;min-width:44px;margin:-12px 0;color:#c2410c;text-decoration:none}
 .desc{margin-top:12px;font-size:14px;color:#555;word-break:break-word}
-.red{margin:12px;border-radius:14px;padding:22px 16px;text-align:center;color:#fff5e0;background:linear-gradient(160deg,#f2463a,#d42d2d)}
+.red{margin:12px;border-radius:14px;padding:22px 16px;text-align:center;color:#fff5e0;background:linear-gradient(160deg,#c4301c,#a3261a)}
 .red .label{font-size:15px;opacity:.9}
 .red .amount{font-size:40px;font-weight:700;color:#ffe27a;margin:6px 0}
 .red .amount small{font-size:18px;margin-left:2px}
 .red .left{font-size:14px}
 .bar{position:fixed;left:0;right:0;bottom:0;padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:rgba(255,255,255,.96);box-shadow:0 -1px 6px rgba(0,0,0,.08)}
-.bar a{display:block;max-width:488px;margin:0 auto;padding:12px;border-radius:24px;background:#ff8638;color:#fff;text-align:center;font-size:16px;font-weight:700;text-decoration:none}
-.bar.red-cta a{background:#e23b32}
-.bar p{max-width:488px;margin:6px auto 0;text-align:center;font-size:12px;color:#999}
+.bar a{display:block;max-width:488px;margin:0 auto;padding:12px;border-radius:24px;background:#c2410c;color:#fff;text-align:center;font-size:16px;font-weight:700;text-decoration:none}
+.bar.red-cta a{background:#c4301c}
+.bar p{max-width:488px;margin:6px auto 0;text-align:center;font-size:12px;color:#6b6b6b}
 .missing{padding:96px 24px;text-align:center;color:#666}
 .missing h1{font-size:18px;margin-bottom:8px}
 `

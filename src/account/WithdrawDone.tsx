@@ -3,7 +3,7 @@ import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
 import type { ScreenParams, WindowId } from '../pages'
 import './account.css'
-import './withdrawDone.css'
+import styles from './withdrawDone.module.css'
 
 const WithdrawDone: ScreenComponent<ScreenParams['TiXianChengGong']> = ({ params }) => {
   const { bus, nav: navigator } = useServices()
@@ -18,10 +18,10 @@ const WithdrawDone: ScreenComponent<ScreenParams['TiXianChengGong']> = ({ params
   }
 
   return (
-    <div class="q-wdone">
+    <div class={styles.root}>
       <SuccessArt />
-      <p class="q-wdone-text">提 现 成 功</p>
-      <button type="button" class="q-acct-button q-wdone-button" onClick={done}>
+      <p class={styles.text}>提 现 成 功</p>
+      <button type="button" class={`q-acct-button ${styles.button}`} onClick={done}>
         我知道了
       </button>
     </div>
@@ -32,7 +32,7 @@ export default WithdrawDone
 
 function SuccessArt() {
   return (
-    <div class="q-wdone-art">
+    <div class={styles.art}>
       <svg width="132" height="132" viewBox="0 0 132 132" aria-hidden="true" focusable="false">
         <circle cx="66" cy="66" r="62" fill="#fff" opacity="0.25" />
         <circle cx="66" cy="66" r="48" fill="#fff" />

@@ -132,7 +132,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
   }
 
   return (
-    <div class="q-home">
+    <div class={redShown ? 'q-home q-home-with-red' : 'q-home'}>
       <header class="q-home-bar">
         <button type="button" class="q-home-area" onClick={() => setPopupOpen(true)} aria-label={`地区：${areaName}`}>
           <span class="q-home-area-name">{areaName}</span>

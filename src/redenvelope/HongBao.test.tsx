@@ -292,9 +292,10 @@ describe('status button', () => {
   ]
 
   it.each([
-    ['可领', 'rgb(255, 134, 56)', { red_id: '1', shop_id: 's1' }],
-    ['距离外', 'rgb(255, 0, 0)', { red_id: '2', shop_id: 's2' }],
-    ['已领完', 'rgb(153, 153, 153)', null],
+    // The three status colours, in shades that keep the white text readable.
+    ['可领', 'rgb(194, 65, 12)', { red_id: '1', shop_id: 's1' }],
+    ['距离外', 'rgb(212, 0, 0)', { red_id: '2', shop_id: 's2' }],
+    ['已领完', 'rgb(107, 107, 107)', null],
   ])('%s: colour %s, opens %j', async (title, colour, opens) => {
     const app = await openFeed({ code: '200', message: '', money: '1', data: ROWS })
     const item = [...shownPanel().querySelectorAll('li')].find((li) => li.querySelector('.q-card-title')!.textContent === title)!

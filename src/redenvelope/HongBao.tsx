@@ -24,9 +24,10 @@ const TABS: readonly { id: RedType; label: string }[] = [
 export const NO_ENVELOPES = '暂时没有红包，晚点再来看看'
 export const NO_CITY_ENVELOPES = '同城暂时没有红包'
 
-export const STATUS_ACCENT = '#ff8638'
-export const STATUS_RED = '#ff0000'
-export const STATUS_GREY = '#999'
+// The status colours in shades dark enough for their white text to read (4.5:1).
+export const STATUS_ACCENT = '#c2410c'
+export const STATUS_RED = '#d40000'
+export const STATUS_GREY = '#6b6b6b'
 
 /** The status button's colour, and whether the row opens the claim screen. */
 export function statusLook(row: Pick<FeedRow, 'status' | 'distancestate'>): { colour: string; claimable: boolean } {

@@ -9,7 +9,8 @@ import type { WechatPlugin, WechatScene, WechatUserInfo } from './definitions'
  */
 
 const OPEN_ID_KEY = 'qelvo.wechat.openId'
-const GREEN = '#07c160'
+// WeChat's green, a shade deeper so white text on it and green text on white read (4.5:1).
+const GREEN = '#06803f'
 const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', sans-serif"
 
 const notInstalled = () => new PlatformError('-3', '未安装微信，请安装后再试')
@@ -121,7 +122,7 @@ export class WebWechat implements WechatPlugin {
         '微信授权',
         [
           textElement(doc, 'p', 'Qelvo 申请使用你的微信昵称和头像', 'margin:0 0 6px;font-size:15px;line-height:1.5;'),
-          textElement(doc, 'p', '授权后，应用将获得你的公开信息（昵称、头像）', 'margin:0;font-size:13px;color:#888;line-height:1.5;'),
+          textElement(doc, 'p', '授权后，应用将获得你的公开信息（昵称、头像）', 'margin:0;font-size:13px;color:#6b6b6b;line-height:1.5;'),
         ],
         [
           {
@@ -181,7 +182,7 @@ export class WebWechat implements WechatPlugin {
     info.append(
       textElement(doc, 'div', options.title, 'font-size:15px;font-weight:600;line-height:1.4;word-break:break-word;'),
       textElement(doc, 'div', options.description, 'margin-top:4px;font-size:13px;color:#666;line-height:1.4;word-break:break-word;'),
-      textElement(doc, 'div', options.contentUrl, 'margin-top:4px;font-size:12px;color:#999;word-break:break-all;'),
+      textElement(doc, 'div', options.contentUrl, 'margin-top:4px;font-size:12px;color:#6b6b6b;word-break:break-all;'),
     )
     card.append(info)
     const title = options.scene === 'timeline' ? '已分享到朋友圈' : '已分享到微信好友'
