@@ -1,7 +1,7 @@
 /**
  * Import rules of the app and the server, checked by `npm test` (`npm run lint:deps`).
  *
- * App, from the bottom up: platform <- ui <- core <- pages.ts <- store, media <- features <- shell <- screens.ts.
+ * App, from the bottom up: platform <- ui <- core <- pages.ts <- store, media, content <- features <- shell <- screens.ts.
  * A feature never imports another feature. Server: routes <- data <- db, and no route imports a route.
  * Tests and test helpers may reach anything they exercise.
  */
@@ -52,6 +52,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/media/', pathNot: TESTS },
       to: { path: '^src/', pathNot: '^src/(media|core|ui|platform)/|^src/pages\\.ts$' },
+    },
+    {
+      name: 'content-below-features',
+      comment: "The operator's texts, asked for by every feature that shows one of them.",
+      severity: 'error',
+      from: { path: '^src/content/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(content|core|ui|platform)/' },
     },
     {
       name: 'no-feature-to-feature',

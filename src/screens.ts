@@ -22,6 +22,11 @@ const modules: Modules = {
   TiXian: () => import('./account/Withdraw').then((m) => m.default),
   TiXianChengGong: () => import('./account/WithdrawDone').then((m) => m.default),
   YuEMingXi: () => import('./account/BalanceDetails').then((m) => m.default),
+  GuanYuWoMen: () => import('./info/AboutUs').then((m) => m.default),
+  GuanYuWoMenb: () => import('./info/AboutUs').then((m) => m.GuanYuWoMenb),
+  jianglishuoming: () => import('./info/Reward').then((m) => m.default),
+  GuiZeShuoMing: () => import('./info/Rules').then((m) => m.default),
+  ShangJiaGuanLiJiaoCheng: () => import('./info/Tutorial').then((m) => m.default),
 }
 
 function withModules(): Registry {
