@@ -117,10 +117,12 @@ describe('sanitizeRichText keeps formatting', () => {
     expect(sanitizeRichText('<a href="tel:110">报警</a>')).toBe('<a>报警</a>')
   })
 
-  it('turns bare line breaks into <br> only in plain text', () => {
+  it('turns bare line breaks into <br> unless the text lays itself out with blocks or <br>', () => {
     expect(sanitizeRichText('第一行\n第二行\r\n第三行')).toBe('第一行<br>第二行<br>第三行')
     expect(sanitizeRichText('<p>一</p>\n<p>二</p>')).toBe('<p>一</p>\n<p>二</p>')
     expect(sanitizeRichText('a < b\n& c')).toBe('a &lt; b<br>&amp; c')
+    expect(sanitizeRichText('招牌<b>拉面</b>\n营业到深夜')).toBe('招牌<b>拉面</b><br>营业到深夜')
+    expect(sanitizeRichText('一<br>二\n三')).toBe('一<br>二\n三')
   })
 
   it('renders with the given class', () => {

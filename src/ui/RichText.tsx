@@ -80,13 +80,14 @@ function getPurifier(): Purifier {
   return p
 }
 
-const HAS_TAG = /<\/?[a-z][^>]*>|<!--/i
+// Text that lays itself out in blocks or with <br> means its bare line breaks as source formatting.
+const HAS_LAYOUT = /<\/?(p|div|br|li|ul|ol|table|tr|h[1-6]|blockquote|pre|hr|center)\b[^>]*>|<!--/i
 
 /** Server rich text made safe to insert: formatting only, web links and pictures, no scripts or overlays. */
 export function sanitizeRichText(html: string): string {
   if (!html) return ''
-  // Plain server text uses bare line breaks.
-  const source = HAS_TAG.test(html) ? html : html.replace(/\r\n?|\n/g, '<br>')
+  // Plain server text (a merchant's introduction, say) uses bare line breaks, even beside an inline tag.
+  const source = HAS_LAYOUT.test(html) ? html : html.replace(/\r\n?|\n/g, '<br>')
   return getPurifier().sanitize(source, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,

@@ -62,6 +62,9 @@ async function encodeJpeg(doc: Document, blob: Blob, quality: number, fileName: 
     canvas.height = picture.height
     const context = canvas.getContext('2d')
     if (!context) throw new PlatformError('MEDIA', '无法处理图片')
+    // JPEG has no transparency: the clear areas of a PNG become white, not black.
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, canvas.width, canvas.height)
     context.drawImage(picture.source, 0, 0)
     const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', clamp01(quality)))
     if (!jpeg) throw new PlatformError('MEDIA', '无法处理图片')
