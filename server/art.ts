@@ -169,17 +169,24 @@ function glyph(x: number, y: number, size: number, text: string, extra = ''): st
   return `<text x="${x}" y="${y}" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" ${extra}>${escapeXml(text)}</text>`
 }
 
-function store(hue: number, text: string): string {
-  const g = firstGlyph(text)
-  const caption = fit(text, 11)
-  const body =
+/** The store picture's coloured ground: a diagonal gradient of the hue under a faint dot pattern. */
+function storeBackdrop(hue: number, width: number): string {
+  return (
     `<defs>` +
     `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 72, 62)}"/><stop offset="1" stop-color="${hsl(hue + 28, 66, 40)}"/></linearGradient>` +
     `<pattern id="dots" width="28" height="28" patternUnits="userSpaceOnUse" patternTransform="rotate(30)">` +
     `<circle cx="14" cy="14" r="2.4" fill="#fff" fill-opacity="0.14"/><path d="M0 0h28" stroke="#fff" stroke-opacity="0.05" stroke-width="2"/></pattern>` +
     `</defs>` +
-    `<rect width="400" height="400" fill="url(#bg)"/>` +
-    `<rect width="400" height="400" fill="url(#dots)"/>` +
+    `<rect width="${width}" height="400" fill="url(#bg)"/>` +
+    `<rect width="${width}" height="400" fill="url(#dots)"/>`
+  )
+}
+
+function store(hue: number, text: string): string {
+  const g = firstGlyph(text)
+  const caption = fit(text, 11)
+  const body =
+    storeBackdrop(hue, 400) +
     `<circle cx="338" cy="62" r="118" fill="#fff" fill-opacity="0.08"/>` +
     `<circle cx="52" cy="372" r="96" fill="#000" fill-opacity="0.06"/>` +
     `<circle cx="200" cy="178" r="114" fill="#fff" fill-opacity="0.13" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/>` +
@@ -535,13 +542,7 @@ function sceneStore(scene: ArtScene, hue: number, text: string): string {
   const caption = fit(text, 12)
   const plate = Math.min(400, Math.round(emWidth(caption) * 30) + 56)
   const body =
-    `<defs>` +
-    `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 72, 62)}"/><stop offset="1" stop-color="${hsl(hue + 28, 66, 40)}"/></linearGradient>` +
-    `<pattern id="dots" width="28" height="28" patternUnits="userSpaceOnUse" patternTransform="rotate(30)">` +
-    `<circle cx="14" cy="14" r="2.4" fill="#fff" fill-opacity="0.14"/><path d="M0 0h28" stroke="#fff" stroke-opacity="0.05" stroke-width="2"/></pattern>` +
-    `</defs>` +
-    `<rect width="600" height="400" fill="url(#bg)"/>` +
-    `<rect width="600" height="400" fill="url(#dots)"/>` +
+    storeBackdrop(hue, 600) +
     `<circle cx="530" cy="50" r="150" fill="#fff" fill-opacity="0.08"/>` +
     `<circle cx="60" cy="372" r="120" fill="#000" fill-opacity="0.06"/>` +
     `<circle cx="300" cy="170" r="126" fill="#fff" fill-opacity="0.14" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/>` +
