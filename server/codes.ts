@@ -28,6 +28,8 @@ export const Code = {
   notAForm: '415',
   /** Today's allowance is used up; it opens again tomorrow. */
   tooOften: '429',
+  /** Reviews are not taken here: closed for the store or its category, not yet released, or the store is the user's own. */
+  reviewsClosed: '423',
   /** The server failed; nothing the user did. */
   serverError: '500',
   /** WeChat sign-in is not open on this server; account and password still work. */

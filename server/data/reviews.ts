@@ -47,6 +47,20 @@ export const joinAddresses = (origin: string, joined: string) =>
         .map((p) => absolute(origin, p))
         .join(',')
 
+/** What a review row is drawn from, with its author joined as `users`. */
+export const REVIEW_COLUMNS = [
+  'reviews.id',
+  'reviews.star',
+  'reviews.content',
+  'reviews.pictures',
+  'reviews.hits',
+  'reviews.like_count',
+  'reviews.created_at',
+  'users.id as author_id',
+  'users.nickname',
+  'users.avatar',
+] as const
+
 export async function listReviews(
   db: Kysely<Database>,
   origin: string,
@@ -58,23 +72,33 @@ export async function listReviews(
   let query = db
     .selectFrom('reviews')
     .innerJoin('users', 'users.id', 'reviews.user_id')
-    .select([
-      'reviews.id',
-      'reviews.star',
-      'reviews.content',
-      'reviews.pictures',
-      'reviews.hits',
-      'reviews.like_count',
-      'reviews.created_at',
-      'users.id as author_id',
-      'users.nickname',
-      'users.avatar',
-    ])
+    .select(REVIEW_COLUMNS)
     .where('reviews.store_id', '=', storeId)
   if (kind === '2') query = query.where('reviews.star', '>=', 4)
   else if (kind === '3') query = query.where('reviews.star', '<=', 2)
   else if (kind === '4') query = query.where('reviews.pictures', '<>', '')
   const rows = await query.orderBy('reviews.created_at', 'desc').orderBy('reviews.id', 'desc').limit(limit).offset(offset).execute()
+  return reviewRows(db, origin, rows, userId)
+}
+
+export interface ReviewSource {
+  id: number
+  star: number
+  content: string
+  pictures: string
+  hits: number
+  like_count: number
+  created_at: string
+  author_id: number
+  nickname: string
+  avatar: string
+}
+
+export const avatarOf = (origin: string, u: { id: number; avatar: string; nickname: string }) =>
+  absolute(origin, u.avatar || artPath('avatar', `user-${u.id}`, u.nickname))
+
+/** Review rows as the app draws them, with this user's likes and the reply counts read here. */
+export async function reviewRows(db: Kysely<Database>, origin: string, rows: ReviewSource[], userId: number | null): Promise<ReviewRow[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const [liked, replies] = await Promise.all([
@@ -92,7 +116,7 @@ export async function listReviews(
   const replyCounts = new Map(replies.map((r) => [Number(r.review_id), Number(r.n)]))
   return rows.map((r) => ({
     list_id: String(r.id),
-    head_url: absolute(origin, r.avatar || artPath('avatar', `user-${r.author_id}`, r.nickname)),
+    head_url: avatarOf(origin, { id: r.author_id, avatar: r.avatar, nickname: r.nickname }),
     nickname: r.nickname || '匿名用户',
     star: String(r.star),
     posttime: postDay(r.created_at),

@@ -334,12 +334,22 @@ const merchant: Migration = {
   },
 }
 
+const reviewWriting: Migration = {
+  async up(db: Db) {
+    await db.schema.alterTable('reviews').addColumn('updated_at', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema.createIndex('review_replies_user').on('review_replies').column('user_id').execute()
+    // The most photos one review holds, until the operator says otherwise.
+    await db.insertInto('operator_settings').values({ name: 'review_photo_limit', value: '9' }).execute()
+  },
+}
+
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_store_pages': storePages,
   '0003_wallet': wallet,
   '0004_merchant': merchant,
+  '0005_review_writing': reviewWriting,
 }
 
 export const migrationProvider: MigrationProvider = {

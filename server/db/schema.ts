@@ -200,6 +200,8 @@ export interface ReviewsTable {
   taste: Generated<number>
   environment: Generated<number>
   service: Generated<number>
+  /** The last edit; empty until the author edits it. */
+  updated_at: Generated<string>
 }
 
 export interface ReviewLikesTable {

@@ -5,6 +5,7 @@ import { artPath } from '../art'
 import { Code } from '../codes'
 import type { ServerConfig } from '../config'
 import { ownStoreList, toggleShown, type OwnStoreRow } from '../data/ownStores'
+import { myReviews } from '../data/reviewWriting'
 import { accountSummary, localDay, localTime, movementsPage, withdraw } from '../data/wallet'
 import { cents, id, page, signedIn } from '../fields'
 import { formatCents, shortYuan, signedCents } from '../money'
@@ -103,6 +104,10 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // The home lists, the store lists and their counts leave a hidden store out at once.
     ctx.caches.changed('stores')
     return ok({ showinfo: shown ? 'true' : 'false' }, {}, shown ? '店铺已显示' : '店铺已隐藏')
+  })
+
+  endpoint(app, ctx, '/api/my/myComment', { user_id: signedIn(), page: page() }, async (call) => {
+    return ok(await myReviews(db, call.origin, call.fields.user_id, call.fields.page))
   })
 
   endpoint(app, ctx, '/api/my/balanceDetails', { user_id: signedIn(), page: page() }, async (call) => {

@@ -20,6 +20,7 @@ import {
   offer,
   phone,
   project,
+  REPLY_TEXTS,
   reviewStar,
   reviewText,
   shareText,
@@ -98,6 +99,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
     const users = await insertUsers(trx, seedValue, passwordHash)
     await insertStores(trx, seedValue, storeCount, categories, users, districts)
     await insertDemoMarks(trx, seedValue, users)
+    await insertReplies(trx, seedValue, users)
     await insertDemoWallet(trx, seedValue, users)
     await insertArticles(trx)
   })
@@ -546,6 +548,23 @@ async function insertDemoMarks(db: Kysely<Database>, seedValue: number, users: S
     .insertInto('footprints')
     .values(visited.map((store_id) => ({ user_id: users.demo, store_id, visited_at: timeBetween(rng, SEED_NOW - 7 * DAY, SEED_NOW) })))
     .execute()
+}
+
+/** Replies under some of the first reviews, from other accounts, after the review was written. */
+async function insertReplies(db: Kysely<Database>, seedValue: number, users: SeededUsers): Promise<void> {
+  const reviews = await db.selectFrom('reviews').select(['id', 'user_id', 'created_at']).orderBy('id').limit(300).execute()
+  const rng = randomFor(seedValue, 'replies', 0)
+  const rows = []
+  for (const r of reviews) {
+    if (!rng.chance(0.4)) continue
+    const others = users.all.filter((u) => u !== r.user_id)
+    let at = Date.parse(r.created_at)
+    for (const user_id of rng.sample(others, Math.min(others.length, rng.int(1, 3)))) {
+      at = Math.min(SEED_NOW, at + rng.int(1, 72) * 3600_000)
+      rows.push({ review_id: r.id, user_id, content: rng.pick(REPLY_TEXTS), created_at: new Date(at).toISOString() })
+    }
+  }
+  for (let i = 0; i < rows.length; i += CHUNK) await db.insertInto('review_replies').values(rows.slice(i, i + CHUNK)).execute()
 }
 
 type TableWithId = 'users' | 'categories' | 'stores' | 'districts'

@@ -512,6 +512,18 @@ export function reviewText(rng: Random, star: number, top: TopCategory, projectT
   return sentences.join('')
 }
 
+/** Short answers people leave under a review. */
+export const REPLY_TEXTS = [
+  '同感，我上周也去了。',
+  '谢谢分享，周末去试试！',
+  '请问需要提前预约吗？',
+  '看起来不错，收藏了。',
+  '我觉得还可以，就是人有点多。',
+  '老板人很好，服务很周到。',
+  '价格怎么样？',
+  '感谢推荐！',
+] as const
+
 /** Star levels as people give them: mostly good, a few bad. */
 export function reviewStar(rng: Random): number {
   return rng.weighted([
