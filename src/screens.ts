@@ -30,6 +30,10 @@ const modules: Modules = {
   jianglishuoming: () => import('./info/Reward').then((m) => m.default),
   GuiZeShuoMing: () => import('./info/Rules').then((m) => m.default),
   ShangJiaGuanLiJiaoCheng: () => import('./info/Tutorial').then((m) => m.default),
+  netfriend: () => import('./reviews/ReviewList').then((m) => m.default),
+  dpdetail: () => import('./reviews/ReviewDetail').then((m) => m.default),
+  xingjipingjia: () => import('./reviews/ReviewForm').then((m) => m.default),
+  MyPingLun: () => import('./reviews/MyReviews').then((m) => m.default),
 }
 
 function withModules(): Registry {

@@ -121,7 +121,8 @@ export function ReviewItem({ row, onOpen, onLike }: ReviewItemProps) {
             <span aria-hidden="true">{row.commentcounts}</span>
           </button>
         ) : (
-          <span class="q-review-pill" aria-label={`回复 ${row.commentcounts}`}>
+          // A plain counter: named as a picture, since a bare span may not carry a label.
+          <span class="q-review-pill" role="img" aria-label={`回复 ${row.commentcounts}`}>
             <SpeechIcon />
             <span aria-hidden="true">{row.commentcounts}</span>
           </span>
