@@ -4,9 +4,11 @@ import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
 import { useListPager } from '../core/listPager'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
+import { parseShape } from '../core/parse'
 import { useServices } from '../core/services'
 import { useNavigation, type ScreenParams } from '../pages'
 import { ReviewItem, writeReviewGate, type ReviewGateValues, type ReviewRow } from '../store/ReviewItem'
+import { gateShape } from '../store/storeApi'
 import { ListFoot } from '../ui/ListStates'
 import { shopCommentsPage } from './reviewsApi'
 import { useReviewLike } from './useReviewLike'
@@ -24,15 +26,7 @@ export const REVIEW_TABS: readonly { type: ReviewType; text: string; empty: stri
 
 const BAD: ReviewType = '3'
 
-const NO_GATE: ReviewGateValues = {
-  classdcinfo: '',
-  shopdcinfo: '',
-  usershopcomment: '',
-  isrelease: '',
-  shopdcmessage: '',
-  commentmessage: '',
-  dcinfo: '',
-}
+const NO_GATE: ReviewGateValues = parseShape(gateShape, {})
 
 const ReviewList: ScreenComponent<ScreenParams['netfriend']> = ({ params }) => {
   const { session, layers } = useServices()

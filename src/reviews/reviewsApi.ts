@@ -1,17 +1,6 @@
 import { endpoint, withFields } from '../core/api'
 import { reviewRowShape } from '../store/ReviewItem'
-import { shopComments } from '../store/storeApi'
-
-/** The gate values beside the rows of a review list reply. */
-const gateShape = {
-  classdcinfo: '',
-  shopdcinfo: '',
-  usershopcomment: '',
-  isrelease: '',
-  shopdcmessage: '',
-  commentmessage: '',
-  dcinfo: '',
-} as const
+import { gateShape, shopComments } from '../store/storeApi'
 
 /** The review list asks page first, and reads the gate values too. */
 export const shopCommentsPage = {

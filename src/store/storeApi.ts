@@ -2,6 +2,17 @@ import { endpoint, withFields } from '../core/api'
 import { parseShape, type Parsed } from '../core/parse'
 import { reviewRowShape } from './ReviewItem'
 
+/** The write-review gate's values, sent with the store and with every review list page. */
+export const gateShape = {
+  classdcinfo: '',
+  shopdcinfo: '',
+  usershopcomment: '',
+  isrelease: '',
+  shopdcmessage: '',
+  commentmessage: '',
+  dcinfo: '',
+} as const
+
 /** The store as `shopInfo` sends it in `data`; `errorinfo` and `im` arrive as a boolean, a number or text. */
 export const storeShape = {
   title: '',
@@ -27,13 +38,7 @@ export const storeShape = {
   sharelogo: '',
   sharetitle: '',
   sharedesc: '',
-  classdcinfo: '',
-  shopdcinfo: '',
-  usershopcomment: '',
-  isrelease: '',
-  shopdcmessage: '',
-  commentmessage: '',
-  dcinfo: '',
+  ...gateShape,
   reddesc: '',
   shareredurl: '',
 } as const
