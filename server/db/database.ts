@@ -30,12 +30,36 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const handle = options.databaseUrl ? await openPostgres(options.databaseUrl, options.schema) : openSqlite(options.dataDir ?? 'data')
   // Named on PostgreSQL: the migrator's table check looks across every schema of the database.
   const migrationTableSchema = handle.engine === 'postgres' ? (options.schema ?? 'public') : undefined
-  const result = await new Migrator({ db: handle.db, provider: migrationProvider, migrationTableSchema }).migrateToLatest()
+  const result = await oneAtATime(options.databaseUrl, () =>
+    new Migrator({ db: handle.db, provider: migrationProvider, migrationTableSchema }).migrateToLatest(),
+  )
   if (result.error) {
     await handle.close()
     throw result.error
   }
   return handle
+}
+
+/** Any number that no other use of advisory locks on the database picks. */
+const MIGRATION_LOCK = 0x51e1f0
+
+/**
+ * Migrations on one PostgreSQL database take turns, whatever their schema: the migrator's look at
+ * the tables spans every schema, and a table that another migration is making meanwhile can vanish
+ * under it. Servers started together on one database wait for each other the same way.
+ */
+async function oneAtATime<T>(connectionString: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (!connectionString) return run()
+  const lock = new pg.Client({ connectionString })
+  await lock.connect()
+  try {
+    await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
+    return await run()
+  } finally {
+    // Ending the session lets the lock go even if the unlock itself fails.
+    await lock.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined)
+    await lock.end()
+  }
 }
 
 function openSqlite(dataDir: string): Db {
