@@ -53,6 +53,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           globalSetup: ['server/testGlobalSetup.ts'],
+          // On PostgreSQL every file's servers share one database, whose catalog the migrator reads
+          // across all schemas while other files change theirs: the files take turns there.
+          fileParallelism: !process.env.TEST_DATABASE_URL,
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
