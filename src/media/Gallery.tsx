@@ -140,6 +140,8 @@ export function Gallery({ site }: { site: MediaSite }) {
   }).current
 
   function endGrab() {
+    // Nothing held, nothing to let go: the window's listeners exist only during a grab.
+    if (!grab.current) return
     grab.current = null
     window.removeEventListener('pointermove', listeners.move)
     window.removeEventListener('pointerup', listeners.up)
