@@ -20,6 +20,8 @@ export interface FieldDef {
   placeholder: string
   /** Most characters (UTF-16 code units, one per Chinese character). */
   max?: number
+  /** What the field says when a paste or a composition went past `max`. */
+  tooLong?: string
   required: boolean
 }
 
@@ -27,9 +29,9 @@ const SHOWN_IF_FILLED = '此内容填写前台显示，不填写不显示'
 
 /** Top to bottom, as the form shows them. */
 export const FIELDS: readonly FieldDef[] = [
-  { name: 'title', label: '店铺名称', lines: 1, placeholder: '请输入店铺名称，12个字符以内', max: 12, required: true },
-  { name: 'project', label: '经营项目', lines: 1, placeholder: '请输入经营项目，16个字符以内', max: 16, required: true },
-  { name: 'businhours', label: '营业时间', lines: 1, placeholder: '请输入营业、休息时间，23个字符以内', max: 23, required: true },
+  { name: 'title', label: '店铺名称', lines: 1, placeholder: '请输入店铺名称，12个字符以内', max: 12, tooLong: '店铺名称输入不能超过12个字符', required: true },
+  { name: 'project', label: '经营项目', lines: 1, placeholder: '请输入经营项目，16个字符以内', max: 16, tooLong: '经营项目输入不能超过16个字符', required: true },
+  { name: 'businhours', label: '营业时间', lines: 1, placeholder: '请输入营业、休息时间，23个字符以内', max: 23, tooLong: '营业时间输入不能超过23个字符', required: true },
   { name: 'tel', label: '联系电话', lines: 1, placeholder: '可输入多个，请用逗号分隔', required: false },
   { name: 'wechat', label: '联系微信', lines: 1, placeholder: SHOWN_IF_FILLED, required: false },
   { name: 'address', label: '店铺地址', lines: 3, placeholder: '请输入店铺地址，推荐日文输入法', required: false },
@@ -46,7 +48,7 @@ export type Texts = Record<TextField, string>
 export const EMPTY_TEXTS: Texts = Object.fromEntries(FIELDS.map((f) => [f.name, ''])) as Texts
 
 /** What a field with a limit says when a paste or a composition went past it. */
-export const tooLongToast = (f: FieldDef) => `${f.label}输入不能超过${f.max}个字符`
+export const tooLongToast = (f: FieldDef) => f.tooLong ?? ''
 
 /** `value` within `max` code units, never cutting a character that takes two. */
 export function cutTo(value: string, max: number): string {
