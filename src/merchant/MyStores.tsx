@@ -11,6 +11,7 @@ import { describeError } from '../platform/errors'
 import { EmptyState } from '../ui/ListStates'
 import { Popup } from '../ui/Popup'
 import { ownStoreShape, shopIsShow, shopReleaseList } from './merchantApi'
+import dialogStyles from './dialog.module.css'
 import styles from './myStores.module.css'
 
 type OwnStore = Parsed<typeof ownStoreShape>
@@ -139,7 +140,7 @@ const MyStores: ScreenComponent<ScreenParams['ShangJiaGuanLi']> = () => {
 
       {copied && (
         <Popup onClose={closeCopied} label={COPIED_WECHAT} class={styles.dialog}>
-          <button type="button" class={styles.dialogClose} aria-label="关闭" onClick={closeCopied}>
+          <button type="button" class={dialogStyles.close} aria-label="关闭" onClick={closeCopied}>
             <CloseGlyph />
           </button>
           <p class={styles.dialogText}>{COPIED_WECHAT}</p>

@@ -28,6 +28,7 @@ import {
   type FieldDef,
   type Texts,
 } from './storeFormRules'
+import dialogStyles from './dialog.module.css'
 import styles from './storeForm.module.css'
 
 export const PICTURE_NOTE = '*图片显示后再操作下一步*'
@@ -332,7 +333,7 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
 
       {dialog && (
         <Popup onClose={leaveDialog} label="添加客服微信" class={styles.dialog}>
-          <button type="button" class={styles.dialogClose} aria-label="关闭" onClick={leaveDialog}>
+          <button type="button" class={dialogStyles.close} aria-label="关闭" onClick={leaveDialog}>
             <CloseGlyph />
           </button>
           <RichText html={dialog.info} class={styles.dialogText} />
