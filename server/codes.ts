@@ -12,13 +12,13 @@ export const Code = {
   signedOut: '401',
   /** This user has already claimed this red envelope; the reply carries the amount they got. Claims only. */
   alreadyClaimed: '403',
-  /** The store, red envelope, review or endpoint does not exist, or is hidden. */
+  /** The store, red envelope, review, favourite entry or endpoint does not exist, or is hidden. */
   notFound: '404',
-  /** The store (or other thing) is another user's: only the user who published it may load, change, hide or show it. */
+  /** The store (or other thing, such as a favourite entry) is another user's: only the user it belongs to may load, change, hide, show or delete it. */
   notOwner: '406',
   /** The endpoint exists, for POST only. */
   wrongMethod: '405',
-  /** Someone else took it first: the user name, the last envelope. */
+  /** Someone else took it first: the user name, the last envelope, a WeChat identity bound to another account. */
   taken: '409',
   /** No longer handed out: the red envelope activity, or this red envelope, was stopped. */
   closed: '410',
@@ -26,13 +26,13 @@ export const Code = {
   tooLarge: '413',
   /** The body is not a form. */
   notAForm: '415',
-  /** Today's allowance is used up; it opens again tomorrow. */
+  /** Too many tries for now: today's withdrawals are used up, or an account had too many wrong passwords; the message says when to try again. */
   tooOften: '429',
   /** Reviews are not taken here: closed for the store or its category, not yet released, or the store is the user's own. */
   reviewsClosed: '423',
   /** The server failed; nothing the user did. */
   serverError: '500',
-  /** WeChat sign-in is not open on this server; account and password still work. */
+  /** WeChat sign-in and binding are not open on this server; account and password still work. */
   wechatClosed: '503',
   /** This user has already reviewed this store; the form edits that review instead. */
   alreadyReviewed: '600',

@@ -116,6 +116,24 @@ export function oneOf<const V extends string>(values: readonly V[], refusal: str
   })
 }
 
+export interface WholeOptions {
+  min: number
+  max: number
+  /** The refusal of anything but a whole number from `min` to `max`. */
+  refusal: string
+}
+
+/** A whole number typed by the user, or empty; given as the text of the number ("007" is "7"). */
+export function optionalWhole(options: WholeOptions): FieldKind<string> {
+  return single((t) => {
+    const raw = t.trim()
+    if (raw === '') return ''
+    const n = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
+    if (!(n >= options.min && n <= options.max)) refuse(Code.invalid, options.refusal)
+    return String(n)
+  })
+}
+
 /** A whole-number id within the safe range; empty or anything else is null, which the route answers as "not found". */
 export function parseId(text: string): number | null {
   const raw = text.trim()
@@ -218,6 +236,9 @@ export const signedIn = (): FieldKind<number> => ({
   },
 })
 
+/** The longest picture address taken back, another site's included. */
+const ADDRESS_MAX = 2000
+
 // A server path of ours: no host, no query, no way up.
 const SERVER_PATH = /^\/(?!\/)[A-Za-z0-9._~%\/-]{1,500}$/
 
@@ -229,9 +250,15 @@ const SERVER_PATH = /^\/(?!\/)[A-Za-z0-9._~%\/-]{1,500}$/
 export function mediaPathOf(address: string, origin: string | undefined, label: string): string {
   const t = address.trim()
   if (t === '') return ''
-  const path = origin && t.startsWith(origin + '/') ? t.slice(origin.length) : t
-  if (!SERVER_PATH.test(path) || path.split('/').includes('..')) refuse(Code.invalid, `${label}无效，请重新上传`)
+  const path = serverPathOf(t, origin)
+  if (path === null) refuse(Code.invalid, `${label}无效，请重新上传`)
   return path
+}
+
+/** The server path a non-empty address names, or null when it is another site's or not a path of ours. */
+function serverPathOf(address: string, origin: string | undefined): string | null {
+  const path = origin && address.startsWith(origin + '/') ? address.slice(origin.length) : address
+  return SERVER_PATH.test(path) && !path.split('/').includes('..') ? path : null
 }
 
 export function mediaPath(options: { label: string; empty?: string }): FieldKind<string> {
@@ -239,6 +266,24 @@ export function mediaPath(options: { label: string; empty?: string }): FieldKind
     const path = mediaPathOf(t, caller.origin, options.label)
     if (path === '' && options.empty !== undefined) refuse(Code.invalid, options.empty)
     return path
+  })
+}
+
+/** An address as sent, with the server path it names; the path is null for another site's address or a malformed one. */
+export interface SentAddress {
+  sent: string
+  path: string | null
+}
+
+/**
+ * A picture address that may also be one this server never issued but keeps (a WeChat photo as an
+ * avatar), so the route compares what was sent with what it holds before asking for a path of ours.
+ */
+export function mediaAddress(options: { label: string }): FieldKind<SentAddress> {
+  return single((t, caller) => {
+    const sent = t.trim()
+    if (sent.length > ADDRESS_MAX || CONTROL.test(sent)) refuse(Code.invalid, `${options.label}无效，请重新上传`)
+    return { sent, path: sent === '' ? null : serverPathOf(sent, caller.origin) }
   })
 }
 
@@ -272,3 +317,21 @@ export function captions(options: CaptionOptions): FieldKind<string[]> {
     })
   })
 }
+
+export const WECHAT_INVALID = '微信授权信息无效，请重试'
+
+/**
+ * What the app sends of a WeChat identity after its WeChat steps, for sign-in and for binding
+ * alike: the way (`type`), the openid, WeChat's profile and the unionid.
+ */
+export const wechatIdentity = () => ({
+  type: text({ label: '登录方式', max: 20 }),
+  openid: text({ label: '微信授权信息', max: 128, tooLong: WECHAT_INVALID }),
+  nickname: text({ label: '昵称', max: 100 }),
+  sex: text({ label: '性别', max: 10 }),
+  photo: text({ label: '头像地址', max: 1000 }),
+  unionid: text({ label: '微信授权信息', max: 128, tooLong: WECHAT_INVALID }),
+})
+
+/** The way the app names WeChat in `type`. */
+export const WECHAT_TYPE = 'wxtype'

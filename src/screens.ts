@@ -34,6 +34,10 @@ const modules: Modules = {
   dpdetail: () => import('./reviews/ReviewDetail').then((m) => m.default),
   xingjipingjia: () => import('./reviews/ReviewForm').then((m) => m.default),
   MyPingLun: () => import('./reviews/MyReviews').then((m) => m.default),
+  GeRenZiLiao: () => import('./account/Profile').then((m) => m.default),
+  XiuGaiMiMa: () => import('./account/ChangePassword').then((m) => m.default),
+  WoDeShouChang: () => import('./account/Favorites').then((m) => m.default),
+  WoDeZuJi: () => import('./account/Footprints').then((m) => m.default),
 }
 
 function withModules(): Registry {

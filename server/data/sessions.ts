@@ -20,3 +20,10 @@ export async function sessionUser(db: Kysely<Database>, token: string | undefine
   const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashOf(token)).executeTakeFirst()
   return row ? Number(row.user_id) : null
 }
+
+/** Ends every session of the user but the one with this token (the caller's own, kept signed in). Part of the caller's transaction. */
+export async function endOtherSessions(db: Kysely<Database>, userId: number, keptToken: string | undefined): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keptToken) q = q.where('token_hash', '!=', hashOf(keptToken))
+  await q.execute()
+}

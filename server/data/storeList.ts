@@ -125,7 +125,7 @@ export async function districtForAddress(db: Kysely<Database>, areaId: string, a
 // One page of stores
 
 /** Squared planar distance in degrees of latitude, longitude scaled to the latitude: enough to order stores of one city. */
-function planar(at: Point) {
+export function planar(at: Point) {
   const k2 = Math.cos((at.latitude * Math.PI) / 180) ** 2
   return sql<number>`((stores.latitude - ${at.latitude}) * (stores.latitude - ${at.latitude}) + (stores.longitude - ${at.longitude}) * (stores.longitude - ${at.longitude}) * ${k2})`
 }

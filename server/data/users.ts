@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
+import { endOtherSessions } from './sessions'
 
 export const WECHAT_BOUND = '已绑定'
 export const WECHAT_UNBOUND = '未绑定'
@@ -74,6 +75,69 @@ export async function wechatAccount(db: Kysely<Database>, profile: WechatProfile
     if (!isUniqueViolation(e)) throw e
     return db.selectFrom('users').selectAll().where('wechat_openid', '=', profile.openid).executeTakeFirstOrThrow()
   }
+}
+
+export type BindOutcome = 'bound' | 'already-bound' | 'taken'
+
+/**
+ * Binds the account to a WeChat identity, unless it is bound already or the identity belongs to
+ * another account; the unique openid settles two bindings of one identity at once. The account's
+ * own nickname and avatar stay.
+ */
+export async function bindWechat(db: Kysely<Database>, userId: number, identity: { openid: string; unionid: string }): Promise<BindOutcome> {
+  try {
+    const done = await db
+      .updateTable('users')
+      .set({ wechat_openid: identity.openid, wechat_unionid: identity.unionid, wechat_bound: 1 })
+      .where('id', '=', userId)
+      .where('wechat_bound', '=', 0)
+      .executeTakeFirst()
+    return done.numUpdatedRows > 0n ? 'bound' : 'already-bound'
+  } catch (e) {
+    if (isUniqueViolation(e)) return 'taken'
+    throw e
+  }
+}
+
+/** The profile fields the user edits, as stored. */
+export interface ProfileEdit {
+  nickname: string
+  sex: string
+  industry: string
+  age: string
+  location: string
+  intro: string
+  avatar: string
+  mobile: string
+  qqnum: string
+  wechatAccount: string
+}
+
+export async function saveProfile(db: Kysely<Database>, userId: number, p: ProfileEdit): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      nickname: p.nickname,
+      sex: p.sex,
+      industry: p.industry,
+      age: p.age,
+      location: p.location,
+      intro: p.intro,
+      avatar: p.avatar,
+      mobile: p.mobile,
+      qqnum: p.qqnum,
+      wechat_account: p.wechatAccount,
+    })
+    .where('id', '=', userId)
+    .execute()
+}
+
+/** A new password, and every other session of the user ended with it, so a stolen one stops working. */
+export async function replacePassword(db: Kysely<Database>, userId: number, passwordHash: string, keptToken: string | undefined): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    await endOtherSessions(trx, userId, keptToken)
+  })
 }
 
 /** SQLite's and PostgreSQL's unique-constraint errors. */

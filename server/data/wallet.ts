@@ -111,8 +111,8 @@ export async function accountSummary(db: Kysely<Database>, userId: number): Prom
       .executeTakeFirstOrThrow(),
   ])
   return {
-    // An account made by WeChat sign-in has no account name; its nickname stands in.
-    username: user.username ?? user.nickname,
+    // Empty for an account made by WeChat sign-in.
+    username: user.username ?? '',
     nickname: user.nickname,
     avatar: user.avatar,
     balanceCents: Number(user.balance_cents),

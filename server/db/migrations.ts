@@ -343,6 +343,33 @@ const reviewWriting: Migration = {
   },
 }
 
+const profile: Migration = {
+  async up(db: Db) {
+    for (const column of ['industry', 'age', 'mobile', 'qqnum', 'wechat_account', 'location', 'intro']) {
+      await db.schema.alterTable('users').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+    }
+
+    await db.schema
+      .createTable('recommendation_dismissals')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('recommendation_dismissals_pk', ['user_id', 'store_id'])
+      .execute()
+    await db.schema.createIndex('recommendation_dismissals_store').on('recommendation_dismissals').column('store_id').execute()
+
+    // Kept in the database, not in memory, so every server in front of it counts the same failures.
+    await db.schema
+      .createTable('password_failures')
+      .addColumn('account', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('since', 'text', (c) => c.notNull())
+      .addColumn('locked_until', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema.createIndex('password_failures_since').on('password_failures').column('since').execute()
+  },
+}
+
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -350,6 +377,7 @@ export const migrations: Record<string, Migration> = {
   '0003_wallet': wallet,
   '0004_merchant': merchant,
   '0005_review_writing': reviewWriting,
+  '0006_profile': profile,
 }
 
 export const migrationProvider: MigrationProvider = {

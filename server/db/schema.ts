@@ -20,6 +20,16 @@ export interface UsersTable {
   created_at: string
   /** The user whose invitation brought this one. */
   referrer_id: number | null
+  /** The profile as the user wrote it; empty until then. */
+  industry: Generated<string>
+  /** Empty, or a whole number of years as text. */
+  age: Generated<string>
+  mobile: Generated<string>
+  qqnum: Generated<string>
+  /** The WeChat account the user typed into the profile; the bound identity is `wechat_openid`. */
+  wechat_account: Generated<string>
+  location: Generated<string>
+  intro: Generated<string>
 }
 
 export interface SessionsTable {
@@ -232,6 +242,25 @@ export interface FootprintsTable {
   visited_at: string
 }
 
+/** A store the user asked not to be recommended again. */
+export interface RecommendationDismissalsTable {
+  user_id: number
+  store_id: number
+  created_at: string
+}
+
+/** Wrong passwords given for one account (login and password change alike) within the current window. */
+export interface PasswordFailuresTable {
+  /** The account as it is signed in with: "name:" and its user name. */
+  account: string
+  /** Checks counted in the window, each taken before its password is verified. */
+  failures: number
+  /** When the window began. */
+  since: string
+  /** While later than now, no password of the account is checked; empty when not locked. */
+  locked_until: Generated<string>
+}
+
 export interface OperatorSettingsTable {
   name: string
   value: string
@@ -294,6 +323,8 @@ export interface Database {
   commissions: CommissionsTable
   articles: ArticlesTable
   uploads: UploadsTable
+  recommendation_dismissals: RecommendationDismissalsTable
+  password_failures: PasswordFailuresTable
 }
 
 export type User = Selectable<UsersTable>

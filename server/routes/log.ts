@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
+import { endpoint, SESSION_COOKIE, type ServerContext } from '../api'
 import { Code } from '../codes'
-import { createAccount, findByUsername, wechatAccount, wechatState } from '../data/users'
-import { charCount, text } from '../fields'
+import { accountKey, checkPassword, PASSWORD_LOCKED } from '../data/passwordChecks'
+import { createAccount, findById, findByUsername, replacePassword, wechatAccount, wechatState } from '../data/users'
+import { charCount, signedIn, text, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
+import type { User } from '../db/schema'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords'
 import { ok, refuse } from '../reply'
 
 const USERNAME_MAX = 32
 /** Longer than any password registration accepts, so a login never hashes a flood. */
 const PASSWORD_MAX = 128
+const PASSWORD_MIN_CHARS = 6
+const PASSWORD_MAX_CHARS = 15
 
 const username = text({ label: '用户名', max: USERNAME_MAX, tooLong: `用户名不能超过${USERNAME_MAX}位` })
 const password = text({ label: '密码', max: PASSWORD_MAX })
-const WECHAT_INVALID = '微信授权信息无效，请重试'
+
+/** A password a new account or a password change may set. */
+function requireNewPassword(password: string): void {
+  const n = charCount(password)
+  if (n < PASSWORD_MIN_CHARS || n > PASSWORD_MAX_CHARS) refuse(Code.invalid, `请输入${PASSWORD_MIN_CHARS}~${PASSWORD_MAX_CHARS}位密码`)
+}
 
 export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -21,10 +30,16 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { username, password } = call.fields
     if (username === '') refuse(Code.invalid, '请输入用户名')
     if (password === '') refuse(Code.invalid, '请输入密码')
-    const user = await findByUsername(db, username)
-    // One answer for an unknown name and a wrong password, in about the same time.
-    if (!user) await burnPasswordCheck(password)
-    if (!user || !(await verifyPassword(password, user.password_hash))) refuse(Code.signedOut, '用户名或密码错误')
+    // The count runs by the name typed, known or not, so a lock tells nothing about who has an account.
+    let user: User | undefined
+    const outcome = await checkPassword(db, accountKey(username), async () => {
+      user = await findByUsername(db, username)
+      // One answer for an unknown name and a wrong password, in about the same time.
+      if (!user) await burnPasswordCheck(password)
+      return user !== undefined && (await verifyPassword(password, user.password_hash))
+    })
+    if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
+    if (outcome === 'wrong' || !user) refuse(Code.signedOut, '用户名或密码错误')
     await call.signIn(user.id)
     return ok({ user_id: String(user.id), wechatstate: wechatState(user) }, {}, '登录成功')
   })
@@ -34,7 +49,7 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (username === '') refuse(Code.invalid, '请输入用户名')
     if (charCount(username) < 2) refuse(Code.invalid, '用户名不少于2位,请输入正确用户名')
     if (password === '') refuse(Code.invalid, '请输入密码')
-    if (charCount(password) < 6 || charCount(password) > 15) refuse(Code.invalid, '请输入6~15位密码')
+    requireNewPassword(password)
     if (await findByUsername(db, username)) refuse(Code.taken, '该用户名已被注册，请换一个')
     const user = await createAccount(db, username, await hashPassword(password))
     if (!user) refuse(Code.taken, '该用户名已被注册，请换一个')
@@ -43,26 +58,42 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // The request carries no WeChat token, so the identity cannot be checked: demo mode only.
+  endpoint(app, ctx, '/api/Log/otherLogin', wechatIdentity(), async (call) => {
+    if (!ctx.config.demo) refuse(Code.wechatClosed, '微信登录暂未开放，请使用账号密码登录')
+    const f = call.fields
+    if (f.type !== WECHAT_TYPE) refuse(Code.invalid, '不支持的登录方式')
+    if (f.openid === '') refuse(Code.invalid, WECHAT_INVALID)
+    const user = await wechatAccount(db, { openid: f.openid, nickname: f.nickname, sex: f.sex, photo: f.photo, unionid: f.unionid })
+    await call.signIn(user.id)
+    return ok({ user_id: String(user.id) }, {}, '登录成功')
+  })
+
+  // The one action of this controller spelt in lower case: a path of its own beside `/api/Log/...`.
   endpoint(
     app,
     ctx,
-    '/api/Log/otherLogin',
+    '/api/log/editPassword',
     {
-      type: text({ label: '登录方式', max: 20 }),
-      openid: text({ label: '微信授权信息', max: 128, tooLong: WECHAT_INVALID }),
-      nickname: text({ label: '昵称', max: 100 }),
-      sex: text({ label: '性别', max: 10 }),
-      photo: text({ label: '头像地址', max: 1000 }),
-      unionid: text({ label: '微信授权信息', max: 128, tooLong: WECHAT_INVALID }),
+      user_id: signedIn(),
+      oldpassword: text({ label: '旧密码', max: PASSWORD_MAX }),
+      password: text({ label: '新密码', max: PASSWORD_MAX }),
+      repassword: text({ label: '确认密码', max: PASSWORD_MAX }),
     },
     async (call) => {
-      if (!ctx.config.demo) refuse(Code.wechatClosed, '微信登录暂未开放，请使用账号密码登录')
       const f = call.fields
-      if (f.type !== 'wxtype') refuse(Code.invalid, '不支持的登录方式')
-      if (f.openid === '') refuse(Code.invalid, WECHAT_INVALID)
-      const user = await wechatAccount(db, { openid: f.openid, nickname: f.nickname, sex: f.sex, photo: f.photo, unionid: f.unionid })
-      await call.signIn(user.id)
-      return ok({ user_id: String(user.id) }, {}, '登录成功')
+      if (f.oldpassword === '') refuse(Code.invalid, '请输入旧密码')
+      if (f.password === '') refuse(Code.invalid, '请输入新密码')
+      requireNewPassword(f.password)
+      if (f.repassword !== f.password) refuse(Code.invalid, '两次输入的新密码不一致')
+      const user = await findById(db, f.user_id)
+      if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+      if (user.password_hash === null || user.username === null) refuse(Code.invalid, '该账号通过微信登录，没有可修改的密码')
+      // Wrong old passwords count with wrong logins: the session alone must not allow more guesses.
+      const outcome = await checkPassword(db, accountKey(user.username), () => verifyPassword(f.oldpassword, user.password_hash))
+      if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
+      if (outcome === 'wrong') refuse(Code.invalid, '旧密码错误')
+      await replacePassword(db, user.id, await hashPassword(f.password), call.req.cookies[SESSION_COOKIE])
+      return ok({}, {}, '密码修改成功')
     },
   )
 }

@@ -84,7 +84,7 @@ describe('account summary', () => {
       message: '',
       data: {
         head_url: expect.stringMatching(new RegExp(`^${server.url}/art/avatar/\\d+/`)),
-        username: 'summary',
+        username: 'summary的昵称',
         commentcounts: '3',
         personcounts: '2',
         balance: '12.88',

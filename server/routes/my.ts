@@ -1,15 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../addresses'
 import { endpoint, type ServerContext } from '../api'
-import { artPath } from '../art'
 import { Code } from '../codes'
 import type { ServerConfig } from '../config'
+import { deleteFavorite, dismissRecommendation, favoritesPage, footprintDays, recommendedStores } from '../data/favorites'
 import { ownStoreList, toggleShown, type OwnStoreRow } from '../data/ownStores'
+import { avatarOf } from '../data/reviews'
 import { myReviews } from '../data/reviewWriting'
+import { STORE_GONE } from '../data/storeDetail'
+import { bindWechat, findById, saveProfile, wechatState } from '../data/users'
 import { accountSummary, localDay, localTime, movementsPage, withdraw } from '../data/wallet'
-import { cents, id, page, signedIn } from '../fields'
+import { cents, id, mediaAddress, oneOf, optionalWhole, page, signedIn, text, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
 import { formatCents, shortYuan, signedCents } from '../money'
 import { ok, refuse } from '../reply'
+import { requireIssued } from '../uploads'
 
 export const MOVEMENTS_PAGE_SIZE = 20
 
@@ -42,6 +46,23 @@ export function ownStoreItem(origin: string, s: OwnStoreRow) {
   }
 }
 
+const NICKNAME_MAX = 20
+
+/** The profile form's fields, in the order it sends them. */
+const PROFILE_FORM = {
+  user_id: signedIn(),
+  cnname: text({ label: '昵称', max: NICKNAME_MAX, empty: '请输入昵称' }),
+  sex: oneOf(['1', '2'], '请选择性别'),
+  industry: text({ label: '行业', max: 20 }),
+  age: optionalWhole({ min: 1, max: 150, refusal: '请输入正确的年龄' }),
+  location: text({ label: '所在地', max: 40 }),
+  intro: text({ label: '个性签名', max: 200, multiline: true }),
+  head_url: mediaAddress({ label: '头像' }),
+  mobile: text({ label: '手机', max: 20 }),
+  qqnum: text({ label: 'QQ', max: 20 }),
+  wechat: text({ label: '微信', max: 40 }),
+}
+
 export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
 
@@ -64,8 +85,9 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const summary = await accountSummary(db, userId)
     if (!summary) refuse(Code.signedOut, '登录已失效，请重新登录')
     return ok({
-      head_url: absolute(call.origin, summary.avatar || artPath('avatar', `user-${userId}`, summary.nickname)),
-      username: summary.username,
+      head_url: avatarOf(call.origin, { id: userId, avatar: summary.avatar, nickname: summary.nickname }),
+      // The name the user chose, as reviews and replies show it; the account name until there is one.
+      username: summary.nickname || summary.username,
       commentcounts: String(summary.commentCount),
       personcounts: String(summary.personCount),
       balance: formatCents(summary.balanceCents),
@@ -120,5 +142,90 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
         money: signedCents(m.amountCents),
       })),
     )
+  })
+
+  endpoint(app, ctx, '/api/my/personInfo', { user_id: signedIn() }, async (call) => {
+    const user = await findById(db, call.fields.user_id)
+    if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+    return ok({
+      head_url: avatarOf(call.origin, user),
+      username: user.username ?? '',
+      cnname: user.nickname,
+      sex: user.sex,
+      industry: user.industry,
+      age: user.age,
+      mobile: user.mobile,
+      qqnum: user.qqnum,
+      wechat: user.wechat_account,
+      location: user.location,
+      intro: user.intro,
+      wechatstate: wechatState(user),
+    })
+  })
+
+  endpoint(app, ctx, '/api/my/editPersonInfo', PROFILE_FORM, async (call) => {
+    const f = call.fields
+    if (f.cnname.trim() === '') refuse(Code.invalid, '请输入昵称')
+    const user = await findById(db, f.user_id)
+    if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+    // The avatar the profile showed, sent back unchanged, stays as it is (a generated one, or a
+    // WeChat photo); anything else must be a picture our upload endpoint gave this user.
+    let avatar = user.avatar
+    const { sent, path } = f.head_url
+    if (sent !== '' && sent !== avatarOf(call.origin, user)) {
+      if (path === null) refuse(Code.invalid, '头像无效，请重新上传')
+      await requireIssued(db, { owner: user.id, kind: 'image', paths: [path], kept: [user.avatar], label: '头像' })
+      avatar = path
+    }
+    await saveProfile(db, user.id, {
+      nickname: f.cnname,
+      sex: f.sex,
+      industry: f.industry,
+      age: f.age,
+      location: f.location,
+      intro: f.intro,
+      avatar,
+      mobile: f.mobile,
+      qqnum: f.qqnum,
+      wechatAccount: f.wechat,
+    })
+    return ok({}, {}, '保存成功')
+  })
+
+  // As with WeChat sign-in, nothing proves the identity the app sends: demo mode only.
+  endpoint(app, ctx, '/api/my/wechatBinding', { ...wechatIdentity(), user_id: signedIn() }, async (call) => {
+    if (!config.demo) refuse(Code.wechatClosed, '微信绑定暂未开放')
+    const f = call.fields
+    if (f.type !== WECHAT_TYPE) refuse(Code.invalid, '不支持的绑定方式')
+    if (f.openid === '') refuse(Code.invalid, WECHAT_INVALID)
+    const outcome = await bindWechat(db, f.user_id, { openid: f.openid, unionid: f.unionid })
+    if (outcome === 'already-bound') refuse(Code.invalid, '该账号已绑定')
+    if (outcome === 'taken') refuse(Code.taken, '该微信已绑定其他账号')
+    return ok({}, {}, '绑定成功')
+  })
+
+  endpoint(app, ctx, '/api/my/myCollectShops', { user_id: signedIn(), page: page() }, async (call) => {
+    return ok(await favoritesPage(db, call.origin, call.fields.user_id, call.fields.page))
+  })
+
+  endpoint(app, ctx, '/api/my/myCollectShopsDel', { user_id: signedIn(), list_id: id() }, async (call) => {
+    const outcome = await deleteFavorite(db, call.fields.user_id, call.fields.list_id)
+    if (outcome === 'not-owner') refuse(Code.notOwner, '只能删除自己的收藏')
+    if (outcome === 'not-found') refuse(Code.notFound, '该收藏已删除')
+    return ok({}, {}, '删除成功')
+  })
+
+  endpoint(app, ctx, '/api/my/myFootprint', { user_id: signedIn() }, async (call) => {
+    const userId = call.fields.user_id
+    const [recommendshop, browseshop] = await Promise.all([
+      recommendedStores(db, call.origin, userId),
+      footprintDays(db, call.origin, userId, config.timeZone),
+    ])
+    return ok({}, { recommendshop, browseshop })
+  })
+
+  endpoint(app, ctx, '/api/my/recommendShopDel', { shop_id: id(), user_id: signedIn() }, async (call) => {
+    if (!(await dismissRecommendation(db, call.fields.user_id, call.fields.shop_id))) refuse(Code.notFound, STORE_GONE)
+    return ok({}, {}, '不再为您推荐该商家')
   })
 }

@@ -8,6 +8,7 @@ import { useServices } from '../core/services'
 import { signOut } from '../core/session'
 import type { ScreenParams, WindowId } from '../pages'
 import { accountSummary } from './accountApi'
+import { DefaultAvatar } from './defaultAvatar'
 import './account.css'
 import './my.css'
 
@@ -100,7 +101,7 @@ const My: ScreenComponent<ScreenParams['My']> = () => {
           {header.head_url !== '' ? (
             <img src={header.head_url} width={64} height={64} alt="头像" loading="lazy" decoding="async" />
           ) : (
-            <AvatarPlaceholder />
+            <DefaultAvatar />
           )}
         </span>
         <p class="q-my-name">{header.username}</p>
@@ -178,16 +179,6 @@ function RowView({ row, onOpen }: { row: Row; onOpen?: () => void }) {
 }
 
 // ---- pictures --------------------------------------------------------------
-
-function AvatarPlaceholder() {
-  return (
-    <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true" focusable="false">
-      <circle cx="32" cy="32" r="32" fill="#ffe2cc" />
-      <circle cx="32" cy="25" r="11" fill="#ffb27a" />
-      <path d="M12 54c3-10 11-16 20-16s17 6 20 16a30 30 0 0 1-40 0Z" fill="#ffb27a" />
-    </svg>
-  )
-}
 
 function Glyph({ children }: { children: ComponentChildren }) {
   return (

@@ -1,8 +1,7 @@
 import { useEffect, useId, useState } from 'preact/hooks'
-import { describeError, isPlatformError } from '../platform/errors'
-import { wechatInstalled } from '../platform/wechat/installed'
+import { wechatIdentity } from '../platform/wechat/identity'
 import type { ScreenParams } from '../pages'
-import { BackArrow } from '../ui/icons'
+import { BackArrow, WechatMark } from '../ui/icons'
 import { useApi } from '../core/api'
 import { useAlive } from '../core/lifetime'
 import { loginEndpoint, otherLoginEndpoint, registerEndpoint } from './loginApi'
@@ -29,12 +28,6 @@ const MODES: readonly { mode: Mode; label: string }[] = [
   { mode: 'login', label: '登录' },
   { mode: 'register', label: '注册' },
 ]
-
-/** The code WeChat answered with; anything else that went wrong is shown by its description. */
-function wechatErrorCode(e: unknown): string {
-  if (isPlatformError(e) && e.code !== '') return e.code
-  return describeError(e)
-}
 
 /** Sign-in by password, registration or WeChat; closes itself once a user id is stored. */
 const Login: ScreenComponent<ScreenParams['Login']> = () => {
@@ -92,35 +85,24 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
   }
 
   const wechatLogin = async () => {
-    const wechat = platform.wechat
-    const installed = await wechatInstalled(wechat)
-    if (!alive()) return
-    if (!installed) {
+    const id = await wechatIdentity(
+      platform.wechat,
+      { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret },
+      alive,
+    )
+    if (id.kind === 'stopped') return
+    if (id.kind === 'notInstalled') {
       void layers.alert({ message: WECHAT_MISSING })
       return
     }
-    /** One SDK step: its result, or null after alerting WeChat's code (or when the window closed meanwhile). */
-    const step = async <T,>(run: () => Promise<T>): Promise<T | null> => {
-      try {
-        const result = await run()
-        return alive() ? result : null
-      } catch (e) {
-        if (alive()) void layers.alert({ title: WECHAT_FAILED, message: wechatErrorCode(e) })
-        return null
-      }
+    if (id.kind === 'failed') {
+      void layers.alert({ title: WECHAT_FAILED, message: id.code })
+      return
     }
-    const appId = settings.wechatAppId
-    const auth = await step(() => wechat.authorize({ appId }))
-    if (!auth) return
-    const token = await step(() =>
-      wechat.exchangeCode({ appId, appSecret: settings.wechatAppSecret, code: auth.code }),
-    )
-    if (!token) return
-    const user = await step(() => wechat.getUserInfo({ accessToken: token.accessToken, openId: token.openId }))
-    if (!user) return
+    const { openId, user } = id
     const o = await api.call(otherLoginEndpoint, {
       type: 'wxtype',
-      openid: token.openId,
+      openid: openId,
       nickname: user.nickname,
       sex: user.sex,
       photo: user.headimgurl,
@@ -189,7 +171,7 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
           </button>
           {wechatShown && (
             <button type="button" class="q-login-wechat" onClick={() => void wechatLogin()}>
-              <WechatMark />
+              <WechatMark size={22} class="q-login-wechat-mark" />
               微信登录
             </button>
           )}
@@ -277,19 +259,3 @@ function LoginLogo() {
   )
 }
 
-function WechatMark() {
-  return (
-    <svg class="q-login-wechat-mark" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        fill-rule="evenodd"
-        d="M9.3 3.5C5 3.5 1.5 6.4 1.5 10c0 2 1.1 3.8 2.9 5l-.7 2.2 2.6-1.4c.9.3 2 .4 3 .4h.5a5.8 5.8 0 0 1-.3-1.8c0-3.6 3.4-6.5 7.6-6.5h.6C17 4.9 13.5 3.5 9.3 3.5Zm-2.6 3.4a1 1 0 1 1 0 2 1 1 0 0 1 0-2Zm5.2 0a1 1 0 1 1 0 2 1 1 0 0 1 0-2Z"
-      />
-      <path
-        fill="currentColor"
-        fill-rule="evenodd"
-        d="M17.1 9.3c-3.5 0-6.4 2.4-6.4 5.3s2.9 5.3 6.4 5.3c.8 0 1.5-.1 2.2-.3l2 1.1-.5-1.8c1.4-1 2.2-2.5 2.2-4.3 0-2.9-2.4-5.3-5.9-5.3Zm-2.1 2.9a.85.85 0 1 1 0 1.7.85.85 0 0 1 0-1.7Zm4.2 0a.85.85 0 1 1 0 1.7.85.85 0 0 1 0-1.7Z"
-      />
-    </svg>
-  )
-}

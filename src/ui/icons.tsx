@@ -166,3 +166,30 @@ export function Spinner({ class: cls, ...props }: IconProps) {
     </Svg>
   )
 }
+
+/** WeChat's two speech bubbles, filled in the current colour. */
+export function WechatMark({ size = 24, class: cls, label }: IconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      class={cls}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : 'true'}
+      focusable="false"
+    >
+      <path
+        fill="currentColor"
+        fill-rule="evenodd"
+        d="M9.3 3.5C5 3.5 1.5 6.4 1.5 10c0 2 1.1 3.8 2.9 5l-.7 2.2 2.6-1.4c.9.3 2 .4 3 .4h.5a5.8 5.8 0 0 1-.3-1.8c0-3.6 3.4-6.5 7.6-6.5h.6C17 4.9 13.5 3.5 9.3 3.5Zm-2.6 3.4a1 1 0 1 1 0 2 1 1 0 0 1 0-2Zm5.2 0a1 1 0 1 1 0 2 1 1 0 0 1 0-2Z"
+      />
+      <path
+        fill="currentColor"
+        fill-rule="evenodd"
+        d="M17.1 9.3c-3.5 0-6.4 2.4-6.4 5.3s2.9 5.3 6.4 5.3c.8 0 1.5-.1 2.2-.3l2 1.1-.5-1.8c1.4-1 2.2-2.5 2.2-4.3 0-2.9-2.4-5.3-5.9-5.3Zm-2.1 2.9a.85.85 0 1 1 0 1.7.85.85 0 0 1 0-1.7Zm4.2 0a.85.85 0 1 1 0 1.7.85.85 0 0 1 0-1.7Z"
+      />
+    </svg>
+  )
+}
