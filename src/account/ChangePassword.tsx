@@ -7,6 +7,7 @@ import { useServices } from '../core/services'
 import { useNavigation, type ScreenParams } from '../pages'
 import { editPassword } from './profileApi'
 import './account.css'
+import rows from './formRows.module.css'
 import styles from './password.module.css'
 
 /** After a change the window stays this long, so its message can be read. */
@@ -65,15 +66,15 @@ const ChangePassword: ScreenComponent<ScreenParams['XiuGaiMiMa']> = () => {
 
   return (
     <form class={`q-bare ${styles.screen}`} noValidate onSubmit={(e) => void submit(e)}>
-      <div class={styles.card}>
+      <div class={rows.card}>
         {ROWS.map((r) => (
-          <div key={r.key} class={styles.row}>
-            <label for={`${ids}-${r.key}`} class={styles.label}>
+          <div key={r.key} class={rows.row}>
+            <label for={`${ids}-${r.key}`} class={rows.label}>
               {r.label}
             </label>
             <input
               id={`${ids}-${r.key}`}
-              class={styles.input}
+              class={rows.input}
               type="password"
               autocomplete={r.autocomplete}
               placeholder="请填写"
@@ -86,7 +87,7 @@ const ChangePassword: ScreenComponent<ScreenParams['XiuGaiMiMa']> = () => {
           </div>
         ))}
       </div>
-      <button type="submit" class={`q-acct-button ${styles.submit}`}>
+      <button type="submit" class={`q-acct-button ${rows.submit}`}>
         提交
       </button>
     </form>

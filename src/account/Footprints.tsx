@@ -142,15 +142,7 @@ function Strip({ stores, onWant, onDismiss }: { stores: FootStore[]; onWant: (s:
                     <CloseGlyph />
                   </button>
                 </p>
-                <div class={styles.slideBox}>
-                  <StorePicture src={store.picurl} />
-                  <div class={styles.storeText}>
-                    <h2 class={styles.storeName} id={`${ids}-${i}`}>
-                      {store.title}
-                    </h2>
-                    <StoreLines store={store} />
-                  </div>
-                </div>
+                <StoreBox class={styles.slideBox} store={store} nameId={`${ids}-${i}`} Heading="h2" />
                 <button type="button" class={styles.want} aria-describedby={`${ids}-${i}`} onClick={() => onWant(store)}>
                   想去
                 </button>
@@ -177,6 +169,22 @@ function Strip({ stores, onWant, onDismiss }: { stores: FootStore[]; onWant: (s:
   )
 }
 
+/** Picture, name and the two lines; the name names the store's buttons too. */
+function StoreBox(props: { class: string; store: FootStore; nameId: string; Heading: 'h2' | 'h3' }) {
+  const { store, Heading } = props
+  return (
+    <div class={props.class}>
+      <StorePicture src={store.picurl} />
+      <div class={styles.storeText}>
+        <Heading class={styles.storeName} id={props.nameId}>
+          {store.title}
+        </Heading>
+        <StoreLines store={store} />
+      </div>
+    </div>
+  )
+}
+
 // ---- timeline ----------------------------------------------------------------
 
 function Day({ date, stores, latest, onOpen }: { date: string; stores: FootStore[]; latest: boolean; onOpen: (s: FootStore) => void }) {
@@ -191,15 +199,7 @@ function Day({ date, stores, latest, onOpen }: { date: string; stores: FootStore
       <ul class={styles.dayStores} aria-label={date}>
         {stores.map((store, i) => (
           <li key={`${i}-${store.shop_id}`} class={styles.visit}>
-            <div class={styles.visitBox}>
-              <StorePicture src={store.picurl} />
-              <div class={styles.storeText}>
-                <h3 class={styles.storeName} id={`${ids}-${i}`}>
-                  {store.title}
-                </h3>
-                <StoreLines store={store} />
-              </div>
-            </div>
+            <StoreBox class={styles.visitBox} store={store} nameId={`${ids}-${i}`} Heading="h3" />
             <div class={styles.actions}>
               <button type="button" class={styles.action} aria-describedby={`${ids}-${i}`} onClick={() => onOpen(store)}>
                 <UploadGlyph />

@@ -5,15 +5,16 @@ import { useApi } from '../core/api'
 import { useAlive } from '../core/lifetime'
 import { type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
+import { askWechatIdentity } from '../core/wechatIdentity'
 import { UNBOUND_WECHAT } from '../core/session'
 import { AVATAR } from '../media/sites'
 import { useMediaSite } from '../media/useMediaSite'
 import type { ScreenParams } from '../pages'
-import { wechatIdentity } from '../platform/wechat/identity'
 import { WechatMark } from '../ui/icons'
 import { DefaultAvatar } from './defaultAvatar'
 import { editPersonInfo, personInfo, wechatBinding } from './profileApi'
 import './account.css'
+import rows from './formRows.module.css'
 import styles from './profile.module.css'
 
 export const ALREADY_BOUND = '该账号已绑定'
@@ -61,7 +62,8 @@ const AFTER_SEX: readonly Kind[] = [
 ]
 
 const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
-  const { session, settings, platform, layers, bus } = useServices()
+  const services = useServices()
+  const { session, layers, bus } = services
   const api = useApi()
   const alive = useAlive()
   const ids = useId()
@@ -123,20 +125,8 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
     if (binding.current) return
     binding.current = true
     try {
-      const who = await wechatIdentity(
-        platform.wechat,
-        { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret },
-        alive,
-      )
-      if (who.kind === 'stopped') return
-      if (who.kind === 'notInstalled') {
-        void layers.alert({ message: WECHAT_MISSING })
-        return
-      }
-      if (who.kind === 'failed') {
-        void layers.alert({ title: BINDING_FAILED, message: who.code })
-        return
-      }
+      const who = await askWechatIdentity(services, alive, { missing: WECHAT_MISSING, failedTitle: BINDING_FAILED })
+      if (!who) return
       const { openId, user } = who
       // Whatever the code, the server's words are the answer: told here, once.
       const o = await api.call(
@@ -164,7 +154,7 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
     <Row key={k.key} id={id(k.key)} label={k.label} arrow>
       <input
         id={id(k.key)}
-        class={styles.input}
+        class={`${rows.input} ${styles.input}`}
         type="text"
         inputMode={k.inputMode}
         autocomplete={k.autocomplete}
@@ -184,13 +174,13 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
         <span class={styles.avatarText}>更换头像</span>
       </button>
 
-      <div class={styles.card}>
+      <div class={rows.card}>
         <Row id={id('username')} label="用户名">
-          <input id={id('username')} class={`${styles.input} ${styles.readOnly}`} type="text" readOnly value={username} />
+          <input id={id('username')} class={`${rows.input} ${styles.input} ${styles.readOnly}`} type="text" readOnly value={username} />
         </Row>
         {BEFORE_SEX.map(textRow)}
         <Row id={id('sex')} label="性别" arrow>
-          <select id={id('sex')} class={`${styles.input} ${styles.select}`} autocomplete="sex" onChange={set('sex')}>
+          <select id={id('sex')} class={`${rows.input} ${styles.input} ${styles.select}`} autocomplete="sex" onChange={set('sex')}>
             {SEXES.map((s) => (
               <option key={s.value} value={s.value} selected={form.sex === s.value}>
                 {s.label}
@@ -202,7 +192,7 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
         <Row id={id('intro')} label="个性签名" top>
           <textarea
             id={id('intro')}
-            class={`${styles.input} ${styles.area}`}
+            class={`${rows.input} ${styles.input} ${styles.area}`}
             rows={4}
             placeholder="请输入"
             value={form.intro}
@@ -221,7 +211,7 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
         </button>
       </section>
 
-      <button type="submit" class={`q-acct-button ${styles.submit}`}>
+      <button type="submit" class={`q-acct-button ${rows.submit}`}>
         提交
       </button>
     </form>
@@ -232,8 +222,8 @@ export default Profile
 
 function Row(props: { id: string; label: string; arrow?: boolean; top?: boolean; children: ComponentChildren }) {
   return (
-    <div class={`${styles.row}${props.top ? ` ${styles.rowTop}` : ''}`}>
-      <label for={props.id} class={styles.label}>
+    <div class={`${rows.row}${props.top ? ` ${styles.rowTop}` : ''}`}>
+      <label for={props.id} class={rows.label}>
         {props.label}
       </label>
       {props.children}

@@ -1,5 +1,4 @@
 import { useEffect, useId, useState } from 'preact/hooks'
-import { wechatIdentity } from '../platform/wechat/identity'
 import type { ScreenParams } from '../pages'
 import { BackArrow, WechatMark } from '../ui/icons'
 import { useApi } from '../core/api'
@@ -8,6 +7,7 @@ import { loginEndpoint, otherLoginEndpoint, registerEndpoint } from './loginApi'
 import { type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
+import { askWechatIdentity } from '../core/wechatIdentity'
 import { DEFAULT_AREA } from '../core/session'
 import './login.css'
 
@@ -31,7 +31,8 @@ const MODES: readonly { mode: Mode; label: string }[] = [
 
 /** Sign-in by password, registration or WeChat; closes itself once a user id is stored. */
 const Login: ScreenComponent<ScreenParams['Login']> = () => {
-  const { session, bus, layers, platform, settings, device } = useServices()
+  const services = useServices()
+  const { session, bus, layers, platform, device } = services
   const api = useApi()
   const nav = useNavigation()
   const ids = useId()
@@ -85,21 +86,9 @@ const Login: ScreenComponent<ScreenParams['Login']> = () => {
   }
 
   const wechatLogin = async () => {
-    const id = await wechatIdentity(
-      platform.wechat,
-      { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret },
-      alive,
-    )
-    if (id.kind === 'stopped') return
-    if (id.kind === 'notInstalled') {
-      void layers.alert({ message: WECHAT_MISSING })
-      return
-    }
-    if (id.kind === 'failed') {
-      void layers.alert({ title: WECHAT_FAILED, message: id.code })
-      return
-    }
-    const { openId, user } = id
+    const who = await askWechatIdentity(services, alive, { missing: WECHAT_MISSING, failedTitle: WECHAT_FAILED })
+    if (!who) return
+    const { openId, user } = who
     const o = await api.call(otherLoginEndpoint, {
       type: 'wxtype',
       openid: openId,
