@@ -38,6 +38,13 @@ const modules: Modules = {
   XiuGaiMiMa: () => import('./account/ChangePassword').then((m) => m.default),
   WoDeShouChang: () => import('./account/Favorites').then((m) => m.default),
   WoDeZuJi: () => import('./account/Footprints').then((m) => m.default),
+  HongBaoGuanLi: () => import('./redenvelope/Released').then((m) => m.default),
+  ChaKanTongJi: () => import('./redenvelope/Statistics').then((m) => m.default),
+  HongBaoJinE: () => import('./redenvelope/Earnings').then((m) => m.HongBaoJinE),
+  FenXiangTiCheng: () => import('./redenvelope/Earnings').then((m) => m.FenXiangTiCheng),
+  TuiGuangYongJin: () => import('./redenvelope/Earnings').then((m) => m.TuiGuangYongJin),
+  YaoQingShangJia: () => import('./merchant/Invite').then((m) => m.default),
+  TuiJianRen: () => import('./merchant/Referrals').then((m) => m.default),
 }
 
 function withModules(): Registry {
