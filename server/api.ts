@@ -11,6 +11,27 @@ import { JsonText, refuse, type ApiReply } from './reply'
 export const SESSION_COOKIE = 'qelvo_session'
 const SESSION_MAX_AGE_S = 365 * 24 * 3600
 
+/** The invitation a browser came by (an invitation code): set by the invitation page, read when an account is made there. */
+export const INVITE_COOKIE = 'qelvo_invite'
+export const INVITE_MAX_AGE_S = 30 * 24 * 3600
+
+/** The red envelope share link a browser came by, as `<red id>.<sharer's invitation code>`: set by its page, read by a claim. */
+export const VIA_COOKIE = 'qelvo_via'
+export const VIA_MAX_AGE_S = 7 * 24 * 3600
+
+/** A cookie of ours: sent back on every path, never to scripts, nor with requests other sites start (but their links). */
+export function setCookie(reply: FastifyReply, name: string, value: string, maxAgeS: number): void {
+  reply.setCookie(name, value, { path: '/', httpOnly: true, sameSite: 'lax', secure: 'auto', maxAge: maxAgeS })
+}
+
+export const viaValue = (redId: number, sharerCode: string) => `${redId}.${sharerCode}`
+
+/** The red envelope and sharer's code a `qelvo_via` cookie names, or null for none or a malformed one. */
+export function readVia(value: string | undefined): { redId: number; sharerCode: string } | null {
+  const m = value === undefined || value.length > 40 ? null : /^(\d{1,15})\.([A-Za-z0-9]{1,20})$/.exec(value)
+  return m ? { redId: Number(m[1]), sharerCode: m[2] } : null
+}
+
 export interface ServerContext {
   db: Kysely<Database>
   config: ServerConfig
@@ -73,14 +94,7 @@ export function endpoint<S extends FieldDeclaration>(
       origin: ctx.origin,
       ctx,
       signIn: async (id) => {
-        const token = await createSession(ctx.db, id)
-        reply.setCookie(SESSION_COOKIE, token, {
-          path: '/',
-          httpOnly: true,
-          sameSite: 'lax',
-          secure: 'auto',
-          maxAge: SESSION_MAX_AGE_S,
-        })
+        setCookie(reply, SESSION_COOKIE, await createSession(ctx.db, id), SESSION_MAX_AGE_S)
       },
     })
     return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer

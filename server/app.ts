@@ -22,6 +22,7 @@ import { physicalStoreRoutes } from './routes/physicalStore'
 import { shareRoutes } from './routes/share'
 import { prizeRoutes } from './routes/prize'
 import { indexRoutes } from './routes/index'
+import { inviteRoutes } from './routes/invite'
 import { uploadRoutes } from './routes/upload'
 import { SEED_MEDIA } from './seed/media'
 
@@ -91,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   logRoutes(app, ctx)
   physicalStoreRoutes(app, ctx)
   shareRoutes(app, ctx)
+  inviteRoutes(app, ctx)
   prizeRoutes(app, ctx)
   indexRoutes(app, ctx)
   uploadRoutes(app, ctx)

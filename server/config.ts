@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { readFileSync } from 'node:fs'
+import { SHARE_COMMISSION_PERCENT } from './data/commissions'
 import { parseYuan } from './money'
 
 /** What the server is told by its environment. */
@@ -99,7 +100,8 @@ function timeZone(text: string | undefined): string {
   return zone
 }
 
-export const DEFAULT_RED_DESCRIPTION = '右上角转发此链接到朋友圈或好友，好友领取后即可额外获得20%返润。'
+/** What sharing earns, worded from the rate that pays it. */
+export const DEFAULT_RED_DESCRIPTION = `右上角转发此链接到朋友圈或好友，好友领取后您即可额外获得好友所领金额${SHARE_COMMISSION_PERCENT}%的分享提成。`
 
 /** The service account demo mode names on the withdrawal form and the consulting page. */
 export const DEMO_SERVICE_WECHAT = 'qelvo_kefu'

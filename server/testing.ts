@@ -90,10 +90,20 @@ export interface Answer {
   headers: Headers
 }
 
-/** Speaks to the server the way the app does: form posts, with cookies kept. */
+/** Speaks to the server the way the app does: form posts, with cookies kept as a browser keeps them. */
 export class TestClient {
-  cookie = ''
+  private jar = new Map<string, string>()
   constructor(readonly url: string) {}
+
+  /** The cookies it sends, as a Cookie header; setting it replaces them all. */
+  get cookie(): string {
+    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ')
+  }
+
+  set cookie(header: string) {
+    this.jar = new Map()
+    for (const pair of header.split(';')) this.keep(pair)
+  }
 
   async post(path: string, fields: Record<string, string> | [string, string][] = {}, init: RequestInit = {}): Promise<Answer> {
     const body = new URLSearchParams(Array.isArray(fields) ? fields : Object.entries(fields))
@@ -101,11 +111,7 @@ export class TestClient {
   }
 
   async send(path: string, init: RequestInit): Promise<Answer> {
-    const headers = new Headers(init.headers)
-    if (this.cookie) headers.set('cookie', this.cookie)
-    const res = await fetch(this.url + path, { ...init, headers })
-    const setCookie = res.headers.get('set-cookie')
-    if (setCookie) this.cookie = setCookie.split(';')[0]
+    const res = await this.fetch(path, init)
     const text = await res.text()
     let body: Answer['body']
     try {
@@ -114,6 +120,25 @@ export class TestClient {
       throw new Error(`${path}: not JSON with unique keys (${res.status}, ${String(e)}): ${text.slice(0, 200)}`)
     }
     return { status: res.status, body, headers: res.headers }
+  }
+
+  /** Any request (a page, a picture), with the cookies sent and those set kept. */
+  async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers)
+    if (this.jar.size > 0) headers.set('cookie', this.cookie)
+    const res = await fetch(this.url + path, { ...init, headers })
+    for (const set of res.headers.getSetCookie()) {
+      const [pair, ...attributes] = set.split(';')
+      const gone = attributes.some((a) => /^\s*max-age=0\s*$/i.test(a))
+      if (gone) this.jar.delete(pair.slice(0, pair.indexOf('=')).trim())
+      else this.keep(pair)
+    }
+    return res
+  }
+
+  private keep(pair: string): void {
+    const at = pair.indexOf('=')
+    if (at > 0) this.jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim())
   }
 
   /** Registers a new account and keeps its session; returns its user id. */

@@ -21,7 +21,8 @@ export const pages = {
   GuanYuWoMenb: tab,
   My: tab,
 
-  Login: { kind: 'window', title: '登录', params: [], bar: 'none' },
+  /** `mode` "register" opens on the registration form (an invitation's link). */
+  Login: { kind: 'window', title: '登录', params: ['mode'], bar: 'none' },
   /** `inputcontent` for a search only; `longitude` and `latitude` for all categories only. */
   store: {
     kind: 'window',

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema'
+import { promotionCommission, recordCommission, shareCommission } from './commissions'
 import type { Point } from './geo'
 import { isUniqueViolation } from './users'
-import { credit, MOVEMENT_CLAIM } from './wallet'
+import { credit, MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE } from './wallet'
 
 /** What remains in every red envelope still handed out. */
 export async function poolCents(db: Kysely<Database>): Promise<number> {
@@ -136,6 +137,8 @@ export interface ClaimRequest {
   areacity: string
   areacountry: string
   at: string
+  /** The user whose share link of this red envelope the claimer came through; nobody earns from their own link. */
+  sharerId?: number | null
   random?: RandomInt
 }
 
@@ -145,7 +148,8 @@ class NothingLeft extends Error {}
 /**
  * Claims one envelope for the user, in one transaction: takes an envelope only while some are left,
  * takes its amount only while the pool covers it, records the claim (one per user and red
- * envelope), credits the balance and writes the movement.
+ * envelope), credits the balance and writes the movement; through a share link, also the sharer's
+ * commission and its movement.
  */
 export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimRequest): Promise<ClaimOutcome> {
   const { userId, redId } = request
@@ -158,7 +162,7 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
       const envelope = await trx
         .selectFrom('red_envelopes')
         .innerJoin('stores', 'stores.id', 'red_envelopes.store_id')
-        .select(['red_envelopes.closed', 'stores.visible'])
+        .select(['red_envelopes.closed', 'red_envelopes.store_id', 'stores.visible'])
         .where('red_envelopes.id', '=', redId)
         .executeTakeFirst()
       if (!envelope) return { kind: 'missing' }
@@ -175,7 +179,8 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
         .where('closed', '=', 0)
         .returning(['surplus', 'surplus_cents'])
         .executeTakeFirst()
-      if (!taken) return { kind: 'empty' }
+      // Run out, or this user's claim that ran at the same time took one first: the latter hears what they got.
+      if (!taken) return (await claimedBefore(trx)) ?? { kind: 'empty' }
       const left = Number(taken.surplus)
       const pool = Number(taken.surplus_cents)
       const amount = nextShare(left + 1, pool, request.random)
@@ -201,7 +206,21 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
           created_at: request.at,
         })
         .execute()
-      const balance = await credit(trx, userId, amount, MOVEMENT_CLAIM, request.at)
+      const credits = [{ userId, cents: amount, kind: MOVEMENT_CLAIM }]
+      const sharerId = request.sharerId ?? null
+      if (sharerId !== null && sharerId !== userId) {
+        const cents = shareCommission(amount)
+        const storeId = Number(envelope.store_id)
+        await recordCommission(trx, { userId: sharerId, kind: 'share', redId, storeId, fromUserId: userId, cents, at: request.at })
+        credits.push({ userId: sharerId, cents, kind: MOVEMENT_SHARE })
+      }
+      // Balances are locked in id order, so two claims at once, each through the other claimer's link, never deadlock.
+      credits.sort((a, b) => a.userId - b.userId)
+      let balance = 0
+      for (const c of credits) {
+        const after = await credit(trx, c.userId, c.cents, c.kind, request.at)
+        if (c.userId === userId) balance = after
+      }
       return { kind: 'claimed', amountCents: amount, balanceCents: balance, last: left === 0 }
     })
   } catch (e) {
@@ -210,4 +229,163 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
     if (isUniqueViolation(e)) return (await claimedBefore(db)) ?? { kind: 'empty' }
     throw e
   }
+}
+
+export interface ReleaseRequest {
+  storeId: number
+  totalCents: number
+  count: number
+  /** The larger place the red envelope is listed under ("東京都"). */
+  city: string
+  radiusKm: number
+  at: string
+}
+
+export interface Release {
+  redId: number
+  /** Who earned the promotion commission, and how much; null when the merchant came by nobody's invitation. */
+  promotion: { userId: number; cents: number } | null
+}
+
+/**
+ * Puts a red envelope on offer for a store and, in the same transaction, pays the promotion
+ * commission to whoever referred the store's merchant. Inside a transaction already (the seed), it
+ * joins that one.
+ */
+export async function releaseRedEnvelope(db: Kysely<Database>, request: ReleaseRequest): Promise<Release> {
+  const { storeId, totalCents, count } = request
+  if (!Number.isSafeInteger(count) || count < 1) throw new RangeError(`a red envelope holds at least one envelope, not ${count}`)
+  // Every envelope holds a cent at least.
+  if (!Number.isSafeInteger(totalCents) || totalCents < count) throw new RangeError(`${totalCents} cents do not fill ${count} envelopes`)
+  const run = async (trx: Transaction<Database>): Promise<Release> => {
+    const store = await trx
+      .selectFrom('stores')
+      .leftJoin('users as owner', 'owner.id', 'stores.owner_id')
+      .select(['stores.owner_id', 'owner.referrer_id'])
+      .where('stores.id', '=', storeId)
+      .executeTakeFirst()
+    if (!store) throw new RangeError(`no store ${storeId}`)
+    const row = await trx
+      .insertInto('red_envelopes')
+      .values({
+        store_id: storeId,
+        total_cents: totalCents,
+        count,
+        surplus: count,
+        surplus_cents: totalCents,
+        city: request.city,
+        radius_km: request.radiusKm,
+        closed: 0,
+        created_at: request.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const redId = Number(row.id)
+    const owner = store.owner_id === null ? null : Number(store.owner_id)
+    const referrer = store.referrer_id === null || store.referrer_id === undefined ? null : Number(store.referrer_id)
+    if (owner === null || referrer === null || referrer === owner) return { redId, promotion: null }
+    const cents = promotionCommission(totalCents)
+    await recordCommission(trx, { userId: referrer, kind: 'promotion', redId, storeId, fromUserId: owner, cents, at: request.at })
+    await credit(trx, referrer, cents, MOVEMENT_PROMOTION, request.at)
+    return { redId, promotion: { userId: referrer, cents } }
+  }
+  return db.isTransaction ? run(db as Transaction<Database>) : db.transaction().execute(run)
+}
+
+export interface ReleasedEnvelope {
+  redId: number
+  totalCents: number
+  count: number
+  surplus: number
+  surplusCents: number
+  closed: number
+  store: {
+    title: string
+    picurl: string
+    videourl: string
+    offercontent: string
+    avg_star: number
+    comment_count: number
+    project: string
+    businhours: string
+  }
+}
+
+/** A page of the red envelopes released for the merchant's stores, hidden stores' included, newest first. */
+export async function releasedPage(db: Kysely<Database>, ownerId: number, page: number, size: number): Promise<ReleasedEnvelope[]> {
+  const rows = await db
+    .selectFrom('red_envelopes as r')
+    .innerJoin('stores as s', 's.id', 'r.store_id')
+    .select([
+      'r.id',
+      'r.total_cents',
+      'r.count',
+      'r.surplus',
+      'r.surplus_cents',
+      'r.closed',
+      's.title',
+      's.picurl',
+      's.videourl',
+      's.offercontent',
+      's.avg_star',
+      's.comment_count',
+      's.project',
+      's.businhours',
+    ])
+    .where('s.owner_id', '=', ownerId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return rows.map(({ id, total_cents, count, surplus, surplus_cents, closed, ...store }) => ({
+    redId: Number(id),
+    totalCents: Number(total_cents),
+    count: Number(count),
+    surplus: Number(surplus),
+    surplusCents: Number(surplus_cents),
+    closed: Number(closed),
+    store: { ...store, avg_star: Number(store.avg_star), comment_count: Number(store.comment_count) },
+  }))
+}
+
+/** The merchant of the store a red envelope was released for: undefined for an unknown envelope, null for a store nobody owns. */
+export async function envelopeOwner(db: Kysely<Database>, redId: number): Promise<number | null | undefined> {
+  const row = await db
+    .selectFrom('red_envelopes as r')
+    .innerJoin('stores as s', 's.id', 'r.store_id')
+    .select('s.owner_id')
+    .where('r.id', '=', redId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return row.owner_id === null ? null : Number(row.owner_id)
+}
+
+export interface EnvelopeClaim {
+  userId: number
+  nickname: string
+  avatar: string
+  cents: number
+  createdAt: string
+}
+
+/** A page of the claims of one red envelope, newest first. */
+export async function envelopeClaims(db: Kysely<Database>, redId: number, page: number, size: number): Promise<EnvelopeClaim[]> {
+  const rows = await db
+    .selectFrom('red_envelope_claims as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['u.id', 'u.nickname', 'u.username', 'u.avatar', 'c.amount_cents', 'c.created_at'])
+    .where('c.red_id', '=', redId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return rows.map((r) => ({
+    userId: Number(r.id),
+    nickname: r.nickname || (r.username ?? ''),
+    avatar: r.avatar,
+    cents: Number(r.amount_cents),
+    createdAt: r.created_at,
+  }))
 }

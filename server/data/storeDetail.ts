@@ -157,13 +157,23 @@ export function redDescription(red: RedEnvelopeSummary): string {
 export const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 export const storeShareUrl = (origin: string, storeId: number) => `${origin}/share/store/${storeId}`
-export const redShareUrl = (origin: string, redId: number) => `${origin}/share/red/${redId}`
+
+/** The red envelope's page; shared by a signed-in user, it carries their invitation code, so a claim through it pays them. */
+export const redShareUrl = (origin: string, redId: number, sharerCode?: string | null) =>
+  `${origin}/share/red/${redId}${sharerCode ? `?from=${encodeURIComponent(sharerCode)}` : ''}`
+
+/** The title and line a shared red envelope shows in WeChat, as its page's tags say. */
+export function redShareText(store: Pick<Store, 'title' | 'sharedesc'>, red: RedEnvelopeSummary): { title: string; description: string } {
+  return { title: `${store.title}的红包`, description: store.sharedesc || `${redDescription(red)}，快来领取` }
+}
 
 export interface StorePageFacts {
   favorite: boolean
   grade: string
   gate: ReviewGate
   red: RedEnvelopeSummary | undefined
+  /** The caller's invitation code, for the red envelope's share link; null when signed out. */
+  sharerCode: string | null
 }
 
 /** The `data` of the store reply, every value text but the two switches the app reads as booleans. */
@@ -196,6 +206,6 @@ export function storeInfoData(origin: string, store: Store, userId: number | nul
     sharedesc: store.sharedesc,
     ...facts.gate,
     reddesc: red ? redDescription(red) : '',
-    shareredurl: red ? redShareUrl(origin, red.id) : '',
+    shareredurl: red ? redShareUrl(origin, red.id, facts.sharerCode) : '',
   }
 }

@@ -17,8 +17,11 @@ export function findById(db: Kysely<Database>, id: number): Promise<User | undef
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Inserts an account; null when the user name is taken (also when a concurrent registration won). */
-export async function createAccount(db: Kysely<Database>, username: string, passwordHash: string): Promise<User | null> {
+/**
+ * Inserts an account; null when the user name is taken (also when a concurrent registration won).
+ * The referrer is written with the account, so it is set once and never changed.
+ */
+export async function createAccount(db: Kysely<Database>, username: string, passwordHash: string, referrerId: number | null = null): Promise<User | null> {
   try {
     return await db
       .insertInto('users')
@@ -32,6 +35,7 @@ export async function createAccount(db: Kysely<Database>, username: string, pass
         wechat_bound: 0,
         balance_cents: 0,
         created_at: new Date().toISOString(),
+        referrer_id: referrerId,
       })
       .returningAll()
       .executeTakeFirstOrThrow()
@@ -49,8 +53,8 @@ export interface WechatProfile {
   unionid: string
 }
 
-/** The account of a WeChat identity, made on its first sign-in. */
-export async function wechatAccount(db: Kysely<Database>, profile: WechatProfile): Promise<User> {
+/** The account of a WeChat identity, made on its first sign-in (with its referrer, if any); a later sign-in changes nothing. */
+export async function wechatAccount(db: Kysely<Database>, profile: WechatProfile, referrerId: number | null = null): Promise<User> {
   const existing = await db.selectFrom('users').selectAll().where('wechat_openid', '=', profile.openid).executeTakeFirst()
   if (existing) return existing
   try {
@@ -67,6 +71,7 @@ export async function wechatAccount(db: Kysely<Database>, profile: WechatProfile
         wechat_bound: 1,
         balance_cents: 0,
         created_at: new Date().toISOString(),
+        referrer_id: referrerId,
       })
       .returningAll()
       .executeTakeFirstOrThrow()

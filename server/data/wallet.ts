@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
+import { referredCount } from './invitations'
 import { isUniqueViolation } from './users'
 
 /** Kinds of balance movement, as the balance details show them. */
@@ -104,11 +105,7 @@ export async function accountSummary(db: Kysely<Database>, userId: number): Prom
       .select((eb) => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('referrer_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    referredCount(db, userId),
   ])
   return {
     // Empty for an account made by WeChat sign-in.
@@ -117,7 +114,7 @@ export async function accountSummary(db: Kysely<Database>, userId: number): Prom
     avatar: user.avatar,
     balanceCents: Number(user.balance_cents),
     commentCount: Number(comments.n),
-    personCount: Number(persons.n),
+    personCount: persons,
   }
 }
 

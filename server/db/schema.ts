@@ -18,8 +18,10 @@ export interface UsersTable {
   wechat_bound: number
   balance_cents: number
   created_at: string
-  /** The user whose invitation brought this one. */
+  /** The user whose invitation brought this one; set when the account is made, never later. */
   referrer_id: number | null
+  /** The code of this user's invitation link; made the first time it is needed. */
+  invite_code: string | null
   /** The profile as the user wrote it; empty until then. */
   industry: Generated<string>
   /** Empty, or a whole number of years as text. */
@@ -181,7 +183,11 @@ export interface WithdrawalsTable {
   created_at: string
 }
 
-/** Share commissions (a friend claimed a red envelope the user shared) and promotion commissions (from the people the user referred). */
+/**
+ * Share commissions (a friend claimed a red envelope through the user's share link) and promotion
+ * commissions (a store of a merchant the user referred released a red envelope). One per kind, red
+ * envelope and friend, so a claim or a release never pays twice.
+ */
 export interface CommissionsTable {
   id: Generated<number>
   /** Who earned it. */

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { endpoint, SESSION_COOKIE, type ServerContext } from '../api'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpoint, INVITE_COOKIE, SESSION_COOKIE, type ServerContext } from '../api'
 import { Code } from '../codes'
+import { userByInviteCode } from '../data/invitations'
 import { accountKey, checkPassword, PASSWORD_LOCKED } from '../data/passwordChecks'
 import { createAccount, findById, findByUsername, replacePassword, wechatAccount, wechatState } from '../data/users'
 import { charCount, signedIn, text, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
@@ -25,6 +26,8 @@ function requireNewPassword(password: string): void {
 
 export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  /** Who invited this browser, by the cookie the invitation page left; a new account made here is theirs. */
+  const referrerOf = async (req: FastifyRequest) => (await userByInviteCode(db, req.cookies[INVITE_COOKIE]))?.id ?? null
 
   endpoint(app, ctx, '/api/Log/login', { username, password }, async (call) => {
     const { username, password } = call.fields
@@ -51,7 +54,7 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (password === '') refuse(Code.invalid, '请输入密码')
     requireNewPassword(password)
     if (await findByUsername(db, username)) refuse(Code.taken, '该用户名已被注册，请换一个')
-    const user = await createAccount(db, username, await hashPassword(password))
+    const user = await createAccount(db, username, await hashPassword(password), await referrerOf(call.req))
     if (!user) refuse(Code.taken, '该用户名已被注册，请换一个')
     await call.signIn(user.id)
     return ok({ user_id: String(user.id), wechatstate: wechatState(user) }, {}, '注册成功')
@@ -63,7 +66,8 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const f = call.fields
     if (f.type !== WECHAT_TYPE) refuse(Code.invalid, '不支持的登录方式')
     if (f.openid === '') refuse(Code.invalid, WECHAT_INVALID)
-    const user = await wechatAccount(db, { openid: f.openid, nickname: f.nickname, sex: f.sex, photo: f.photo, unionid: f.unionid })
+    const profile = { openid: f.openid, nickname: f.nickname, sex: f.sex, photo: f.photo, unionid: f.unionid }
+    const user = await wechatAccount(db, profile, await referrerOf(call.req))
     await call.signIn(user.id)
     return ok({ user_id: String(user.id) }, {}, '登录成功')
   })

@@ -231,6 +231,40 @@ describe('the seeded demo wallet', () => {
     expect(rows.reduce((sum, r) => sum + Math.round(Number(r.money) * 100), 0)).toBe(1288)
     expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['领取红包', '分享提成', '推广佣金', '提现']))
   })
+
+  it('shows a store on every earnings row, and each list adds up to the movements of its kind', async () => {
+    const demo = seeded.client()
+    const login = await demo.post('/api/Log/login', { username: 'demo', password: '123456' })
+    const userId = (login.body.data as { user_id: string }).user_id
+    const rows = (await demo.post('/api/my/balanceDetails', { user_id: userId, page: '1' })).body.data as { type: string; money: string }[]
+    const yuanOf = (type: string) => (rows.filter((r) => r.type === type).reduce((sum, r) => sum + Math.round(Number(r.money) * 100), 0) / 100).toFixed(2)
+    const list = async (path: string) => {
+      const r = await demo.post(path, { user_id: userId, page: '1' })
+      for (const row of r.body.data as { title: string; shareurl: string }[]) {
+        expect(row.title).not.toBe('')
+        expect(row.shareurl).toMatch(/\/share\/red\/\d+\?from=/)
+      }
+      return r.body
+    }
+    expect((await list('/api/my/myReceiveRedenvelope')).red_moneysum).toBe(yuanOf('领取红包'))
+    expect((await list('/api/my/myShareRedenvelope')).share_moneysum_info).toBe(`分享提成共${yuanOf('分享提成')}元`)
+    const promotions = await list('/api/my/myCommissionRedenvelope')
+    expect(promotions.commission_moneysum_info).toBe(`推广佣金共${yuanOf('推广佣金')}元`)
+    expect(promotions.data).not.toEqual([])
+
+    // Paid by the rule, for a store of a merchant the demo account invited.
+    const paid = await seeded.handle.db
+      .selectFrom('commissions as c')
+      .innerJoin('red_envelopes as r', 'r.id', 'c.red_id')
+      .innerJoin('stores as s', 's.id', 'c.store_id')
+      .innerJoin('users as owner', 'owner.id', 's.owner_id')
+      .select(['c.amount_cents', 'r.total_cents', 'owner.referrer_id', 'c.from_user_id', 's.owner_id'])
+      .where('c.user_id', '=', Number(userId))
+      .where('c.kind', '=', 'promotion')
+      .execute()
+    expect(paid).toHaveLength(1)
+    for (const p of paid) expect(p).toMatchObject({ amount_cents: Math.floor(p.total_cents / 20), referrer_id: Number(userId), from_user_id: p.owner_id })
+  })
 })
 
 describe(`concurrent withdrawals (${engineUnderTest})`, () => {

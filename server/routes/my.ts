@@ -1,17 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../addresses'
-import { endpoint, type ServerContext } from '../api'
+import { endpoint, SESSION_COOKIE, type ServerContext } from '../api'
 import { Code } from '../codes'
 import type { ServerConfig } from '../config'
+import { claimsPage, claimsTotal, commissionsPage, commissionsTotal, type CommissionKind, type EarningRow } from '../data/commissions'
 import { deleteFavorite, dismissRecommendation, favoritesPage, footprintDays, recommendedStores } from '../data/favorites'
+import { invitationText, inviteCodeOf, inviteQrUrl, inviterName, inviteUrl, referredCount, referredPage } from '../data/invitations'
 import { ownStoreList, toggleShown, type OwnStoreRow } from '../data/ownStores'
+import { envelopeClaims, envelopeOwner, releasedPage, type ReleasedEnvelope } from '../data/redEnvelopes'
 import { avatarOf } from '../data/reviews'
 import { myReviews } from '../data/reviewWriting'
-import { STORE_GONE } from '../data/storeDetail'
+import { sessionUser } from '../data/sessions'
+import { redShareText, redShareUrl, STORE_GONE, storeShareUrl } from '../data/storeDetail'
 import { bindWechat, findById, saveProfile, wechatState } from '../data/users'
 import { accountSummary, localDay, localTime, movementsPage, withdraw } from '../data/wallet'
 import { cents, id, mediaAddress, oneOf, optionalWhole, page, signedIn, text, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
 import { formatCents, shortYuan, signedCents } from '../money'
+import { qrDirOf, invitationQrFile } from '../qrcodes'
 import { ok, refuse } from '../reply'
 import { requireIssued } from '../uploads'
 
@@ -44,6 +49,53 @@ export function ownStoreItem(origin: string, s: OwnStoreRow) {
     showtext: s.visible !== 1 ? HIDDEN : s.latitude === null ? SHOWN_UNPLACED : SHOWN,
     showinfo: s.visible === 1 ? 'true' : 'false',
   }
+}
+
+export const RELEASED_PAGE_SIZE = 10
+export const STATISTICS_PAGE_SIZE = 20
+export const EARNINGS_PAGE_SIZE = 10
+export const REFERRED_PAGE_SIZE = 20
+
+export const RED_RUNNING = '进行中'
+export const RED_EMPTY = '已领完'
+export const RED_STOPPED = '已停止'
+
+/** The store card part of a released red envelope's row or an earning's row. */
+function cardFields(origin: string, s: ReleasedEnvelope['store'] | EarningRow['store']) {
+  return {
+    picurl: s ? absolute(origin, s.picurl) : '',
+    video: s?.videourl ? absolute(origin, s.videourl) : '0',
+    title: s?.title ?? '',
+    offercontent: s?.offercontent ?? '',
+    avgstar: String(s?.avg_star ?? 0),
+    commentcount: String(s?.comment_count ?? 0),
+    project: s?.project ?? '',
+    businhours: s?.businhours ?? '',
+  }
+}
+
+/** A released red envelope as the merchant's list shows it. */
+export function releasedItem(origin: string, r: ReleasedEnvelope) {
+  // Used up says more than stopped: nothing was left to stop.
+  const state = r.surplus === 0 ? RED_EMPTY : r.closed !== 0 ? RED_STOPPED : RED_RUNNING
+  return {
+    red_id: String(r.redId),
+    ...cardFields(origin, r.store),
+    red_status_info: state,
+    receive_count_info: `已领取${r.count - r.surplus}个，共${r.count}个`,
+    red_money: formatCents(r.totalCents),
+    surplus_money: formatCents(r.surplusCents),
+  }
+}
+
+/** What an earning's "分享" shares: its red envelope with the caller's code, else its store. */
+function shareFields(origin: string, row: EarningRow, sharerCode: string) {
+  const s = row.store
+  if (!s) return { shareurl: '', sharelogo: '', sharetitle: '', sharedesc: '' }
+  const picture = absolute(origin, s.picurl)
+  if (!row.red) return { shareurl: storeShareUrl(origin, s.id), sharelogo: picture, sharetitle: s.title, sharedesc: s.sharedesc }
+  const text = redShareText(s, row.red)
+  return { shareurl: redShareUrl(origin, row.red.id, sharerCode), sharelogo: picture, sharetitle: text.title, sharedesc: text.description }
 }
 
 const NICKNAME_MAX = 20
@@ -222,6 +274,91 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
       footprintDays(db, call.origin, userId, config.timeZone),
     ])
     return ok({}, { recommendshop, browseshop })
+  })
+
+  endpoint(app, ctx, '/api/my/myReleaseRedenvelope', { user_id: signedIn(), page: page() }, async (call) => {
+    const rows = await releasedPage(db, call.fields.user_id, call.fields.page, RELEASED_PAGE_SIZE)
+    return ok(rows.map((r) => releasedItem(call.origin, r)))
+  })
+
+  // The request names no user: the session says whose statistics these may be.
+  endpoint(app, ctx, '/api/my/viewStatistics', { red_id: id(), page: page() }, async (call) => {
+    const userId = await sessionUser(db, call.req.cookies[SESSION_COOKIE])
+    if (userId === null) refuse(Code.signedOut, '请先登录')
+    const redId = call.fields.red_id
+    const owner = redId === null ? undefined : await envelopeOwner(db, redId)
+    if (redId === null || owner === undefined) refuse(Code.notFound, '红包不存在')
+    if (owner !== userId) refuse(Code.notOwner, '只能查看自己店铺的红包统计')
+    const claims = await envelopeClaims(db, redId, call.fields.page, STATISTICS_PAGE_SIZE)
+    return ok(
+      claims.map((c) => ({
+        head_url: avatarOf(call.origin, { id: c.userId, avatar: c.avatar, nickname: c.nickname }),
+        nickname: c.nickname || '匿名用户',
+        money: formatCents(c.cents),
+        time: localTime(c.createdAt, config.timeZone),
+      })),
+    )
+  })
+
+  /** An earnings row: the store card, the money line, when, and what its "分享" shares. */
+  const earningItem = (origin: string, row: EarningRow, moneyField: string, label: string, sharerCode: string) => ({
+    ...cardFields(origin, row.store),
+    [moneyField]: `${label}${formatCents(row.cents)}元`,
+    time: localTime(row.createdAt, config.timeZone),
+    ...shareFields(origin, row, sharerCode),
+  })
+
+  endpoint(app, ctx, '/api/my/myReceiveRedenvelope', { user_id: signedIn(), page: page() }, async (call) => {
+    const userId = call.fields.user_id
+    const [rows, total, code] = await Promise.all([
+      claimsPage(db, userId, call.fields.page, EARNINGS_PAGE_SIZE),
+      claimsTotal(db, userId),
+      inviteCodeOf(db, userId),
+    ])
+    return ok(
+      rows.map((r) => earningItem(call.origin, r, 'red_money_info', '领取红包', code)),
+      { red_moneysum: formatCents(total) },
+    )
+  })
+
+  const commissionList = (path: string, kind: CommissionKind, label: string, moneyField: string, sumField: string) =>
+    endpoint(app, ctx, path, { user_id: signedIn(), page: page() }, async (call) => {
+      const userId = call.fields.user_id
+      const [rows, total, code] = await Promise.all([
+        commissionsPage(db, userId, kind, call.fields.page, EARNINGS_PAGE_SIZE),
+        commissionsTotal(db, userId, kind),
+        inviteCodeOf(db, userId),
+      ])
+      return ok(
+        rows.map((r) => earningItem(call.origin, r, moneyField, label, code)),
+        { [sumField]: `${label}共${formatCents(total)}元` },
+      )
+    })
+  commissionList('/api/my/myShareRedenvelope', 'share', '分享提成', 'share_money_info', 'share_moneysum_info')
+  commissionList('/api/my/myCommissionRedenvelope', 'promotion', '推广佣金', 'commission_money_info', 'commission_moneysum_info')
+
+  endpoint(app, ctx, '/api/my/myWechatQrcode', { user_id: signedIn() }, async (call) => {
+    const user = await findById(db, call.fields.user_id)
+    if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+    const code = await inviteCodeOf(db, user.id)
+    const link = inviteUrl(call.origin, code)
+    // Drawn now, so the picture is there when the app asks for it.
+    await invitationQrFile(qrDirOf(ctx.uploadsDir), code, link)
+    const { title, description } = invitationText(inviterName(user))
+    return ok({ shareurl: link, sharelogo: inviteQrUrl(call.origin, code), sharetitle: title, sharedesc: description })
+  })
+
+  endpoint(app, ctx, '/api/my/myPerson', { user_id: signedIn(), page: page() }, async (call) => {
+    const userId = call.fields.user_id
+    const [rows, count] = await Promise.all([referredPage(db, userId, call.fields.page, REFERRED_PAGE_SIZE), referredCount(db, userId)])
+    return ok(
+      rows.map((u) => ({
+        head_url: avatarOf(call.origin, u),
+        nickname: u.nickname || '匿名用户',
+        regtime: localTime(u.createdAt, config.timeZone),
+      })),
+      { number_info: `推荐人数:${count}人` },
+    )
   })
 
   endpoint(app, ctx, '/api/my/recommendShopDel', { shop_id: id(), user_id: signedIn() }, async (call) => {

@@ -5,6 +5,7 @@ import { endpoint, type ServerContext } from '../api'
 import { Code } from '../codes'
 import { galleryLimit } from '../data/articles'
 import { isFavorite, recordFootprint, toggleFavorite } from '../data/favorites'
+import { inviteCodeOf } from '../data/invitations'
 import { ownStore, publishStore, saveStore, type StoreForm } from '../data/ownStores'
 import { listReviews, reviewKind, toggleLike } from '../data/reviews'
 import {
@@ -205,11 +206,13 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
   endpoint(app, ctx, '/api/Physical_Store/shopInfo', { user_id: user(), shop_id: id(), red_id: id() }, async (call) => {
     const { user_id: userId, red_id: redId } = call.fields
     const store = await visibleStore(db, call.fields.shop_id)
-    const [favorite, grade, gate, red] = await Promise.all([
+    const [favorite, grade, gate, red, sharerCode] = await Promise.all([
       isFavorite(db, userId, store.id),
       gradeText(db, store),
       reviewGate(db, store, userId),
       redId === null ? undefined : findRedEnvelope(db, redId),
+      // The red envelope's share link names who shared it.
+      userId === null || redId === null ? null : inviteCodeOf(db, userId),
     ])
     // A visit; not a change the home lists need to see at once, so no cache is dropped.
     await countVisit(db, store.id)
@@ -219,6 +222,7 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
       grade,
       gate,
       red: red && red.store_id === store.id ? red : undefined,
+      sharerCode,
     })
     return ok(data)
   })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../addresses'
-import { endpoint, type ServerContext } from '../api'
+import { endpoint, readVia, VIA_COOKIE, type ServerContext } from '../api'
 import { Code } from '../codes'
 import { distanceKm, distanceText, type Point } from '../data/geo'
+import { userByInviteCode } from '../data/invitations'
 import { claimRedEnvelope, feedPage, poolCents, type FeedEnvelope } from '../data/redEnvelopes'
 import { id, page, pointOf, position, signedIn, text, user } from '../fields'
 import { formatCents } from '../money'
@@ -82,9 +83,13 @@ export function prizeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (redId === null) refuse(Code.notFound, '红包不存在')
     const at = pointOf(call.fields)
     if (at === null) refuse(Code.invalid, '未获取到您的位置，请开启定位后再领取')
+    // The share page this browser came by, when it was this red envelope's, names who shared it.
+    const via = readVia(call.req.cookies[VIA_COOKIE])
+    const sharer = via !== null && via.redId === redId ? await userByInviteCode(db, via.sharerCode) : undefined
     const outcome = await claimRedEnvelope(db, {
       userId,
       redId,
+      sharerId: sharer?.id ?? null,
       position: at,
       areacity: call.fields.areacity,
       areacountry: call.fields.areacountry,

@@ -80,7 +80,12 @@ describe('share pages', () => {
     expect(doc.querySelector('.amount')!.textContent).toBe('123.45元')
     expect(doc.body.textContent).toContain(state)
     const link = doc.querySelector('nav a')!
-    expect([link.textContent, link.getAttribute('href')]).toEqual([action, 'rovuzizazorav://'])
+    expect([link.textContent, link.getAttribute('href')]).toEqual([action, `${server.url}/?open=red&red_id=${id()}&shop_id=${ids[HOSTILE]}`])
+  })
+
+  it('the store page leads into the app at the store', async () => {
+    const { doc } = await page(`/share/store/${ids[HOSTILE]}`)
+    expect(doc.querySelector('nav a')!.getAttribute('href')).toBe(`${server.url}/?open=store&shop_id=${ids[HOSTILE]}`)
   })
 
   it.each([

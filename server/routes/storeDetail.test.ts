@@ -104,6 +104,9 @@ afterAll(() => server.close())
 const info = (client: TestClient, who: string | null, shop: string | number, extra: Record<string, string> = {}) =>
   client.post('/api/Physical_Store/shopInfo', { shop_id: String(shop), user_id: who ? uid[who] : '', longitude: '139.7', latitude: '35.69', ...extra })
 const data = (r: { body: { data: unknown } }) => r.body.data as Record<string, unknown>
+/** The invitation code a signed-in caller's red envelope share links carry. */
+const codeOf = async (who: string) =>
+  (await server.handle.db.selectFrom('users').select('invite_code').where('id', '=', Number(uid[who])).executeTakeFirstOrThrow()).invite_code
 
 describe('/api/Physical_Store/shopInfo', () => {
   it('answers every field of the store page, with complete addresses and the red envelope asked for', async () => {
@@ -142,7 +145,7 @@ describe('/api/Physical_Store/shopInfo', () => {
       commentmessage: OWN_STORE,
       dcinfo: NOT_RELEASED,
       reddesc: '本店红包：共10个，剩余3个',
-      shareredurl: `${server.url}/share/red/${red.open}`,
+      shareredurl: `${server.url}/share/red/${red.open}?from=${await codeOf('owner')}`,
     })
   })
 
@@ -154,7 +157,11 @@ describe('/api/Physical_Store/shopInfo', () => {
     const id = redId()
     const d = data(await info(alice, 'alice', ids['本店'], id === null ? {} : { red_id: String(id) }))
     expect(d.reddesc).toBe(reddesc)
-    expect(d.shareredurl).toBe(linked ? `${server.url}/share/red/${id}` : '')
+    expect(d.shareredurl).toBe(linked ? `${server.url}/share/red/${id}?from=${await codeOf('alice')}` : '')
+  })
+
+  it("gives a signed-out caller the red envelope's link without a sharer", async () => {
+    expect(data(await info(server.client(), null, ids['本店'], { red_id: String(red.open) })).shareredurl).toBe(`${server.url}/share/red/${red.open}`)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { Insertable, Kysely } from 'kysely'
 import { DEMO_SERVICE_WECHAT } from '../config'
 import type { ArticlesTable, Database } from '../db/schema'
 import { ARTICLE_TYPE, OPERATOR_TEXT, type OperatorText } from '../data/articles'
+import { PROMOTION_COMMISSION_PERCENT, SHARE_COMMISSION_PERCENT } from '../data/commissions'
 
 const HOTLINE = '客服热线 03-5389-2046（每天 9:00-21:00）'
 /** The merchants' service account, which a merchant is asked to add after publishing. */
@@ -83,12 +84,14 @@ const REWARD: Article[] = [
   {
     title: '分享提成',
     content: p(
-      '在领取页面点击“更多红包”，把红包分享给微信好友或朋友圈。好友通过您的分享领取红包后，您可以额外获得分享提成，比例以红包页面的说明为准。',
+      `在领取页面点击“更多红包”，把红包分享给微信好友或朋友圈。好友通过您分享的链接领取这个红包后，您可以额外获得好友所领金额${SHARE_COMMISSION_PERCENT}%的分享提成，由平台发放，不从红包中扣除，在“分享提成”列表中可以查看每一笔。`,
     ),
   },
   {
     title: '推广佣金',
-    content: p('在“我的 — 邀请商家”中出示或分享您的邀请二维码。通过您邀请注册的用户领取红包时，您会获得推广佣金，在“推广佣金”列表中可以查看每一笔。'),
+    content: p(
+      `在“我的 — 邀请商家”中出示或分享您的邀请二维码。通过您的邀请注册的用户开店后，其店铺每发放一个红包，您会获得这个红包总金额${PROMOTION_COMMISSION_PERCENT}%的推广佣金，在“推广佣金”列表中可以查看每一笔。`,
+    ),
   },
   {
     title: '提现',
@@ -105,8 +108,11 @@ const RULES = p(
   '2. 以虚假信息注册、批量注册或买卖账号的，平台有权冻结账号。',
   '<strong>二、红包</strong>',
   '1. 红包需要在商家附近、开启定位后领取，每个红包每人限领一次。',
-  '2. 使用模拟定位、多开软件等方式领取红包的，平台将收回所领金额并冻结账号。',
-  '3. 分享提成和推广佣金以好友真实领取为准，刷单所得一律作废。',
+  `2. 分享提成：好友通过您分享的红包链接领取这个红包，您可获得好友所领金额${SHARE_COMMISSION_PERCENT}%的分享提成。自己领取自己分享的红包没有提成。`,
+  `3. 推广佣金：通过您的邀请注册的用户开店后，其店铺每发放一个红包，您可获得这个红包总金额${PROMOTION_COMMISSION_PERCENT}%的推广佣金。`,
+  '4. 分享提成和推广佣金由平台另行发放，不从红包中扣除；按分计算，不足一分的部分舍去，每笔至少0.01元，发放后立即存入您的钱包。',
+  '5. 使用模拟定位、多开软件等方式领取红包的，平台将收回所领金额并冻结账号。',
+  '6. 分享提成和推广佣金以真实的领取和发放为准，刷单所得一律作废。',
   '<strong>三、点评</strong>',
   '1. 点评请基于真实的消费体验，文明用语，不得辱骂、诽谤他人。',
   '2. 不得发布广告、联系方式或与店铺无关的图片；商家不能点评自己的店铺。',

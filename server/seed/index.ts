@@ -1,7 +1,8 @@
 import { sql, SqliteAdapter, type Insertable, type Kysely } from 'kysely'
 import { artPath, type ArtScene } from '../art'
 import type { Database, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
-import { MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID } from '../data/wallet'
+import { releaseRedEnvelope } from '../data/redEnvelopes'
+import { MOVEMENT_CLAIM, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID } from '../data/wallet'
 import { hashPassword } from '../passwords'
 import {
   AREAS,
@@ -205,6 +206,8 @@ interface SeededUsers {
   all: number[]
   /** Accounts with a password that own a store now and then. */
   owners: number[]
+  /** The accounts that came through the demo account's invitation. */
+  referred: number[]
 }
 
 async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash: string): Promise<SeededUsers> {
@@ -218,7 +221,8 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
       wechat_openid: null,
       wechat_unionid: '',
       wechat_bound: 0,
-      balance_cents: DEMO_BALANCE_CENTS,
+      // Its movements make it up (insertDemoWallet).
+      balance_cents: 0,
       created_at: '2023-05-20T09:00:00.000Z',
     },
   ]
@@ -242,13 +246,28 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
     })
   }
   const ids = await insertReturningIds(db, 'users', rows)
-  const owners = ids.filter((_, i) => i > 0 && rows[i].password_hash !== null).slice(0, 12)
-  return { demo: ids[0], all: ids, owners }
+  // Referred before any store is released, so a release of theirs pays the demo account as it would now.
+  const referred = ids.slice(1, 1 + DEMO_REFERRALS)
+  if (referred.length > 0) await db.updateTable('users').set({ referrer_id: ids[0] }).where('id', 'in', referred).execute()
+  // The referred accounts own only the store that pays the demo account its promotion commission, so
+  // the demo wallet comes to a known balance.
+  const owners = ids.filter((_, i) => i > DEMO_REFERRALS && rows[i].password_hash !== null).slice(0, 12)
+  return { demo: ids[0], all: ids, owners, referred }
+}
+
+interface BuiltEnvelope {
+  total_cents: number
+  count: number
+  surplus: number
+  surplus_cents: number
+  created_at: string
+  city: string
+  radius_km: number
 }
 
 interface BuiltStore {
   store: Insertable<StoresTable>
-  envelope: Omit<Insertable<Database['red_envelopes']>, 'store_id'> | null
+  envelope: BuiltEnvelope | null
   reviews: Omit<Insertable<ReviewsTable>, 'store_id'>[]
   place: Place
   style: Style
@@ -311,8 +330,11 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
 
   // The demo account owns the first three: one with an open red envelope, one fully claimed, one hidden.
   const demoStore = index < 3
-  const owner = demoStore ? users.demo : users.owners.length > 0 && rng.chance(0.04) ? rng.pick(users.owners) : null
-  const visible = index === 2 ? 0 : owner !== null && !demoStore && rng.chance(0.2) ? 0 : 1
+  // The next one is of a merchant the demo account invited: its red envelope paid the demo account.
+  const promoted = index === PROMOTED_STORE && users.referred.length > 0
+  const drawnOwner = demoStore ? users.demo : users.owners.length > 0 && rng.chance(0.04) ? rng.pick(users.owners) : null
+  const owner = promoted ? users.referred[0] : drawnOwner
+  const visible = promoted ? 1 : index === 2 ? 0 : owner !== null && !demoStore && rng.chance(0.2) ? 0 : 1
   const allowComments = demoStore || rng.chance(0.95) ? 1 : 0
   const hot = rng.chance(0.15) ? 1 : 0
 
@@ -347,10 +369,10 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
   }
   const starSum = reviews.reduce((sum, r) => sum + r.star, 0)
 
-  const hasEnvelope = index === 0 || index === 1 || (index > 2 && rng.chance(1 / 3))
+  const hasEnvelope = index === 0 || index === 1 || promoted || (index > 2 && rng.chance(1 / 3))
   const envelope = hasEnvelope
     ? {
-        ...redEnvelope(rng, index === 0 ? 'open' : index === 1 ? 'claimed' : 'any', createdAt),
+        ...redEnvelope(rng, index === 0 ? 'open' : index === 1 ? 'claimed' : 'any', createdAt, promoted ? PROMOTED_RELEASE : undefined),
         // The place the app sends for a fix there: the prefecture, outside China.
         city: areaName(place.area),
         // From the index rather than the stream, so the store's other fields stay as they were.
@@ -397,10 +419,15 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
   }
 }
 
+/** The store whose red envelope paid the demo account its promotion commission, and that envelope. */
+const PROMOTED_STORE = 3
+const PROMOTED_RELEASE = { totalCents: 40000, until: SEED_NOW - 3 * DAY }
+
 /** Counts and amounts that agree: every claimed and every remaining envelope holds at least one cent. */
-function redEnvelope(rng: Random, state: 'open' | 'claimed' | 'any', storeCreated: string) {
+function redEnvelope(rng: Random, state: 'open' | 'claimed' | 'any', storeCreated: string, fixed?: { totalCents: number; until: number }) {
   const count = rng.int(10, 200)
-  const total = rng.int(10, 500) * 100
+  const drawn = rng.int(10, 500) * 100
+  const total = fixed?.totalCents ?? drawn
   const claimedAll = state === 'claimed' || (state === 'any' && rng.chance(0.2))
   const surplus = claimedAll ? 0 : state === 'open' ? rng.int(Math.ceil(count / 2), count) : rng.int(1, count)
   let surplusCents = 0
@@ -414,7 +441,7 @@ function redEnvelope(rng: Random, state: 'open' | 'claimed' | 'any', storeCreate
     count,
     surplus,
     surplus_cents: surplusCents,
-    created_at: timeBetween(rng, Date.parse(storeCreated), SEED_NOW),
+    created_at: timeBetween(rng, Date.parse(storeCreated), fixed?.until ?? SEED_NOW),
   }
 }
 
@@ -424,28 +451,32 @@ async function flushStores(db: Kysely<Database>, batch: BuiltStore[]): Promise<v
     'stores',
     batch.map((b) => b.store),
   )
-  const envelopes = batch.flatMap((b, i) => (b.envelope ? [{ ...b.envelope, store_id: ids[i] }] : []))
+  // Released one by one as the service releases them, so a referred merchant's pays the promotion commission.
+  for (const [i, b] of batch.entries()) {
+    const e = b.envelope
+    if (!e) continue
+    const { redId } = await releaseRedEnvelope(db, { storeId: ids[i], totalCents: e.total_cents, count: e.count, city: e.city, radiusKm: e.radius_km, at: e.created_at })
+    // What was claimed since, without a row per claim.
+    if (e.surplus !== e.count) await db.updateTable('red_envelopes').set({ surplus: e.surplus, surplus_cents: e.surplus_cents }).where('id', '=', redId).execute()
+  }
   const reviews = batch.flatMap((b, i) => b.reviews.map((r) => ({ ...r, store_id: ids[i] })))
-  for (let i = 0; i < envelopes.length; i += CHUNK) await db.insertInto('red_envelopes').values(envelopes.slice(i, i + CHUNK)).execute()
   for (let i = 0; i < reviews.length; i += CHUNK) await db.insertInto('reviews').values(reviews.slice(i, i + CHUNK)).execute()
 }
 
 /** Cents of the demo account's balance, which its movements below add up to. */
 const DEMO_BALANCE_CENTS = 1288
-const DEMO_WITHDRAWAL_CENTS = 1000
 const DEMO_SHARE_CENTS = 120
 /** How many of the other accounts came through the demo account's invitation. */
 const DEMO_REFERRALS = 3
 
 /**
- * The demo account's wallet: claims of red envelopes others already partly claimed, a share and a
- * promotion commission, and a withdrawal paid out, whose movements end at its balance.
+ * The demo account's wallet: claims of red envelopes others already partly claimed, a share
+ * commission, the promotion commission its referred merchant's release paid it, and a withdrawal
+ * paid out that leaves the balance above. Its movements are written in the order of their times.
  */
 async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: SeededUsers): Promise<void> {
   const rng = randomFor(seedValue, 'wallet', 0)
   const demo = users.demo
-  const referred = users.all.slice(1, 1 + DEMO_REFERRALS)
-  if (referred.length > 0) await db.updateTable('users').set({ referrer_id: demo }).where('id', 'in', referred).execute()
 
   const latest = SEED_NOW - 3 * DAY
   const candidates = await db
@@ -486,50 +517,47 @@ async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: 
 
   const shared = candidates[0]
   const shareAt = timeBetween(rng, shared ? Date.parse(shared.created_at) : demoSince, latest)
-  const claimed = events.reduce((sum, e) => sum + e.cents, 0)
-  const promotionCents = DEMO_BALANCE_CENTS + DEMO_WITHDRAWAL_CENTS - claimed - DEMO_SHARE_CENTS
-  const promotionAt = timeBetween(rng, demoSince, latest)
   await db
     .insertInto('commissions')
-    .values([
-      {
-        user_id: demo,
-        kind: 'share',
-        red_id: shared?.id ?? null,
-        store_id: shared?.store_id ?? null,
-        from_user_id: users.all[users.all.length - 1] ?? null,
-        amount_cents: DEMO_SHARE_CENTS,
-        created_at: shareAt,
-      },
-      {
-        user_id: demo,
-        kind: 'promotion',
-        red_id: null,
-        store_id: null,
-        from_user_id: referred[0] ?? null,
-        amount_cents: promotionCents,
-        created_at: promotionAt,
-      },
-    ])
+    .values({
+      user_id: demo,
+      kind: 'share',
+      red_id: shared?.id ?? null,
+      store_id: shared?.store_id ?? null,
+      from_user_id: users.all[users.all.length - 1] ?? null,
+      amount_cents: DEMO_SHARE_CENTS,
+      created_at: shareAt,
+    })
     .execute()
-  events.push({ at: shareAt, kind: MOVEMENT_SHARE, cents: DEMO_SHARE_CENTS }, { at: promotionAt, kind: MOVEMENT_PROMOTION, cents: promotionCents })
+  events.push({ at: shareAt, kind: MOVEMENT_SHARE, cents: DEMO_SHARE_CENTS })
 
-  // Paid out after everything above was earned, so the balance never runs below zero.
-  const withdrawnAt = new Date(SEED_NOW - DAY).toISOString()
-  await db
-    .insertInto('withdrawals')
-    .values({ user_id: demo, amount_cents: DEMO_WITHDRAWAL_CENTS, state: WITHDRAWAL_PAID, day: withdrawnAt.slice(0, 10), day_seq: 1, created_at: withdrawnAt })
-    .execute()
+  // What the releases paid it already: its promotion commission, with the movement written then.
+  const paid = await db.selectFrom('balance_movements').select(['kind', 'amount_cents', 'created_at']).where('user_id', '=', demo).execute()
+  events.push(...paid.map((m) => ({ at: m.created_at, kind: m.kind, cents: Number(m.amount_cents) })))
   events.sort((a, b) => a.at.localeCompare(b.at))
-  events.push({ at: withdrawnAt, kind: MOVEMENT_WITHDRAWAL, cents: -DEMO_WITHDRAWAL_CENTS })
+
+  // Paid out after everything above was earned, so the balance never runs below zero. A seed too
+  // small for the referred merchant's store earns less than the balance, and keeps what it earned.
+  const earned = events.reduce((sum, e) => sum + e.cents, 0)
+  const withdrawal = earned - DEMO_BALANCE_CENTS
+  if (withdrawal > 0) {
+    const withdrawnAt = new Date(SEED_NOW - DAY).toISOString()
+    await db
+      .insertInto('withdrawals')
+      .values({ user_id: demo, amount_cents: withdrawal, state: WITHDRAWAL_PAID, day: withdrawnAt.slice(0, 10), day_seq: 1, created_at: withdrawnAt })
+      .execute()
+    events.push({ at: withdrawnAt, kind: MOVEMENT_WITHDRAWAL, cents: -withdrawal })
+  }
 
   let balance = 0
   const movements = events.map((e) => {
     balance += e.cents
     return { user_id: demo, kind: e.kind, amount_cents: e.cents, balance_cents: balance, created_at: e.at }
   })
-  if (balance !== DEMO_BALANCE_CENTS) throw new Error(`the demo wallet adds up to ${balance}, not ${DEMO_BALANCE_CENTS}`)
+  if (withdrawal > 0 && balance !== DEMO_BALANCE_CENTS) throw new Error(`the demo wallet adds up to ${balance}, not ${DEMO_BALANCE_CENTS}`)
+  await db.deleteFrom('balance_movements').where('user_id', '=', demo).execute()
   await db.insertInto('balance_movements').values(movements).execute()
+  await db.updateTable('users').set({ balance_cents: balance }).where('id', '=', demo).execute()
 }
 
 /** The demo account's favourites and the stores it looked at over the last days. */

@@ -6,8 +6,8 @@ import { settle } from '../testing/harness'
 
 type Pending = { page: number; resolve: (rows: string[] | null) => void }
 
-function List({ pending, reloadRef }: { pending: Pending[]; reloadRef: { current: () => void } }) {
-  const pager = useListPager<string>((page) => new Promise((resolve) => pending.push({ page, resolve })))
+function List({ pending, reloadRef, retryFailed }: { pending: Pending[]; reloadRef: { current: () => void }; retryFailed?: boolean }) {
+  const pager = useListPager<string>((page) => new Promise((resolve) => pending.push({ page, resolve })), { retryFailed })
   reloadRef.current = pager.reload
   return (
     <div>
@@ -43,11 +43,11 @@ function TwoLists({ pending, out }: { pending: KeyedPending[]; out: Keyed }) {
   )
 }
 
-function setup(options: { startInView?: boolean } = {}) {
+function setup(options: { startInView?: boolean; retryFailed?: boolean } = {}) {
   installFakeIntersectionObserver(options)
   const pending: Pending[] = []
   const reloadRef = { current: () => undefined as void }
-  render(<List pending={pending} reloadRef={reloadRef} />)
+  render(<List pending={pending} reloadRef={reloadRef} retryFailed={options.retryFailed} />)
   const sentinel = document.querySelector('.q-list-end')!
   const rows = () => screen.queryAllByRole('listitem').map((li) => li.textContent)
   return { pending, reloadRef, sentinel, rows }
@@ -169,5 +169,55 @@ describe('ListPager', () => {
     expect(screen.getByRole('paragraph')).toHaveTextContent('y1,y2')
     act(() => out.reload())
     expect(asked().at(-1)).toBe('y/1')
+  })
+
+  describe('with retryFailed', () => {
+    it('asks for a failed page again at the next arrival, then pages on', async () => {
+      const { pending, sentinel, rows } = setup({ retryFailed: true })
+      pending[0].resolve(['a'])
+      await settle()
+      reachBottom(sentinel)
+      pending[1].resolve(null)
+      await settle()
+      reachBottom(sentinel)
+      pending[2].resolve(['b'])
+      await settle()
+      reachBottom(sentinel)
+      expect(pending.map((p) => p.page)).toEqual([1, 2, 2, 3])
+      expect(rows()).toEqual(['a', 'b'])
+    })
+
+    it('keeps the counter where it is when a later page or a reload was asked for before the failure came back', async () => {
+      const { pending, sentinel, rows, reloadRef } = setup({ retryFailed: true })
+      pending[0].resolve(['a'])
+      await settle()
+      reachBottom(sentinel)
+      reachBottom(sentinel)
+      pending[1].resolve(null) // page 3 is already under way
+      pending[2].resolve(['c'])
+      await settle()
+      reachBottom(sentinel)
+      reloadRef.current()
+      pending[3].resolve(null) // the reload came after it
+      pending[4].resolve(['fresh'])
+      await settle()
+      reachBottom(sentinel)
+      expect(pending.map((p) => p.page)).toEqual([1, 2, 3, 4, 1, 2])
+      expect(rows()).toEqual(['fresh'])
+    })
+
+    it('a reload whose page 1 failed still replaces the rows when it is asked for again', async () => {
+      const { pending, sentinel, rows, reloadRef } = setup({ retryFailed: true })
+      pending[0].resolve(['a'])
+      await settle()
+      reloadRef.current()
+      pending[1].resolve(null)
+      await settle()
+      reachBottom(sentinel)
+      pending[2].resolve(['fresh'])
+      await settle()
+      expect(pending.map((p) => p.page)).toEqual([1, 1, 1])
+      expect(rows()).toEqual(['fresh'])
+    })
   })
 })

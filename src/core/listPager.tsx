@@ -21,7 +21,7 @@ export interface ListPager<R, K extends string = string> {
   stateOf(key: K): { loaded: boolean; ended: boolean }
   /** The key that `next` and a keyless `reload` ask for. */
   key: K
-  /** The page last asked for. */
+  /** The page last asked for; with `retryFailed`, the one before a page that failed. */
   page: number
   /** Starts again from page 1, for `key` when given (it becomes the current key); the reply replaces its rows. */
   reload: (key?: K) => void
@@ -34,16 +34,34 @@ export interface ListPager<R, K extends string = string> {
 /** The key of a pager that holds one list. */
 export type OneList = ''
 
+export interface ListPagerOptions {
+  /**
+   * A page whose call failed is asked for again at the next arrival at the bottom, instead of being
+   * skipped. Only while it is the latest request: once a later page or a reload was asked for, the
+   * counter has moved on past it.
+   */
+  retryFailed?: boolean
+}
+
 /**
  * `fetchPage` resolves the rows of a page, or `null` when the call failed (nothing changes).
  * A pager of several lists passes the key asked for, and starts with `firstKey`.
  */
-export function useListPager<R>(fetchPage: (page: number) => Promise<R[] | null>): ListPager<R, OneList>
-export function useListPager<R, K extends string>(fetchPage: (page: number, key: K) => Promise<R[] | null>, firstKey: K): ListPager<R, K>
+export function useListPager<R>(fetchPage: (page: number) => Promise<R[] | null>, options?: ListPagerOptions): ListPager<R, OneList>
 export function useListPager<R, K extends string>(
   fetchPage: (page: number, key: K) => Promise<R[] | null>,
-  firstKey: K = '' as K,
+  firstKey: K,
+  options?: ListPagerOptions,
+): ListPager<R, K>
+export function useListPager<R, K extends string>(
+  fetchPage: (page: number, key: K) => Promise<R[] | null>,
+  keyOrOptions?: K | ListPagerOptions,
+  keyedOptions: ListPagerOptions = {},
 ): ListPager<R, K> {
+  const firstKey = typeof keyOrOptions === 'string' ? keyOrOptions : ('' as K)
+  const options = typeof keyOrOptions === 'object' ? keyOrOptions : keyedOptions
+  const retryFailed = useRef(false)
+  retryFailed.current = options.retryFailed ?? false
   const [lists, setLists] = useState<Partial<Record<K, { rows: R[]; ended: boolean }>>>({})
   const page = useRef(1)
   // A ref beside the state: a tap asks for its page before the next render.
@@ -51,16 +69,27 @@ export function useListPager<R, K extends string>(
   const [, setKeyShown] = useState(firstKey)
   // Raised by every reload; a reply asked for under an older one is dropped.
   const run = useRef(0)
+  // Raised by every request: a failure sets the counter back only when nothing was asked for after it.
+  const asks = useRef(0)
+  // A reload's page 1 that failed and is asked for again still replaces the rows.
+  const replaceNext = useRef(false)
   const latestFetch = useRef(fetchPage)
   latestFetch.current = fetchPage
   const [, setPageShown] = useState(1)
 
   const request = useCallback((n: number, replace: boolean) => {
     const mine = run.current
+    const ask = ++asks.current
+    replaceNext.current = false
     const asked = key.current
     page.current = n
     setPageShown(n)
     void latestFetch.current(n, asked).then((got) => {
+      if (!got && retryFailed.current && ask === asks.current) {
+        page.current = n - 1
+        replaceNext.current = replace
+        setPageShown(n - 1)
+      }
       if (!got || mine !== run.current) return
       setLists((old) => ({
         ...old,
@@ -80,7 +109,7 @@ export function useListPager<R, K extends string>(
     },
     [request],
   )
-  const next = useCallback(() => request(page.current + 1, false), [request])
+  const next = useCallback(() => request(page.current + 1, replaceNext.current), [request])
 
   useEffect(() => {
     reload()

@@ -81,6 +81,16 @@ describe('web device', () => {
     const perms = await new WebDevice(window, localStorage, '1').checkPermissions({ permissions: ['camera', 'location'] })
     expect(perms.missing).toEqual([])
   })
+
+  it('hands over the link it was opened by once, and takes it off the address bar', async () => {
+    window.history.replaceState(null, '', '/?open=store&shop_id=7#top')
+    const device = new WebDevice(window, localStorage, '1')
+    expect(await device.takeLaunchLink()).toEqual({ url: `${window.location.origin}/?open=store&shop_id=7#top` })
+    expect(window.location.search).toBe('')
+    expect(window.location.hash).toBe('#top')
+    expect(await device.takeLaunchLink()).toEqual({ url: '' })
+    window.history.replaceState(null, '', '/')
+  })
 })
 
 describe('WeChat simulator', () => {

@@ -316,7 +316,7 @@ describe('contacts', () => {
   })
 
   it.each([
-    ['signed out', '', { id: 'Login', params: {} }],
+    ['signed out', '', { id: 'Login', params: { mode: '' } }],
     ['signed in', '8', { id: 'editcontHome', params: { user_id: '8', shop_id: '6' } }],
   ])('the error report %s opens %j', async (_, user_id, expected) => {
     const app = await openClaim({ session: { user_id } })

@@ -30,13 +30,13 @@ const MODES: readonly { mode: Mode; label: string }[] = [
 ]
 
 /** Sign-in by password, registration or WeChat; closes itself once a user id is stored. */
-const Login: ScreenComponent<ScreenParams['Login']> = () => {
+const Login: ScreenComponent<ScreenParams['Login']> = ({ params }) => {
   const services = useServices()
   const { session, bus, layers, platform, device } = services
   const api = useApi()
   const nav = useNavigation()
   const ids = useId()
-  const [mode, setMode] = useState<Mode>('login')
+  const [mode, setMode] = useState<Mode>(params.mode === 'register' ? 'register' : 'login')
   const [login, setLogin] = useState({ username: '', password: '' })
   const [reg, setReg] = useState({ username: '', password: '', confirm: '' })
   const [wechatShown, setWechatShown] = useState(false)

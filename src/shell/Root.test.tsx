@@ -229,3 +229,29 @@ describe('tab bar', () => {
     expect(mounts).toHaveLength(3)
   })
 })
+
+describe('a shared page’s link', () => {
+  it.each([
+    ['a red envelope', '/?open=red&red_id=12&shop_id=7', '', ['root', 'LingQuHongBao']],
+    ['a store', '/?open=store&shop_id=7', '5', ['root', 'storedetail']],
+    ['an invitation, signed out', '/?open=register', '', ['root', 'Login']],
+    ['an invitation, signed in', '/?open=register', '5', ['root']],
+    ['nothing known', '/?open=elsewhere', '', ['root']],
+  ])('opens its screen over the tabs: %s', async (_, link, userId, shown) => {
+    const app = await boot({
+      session: { user_id: userId },
+      setup: (p) => {
+        p.device.launchLink = `http://qelvo.test${link}`
+      },
+    })
+    await settle()
+    expect(windows()).toEqual(shown)
+    const top = app.services.nav.windows.at(-1)
+    if (shown[1] === 'LingQuHongBao') expect(top?.params).toEqual({ red_id: '12', shop_id: '7' })
+    if (shown[1] === 'storedetail') expect(top?.params).toEqual({ shop_id: '7', user_id: '5' })
+    if (shown[1] === 'Login') {
+      expect(top?.params).toEqual({ mode: 'register' })
+      expect(screen.getByRole('radio', { name: '注册', hidden: true })).toBeChecked()
+    }
+  })
+})

@@ -11,6 +11,7 @@ import { useTimers } from '../core/lifetime'
 import { ScreenView, loginGate } from '../core/navigation'
 import { useServices } from '../core/services'
 import { DEFAULT_AREA, UNBOUND_WECHAT, runLocationFix } from '../core/session'
+import { launchTarget } from './launchLink'
 
 export const redOpenEndpoint = endpoint('/api/my/redOpen', [], { reply: { redopen: '' } })
 export const myVersionEndpoint = endpoint('/api/my/myVersion', [], {
@@ -33,7 +34,7 @@ const ABOUT_TAB = 3
 
 /** The main window: start-up, then the five tabs of the frame group `group`. */
 export function Root() {
-  const { api, session, platform, device, layers } = useServices()
+  const { api, session, platform, device, layers, nav } = useServices()
   const [showRedTab, setShowRedTab] = useState(false)
   const [statusBar, setStatusBar] = useState(0)
   const [tabsOpen, setTabsOpen] = useState(false)
@@ -56,6 +57,17 @@ export function Root() {
       void runLocationFix(platform.location, session)
       setStatusBar(device.statusBarHeight)
       setTabsOpen(true)
+      // A shared page's link opens its screen over the tabs.
+      void platform.device.takeLaunchLink().then(
+        ({ url }) => {
+          const target = launchTarget(url)
+          if (target?.kind === 'red') nav.open('LingQuHongBao', { red_id: target.red_id, shop_id: target.shop_id })
+          else if (target?.kind === 'store') nav.open('storedetail', { shop_id: target.shop_id, user_id: session.get('user_id') })
+          // An invitation is for someone without an account on this phone.
+          else if (target?.kind === 'register' && session.get('user_id') === '') nav.open('Login', { mode: 'register' })
+        },
+        () => undefined,
+      )
     }
 
     if (device.systemType === 'ios') {
@@ -93,7 +105,7 @@ export function Root() {
       }
       openTabs()
     })()
-  }, [api, session, platform, device, layers])
+  }, [api, session, platform, device, layers, nav])
 
   return (
     <div class="q-root-layout">

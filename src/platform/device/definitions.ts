@@ -27,4 +27,9 @@ export interface DevicePlugin {
   }>
   /** The system advertising service's ad request; `status` as the service reports it. */
   requestAd(options?: Record<string, never>): Promise<{ status: boolean }>
+  /**
+   * The link the app was opened by (a shared page's "open the app" link), handed over once: later
+   * calls give the empty text. Empty when the app was opened on its own.
+   */
+  takeLaunchLink(options?: Record<string, never>): Promise<{ url: string }>
 }

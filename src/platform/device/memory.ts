@@ -15,6 +15,8 @@ export class MemoryDevice implements DevicePlugin {
   /** The permissions the user refuses when asked; any other one asked becomes granted. */
   refuseOnRequest: Permission[] = []
   adStatus = false
+  /** The link the app is opened by; taken once. */
+  launchLink = ''
 
   /** A device reporting itself as an iPhone with the given top safe-area inset. */
   static iphone(topInset = 44): MemoryDevice {
@@ -52,6 +54,13 @@ export class MemoryDevice implements DevicePlugin {
       }
     }
     return { granted, refused }
+  }
+
+  async takeLaunchLink(options?: Record<string, never>): Promise<{ url: string }> {
+    this.calls.push({ method: 'takeLaunchLink', options })
+    const url = this.launchLink
+    this.launchLink = ''
+    return { url }
   }
 
   async requestAd(options?: Record<string, never>): Promise<{ status: boolean }> {

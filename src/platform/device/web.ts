@@ -24,6 +24,7 @@ function randomUuid(): string {
 
 export class WebDevice implements DevicePlugin {
   private unsavedId: string | null = null
+  private launchTaken = false
 
   constructor(
     private readonly win: Window,
@@ -58,6 +59,20 @@ export class WebDevice implements DevicePlugin {
 
   async requestAd(): Promise<{ status: boolean }> {
     return { status: false }
+  }
+
+  // The query is the link; it is taken off the address bar so a reload does not open it again.
+  async takeLaunchLink(): Promise<{ url: string }> {
+    if (this.launchTaken) return { url: '' }
+    this.launchTaken = true
+    const { href, search, pathname, hash } = this.win.location
+    if (search === '') return { url: '' }
+    try {
+      this.win.history.replaceState(this.win.history.state, '', pathname + hash)
+    } catch {
+      // A page whose address cannot be rewritten still opens the link once.
+    }
+    return { url: href }
   }
 
   private measureTopInset(): number {

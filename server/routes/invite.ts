@@ -1,0 +1,52 @@
+import { readFile } from 'node:fs/promises'
+import type { FastifyInstance } from 'fastify'
+import { INVITE_COOKIE, INVITE_MAX_AGE_S, setCookie, type ServerContext } from '../api'
+import { invitationText, inviterName, inviteUrl, userByInviteCode } from '../data/invitations'
+import { avatarOf } from '../data/reviews'
+import { cta, escapeHtml, html, missing, page } from '../pages'
+import { invitationQrFile, qrDirOf } from '../qrcodes'
+
+/** What the invitation page says the app is for. */
+const OFFERS = [
+  '发现身边的华人商家，营业时间、电话、地址和网友点评一目了然',
+  '带红包标志的商家可以直接领取现金红包，存入钱包后可提现到微信',
+  '把红包分享给好友，好友领取后您还能获得分享提成',
+  '商家免费入驻，发布店铺，让附近的人找到您',
+]
+
+/** The page an invitation link opens, which leads to registration, and the picture of its QR code. */
+export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  app.get<{ Params: { code: string } }>('/invite/:code', async (req, reply) => {
+    const code = req.params.code
+    const inviter = await userByInviteCode(db, code)
+    if (!inviter) return missing(reply, '邀请不存在或已失效')
+    // An account made in this browser from now on came by this invitation.
+    setCookie(reply, INVITE_COOKIE, code, INVITE_MAX_AGE_S)
+    const origin = ctx.origin
+    const name = inviterName(inviter)
+    const avatar = avatarOf(origin, inviter)
+    const meta = { ...invitationText(name), image: avatar, url: inviteUrl(origin, code) }
+    const body = `<section class="card invite">
+<img class="avatar" src="${escapeHtml(avatar)}" alt="">
+<p class="from">${escapeHtml(name)}</p>
+<h1>邀请您加入 Qelvo</h1>
+<ul>${OFFERS.map((o) => `<li>${escapeHtml(o)}</li>`).join('')}</ul>
+</section>`
+    return html(reply, page(meta, body + cta(`${origin}/?open=register`, '立即注册', false)), 'private, no-cache')
+  })
+
+  app.get<{ Params: { code: string } }>('/invite/:code/qr.png', async (req, reply) => {
+    const code = req.params.code
+    const inviter = await userByInviteCode(db, code)
+    if (!inviter) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const file = await invitationQrFile(qrDirOf(ctx.uploadsDir), code, inviteUrl(ctx.origin, code))
+    // The address holds the server's origin and the code, both fixed: what it shows never changes.
+    return reply
+      .type('image/png')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(await readFile(file))
+  })
+}
