@@ -39,7 +39,8 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     url: `${baseURL}/`,
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    // With E2E_DATABASE_URL the server runs on that PostgreSQL database instead of SQLite.
+    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
     reuseExistingServer: !process.env.CI,
     // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).
     timeout: 120_000,

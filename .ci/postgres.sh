@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A private PostgreSQL cluster on 127.0.0.1 only, for the server suite.
 # Usage: .ci/postgres.sh start DIR PORT   (prints the connection address)
+#        .ci/postgres.sh createdb DIR PORT NAME   (another database; prints its address)
 #        .ci/postgres.sh stop DIR
 set -euo pipefail
 
@@ -24,6 +25,11 @@ case "$action" in
       -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off" start >/dev/null
     as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U qelvo qelvo_test
     echo "postgres://qelvo@127.0.0.1:$port/qelvo_test"
+    ;;
+  createdb)
+    port=$3
+    as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U qelvo "$4"
+    echo "postgres://qelvo@127.0.0.1:$port/$4"
     ;;
   stop)
     as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true

@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { expect, type Page } from '@playwright/test'
 
 /** The reference server's database, for arranging a case the seed does not hold. */
@@ -9,6 +10,36 @@ export function database(): Database.Database {
   const db = new Database(join(dir, 'qelvo.sqlite'))
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+/**
+ * Runs statements on the reference server's database, whichever engine it runs on: PostgreSQL when
+ * `E2E_DATABASE_URL` is set (the server was started on it), else the SQLite file. Placeholders are `?`.
+ */
+export async function onDatabase<T>(work: (run: (statement: string, params?: unknown[]) => Promise<Record<string, unknown>[]>) => Promise<T>): Promise<T> {
+  const url = process.env.E2E_DATABASE_URL
+  if (!url) {
+    const db = database()
+    try {
+      return await work(async (statement, params = []) => {
+        const prepared = db.prepare(statement)
+        return prepared.reader ? (prepared.all(...params) as Record<string, unknown>[]) : (prepared.run(...params), [])
+      })
+    } finally {
+      db.close()
+    }
+  }
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(async (statement, params = []) => {
+      let n = 0
+      const result = await client.query(statement.replace(/\?/g, () => `$${++n}`), params)
+      return result.rows
+    })
+  } finally {
+    await client.end()
+  }
 }
 
 export const tabBar = (page: Page) => page.getByRole('tablist', { name: '主菜单', includeHidden: true })

@@ -14,6 +14,7 @@ import type { ScreenParams } from '../pages'
 import { StoreCard } from '../store/StoreCard'
 import { ListFoot } from '../ui/ListStates'
 import { earningRow, myCommissionRedenvelope, myReceiveRedenvelope, myShareRedenvelope } from './earningsApi'
+import cards from './cardList.module.css'
 import styles from './earnings.module.css'
 
 export const NO_EARNINGS = '暂无记录'
@@ -92,12 +93,12 @@ function Earnings({ load }: { load: LoadPage }) {
   return (
     <div class={`q-bare ${styles.screen}`}>
       {summary !== null && <p class={styles.summary}>{summary}</p>}
-      <ul class={styles.list} aria-label="收益记录">
+      <ul class={cards.list} aria-label="收益记录">
         {pager.rows.map((row, i) => (
           <li key={i}>
             <StoreCard row={row} variant="earnings" eager={i < 4}>
-              <div class={styles.foot}>
-                <div class={styles.facts}>
+              <div class={cards.foot}>
+                <div class={cards.facts}>
                   <p class={styles.money}>{row.money}</p>
                   <p class={styles.time}>{row.time}</p>
                 </div>

@@ -7,6 +7,7 @@ import { useNavigation, type ScreenParams } from '../pages'
 import { StoreCard } from '../store/StoreCard'
 import { ListFoot } from '../ui/ListStates'
 import { myReleaseRedenvelope, type ReleasedRow } from './merchantRedApi'
+import cards from './cardList.module.css'
 import styles from './released.module.css'
 
 export const NO_RELEASED = '还没有发放的红包'
@@ -26,13 +27,13 @@ const Released: ScreenComponent<ScreenParams['HongBaoGuanLi']> = () => {
 
   return (
     <div class={`q-bare ${styles.screen}`}>
-      <ul class={styles.list} aria-label="红包管理">
+      <ul class={cards.list} aria-label="红包管理">
         {pager.rows.map((row, i) => (
           <li key={`${row.red_id}-${i}`}>
             {/* The whole card is the one control; "查看统计" only looks like a button inside it. */}
             <StoreCard row={row} variant="released" eager={i < 4} onTap={() => nav.open('ChaKanTongJi', { red_id: row.red_id })}>
-              <div class={styles.foot}>
-                <div class={styles.facts}>
+              <div class={cards.foot}>
+                <div class={cards.facts}>
                   <p class={styles.status}>{row.red_status_info}</p>
                   <p class={styles.count}>{row.receive_count_info}</p>
                   <p class={styles.amounts}>
