@@ -45,6 +45,11 @@ const modules: Modules = {
   TuiGuangYongJin: () => import('./redenvelope/Earnings').then((m) => m.TuiGuangYongJin),
   YaoQingShangJia: () => import('./merchant/Invite').then((m) => m.default),
   TuiJianRen: () => import('./merchant/Referrals').then((m) => m.default),
+  editcont: () => import('./merchant/ErrorReport').then((m) => m.default),
+  DuiWoMenDeJianYi: () => import('./account/Feedback').then((m) => m.default),
+  wangzhandaohang: () => import('./info/Directory').then((m) => m.default),
+  lvyougonglue: () => import('./info/GuideList').then((m) => m.default),
+  LYGLxiangqing: () => import('./info/GuideDetail').then((m) => m.default),
 }
 
 function withModules(): Registry {
