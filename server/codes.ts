@@ -26,10 +26,12 @@ export const Code = {
   tooLarge: '413',
   /** The body is not a form. */
   notAForm: '415',
-  /** Too many tries for now: today's withdrawals are used up, or an account had too many wrong passwords; the message says when to try again. */
+  /** Too many tries for now: today's withdrawals are used up, an account had too many wrong passwords, or a sender sent too many reports this hour; the message says when to try again. */
   tooOften: '429',
   /** Reviews are not taken here: closed for the store or its category, not yet released, or the store is the user's own. */
   reviewsClosed: '423',
+  /** Content error reports are not taken for this store: its page offers none. */
+  reportsClosed: '424',
   /** The server failed; nothing the user did. */
   serverError: '500',
   /** WeChat sign-in and binding are not open on this server; account and password still work. */

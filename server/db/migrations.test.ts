@@ -3,7 +3,8 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { insertArticles } from '../seed/articles'
 import { openDatabase } from './database'
-import { COMMISSION_TEXTS, migrationProvider } from './migrations'
+import { TRAVEL_CATEGORY } from '../seed/directory'
+import { COMMISSION_TEXTS, DIRECTORY_BANNER_BEFORE, migrationProvider } from './migrations'
 import type { Database } from './schema'
 
 describe('the commission texts migration', () => {
@@ -30,6 +31,40 @@ describe('the commission texts migration', () => {
     } finally {
       await db.destroy()
       await today.close()
+    }
+  })
+})
+
+describe('the reports and directory migration', () => {
+  it('fills the directory of a database seeded before it, and points its seeded third banner at the travel guides', async () => {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider })
+      expect((await migrator.migrateTo('0007_invitations')).error).toBeUndefined()
+      await db.insertInto('areas').values({ id: '9000', name: '東京都', sort: 0 }).execute()
+      await db
+        .insertInto('banners')
+        .values([
+          { picture: DIRECTORY_BANNER_BEFORE, class_id: 10, sort: 2 },
+          { picture: '/uploads/operator-banner.jpg', class_id: 10, sort: 3 },
+        ])
+        .execute()
+      expect((await migrator.migrateToLatest()).error).toBeUndefined()
+
+      const travel = await db.selectFrom('info_categories').select('id').where('name', '=', TRAVEL_CATEGORY).executeTakeFirstOrThrow()
+      expect((await db.selectFrom('banners').select('class_id').orderBy('sort').execute()).map((b) => b.class_id)).toEqual([travel.id, 10])
+      expect((await db.selectFrom('info_entries').select('id').execute()).length).toBeGreaterThan(50)
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('leaves a fresh database for the seed to fill', async () => {
+    const fresh = await openDatabase({ dataDir: ':memory:' })
+    try {
+      expect(await fresh.db.selectFrom('info_categories').select('id').execute()).toEqual([])
+    } finally {
+      await fresh.close()
     }
   })
 })

@@ -307,6 +307,84 @@ export interface VisitsTable {
   created_at: string
 }
 
+/** A user's report that a store's page says something wrong; the operator works through them. */
+export interface ContentErrorReportsTable {
+  id: Generated<number>
+  store_id: number
+  user_id: number
+  /** As typed; may be empty, the store being flagged is news enough. */
+  content: string
+  /** Upload paths joined by ",", in the order sent. */
+  pictures: string
+  created_at: string
+  /** The address the report came from, for the hourly limit. */
+  client_address: string
+  /** The operator's own: where the report stands, and what was done. */
+  state: Generated<string>
+  note: Generated<string>
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  /** The signed-in user who sent it, when the session says so; the form itself is anonymous. */
+  user_id: number | null
+  content: string
+  created_at: string
+  client_address: string
+  state: Generated<string>
+  note: Generated<string>
+}
+
+/** A category of the information directory, a round icon in its grid. */
+export interface InfoCategoriesTable {
+  id: Generated<number>
+  name: string
+  /** Server path or complete address of the round icon. */
+  icon: string
+  sort: Generated<number>
+  /** The directory it belongs to, as the app asks for it ("3"). */
+  infotype: Generated<string>
+}
+
+export interface InfoSubcategoriesTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  sort: Generated<number>
+}
+
+/** A region entries are filed under and filtered by. */
+export interface InfoRegionsTable {
+  /** The value the filter sends back ("13" is 东京都, "00" the whole country). */
+  value: string
+  /** As Chinese speakers write it: "东京都", "神奈川县". */
+  name: string
+  sort: Generated<number>
+}
+
+/** One listing of the directory: a sight, an office, a service, with its contacts. */
+export interface InfoEntriesTable {
+  id: Generated<number>
+  subcategory_id: number
+  title: string
+  /** Server path or complete address. */
+  picture: string
+  region: string
+  city: Generated<string>
+  district: Generated<string>
+  qqnum: Generated<string>
+  wechat: Generated<string>
+  /** A contact person. */
+  contacts: Generated<string>
+  /** Numbers joined by ",". */
+  tel: Generated<string>
+  /** Rich text made on the server: p, strong, ul/li and http(s) links only. */
+  content: string
+  posttime: string
+  sort: Generated<number>
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -331,6 +409,12 @@ export interface Database {
   uploads: UploadsTable
   recommendation_dismissals: RecommendationDismissalsTable
   password_failures: PasswordFailuresTable
+  content_error_reports: ContentErrorReportsTable
+  feedback: FeedbackTable
+  info_categories: InfoCategoriesTable
+  info_subcategories: InfoSubcategoriesTable
+  info_regions: InfoRegionsTable
+  info_entries: InfoEntriesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -339,3 +423,4 @@ export type Store = Selectable<StoresTable>
 export type Category = Selectable<CategoriesTable>
 export type Review = Selectable<ReviewsTable>
 export type Upload = Selectable<UploadsTable>
+export type NewInfoEntry = Insertable<InfoEntriesTable>

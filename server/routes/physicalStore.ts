@@ -43,6 +43,7 @@ import {
   type FieldValues,
 } from '../fields'
 import { joinAddresses } from '../data/reviews'
+import { fileErrorReport } from '../data/reports'
 import { ok, okJson, refuse, toJson, type ApiReply } from '../reply'
 import { requireIssued } from '../uploads'
 
@@ -76,6 +77,9 @@ const STORE_FORM = {
   discountcontent: text({ label: '优惠说明', max: 2000, multiline: true }),
   fileurl: mediaPath({ label: '视频' }),
 }
+
+export const REPORT_MAX = 1000
+export const REPORT_PHOTO_LIMIT = 6
 
 const galleryOf = (store: Pick<Store, 'gallery'>) => (store.gallery === '' ? [] : store.gallery.split(','))
 
@@ -312,6 +316,23 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
     // Stars and counts stand on the cards of the home and store lists.
     caches.changed('stores', 'reviews')
     return ok({}, {}, outcome === 'created' ? '点评成功' : '点评已修改')
+  })
+
+  const report = {
+    user_id: signedIn(),
+    shop_id: id(),
+    content: text({ label: '纠错内容', max: REPORT_MAX, multiline: true, tooLong: `纠错内容不能超过${REPORT_MAX}个字` }),
+    picarr: mediaPaths({ label: '纠错图片' }),
+  }
+  // Sent without any check on the phone: an empty report still tells the operator the store was flagged.
+  endpoint(app, ctx, '/api/Physical_Store/contentError', report, async (call) => {
+    const f = call.fields
+    const store = await visibleStore(db, f.shop_id)
+    if (store.error_reports !== 1) refuse(Code.reportsClosed, '该商家暂不接受内容纠错')
+    if (f.picarr.length > REPORT_PHOTO_LIMIT) refuse(Code.invalid, `最多上传${REPORT_PHOTO_LIMIT}张图片`)
+    await requireIssued(db, { owner: f.user_id, kind: 'image', paths: f.picarr, label: '纠错图片' })
+    await fileErrorReport(db, { storeId: store.id, content: f.content, pictures: f.picarr }, { userId: f.user_id, address: call.req.ip })
+    return ok({}, {}, '提交成功，感谢您的反馈')
   })
 
   // One endpoint, three uses: "1" loads the merchant's store for editing, "2" saves the edit, "" publishes a new store.

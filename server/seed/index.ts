@@ -34,6 +34,7 @@ import {
   type TopCategory,
 } from './names'
 import { insertArticles } from './articles'
+import { insertDirectory } from './directory'
 import { STORE_CLIP, STORE_CLIP_STILL } from './media'
 import { randomFor, type Random } from './random'
 
@@ -87,12 +88,15 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
       .execute()
     const categories = await insertCategories(trx)
     const districts = await insertDistricts(trx)
+    const travelGuides = await insertDirectory(trx)
+    // The third banner opens the directory, on the category its `class_id` names; the first two name store categories.
+    const bannerClasses = [categories[0].id, categories[3].id, travelGuides]
     await trx
       .insertInto('banners')
       .values(
         BANNER_SLOGANS.map((slogan, i) => ({
           picture: artPath('banner', `banner-${i}`, slogan),
-          class_id: categories[[0, 3, CATEGORIES.length - 1][i]].id,
+          class_id: bannerClasses[i],
           sort: i,
         })),
       )

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import { distanceKm } from '../data/geo'
 import { verifyPassword } from '../passwords'
+import { TRAVEL_CATEGORY } from './directory'
 import { SCENE_OF_STYLE, isSeeded, seed } from './index'
 import { CATEGORIES, TOKYO_WARDS } from './names'
 
@@ -215,12 +216,37 @@ describe('seed', () => {
     expect(home.filter((c) => c.link_url).map((c) => c.link_url)).toEqual([expect.stringMatching(/^https:\/\//)])
     const stores = await db.selectFrom('stores').select(['class_id', 'parent_class_id']).execute()
     for (const s of stores) expect(byId.get(s.class_id)?.parent_id).toBe(s.parent_class_id)
-    const banners = await db.selectFrom('banners').selectAll().execute()
+    const banners = await db.selectFrom('banners').selectAll().orderBy('sort').execute()
     expect(banners).toHaveLength(3)
-    for (const b of banners) {
-      expect(byId.has(b.class_id)).toBe(true)
-      expect(parsePath(b.picture)?.kind).toBe('banner')
+    for (const b of banners) expect(parsePath(b.picture)?.kind).toBe('banner')
+    // The first two name store categories; the third opens the directory on its travel guides.
+    for (const b of banners.slice(0, 2)) expect(byId.has(b.class_id)).toBe(true)
+    const opened = await db.selectFrom('info_categories').select('name').where('id', '=', banners[2].class_id).executeTakeFirst()
+    expect(opened?.name).toBe(TRAVEL_CATEGORY)
+  })
+
+  it('fills the directory with drawn pictures, simple markup and web links only, and a guide list that pages within its first region', async () => {
+    const categories = await db.selectFrom('info_categories').selectAll().orderBy('sort').execute()
+    expect(categories.map((c) => c.infotype)).toEqual(categories.map(() => '3'))
+    const entries = await db.selectFrom('info_entries').selectAll().execute()
+    for (const c of categories) expect(parsePath(c.icon)).toMatchObject({ kind: 'icon', text: c.name })
+    for (const e of entries) {
+      const art = parsePath(e.picture)
+      expect(art, e.picture).toMatchObject({ kind: 'photo', text: e.title })
+      expect(renderArt(art!.kind, art!.hue, art!.text, art!.scene)).toContain('<svg')
+      expect(e.content.match(/<\/?([a-z]+)/g)!.map((t) => t.replace(/[</]/g, '')).filter((t) => !['p', 'strong', 'ul', 'li', 'a'].includes(t)), e.title).toEqual([])
+      for (const [, href] of e.content.matchAll(/href="([^"]*)"/g)) expect(href).toMatch(/^https?:\/\/[^/\s]+/)
+      for (const tel of e.tel === '' ? [] : e.tel.split(',')) expect(tel, e.title).toMatch(/^(\+86-10-\d+|#\d{4}|\d{3}|[\d-]{10,13})$/)
     }
+
+    // The home banner's category, its first sub-category and that list's first region, as the app opens them.
+    const travel = categories.find((c) => c.name === TRAVEL_CATEGORY)!
+    const [first] = await db.selectFrom('info_subcategories').select('id').where('category_id', '=', travel.id).orderBy('sort').execute()
+    const own = entries.filter((e) => e.subcategory_id === first.id)
+    const regions = await db.selectFrom('info_regions').select('value').orderBy('sort').execute()
+    const firstRegion = regions.find((r) => own.some((e) => e.region === r.value))!.value
+    expect(new Set(own.map((e) => e.region)).size).toBeGreaterThan(1)
+    expect(own.filter((e) => e.region === firstRegion).length).toBeGreaterThan(10)
   })
 })
 

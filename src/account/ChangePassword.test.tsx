@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
-import { CLOSE_AFTER_MS } from './ChangePassword'
+import { CLOSE_AFTER_SUCCESS_MS as CLOSE_AFTER_MS } from '../core/closeAfterSuccess'
 
 const EDIT = '/api/log/editPassword'
 

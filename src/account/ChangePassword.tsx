@@ -1,17 +1,15 @@
 /** The window `XiuGaiMiMa`: replaces the account's password; the server checks the old one. */
-import { useId, useRef, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
-import { useTimers } from '../core/lifetime'
+import { useCloseAfterSuccess } from '../core/closeAfterSuccess'
 import { type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
-import { useNavigation, type ScreenParams } from '../pages'
+import { type ScreenParams } from '../pages'
 import { editPassword } from './profileApi'
 import './account.css'
 import rows from './formRows.module.css'
 import styles from './password.module.css'
 
-/** After a change the window stays this long, so its message can be read. */
-export const CLOSE_AFTER_MS = 1000
 const MIN_LENGTH = 6
 
 /** Characters as the user typed them: an emoji or other astral character counts once. */
@@ -42,16 +40,14 @@ const ROWS = [
 const ChangePassword: ScreenComponent<ScreenParams['XiuGaiMiMa']> = () => {
   const { session, layers } = useServices()
   const api = useApi()
-  const nav = useNavigation()
-  const { later } = useTimers()
+  const done = useCloseAfterSuccess()
   const ids = useId()
   const [fields, setFields] = useState<Fields>({ oldpassword: '', password: '', repassword: '' })
-  // Once changed, the old password in the fields is no longer the account's: the window is on its way out.
-  const changed = useRef(false)
 
   const submit = async (e: Event) => {
     e.preventDefault()
-    if (changed.current) return
+    // Once changed, the old password in the fields is no longer the account's: the window is on its way out.
+    if (done.closing()) return
     const problem = passwordProblem(fields)
     if (problem !== null) {
       layers.toast(problem)
@@ -59,9 +55,7 @@ const ChangePassword: ScreenComponent<ScreenParams['XiuGaiMiMa']> = () => {
     }
     const o = await api.call(editPassword, { user_id: session.get('user_id'), ...fields })
     if (o.kind !== 'success') return
-    changed.current = true
-    if (o.reply.message !== '') layers.toast(o.reply.message)
-    later(CLOSE_AFTER_MS, () => nav.close())
+    done.finish(o.reply.message)
   }
 
   return (

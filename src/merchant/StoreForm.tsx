@@ -4,7 +4,7 @@
  */
 import { useEffect, useId, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
-import { useTimers } from '../core/lifetime'
+import { useCloseAfterSuccess } from '../core/closeAfterSuccess'
 import { useServices } from '../core/services'
 import { useHeldProgress } from '../media/heldProgress'
 import { MediaSiteView } from '../media/MediaSiteView'
@@ -38,8 +38,6 @@ export const ALLOW = '允许评论'
 export const FORBID = '不允许评论'
 /** Before the indicators of the notice, the load and the submit go, after their replies. */
 export const FORM_PROGRESS_MS = STORE_FEEDBACK_MS
-/** After a saved edit, before the window closes. */
-export const CLOSE_AFTER_SAVE_MS = 1000
 
 /** "true" allows comments, "false" forbids them; empty while an edited store's choice is not known. */
 type CommentChoice = 'true' | 'false' | ''
@@ -57,7 +55,7 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
   const { session, layers, bus, platform } = useServices()
   const api = useApi()
   const nav = useNavigation()
-  const { later } = useTimers()
+  const done = useCloseAfterSuccess()
   const progress = useHeldProgress()
   const ids = useId()
   const editing = kind === 'window' && edit === EDIT_LOAD
@@ -186,11 +184,11 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
     progress.hide(token, FORM_PROGRESS_MS)
     if (o.kind !== 'success') return
     bus.send('ShuaXinShangJiaGuanLi')
-    if (o.reply.message !== '') layers.toast(o.reply.message)
     if (kind === 'window' && o.reply.message === SAVED) {
-      later(CLOSE_AFTER_SAVE_MS, () => nav.close())
+      done.finish(o.reply.message)
       return
     }
+    if (o.reply.message !== '') layers.toast(o.reply.message)
     const n = await askNotice()
     if (n.kind === 'success') setDialog({ wechat: n.reply.wechat, info: n.reply.wechatinfo })
   }

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryMedia } from '../platform/memory'
 import { advance } from '../testing/harness'
-import { CLOSE_AFTER_MS } from './ReviewForm'
+import { CLOSE_AFTER_SUCCESS_MS as CLOSE_AFTER_MS } from '../core/closeAfterSuccess'
 import { CLASSES, IMAGE, type Answer, openScreen, tap, toast, WRITE } from './testKit'
 import { registry } from '../screens'
 

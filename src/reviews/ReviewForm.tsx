@@ -1,13 +1,13 @@
 /** The frame `xingjipingjia`: stars, category ratings, text and photos of one review, new or edited. */
 import { useEffect, useId, useState } from 'preact/hooks'
 import { sameCode, useApi, type Reply } from '../core/api'
-import { useTimers } from '../core/lifetime'
+import { useCloseAfterSuccess } from '../core/closeAfterSuccess'
 import { type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import { MediaSiteView } from '../media/MediaSiteView'
 import { REVIEW_PHOTOS } from '../media/sites'
 import { useMediaSite } from '../media/useMediaSite'
-import { useNavigation, type ScreenParams } from '../pages'
+import { type ScreenParams } from '../pages'
 import { reviewPictures } from '../store/ReviewItem'
 import { discussClass, writeCommentForShop } from './reviewsApi'
 import {
@@ -25,16 +25,12 @@ import {
 } from './reviewRules'
 import styles from './reviews.module.css'
 
-/** After an accepted review the window stays this long, so its message can be read. */
-export const CLOSE_AFTER_MS = 1000
-
 type Setup = Reply<typeof discussClass.reply>
 
 const ReviewForm: ScreenComponent<ScreenParams['xingjipingjia']> = ({ params }) => {
   const { session, layers, bus } = useServices()
   const api = useApi()
-  const nav = useNavigation()
-  const { later } = useTimers()
+  const done = useCloseAfterSuccess()
 
   const [setup, setSetup] = useState<Setup | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
@@ -102,8 +98,7 @@ const ReviewForm: ScreenComponent<ScreenParams['xingjipingjia']> = ({ params }) 
     })
     if (o.kind !== 'success') return
     bus.send('ShuaXinShangJiaGuanLi')
-    if (o.reply.message !== '') layers.toast(o.reply.message)
-    later(CLOSE_AFTER_MS, () => nav.close())
+    done.finish(o.reply.message)
   }
 
   const overall = levelOf(star)

@@ -193,3 +193,14 @@ export function WechatMark({ size = 24, class: cls, label }: IconProps) {
     </svg>
   )
 }
+
+/** A notice's mark: an exclamation cut out of a filled circle in the current colour. */
+export function TipsIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" />
+      <path d="M12 6.5v7" stroke={CUT} stroke-width="2.2" />
+      <circle cx="12" cy="17.3" r="1.4" fill={CUT} stroke="none" />
+    </Svg>
+  )
+}
