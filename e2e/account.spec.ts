@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expectAccessible } from './axe'
-import { areaPopup, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
+import { areaPopup, checkScreen, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -10,12 +9,6 @@ test.use({
 
 test.describe.configure({ timeout: 120_000 })
 
-/** Checks a screen once it is quiet: no indicator and no toast left over. */
-async function check(page: Page, where: string) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await expect(page.locator('.q-toast')).toHaveCount(0)
-  await expectAccessible(page, where)
-}
 
 const back = (page: Page, id: string) => win(page, id).getByRole('button', { name: '返回' }).tap()
 const myHeader = (page: Page) => page.locator('.q-my-head')
@@ -40,12 +33,12 @@ test('个人资料: a new nickname and avatar show on the my page at once and af
   const nameField = profile.getByRole('textbox', { name: '昵称' })
   await expect(nameField).not.toHaveValue('')
   await expect(profile.getByRole('button', { name: '未绑定' })).toBeVisible()
-  await check(page, 'profile')
+  await checkScreen(page, 'profile')
 
   await nameField.fill(nickname)
   await profile.getByRole('button', { name: '更换头像' }).tap()
   const sheet = page.getByRole('dialog', { name: '选择头像' })
-  await check(page, 'avatar chooser')
+  await checkScreen(page, 'avatar chooser')
   const chooser = page.waitForEvent('filechooser')
   await sheet.getByRole('button', { name: '从相册选择照片' }).tap()
   const face = await sharp({ create: { width: 160, height: 160, channels: 3, background: '#2a7fd0' } }).jpeg().toBuffer()
@@ -56,13 +49,13 @@ test('个人资料: a new nickname and avatar show on the my page at once and af
 
   await profile.getByRole('button', { name: '提交' }).tap()
   await expect(page.getByText('保存成功')).toBeVisible()
-  await check(page, 'profile saved')
+  await checkScreen(page, 'profile saved')
 
   // The my page under the window has heard of the save already.
   await back(page, 'GeRenZiLiao')
   await expect(myHeader(page)).toContainText(nickname)
   await expect(myHeader(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded!)
-  await check(page, 'my page after the save')
+  await checkScreen(page, 'my page after the save')
 
   await page.reload()
   await areaPopup(page).getByRole('button', { name: '取消' }).tap()
@@ -79,7 +72,7 @@ test('修改密码: after a change the old password is refused and the new one s
 
   await myRow(page, '修改密码').tap()
   const form = win(page, 'XiuGaiMiMa')
-  await check(page, 'change password')
+  await checkScreen(page, 'change password')
   await form.getByLabel('旧密码').fill('abc12345')
   await form.getByLabel('新密码', { exact: true }).fill('new54321')
   await form.getByLabel('确认新密码').fill('new54321')
@@ -105,7 +98,7 @@ test('修改密码: after a change the old password is refused and the new one s
   await expect(login).toHaveCount(0)
   await tab(page, '我的').tap()
   await expect(myRow(page, '退出登录')).toBeVisible()
-  await check(page, 'my page, signed in with the new password')
+  await checkScreen(page, 'my page, signed in with the new password')
 })
 
 test('favourites and footprints: two of three opened stores marked, one deleted; today’s visits under a turning strip', async ({ page }) => {
@@ -137,7 +130,7 @@ test('favourites and footprints: two of three opened stores marked, one deleted;
   const rows = favourites.locator('.q-card')
   await expect(rows).toHaveCount(2)
   for (const t of titles.slice(0, 2)) await expect(favourites).toContainText(t)
-  await check(page, 'favourites')
+  await checkScreen(page, 'favourites')
   await favourites.getByRole('button', { name: new RegExp(`删除.*${escape(titles[0])}`) }).tap()
   await expect(rows).toHaveCount(1)
   await expect(favourites).toContainText(titles[1])
@@ -149,7 +142,7 @@ test('favourites and footprints: two of three opened stores marked, one deleted;
   const today = footprints.getByRole('list', { name: '今天' })
   await expect(today.getByRole('listitem')).toHaveCount(3)
   for (const t of titles) await expect(today).toContainText(t)
-  await check(page, 'footprints')
+  await checkScreen(page, 'footprints')
 
   // The strip advances by itself: its current marker moves on within a few seconds.
   const strip = footprints.getByRole('region', { name: '为你推荐' })

@@ -2,19 +2,13 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { expectAccessible } from './axe'
-import { areaPopup, onDatabase, openHome, registerInLogin, tab, win } from './fixtures'
+import { areaPopup, checkScreen, onDatabase, openHome, registerInLogin, tab, win } from './fixtures'
 
 const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }
 
 test.use({ geolocation: SHINJUKU, permissions: ['geolocation'] })
 test.describe.configure({ timeout: 150_000 })
 
-/** Checks a screen once it is quiet: no indicator and no toast left over. */
-async function check(page: Page, where: string) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await expect(page.locator('.q-toast')).toHaveCount(0)
-  await expectAccessible(page, where)
-}
 
 const myRow = (page: Page, label: string) => page.locator('.q-my').getByRole('button', { name: label, exact: true })
 const back = (page: Page, id: string) => win(page, id).getByRole('button', { name: '返回' }).tap()
@@ -63,7 +57,7 @@ test('邀请商家: a real QR code; a second phone registers through its link an
   const qr = invite.getByRole('img', { name: '邀请二维码' })
   await expect(qr).toBeVisible()
   await expect(invite.getByRole('button', { name: '分享二维码' })).toBeVisible()
-  await check(page, 'invitation')
+  await checkScreen(page, 'invitation')
   const link = await decodeQr(page, (await qr.getAttribute('src'))!)
   expect(link).toMatch(/\/invite\/[A-Za-z0-9]+$/)
 
@@ -86,7 +80,7 @@ test('邀请商家: a real QR code; a second phone registers through its link an
   const referrals = win(page, 'TuiJianRen')
   await expect(referrals.getByText('推荐人数:1人')).toBeVisible()
   await expect(referrals.getByRole('listitem').filter({ hasText: friendName })).toHaveCount(1)
-  await check(page, 'referrals')
+  await checkScreen(page, 'referrals')
 })
 
 interface OpenEnvelope {
@@ -166,18 +160,18 @@ test('分享提成: a friend claims through a shared red envelope; the earning a
   await expect(list).toContainText(`分享提成共${earned}元`)
   const row = list.getByRole('listitem').filter({ hasText: red.title })
   await expect(row).toContainText(`分享提成${earned}元`)
-  await check(page, 'share commissions')
+  await checkScreen(page, 'share commissions')
   await back(page, 'FenXiangTiCheng')
 
   await myRow(page, '我的红包').tap()
   const wallet = win(page, 'WoDeHongBao')
   await expect(wallet).toContainText(earned)
-  await check(page, 'wallet')
+  await checkScreen(page, 'wallet')
   await wallet.getByRole('button', { name: '余额明细' }).tap()
   const details = win(page, 'YuEMingXi')
   await expect(details.getByRole('listitem').first()).toContainText('分享提成')
   await expect(details.getByRole('listitem').first()).toContainText(`+${earned}`)
-  await check(page, 'balance details')
+  await checkScreen(page, 'balance details')
 })
 
 test('红包管理: the demo merchant sees a claim of its store’s envelope, with the claimer', async ({ page, browser }) => {
@@ -205,10 +199,10 @@ test('红包管理: the demo merchant sees a claim of its store’s envelope, wi
   const released = win(page, 'HongBaoGuanLi')
   const row = released.getByRole('button', { name: new RegExp(`${red.title}.*查看统计`) }).first()
   await expect(row).toBeVisible()
-  await check(page, 'released red envelopes')
+  await checkScreen(page, 'released red envelopes')
   await row.tap()
   const stats = win(page, 'ChaKanTongJi')
   const line = stats.getByRole('listitem').filter({ hasText: claimer })
   await expect(line).toContainText(`+${claimed}`)
-  await check(page, 'red envelope statistics')
+  await checkScreen(page, 'red envelope statistics')
 })

@@ -2,6 +2,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { expect, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { expectAccessible } from './axe'
 
 /** The reference server's database, for arranging a case the seed does not hold. */
 export function database(): Database.Database {
@@ -68,4 +70,18 @@ export async function registerInLogin(page: Page, prefix = 'e2e'): Promise<strin
   await login.getByRole('button', { name: '注册', exact: true }).tap()
   await expect(login).toHaveCount(0)
   return name
+}
+
+/** Checks a screen once it is quiet: no indicator and no toast left over from what led there. */
+export async function checkScreen(page: Page, where: string) {
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+  await expect(page.locator('.q-toast')).toHaveCount(0)
+  await expectAccessible(page, where)
+}
+
+/** A small picture of one colour, as a phone's album would hand it over. */
+export async function picture(name: string, colour: string, format: 'png' | 'jpeg' = 'png') {
+  const image = sharp({ create: { width: 120, height: 90, channels: 3, background: colour } })
+  const buffer = format === 'png' ? await image.png().toBuffer() : await image.jpeg().toBuffer()
+  return { name, mimeType: format === 'png' ? 'image/png' : 'image/jpeg', buffer }
 }

@@ -1,7 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import sharp from 'sharp'
-import { expectAccessible } from './axe'
-import { openHome, registerInLogin, tab, win } from './fixtures'
+import { checkScreen, openHome, picture, registerInLogin, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -11,12 +9,6 @@ test.use({
 // Each journey signs up and publishes through the real form and file inputs first.
 test.describe.configure({ timeout: 120_000 })
 
-/** A small picture of one colour, as a phone's album would hand it over. */
-async function picture(name: string, colour: string, format: 'png' | 'jpeg' = 'png') {
-  const image = sharp({ create: { width: 120, height: 90, channels: 3, background: colour } })
-  const buffer = format === 'png' ? await image.png().toBuffer() : await image.jpeg().toBuffer()
-  return { name, mimeType: format === 'png' ? 'image/png' : 'image/jpeg', buffer }
-}
 
 const tabForm = (page: Page) => page.locator('[data-frame="ShangJiaFaBuBianTabbar"]')
 const editWindow = (page: Page) => win(page, 'shangjiafabuone')
@@ -25,12 +17,6 @@ const galleryPictures = (form: Locator) => gallery(form).getByRole('img')
 const sources = (pictures: Locator) => pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
 const indicator = (page: Page) => page.getByRole('progressbar')
 
-/** Checks a screen once it is quiet: no indicator and no toast left over from what led there. */
-async function check(page: Page, where: string) {
-  await expect(indicator(page)).toHaveCount(0)
-  await expect(page.locator('.q-toast')).toHaveCount(0)
-  await expectAccessible(page, where)
-}
 
 /** Through the site's chooser and the album (the browser's file input), as a user picks pictures. */
 async function pickPictures(page: Page, form: Locator, site: string, files: Awaited<ReturnType<typeof picture>>[]) {
@@ -75,16 +61,16 @@ interface Published {
 /** Signs up, then publishes a store in the tab "申请店铺": main picture, three gallery pictures, a drag, a caption. */
 async function publishInTab(page: Page): Promise<Published> {
   await openHome(page)
-  await check(page, 'home')
+  await checkScreen(page, 'home')
   await tab(page, '申请店铺').tap()
   await expect(win(page, 'Login')).toBeVisible()
-  await check(page, 'login')
+  await checkScreen(page, 'login')
   await registerInLogin(page, 'shop')
   await tab(page, '申请店铺').tap()
   const form = tabForm(page)
-  await expect(form.getByRole('region', { name: '发布须知' })).toContainText('请如实填写店铺信息')
+  await expect(form.getByRole('note', { name: '发布须知' })).toContainText('请如实填写店铺信息')
   await expect(indicator(page)).toHaveCount(0)
-  await check(page, 'store publish tab')
+  await checkScreen(page, 'store publish tab')
 
   const title = `新店${Date.now().toString(36).slice(-6)}`
   await fill(form, {
@@ -110,7 +96,7 @@ async function publishInTab(page: Page): Promise<Published> {
   await expect(galleryPictures(form)).toHaveCount(3)
   await expect(indicator(page)).toHaveCount(0)
   const before = await sources(galleryPictures(form))
-  await check(page, 'store publish tab with pictures')
+  await checkScreen(page, 'store publish tab with pictures')
 
   // The first picture dropped onto the third: the two change places.
   const tiles = gallery(form).getByRole('listitem').filter({ has: page.getByRole('img') })
@@ -122,7 +108,7 @@ async function publishInTab(page: Page): Promise<Published> {
   await gallery(form).getByRole('button', { name: /第1张图片描述/ }).tap()
   const popup = page.getByRole('dialog', { name: '图片描述' })
   await expect(popup).toBeVisible()
-  await check(page, 'caption popup')
+  await checkScreen(page, 'caption popup')
   await popup.getByRole('textbox', { name: '图片描述' }).fill(caption)
   await popup.getByRole('button', { name: '确认' }).tap()
   await expect(gallery(form).getByRole('button', { name: /第1张图片描述/ })).toHaveText(new RegExp(caption))
@@ -148,7 +134,7 @@ test('a merchant publishes a store in the tab with a dragged, captioned gallery,
   await expect(dialog).toContainText('店铺发布成功！')
   await expect(dialog).toContainText('qelvo_shangjia')
   await expect(indicator(page)).toHaveCount(0)
-  await check(page, 'WeChat dialog after publishing')
+  await checkScreen(page, 'WeChat dialog after publishing')
   await dialog.getByRole('button', { name: '点击复制添加微信' }).tap()
 
   const manage = win(page, 'ShangJiaGuanLi')
@@ -156,7 +142,7 @@ test('a merchant publishes a store in the tab with a dragged, captioned gallery,
   const copied = page.getByRole('dialog', { name: '已复制微信号' })
   await expect(copied).toBeVisible()
   await expect(copied.getByRole('button', { name: '前往微信粘贴加好友' })).toBeVisible()
-  await check(page, 'store management with the copied dialog')
+  await checkScreen(page, 'store management with the copied dialog')
   await copied.getByRole('button', { name: '关闭' }).tap()
   await expect(copied).toHaveCount(0)
 
@@ -164,7 +150,7 @@ test('a merchant publishes a store in the tab with a dragged, captioned gallery,
   await expect(card).toHaveCount(1)
   await expect(card.locator('img')).toHaveAttribute('src', store.main)
   await expect(card).toContainText('展示中')
-  await check(page, 'store management')
+  await checkScreen(page, 'store management')
 
   // The store as stored: its gallery in the new order, the caption with its picture.
   await card.getByRole('button', { name: '修改' }).tap()
@@ -185,7 +171,7 @@ test('the published store is found from home; its page shows its picture; "编�
   const list = await search(page, store.title)
   const card = list.getByRole('listitem').filter({ hasText: store.title })
   await expect(card).toHaveCount(1)
-  await check(page, 'search results')
+  await checkScreen(page, 'search results')
   await card.getByRole('button').first().tap()
 
   const detail = win(page, 'storedetail')
@@ -195,7 +181,7 @@ test('the published store is found from home; its page shows its picture; "编�
   // The introduction keeps the merchant's line break.
   await expect(detail.getByRole('tabpanel')).toContainText('豚骨汤底熬制十二小时。')
   await expect(detail.getByRole('tabpanel').locator('br')).toHaveCount(1)
-  await check(page, 'store page')
+  await checkScreen(page, 'store page')
 
   await detail.getByRole('button', { name: '编辑' }).tap()
   const edit = editWindow(page)
@@ -203,7 +189,7 @@ test('the published store is found from home; its page shows its picture; "编�
   await expect.poll(() => sources(galleryPictures(edit))).toEqual(store.order)
   await expect(gallery(edit).getByRole('button', { name: /第1张图片描述/ })).toHaveText(new RegExp(store.caption))
   await expect(indicator(page)).toHaveCount(0)
-  await check(page, 'store edit window')
+  await checkScreen(page, 'store edit window')
 
   await edit.getByRole('textbox', { name: '营业时间' }).fill('10:00-22:00 周一休息')
   await edit.getByRole('button', { name: '提交' }).tap()
@@ -221,20 +207,20 @@ test('"隐藏" in store management takes the store out of the search; "显示" b
   await expect(page.getByRole('status').filter({ hasText: '店铺已隐藏' })).toBeVisible()
   await expect(card.getByRole('button', { name: '显示' })).toBeVisible()
   await expect(card).toContainText('已隐藏')
-  await check(page, 'store management with a hidden store')
+  await checkScreen(page, 'store management with a hidden store')
   await manage.getByRole('button', { name: '返回' }).tap()
   await tab(page, '首页').tap()
 
   let list = await search(page, store.title)
   await expect(list.getByRole('status')).toBeVisible()
   await expect(list.getByRole('listitem').filter({ hasText: store.title })).toHaveCount(0)
-  await check(page, 'search without the hidden store')
+  await checkScreen(page, 'search without the hidden store')
   await list.getByRole('button', { name: '返回' }).tap()
 
   await tab(page, '我的').tap()
   const my = page.locator('[data-frame="My"]')
   await expect(my.getByRole('button', { name: '商家管理', exact: true })).toBeVisible()
-  await check(page, 'my page')
+  await checkScreen(page, 'my page')
   await my.getByRole('button', { name: '商家管理', exact: true }).tap()
   await expect(manage).toBeVisible()
   await manage.getByRole('listitem').filter({ hasText: store.title }).getByRole('button', { name: '显示' }).tap()

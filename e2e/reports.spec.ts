@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import sharp from 'sharp'
-import { expectAccessible } from './axe'
-import { hotStores, onDatabase, openHome, registerInLogin, tab, win } from './fixtures'
+import { checkScreen, hotStores, onDatabase, openHome, picture, registerInLogin, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -10,17 +8,7 @@ test.use({
 
 test.describe.configure({ timeout: 120_000 })
 
-/** Checks a screen once it is quiet: no indicator and no toast left over. */
-async function check(page: Page, where: string) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await expect(page.locator('.q-toast')).toHaveCount(0)
-  await expectAccessible(page, where)
-}
 
-async function picture(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 160, height: 120, channels: 3, background: colour } }).jpeg().toBuffer()
-  return { name, mimeType: 'image/jpeg', buffer }
-}
 
 const uploaded = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/api/upload/image'))
 
@@ -39,7 +27,7 @@ test('内容纠错: a description and two pictures are stored, newest first, and
   const form = page.locator('[data-frame="editcont"]')
   await expect(form.getByText('最多上传6张图片')).toBeVisible()
   await expect(form.getByRole('note')).not.toBeEmpty()
-  await check(page, 'error report')
+  await checkScreen(page, 'error report')
   const said = `营业时间已改为10:00-22:00（${Date.now().toString(36)}）`
   await form.getByRole('textbox', { name: '内容描述' }).fill(said)
 
@@ -49,11 +37,11 @@ test('内容纠错: a description and two pictures are stored, newest first, and
     const chooser = page.waitForEvent('filechooser')
     const reply = uploaded(page)
     await page.getByRole('dialog', { name: '选择头像' }).getByRole('button', { name: '从相册选择照片' }).tap()
-    await (await chooser).setFiles(await picture(file, colour))
-    addresses.push(new URL((await (await reply).json()).data.img_url).pathname)
+    await (await chooser).setFiles(await picture(file, colour, 'jpeg'))
+    addresses.push(new URL((await (await reply).json()).img_url).pathname)
   }
   await expect(form.getByRole('list', { name: '纠错图片' }).getByRole('img')).toHaveCount(2)
-  await check(page, 'error report, filled')
+  await checkScreen(page, 'error report, filled')
 
   await form.getByRole('button', { name: '提交' }).tap()
   await expect(page.locator('.q-toast')).toBeVisible()
@@ -77,7 +65,7 @@ test('对我们的建议: feedback sent from the about-us page is stored', async
   await about.getByRole('button', { name: '对我们的建议' }).tap()
   const form = page.locator('[data-frame="DuiWoMenDeJianYi"]')
   await expect(form.getByText('1.这里只接受用户的纠错说明')).toBeVisible()
-  await check(page, 'feedback')
+  await checkScreen(page, 'feedback')
 
   await form.getByRole('button', { name: '提交' }).tap()
   await expect(page.getByText('输入内容不能为空')).toBeVisible()
@@ -95,18 +83,18 @@ test('网站导航: the directory, a sub-category, its guides filtered by region
   const directory = win(page, 'wangzhandaohang')
   const subGrid = directory.getByRole('list', { name: '子分类' })
   await expect(subGrid.getByRole('button').first()).toBeVisible()
-  await check(page, 'directory')
+  await checkScreen(page, 'directory')
 
   // The guide list of a sub-category with more than one page.
   await subGrid.getByRole('button').first().tap()
   const guides = win(page, 'lvyougonglue')
   const rows = guides.getByRole('list', { name: '信息列表' }).getByRole('listitem')
   await expect(rows.first()).toBeVisible()
-  await check(page, 'guide list')
+  await checkScreen(page, 'guide list')
 
   await guides.getByRole('button', { name: '地区查找' }).tap()
   const popup = page.getByRole('dialog', { name: '请选择您查找得地区' })
-  await check(page, 'region popup')
+  await checkScreen(page, 'region popup')
   const region = popup.getByRole('button').filter({ hasNotText: /全部地区|确认|关闭/ }).first()
   const regionName = (await region.innerText()).trim()
   await region.tap()
@@ -122,5 +110,5 @@ test('网站导航: the directory, a sub-category, its guides filtered by region
   const entry = win(page, 'LYGLxiangqing')
   await expect(entry.getByRole('heading', { name: '详细描述' })).toBeVisible()
   await expect(entry.getByText(regionName).first()).toBeVisible()
-  await check(page, 'guide detail')
+  await checkScreen(page, 'guide detail')
 })

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expectAccessible } from './axe'
-import { hotStores, openHome, registerInLogin, tab, win } from './fixtures'
+import { checkScreen, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -15,12 +14,6 @@ async function picture(name: string, colour: string) {
   return { name, mimeType: 'image/png', buffer }
 }
 
-/** Checks a screen once it is quiet: no indicator and no toast left over. */
-async function check(page: Page, where: string) {
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await expect(page.locator('.q-toast')).toHaveCount(0)
-  await expectAccessible(page, where)
-}
 
 const back = (page: Page, id: string) => win(page, id).getByRole('button', { name: '返回' }).tap()
 
@@ -39,7 +32,7 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await detail.getByRole('navigation', { name: '商家操作' }).getByRole('button', { name: '写点评' }).tap()
   const form = page.locator('[data-frame="xingjipingjia"]')
   await expect(form.getByText(/^最多上传\d+张图片$/)).toBeVisible()
-  await check(page, 'write a review')
+  await checkScreen(page, 'write a review')
   await form.getByRole('radiogroup', { name: '总体' }).getByRole('radio', { name: '4星' }).tap()
   const groups = form.getByRole('radiogroup')
   await expect(groups.nth(2)).toBeVisible()
@@ -52,7 +45,7 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await sheet.getByRole('button', { name: '从相册选择照片' }).tap()
   await (await chooser).setFiles([await picture('a.png', '#d04020'), await picture('b.png', '#2060d0')])
   await expect(form.getByRole('list', { name: '点评图片' }).getByRole('img')).toHaveCount(2)
-  await check(page, 'the filled form')
+  await checkScreen(page, 'the filled form')
   await form.getByRole('button', { name: '提交' }).tap()
   await expect(win(page, 'xingjipingjiaHome')).toHaveCount(0)
 
@@ -63,7 +56,7 @@ test('write a review with pictures, reply to it, edit it again and find it among
   const mine = list.locator('.q-review').filter({ hasText: said })
   await expect(mine).toHaveCount(1)
   await expect(mine.getByRole('button', { name: /^查看图片/ })).toHaveCount(2)
-  await check(page, 'review list')
+  await checkScreen(page, 'review list')
 
   // (2) the detail: a reply appears once sent.
   await mine.getByRole('button', { name: said }).tap()
@@ -73,7 +66,7 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await review.getByRole('button', { name: '发送' }).tap()
   await expect(review.getByRole('list', { name: '回复' })).toContainText('谢谢光临')
   await expect(review.getByRole('textbox', { name: '回复内容' })).toHaveValue('')
-  await check(page, 'review detail')
+  await checkScreen(page, 'review detail')
 
   // (3) "写点评" again: the form edits the earlier review.
   await back(page, 'dpdetail')
@@ -81,7 +74,7 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await expect(form.getByRole('note')).toBeVisible()
   await expect(form.getByRole('textbox', { name: '点评内容' })).toHaveValue(said)
   await expect(form.getByRole('list', { name: '点评图片' }).getByRole('img')).toHaveCount(2)
-  await check(page, 'edit a review')
+  await checkScreen(page, 'edit a review')
   await back(page, 'xingjipingjiaHome')
   await back(page, 'netfriend')
   await back(page, 'storedetail')
@@ -91,7 +84,7 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await page.getByRole('button', { name: /^\d+ 评论$/ }).tap()
   const my = win(page, 'MyPingLun')
   await expect(my.getByRole('article').filter({ hasText: said })).toHaveCount(1)
-  await check(page, 'my reviews')
+  await checkScreen(page, 'my reviews')
   await my.getByRole('article').filter({ hasText: said }).getByRole('button').last().tap()
   await expect(win(page, 'dpdetail').getByText('谢谢光临')).toBeVisible()
 })

@@ -5,9 +5,9 @@ import { useCloseAfterSuccess } from '../core/closeAfterSuccess'
 import { type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import { type ScreenParams } from '../pages'
-import { TipsIcon } from '../ui/icons'
+import { Notice } from '../ui/Notice'
 import { feedback } from './feedbackApi'
-import styles from './feedback.module.css'
+import styles from '../ui/textForm.module.css'
 
 const EMPTY = '输入内容不能为空'
 
@@ -34,13 +34,10 @@ const Feedback: ScreenComponent<ScreenParams['DuiWoMenDeJianYi']> = () => {
 
   return (
     <form class={`q-bare ${styles.screen}`} noValidate onSubmit={(e) => void submit(e)}>
-      <section class={styles.notice} role="note" aria-label="提示">
-        <TipsIcon size={18} class={styles.tips} />
-        <div class={styles.lines}>
-          <p>1.这里只接受用户的纠错说明</p>
-          <p>2.找商家请直接与商家联系，点击左下方拨打电话</p>
-        </div>
-      </section>
+      <Notice label="提示">
+        <p>1.这里只接受用户的纠错说明</p>
+        <p>2.找商家请直接与商家联系，点击左下方拨打电话</p>
+      </Notice>
       <textarea
         class={styles.text}
         rows={8}

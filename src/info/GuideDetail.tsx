@@ -43,9 +43,6 @@ const GuideDetail: ScreenComponent<ScreenParams['LYGLxiangqing']> = ({ params })
                   prov={guide.area_prov}
                   city={guide.area_city}
                   time={guide.posttime}
-                  line={styles.line}
-                  icon={styles.lineIcon}
-                  text={styles.lineText}
                 />
               </div>
             </section>

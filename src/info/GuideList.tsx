@@ -84,9 +84,7 @@ const GuideList: ScreenComponent<ScreenParams['lvyougonglue']> = ({ params }) =>
                   prov={row.area_prov}
                   city={row.area_city}
                   time={row.posttime}
-                  line={styles.line}
-                  icon={styles.lineIcon}
-                  text={styles.lineText}
+                  clipped
                 />
               </span>
               <ForwardGlyph class={styles.arrow} />

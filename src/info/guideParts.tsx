@@ -1,5 +1,6 @@
 /** Line glyphs of the guide list and the guide detail, drawn in the text colour around them. */
 import { Glyph, LINE, PinIcon } from '../store/marks'
+import styles from './placeAndTime.module.css'
 
 export function PinGlyph({ class: cls }: { class: string }) {
   return <PinIcon size={14} class={cls} />
@@ -23,15 +24,16 @@ export function ForwardGlyph({ class: cls }: { class: string }) {
 }
 
 /** The summary lines shared by a row and the detail: the pin with province and city, the clock with the time. */
-export function PlaceAndTime({ prov, city, time, line, icon, text }: { prov: string; city: string; time: string; line: string; icon: string; text: string }) {
+export function PlaceAndTime({ prov, city, time, clipped = false }: { prov: string; city: string; time: string; clipped?: boolean }) {
+  const text = clipped ? `${styles.text} ${styles.clipped}` : styles.text
   return (
     <>
-      <span class={line}>
-        <PinGlyph class={icon} />
+      <span class={styles.line}>
+        <PinGlyph class={styles.icon} />
         <span class={text}>{`${prov} ${city}`}</span>
       </span>
-      <span class={line}>
-        <ClockGlyph class={icon} />
+      <span class={styles.line}>
+        <ClockGlyph class={styles.icon} />
         <span class={text}>{time}</span>
       </span>
     </>

@@ -10,7 +10,8 @@ import { REPORT_PHOTOS } from '../media/sites'
 import { useMediaSite } from '../media/useMediaSite'
 import { type ScreenParams } from '../pages'
 import { RichText } from '../ui/RichText'
-import { TipsIcon } from '../ui/icons'
+import { Notice } from '../ui/Notice'
+import formStyles from '../ui/textForm.module.css'
 import { contentError, reportNotice } from './errorReportApi'
 import styles from './errorReport.module.css'
 
@@ -49,15 +50,14 @@ const ErrorReport: ScreenComponent<ScreenParams['editcont']> = ({ params }) => {
   }
 
   return (
-    <form class={`q-bare ${styles.screen}`} noValidate onSubmit={(e) => void submit(e)}>
+    <form class={`q-bare ${formStyles.screen}`} noValidate onSubmit={(e) => void submit(e)}>
       {notice !== '' && (
-        <section class={styles.notice} role="note" aria-label="纠错须知">
-          <TipsIcon size={18} class={styles.tips} />
-          <RichText html={notice} class={styles.noticeText} />
-        </section>
+        <Notice label="纠错须知">
+          <RichText html={notice} />
+        </Notice>
       )}
       <textarea
-        class={styles.text}
+        class={formStyles.text}
         rows={6}
         aria-label="内容描述"
         placeholder="请输入内容描述"
@@ -68,7 +68,7 @@ const ErrorReport: ScreenComponent<ScreenParams['editcont']> = ({ params }) => {
         <MediaSiteView site={photos} />
         <p class={styles.limit}>{`最多上传${REPORT_PHOTOS.limit}张图片`}</p>
       </div>
-      <button type="submit" class={styles.submit}>
+      <button type="submit" class={formStyles.submit}>
         提交
       </button>
     </form>

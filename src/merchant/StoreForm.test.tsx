@@ -136,7 +136,7 @@ describe('the tab form "申请店铺"', () => {
       ['user_id', '7'],
       ['typeid', '4'],
     ])
-    expect(within(tabForm()).getByRole('region', { name: '发布须知' })).toHaveTextContent('请如实填写店铺信息')
+    expect(within(tabForm()).getByRole('note', { name: '发布须知' })).toHaveTextContent('请如实填写店铺信息')
     expect(app.services.layers.progressShown).toBe(true)
     await advance(1999)
     expect(app.services.layers.progressShown).toBe(true)

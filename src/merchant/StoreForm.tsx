@@ -15,6 +15,7 @@ import { useNavigation } from '../pages'
 import { wechatInstalled } from '../platform/wechat/installed'
 import { Popup } from '../ui/Popup'
 import { RichText } from '../ui/RichText'
+import { Notice } from '../ui/Notice'
 import { EDIT_LOAD, EDIT_SAVE, loadStore, NOTICE_TYPEID, publishNotice, releaseStore, SAVED } from './merchantApi'
 import {
   cutTo,
@@ -261,10 +262,9 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
         </header>
       )}
       {notice !== '' && (
-        <section class={styles.notice} aria-label="发布须知">
-          <TipsGlyph />
-          <RichText html={notice} class={styles.noticeText} />
-        </section>
+        <Notice label="发布须知" class={styles.notice}>
+          <RichText html={notice} />
+        </Notice>
       )}
 
       <div class={styles.card}>{FIELDS.map(field)}</div>
@@ -348,12 +348,3 @@ function Required() {
   return <span class={styles.required}>必填</span>
 }
 
-function TipsGlyph() {
-  return (
-    <svg class={styles.tips} width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" focusable="false">
-      <circle cx="9" cy="9" r="8" fill="currentColor" />
-      <path d="M9 4.5v6" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
-      <circle cx="9" cy="13.3" r="1.1" fill="#fff" />
-    </svg>
-  )
-}
