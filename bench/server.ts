@@ -1,28 +1,15 @@
 // `npm run bench:server`: request rate and p99 latency of the home endpoint on 10,000 seeded stores,
 // beside a constant Fastify route on the same machine (the framework's own limit); then the store
 // list sorted by distance on 100,000 stores, a first and a deeper page.
-import { spawn, type ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
+import { startTarget as startProcess } from './target-process'
 
 const CONNECTIONS = 10
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const STORES = Number(process.env.BENCH_STORES || 10000)
 const LIST_STORES = Number(process.env.BENCH_LIST_STORES || 100000)
 
-function startTarget(mode: string, stores = STORES): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/target.ts', '--mode', mode, '--stores', String(stores)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk)
-      const m = /LISTENING (\S+)/.exec(out)
-      if (m) resolve({ child, url: m[1] })
-    })
-    child.on('exit', (code) => reject(new Error(`${mode} server exited (${code})`)))
-  })
-}
+const startTarget = (mode: string, stores = STORES) => startProcess(mode, stores)
 
 interface Figures {
   rate: number

@@ -40,7 +40,8 @@ if (mode === 'constant') {
   const started = Date.now()
   await seed(handle.db, { stores })
   process.stderr.write(`seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(1)} s\n`)
-  const app = await buildServer({ db: handle.db, config: readConfig({ DATA_DIR: dataDir }) })
+  // Settings such as CONNECTIONS_PER_ADDRESS come from the bench's environment.
+  const app = await buildServer({ db: handle.db, config: readConfig({ ...process.env, DATA_DIR: dataDir }) })
   listen = () => app.listen({ host: '127.0.0.1', port: 0 })
 }
 const address = await listen()

@@ -104,8 +104,10 @@ async function openEnvelope(options: { ownedByDemo: boolean; skip: number }): Pr
       [options.skip],
     )
     if (!row) throw new Error('the seed holds no such envelope')
-    // Enough left for this journey's claims, whatever earlier runs took.
-    await run('update red_envelopes set surplus = 5, surplus_cents = 500, count = count + 5, total_cents = total_cents + 500 where id = ?', [row.redId])
+    // Enough left for this journey's claims, whatever earlier runs took; what was taken stays as its claims say.
+    await run('update red_envelopes set count = count - surplus + 5, surplus = 5, total_cents = total_cents - surplus_cents + 500, surplus_cents = 500 where id = ?', [
+      row.redId,
+    ])
     return { redId: Number(row.redId), storeId: Number(row.storeId), title: String(row.title), latitude: Number(row.latitude), longitude: Number(row.longitude) }
   })
 }

@@ -24,7 +24,12 @@ function oneEnvelopeOf(shopTitle: string, cents: number) {
          where s.title = ? and r.surplus > 0 order by r.id desc limit 1`,
       )
       .get(shopTitle) as { id: number }
-    db.prepare('update red_envelopes set surplus = 1, surplus_cents = ?, total_cents = total_cents + ? where id = ?').run(cents, cents, red.id)
+    // What was taken stays as its claims say.
+    db.prepare('update red_envelopes set count = count - surplus + 1, surplus = 1, total_cents = total_cents - surplus_cents + ?, surplus_cents = ? where id = ?').run(
+      cents,
+      cents,
+      red.id,
+    )
   } finally {
     db.close()
   }

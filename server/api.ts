@@ -3,13 +3,25 @@ import type { Kysely } from 'kysely'
 import { Code } from './codes'
 import type { ServerConfig } from './config'
 import type { Caches } from './data/caches'
-import { createSession, sessionUser } from './data/sessions'
+import { createSession, useSession } from './data/sessions'
 import type { Database } from './db/schema'
 import { Form, type FieldDeclaration, type FieldValues } from './fields'
+import { multipartFields } from './multipartForm'
 import { JsonText, refuse, type ApiReply } from './reply'
 
 export const SESSION_COOKIE = 'qelvo_session'
-const SESSION_MAX_AGE_S = 365 * 24 * 3600
+
+/** The session cookie lasts as long as an unused session: the idle time, counted again from each marked use. */
+export const sessionMaxAgeS = (config: ServerConfig) => config.sessionIdleDays * 24 * 3600
+
+/** The user the request's session cookie stands for, or null; a use that marks the session sends its cookie again, for the whole idle time. */
+export async function sessionOf(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<number | null> {
+  const token = req.cookies[SESSION_COOKIE]
+  const maxAgeS = sessionMaxAgeS(ctx.config)
+  const use = await useSession(ctx.db, token, maxAgeS * 1000)
+  if (use?.renewed && token) setCookie(reply, SESSION_COOKIE, token, maxAgeS)
+  return use?.userId ?? null
+}
 
 /** The invitation a browser came by (an invitation code): set by the invitation page, read when an account is made there. */
 export const INVITE_COOKIE = 'qelvo_invite'
@@ -38,7 +50,7 @@ export interface ServerContext {
   uploadsDir: string
   /** Every in-memory copy of database rows; after a write, `caches.changed(table)`. */
   caches: Caches
-  /** Where complete addresses in replies start (`PUBLIC_ORIGIN`, or the address the server listens on). */
+  /** Where complete addresses in replies start (`PUBLIC_URL`, or the address the server listens on). */
   readonly origin: string
 }
 
@@ -52,8 +64,26 @@ export interface Call<F> {
   ctx: ServerContext
   /** Signs the caller in: a new session cookie for this user. */
   signIn(userId: number): Promise<void>
+  /** The user the session cookie stands for, whatever `user_id` says; null without a live session. */
+  session(): Promise<number | null>
   /** Reads more declared fields from the same body, for an endpoint whose uses send different fields. */
   read<M extends FieldDeclaration>(more: M): FieldValues<M>
+}
+
+/** The /api/ endpoints of each server with the names of the form fields they read, for checks that go through them all. */
+const endpointsOf = new WeakMap<FastifyInstance, Map<string, Set<string>>>()
+
+function recordFields(app: FastifyInstance, path: string, names: readonly string[]): void {
+  let paths = endpointsOf.get(app)
+  if (!paths) endpointsOf.set(app, (paths = new Map()))
+  let fields = paths.get(path)
+  if (!fields) paths.set(path, (fields = new Set()))
+  for (const name of names) fields.add(name)
+}
+
+/** Every endpoint declared on `app`, each with its fields; fields an endpoint reads only for some uses appear once it has read them. */
+export function declaredEndpoints(app: FastifyInstance): ReadonlyMap<string, ReadonlySet<string>> {
+  return endpointsOf.get(app) ?? new Map()
 }
 
 /**
@@ -69,12 +99,15 @@ export function endpoint<S extends FieldDeclaration>(
   declared: S,
   handle: (call: Call<FieldValues<S>>) => Promise<ApiReply | JsonText>,
 ): void {
+  recordFields(app, path, Object.keys(declared))
   app.post(path, async (req, reply) => {
-    const form = Form.parse(req.body, declared)
+    const form = Form.parse(req.isMultipart() ? await multipartFields(req) : req.body, declared)
     const claimed = form.one('user_id')
+    let known: Promise<number | null> | undefined
+    const session = () => (known ??= sessionOf(ctx, req, reply))
     let userId: number | null = null
     if (claimed !== '') {
-      const sessionId = await sessionUser(ctx.db, req.cookies[SESSION_COOKIE])
+      const sessionId = await session()
       const action = declared.user_id?.needsSession === true
       if (sessionId === null) {
         if (action) refuse(Code.signedOut, '登录已失效，请重新登录')
@@ -88,14 +121,18 @@ export function endpoint<S extends FieldDeclaration>(
     const caller = { userId, origin: ctx.origin }
     const answer = await handle({
       fields: form.read(declared, caller),
-      read: (more) => form.read(more, caller),
+      read: (more) => {
+        recordFields(app, path, Object.keys(more))
+        return form.read(more, caller)
+      },
       req,
       reply,
       origin: ctx.origin,
       ctx,
       signIn: async (id) => {
-        setCookie(reply, SESSION_COOKIE, await createSession(ctx.db, id), SESSION_MAX_AGE_S)
+        setCookie(reply, SESSION_COOKIE, await createSession(ctx.db, id), sessionMaxAgeS(ctx.config))
       },
+      session,
     })
     return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
   })
@@ -114,8 +151,9 @@ export interface UploadCall {
  * alone says who sends it; without one the request is refused before the file is read.
  */
 export function uploadEndpoint(app: FastifyInstance, ctx: ServerContext, path: string, handle: (call: UploadCall) => Promise<ApiReply>): void {
-  app.post(path, async (req) => {
-    const userId = await sessionUser(ctx.db, req.cookies[SESSION_COOKIE])
+  recordFields(app, path, [])
+  app.post(path, async (req, reply) => {
+    const userId = await sessionOf(ctx, req, reply)
     if (userId === null) refuse(Code.signedOut, '请先登录后再上传')
     if (!req.isMultipart()) refuse(Code.invalid, '请选择要上传的文件')
     return handle({ userId, req, origin: ctx.origin, ctx })

@@ -15,6 +15,8 @@ import { appSettingsAt, type ServerConfig } from './config'
 import { Caches } from './data/caches'
 import type { Database } from './db/schema'
 import { Code } from './codes'
+import { BODY_LIMIT } from './multipartForm'
+import { answerClientError, answerFrameworkError } from './protocolErrors'
 import { ApiRefusal, failure } from './reply'
 import { logRoutes } from './routes/log'
 import { myRoutes } from './routes/my'
@@ -24,9 +26,15 @@ import { prizeRoutes } from './routes/prize'
 import { indexRoutes } from './routes/index'
 import { inviteRoutes } from './routes/invite'
 import { uploadRoutes } from './routes/upload'
+import { wechatRoutes } from './routes/wechat'
+import { securityHeaders, uploadHeaders } from './headers'
+import { SERVED_TYPES } from './uploads'
 import { SEED_MEDIA } from './seed/media'
+import { connectionOptions, limitConnections, shedLoad } from './load'
+import { guardOrigins } from './origins'
+import { sweepIdleSessions } from './sessions'
 
-export const BODY_LIMIT = 1024 * 1024
+export { BODY_LIMIT }
 
 export interface ServerOptions {
   db: Kysely<Database>
@@ -45,7 +53,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Requests no route sees still get an answer the app reads, without what was sent.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    // Behind a TLS proxy: the client's address, and https for the session cookie's Secure flag.
+    trustProxy: config.trustProxy,
+    ...connectionOptions(config.load),
   })
+  limitConnections(app.server, config.load.connectionsPerAddress, config.trustProxy)
   const origin = originResolver(config.publicOrigin, config.host, config.port, () => app.server.address())
   const ctx: ServerContext = {
     db,
@@ -62,6 +77,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Gzip for replies made per request; the built files carry their own compressed copies.
   await app.register(compress, { encodings: ['gzip'], threshold: 2048 })
   await app.register(cookie)
+  await securityHeaders(app, { origin, serverBase: String(config.appSettings.serverBaseAddress) })
+  await shedLoad(app, config.load)
+  // Changes only from our own pages, refused before any body is read.
+  guardOrigins(app, { own: origin, configured: config.publicOrigin !== '', apps: config.appOrigins })
+  sweepIdleSessions(app, ctx)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
@@ -96,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   prizeRoutes(app, ctx)
   indexRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  wechatRoutes(app, ctx)
 
   app.get('/settings.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')
@@ -127,11 +148,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/uploads/',
     decorateReply: true,
     index: false,
-    // Uploaded files are served as what they are checked to be, never as pages; a random name never changes.
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('cache-control', 'public, max-age=31536000, immutable')
-    },
+    // Uploaded files are served as what they are checked to be, never as pages.
+    setHeaders: uploadHeaders(SERVED_TYPES),
   })
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, {

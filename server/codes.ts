@@ -26,7 +26,7 @@ export const Code = {
   tooLarge: '413',
   /** The body is not a form. */
   notAForm: '415',
-  /** Too many tries for now: today's withdrawals are used up, an account had too many wrong passwords, or a sender sent too many reports this hour; the message says when to try again. */
+  /** Too many tries for now: today's withdrawals are used up, an account had too many wrong passwords, an address too many sign-ins, registrations or password changes this hour, or a sender sent too many reports this hour; the message says when to try again. */
   tooOften: '429',
   /** Reviews are not taken here: closed for the store or its category, not yet released, or the store is the user's own. */
   reviewsClosed: '423',
@@ -36,6 +36,12 @@ export const Code = {
   serverError: '500',
   /** WeChat sign-in and binding are not open on this server; account and password still work. */
   wechatClosed: '503',
+  /** WeChat did not say who the user is: it refused the authorisation code (the message names its error code) or could not be reached. */
+  wechatRefused: '502',
+  /** The server has more to do than it can take just now; nothing was done, and the same request may be sent again shortly. */
+  busy: '504',
+  /** A change sent from a page that is not the app's own (another site, or another port of this host); nothing was done. */
+  foreignOrigin: '419',
   /** This user has already reviewed this store; the form edits that review instead. */
   alreadyReviewed: '600',
 } as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { captions, cents, Form, id, latitude, list, longitude, mediaPath, mediaPaths, oneOf, page, signedIn, text, user, type FieldKind } from './fields'
+import { captions, cents, Form, id, latitude, list, longitude, mediaPath, mediaPaths, oneOf, page, PAGE_MAX, signedIn, text, user, type FieldKind } from './fields'
 import { ApiRefusal } from './reply'
 
 const anonymous = { userId: null }
@@ -39,18 +39,23 @@ describe('field kinds', () => {
     ['a C1 control in text', name, ['a\u0085'], refused('昵称含有无效字符')],
     ['line breaks and tabs in multi-line text', review, ['好吃\r\n\t推荐'], '好吃\r\n\t推荐'],
     ['other controls in multi-line text', review, ['好\u001b吃'], refused('点评内容含有无效字符')],
-    ['an id', id(), [' 42 '], 42],
-    ['an empty id', id(), [''], null],
-    ['a malformed id', id(), ['4.2'], null],
-    ['an id past the safe range', id(), ['9'.repeat(16)], null],
+    ['an id', id(), ['42'], 42],
+    ['the largest id a column holds', id(), ['2147483647'], 2147483647],
+    ...['', '4.2', '0', '-1', '+1', ' 42 ', '00042', '\uFEFF42', '1e3', '0x10', '2147483648', '9'.repeat(16)].map(
+      (t): [string, FieldKind<unknown>, string[], unknown] => [`id "${t}" as none`, id(), [t], null],
+    ),
     ['a page', page(), ['3'], 3],
-    ...['', '0', '-1', 'x', '1e3', '9'.repeat(10)].map((p): [string, FieldKind<unknown>, string[], unknown] => [`page "${p}" as the first`, page(), [p], 1]),
+    ['a page past the last one kept', page(), ['999999999'], PAGE_MAX],
+    ...['', '0', '-1', 'x', '1e3', ' 3', '03', '9'.repeat(10)].map((p): [string, FieldKind<unknown>, string[], unknown] => [`page "${p}" as the first`, page(), [p], 1]),
     ['a latitude', latitude(), ['35.6938'], 35.6938],
     ['a negative longitude', longitude(), ['-139.7'], -139.7],
-    ['a latitude past the pole', latitude(), ['90.5'], null],
     ['a longitude at the date line', longitude(), ['180'], 180],
-    ['an unreadable coordinate', latitude(), ['0x10'], null],
+    ['a coordinate as the app writes one below a millionth', latitude(), ['-5.5e-7'], -5.5e-7],
     ['an empty coordinate', longitude(), [''], null],
+    ...['90.5', '-90.000001', '0x10', '3.5e1', '5e7', '1E-7', '0.5e-7', '\uFEFF35.6', ' 35.6', '+35.6', '35.', '.5', '35,6', 'NaN', 'Infinity', '１'].map(
+      (t): [string, FieldKind<unknown>, string[], unknown] => [`latitude "${t}"`, latitude(), [t], refused('定位信息有误，请重新定位')],
+    ),
+    ['a longitude past the date line', longitude(), ['180.01'], refused('定位信息有误，请重新定位')],
     ['an amount', money, ['12.5'], 1250],
     ['an amount without whole yuan', money, ['.05'], 5],
     ['an empty amount', money, [''], refused('请输入提现金额')],
@@ -100,7 +105,7 @@ describe('a form body', () => {
     try {
       return Form.parse(body, declared).read(declared, anonymous)
     } catch (e) {
-      if (e instanceof ApiRefusal) return { code: e.code, status: e.httpStatus }
+      if (e instanceof ApiRefusal) return { code: e.code, status: e.httpStatus, message: e.message }
       throw e
     }
   }
@@ -109,9 +114,11 @@ describe('a form body', () => {
     ['a declared list sent several times', { 'picarr[]': ['/2.jpg', '/1.jpg'], title: '店' }, { 'picarr[]': ['/2.jpg', '/1.jpg'], title: '店' }],
     ['fields not sent, as empty', {}, { 'picarr[]': [], title: '' }],
     ['an empty body', undefined, { 'picarr[]': [], title: '' }],
-    ['any other field sent twice', { title: ['a', 'b'] }, { code: '400', status: 400 }],
-    ['an undeclared field sent twice', { other: ['a', 'b'] }, { code: '400', status: 400 }],
-    ['a field over the byte limit', { 'picarr[]': ['x'.repeat(64 * 1024 + 1)] }, { code: '413', status: 413 }],
+    ['any other field sent twice', { title: ['a', 'b'] }, { code: '400', status: 400, message: '字段 title 只能提交一次' }],
+    // A name the sender made up is not shown back.
+    ['an undeclared field sent twice', { '<b>x</b>': ['a', 'b'] }, { code: '400', status: 400, message: '同一字段只能提交一次' }],
+    ['a field over the byte limit', { 'picarr[]': ['x'.repeat(64 * 1024 + 1)] }, { code: '413', status: 413, message: '字段 picarr[] 内容过长' }],
+    ['an undeclared field over the byte limit', { '<b>x</b>': 'x'.repeat(64 * 1024 + 1) }, { code: '413', status: 413, message: '提交的内容过长' }],
   ])('%s', (_name, body, expected) => {
     expect(parse(body)).toEqual(expected)
   })

@@ -42,14 +42,16 @@ export class Form {
     if (body === undefined || body === null || body === '') return new Form(sent)
     if (typeof body !== 'object' || Array.isArray(body)) refuse(Code.invalid, '请求格式错误，请以表单提交', 400)
     for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      const shown = name.slice(0, 40)
+      const ours = Object.hasOwn(declared, name)
+      // Only our own names are shown back: a message never repeats what a sender made up.
+      const shown = ours ? `字段 ${name} ` : '同一字段'
       let values: readonly string[]
       if (typeof value === 'string') values = [value]
-      else if (Array.isArray(value) && Object.hasOwn(declared, name) && declared[name].repeats) {
+      else if (Array.isArray(value) && ours && declared[name].repeats) {
         if (!value.every((v) => typeof v === 'string')) refuse(Code.invalid, '请求格式错误，请以表单提交', 400)
         values = value
-      } else refuse(Code.invalid, `字段 ${shown} 只能提交一次`, 400)
-      for (const v of values) if (Buffer.byteLength(v) > FIELD_LIMIT) refuse(Code.tooLarge, `字段 ${shown} 内容过长`, 413)
+      } else refuse(Code.invalid, `${shown}只能提交一次`, 400)
+      for (const v of values) if (Buffer.byteLength(v) > FIELD_LIMIT) refuse(Code.tooLarge, ours ? `字段 ${name} 内容过长` : '提交的内容过长', 413)
       sent.set(name, values)
     }
     return new Form(sent)
@@ -134,33 +136,43 @@ export function optionalWhole(options: WholeOptions): FieldKind<string> {
   })
 }
 
-/** A whole-number id within the safe range; empty or anything else is null, which the route answers as "not found". */
+/** The largest id a row can have: id columns are 32-bit integers on PostgreSQL. */
+export const ID_MAX = 2 ** 31 - 1
+
+/**
+ * An id as this server writes one, from 1 to `ID_MAX`, without sign, blank or leading zero; empty or
+ * anything else is null, which the route answers as "not found".
+ */
 export function parseId(text: string): number | null {
-  const raw = text.trim()
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : null
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null
+  const n = Number(text)
+  return n <= ID_MAX ? n : null
 }
 
 export const id = (): FieldKind<number | null> => single(parseId)
 
-/** A page number from 1; empty or malformed is the first page. */
-export const page = (): FieldKind<number> =>
-  single((t) => {
-    const raw = t.trim()
-    return /^\d{1,9}$/.test(raw) && Number(raw) > 0 ? Number(raw) : 1
-  })
+/** Pages past this one are read as this one: no list holds that many, and the database skips no further. */
+export const PAGE_MAX = 10_000
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+/** A page number from 1; empty or malformed is the first page. */
+export const page = (): FieldKind<number> => single((t) => (/^[1-9]\d{0,8}$/.test(t) ? Math.min(Number(t), PAGE_MAX) : 1))
+
+// Degrees as the app writes a number: digits with an optional fraction, below a millionth the
+// exponent form JavaScript gives ("5e-7"). No plus sign, blank, hexadecimal or other exponent.
+const DEGREES = /^-?(?:\d{1,3}(?:\.\d{1,20})?|[1-9](?:\.\d{1,20})?e-\d{1,3})$/
+
+const BAD_POSITION = '定位信息有误，请重新定位'
 
 function coordinate(limit: number): FieldKind<number | null> {
   return single((t) => {
-    const raw = t.trim()
-    if (!DECIMAL.test(raw)) return null
-    const n = Number(raw)
-    return Math.abs(n) <= limit ? n : null
+    if (t === '') return null
+    const n = DEGREES.test(t) ? Number(t) : NaN
+    if (!(Math.abs(n) <= limit)) refuse(Code.invalid, BAD_POSITION)
+    return n
   })
 }
 
-/** Degrees; empty or unreadable is null (no position), never a refusal. */
+/** Degrees, within their range; empty is null (no position). */
 export const latitude = () => coordinate(90)
 export const longitude = () => coordinate(180)
 
@@ -319,6 +331,8 @@ export function captions(options: CaptionOptions): FieldKind<string[]> {
 }
 
 export const WECHAT_INVALID = '微信授权信息无效，请重试'
+/** A WeChat identity the server did not obtain for this client, or one already used or expired. */
+export const WECHAT_EXPIRED = '微信授权已失效，请重新授权'
 
 /**
  * What the app sends of a WeChat identity after its WeChat steps, for sign-in and for binding
@@ -335,3 +349,11 @@ export const wechatIdentity = () => ({
 
 /** The way the app names WeChat in `type`. */
 export const WECHAT_TYPE = 'wxtype'
+
+/** A token of the WeChat steps (an authorisation code, the simulator's device token): URL-safe characters, never empty. */
+export function wechatToken(refusal: string): FieldKind<string> {
+  return single((t) => {
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(t)) refuse(Code.invalid, refusal)
+    return t
+  })
+}

@@ -1,5 +1,6 @@
 /** The frame of the pages a shared link opens in WeChat's browser: a store, a red envelope, an invitation. */
 import type { FastifyReply } from 'fastify'
+import { pagePolicy } from './headers'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -48,6 +49,9 @@ dd a{display:inline-flex;align-items:center;min-height:44px;min-width:44px;margi
 .missing h1{font-size:18px;margin-bottom:8px}
 `
 
+// The pages run no script; their one style element is allowed by its hash.
+const PAGE_POLICY = pagePolicy(STYLE)
+
 export interface PageMeta {
   title: string
   description: string
@@ -87,7 +91,7 @@ export function cta(href: string, text: string, red: boolean): string {
 }
 
 export function html(reply: FastifyReply, text: string, cacheControl = 'no-cache') {
-  return reply.type('text/html; charset=utf-8').header('cache-control', cacheControl).send(text)
+  return reply.type('text/html; charset=utf-8').header('cache-control', cacheControl).header('content-security-policy', PAGE_POLICY).send(text)
 }
 
 /** The page of a link that leads nowhere (any more), with a 404. */

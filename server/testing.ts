@@ -40,7 +40,8 @@ let schemaCount = 0
 export async function startTestServer(options: TestOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-test-'))
   const schema = PG_URL ? `t_${process.env.QELVO_TEST_RUN ?? 'x'}_${process.pid}_${schemaCount++}` : undefined
-  const config = readConfig({ DATA_DIR: dataDir, ...options.env })
+  // Its clients stand for many phones from one loopback address: no limits on them unless a test sets some.
+  const config = readConfig({ DATA_DIR: dataDir, CONNECTIONS_PER_ADDRESS: '0', MAX_ACTIVE_REQUESTS: '0', ...options.env })
   const open = () => openDatabase({ dataDir, databaseUrl: PG_URL || undefined, schema })
   const handle = await open()
   if (options.stores) await seed(handle.db, { stores: options.stores })

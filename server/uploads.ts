@@ -66,6 +66,17 @@ export function sniff(head: Uint8Array): Format | null {
 }
 
 const EXTENSION: Record<Format, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif', mp4: 'mp4', mov: 'mov', webm: 'webm' }
+/** What a stored file is served as, by its extension; anything else under /uploads/ is only ever a download. */
+export const SERVED_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+}
 /** The demuxer each video type is read with, so ffmpeg never guesses a playlist or another format from the bytes. */
 const DEMUXER: Record<'mp4' | 'mov' | 'webm', string> = { mp4: 'mov', mov: 'mov', webm: 'matroska' }
 

@@ -13,7 +13,11 @@ import { registry } from './screens'
 async function boot() {
   // Settings come first: nothing may run before the server address is known.
   const settings = await loadSettings()
-  const platform = createWebPlatform({ wechatInstalled: settings.wechatInstalled, appVersion: __APP_VERSION__ })
+  const platform = createWebPlatform({
+    wechatInstalled: settings.wechatInstalled,
+    appVersion: __APP_VERSION__,
+    serverBase: settings.serverBaseAddress,
+  })
   const services = await createServices({ platform, settings, history: browserHistory(), registry, loginWindow: 'Login' })
   render(<App services={services} />, document.getElementById('app')!)
 }

@@ -37,7 +37,15 @@ export async function checkPassword(db: Kysely<Database>, account: string, verif
     .returning(['failures', 'locked_until'])
     .executeTakeFirstOrThrow()
   if (row.locked_until > at || Number(row.failures) > PASSWORD_FAILURE_LIMIT) return 'locked'
-  if (await verify()) {
+  let right: boolean
+  try {
+    right = await verify()
+  } catch (e) {
+    // Not checked after all (the server was too busy): it costs the account nothing.
+    await db.updateTable('password_failures').set({ failures: sql<number>`failures - 1` }).where('account', '=', account).where('failures', '>', 0).execute()
+    throw e
+  }
+  if (right) {
     await db.deleteFrom('password_failures').where('account', '=', account).execute()
     return 'right'
   }

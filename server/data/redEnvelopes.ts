@@ -4,7 +4,7 @@ import type { Database } from '../db/schema'
 import { promotionCommission, recordCommission, shareCommission } from './commissions'
 import type { Point } from './geo'
 import { isUniqueViolation } from './users'
-import { credit, MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE } from './wallet'
+import { credit, inTransaction, MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE } from './wallet'
 
 /** What remains in every red envelope still handed out. */
 export async function poolCents(db: Kysely<Database>): Promise<number> {
@@ -158,7 +158,7 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
     return row ? { kind: 'already', amountCents: Number(row.amount_cents) } : null
   }
   try {
-    return await db.transaction().execute(async (trx): Promise<ClaimOutcome> => {
+    return await inTransaction(db, async (trx): Promise<ClaimOutcome> => {
       const envelope = await trx
         .selectFrom('red_envelopes')
         .innerJoin('stores', 'stores.id', 'red_envelopes.store_id')
@@ -224,6 +224,7 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
       return { kind: 'claimed', amountCents: amount, balanceCents: balance, last: left === 0 }
     })
   } catch (e) {
+    if (db.isTransaction) throw e
     if (e instanceof NothingLeft) return { kind: 'empty' }
     // The same user's concurrent claim got there first.
     if (isUniqueViolation(e)) return (await claimedBefore(db)) ?? { kind: 'empty' }

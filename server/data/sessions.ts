@@ -4,21 +4,62 @@ import type { Database } from '../db/schema'
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
+/** A use marks its session again only once this much has passed, so reads do not each write. */
+export const TOUCH_EVERY_MS = 3600 * 1000
+
 /** A new session for the user; returns the token that goes into the cookie. */
-export async function createSession(db: Kysely<Database>, userId: number): Promise<string> {
+export async function createSession(db: Kysely<Database>, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashOf(token), user_id: userId, created_at: new Date().toISOString() })
-    .execute()
+  const at = new Date(now).toISOString()
+  await db.insertInto('sessions').values({ token_hash: hashOf(token), user_id: userId, created_at: at, last_seen_at: at }).execute()
   return token
 }
 
-/** The user a cookie's token belongs to, or null. */
-export async function sessionUser(db: Kysely<Database>, token: string | undefined): Promise<number | null> {
+export interface SessionUse {
+  userId: number
+  /** The use was marked just now: the session lasts the idle time from here. */
+  renewed: boolean
+}
+
+/**
+ * The user a cookie's token belongs to, or null for none, an unknown one, or one unused for `idleMs`
+ * (which is removed then). A use an hour or more after the last marked one is marked.
+ */
+export async function useSession(db: Kysely<Database>, token: string | undefined, idleMs: number, now = Date.now()): Promise<SessionUse | null> {
   if (!token || token.length > 200) return null
-  const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashOf(token)).executeTakeFirst()
-  return row ? Number(row.user_id) : null
+  const hash = hashOf(token)
+  const row = await db.selectFrom('sessions').select(['user_id', 'last_seen_at']).where('token_hash', '=', hash).executeTakeFirst()
+  if (!row) return null
+  const quiet = now - Date.parse(row.last_seen_at)
+  // An unreadable time counts as long ago.
+  if (!(quiet < idleMs)) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+    return null
+  }
+  let renewed = false
+  if (quiet >= TOUCH_EVERY_MS) {
+    // Of requests arriving together, the one that moves the time says so.
+    const r = await db
+      .updateTable('sessions')
+      .set({ last_seen_at: new Date(now).toISOString() })
+      .where('token_hash', '=', hash)
+      .where('last_seen_at', '=', row.last_seen_at)
+      .executeTakeFirst()
+    renewed = r.numUpdatedRows > 0n
+  }
+  return { userId: Number(row.user_id), renewed }
+}
+
+/** Ends the session of this token, if there is one. */
+export async function endSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
+  if (!token || token.length > 200) return
+  await db.deleteFrom('sessions').where('token_hash', '=', hashOf(token)).execute()
+}
+
+/** Removes every session unused for `idleMs`; returns how many. */
+export async function removeIdleSessions(db: Kysely<Database>, idleMs: number, now = Date.now()): Promise<number> {
+  const r = await db.deleteFrom('sessions').where('last_seen_at', '<', new Date(now - idleMs).toISOString()).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }
 
 /** Ends every session of the user but the one with this token (the caller's own, kept signed in). Part of the caller's transaction. */

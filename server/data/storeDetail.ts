@@ -3,6 +3,8 @@ import { absolute } from '../addresses'
 import { Code } from '../codes'
 import type { Database, Store } from '../db/schema'
 import { refuse } from '../reply'
+import { tidyNow } from './visits'
+import { localDay } from './wallet'
 
 export type { Store }
 
@@ -21,13 +23,59 @@ export async function visibleStore(db: Kysely<Database>, storeId: number | null)
   return store
 }
 
-/** One more visit to the store page. */
-export async function countVisit(db: Kysely<Database>, storeId: number): Promise<void> {
-  await db
-    .updateTable('stores')
-    .set((eb) => ({ hits: eb('hits', '+', 1) }))
-    .where('id', '=', storeId)
-    .execute()
+/** Who opens a store page: the signed-in user, else the device's own cookie, else only the address. */
+export interface Visitor {
+  userId: number | null
+  deviceCookie: string | null
+  address: string
+  /** The device cookie given with this reply, to a device that came without one. */
+  newCookie: string | null
+}
+
+/** Devices without a session that raise a store's hits per address and day; more behind one address count no more. */
+export const ANONYMOUS_DEVICES_PER_ADDRESS = 20
+
+/**
+ * A visit to the store page, counted in its hits once per device and calendar day, in the same
+ * transaction that records it. A device without a session is only its cookie, which anyone can
+ * make up, so only so many of them count from one address. A device that came without a cookie
+ * counts by its address, and the cookie it is given is marked as seen, so its next visit that day
+ * does not count again.
+ */
+export async function countVisit(db: Kysely<Database>, storeId: number, visitor: Visitor, timeZone: string, now = new Date()): Promise<boolean> {
+  const day = localDay(now, timeZone)
+  const anonymous = visitor.userId === null
+  const device = !anonymous ? `u${visitor.userId}` : visitor.deviceCookie !== null ? `d${visitor.deviceCookie}` : `a${visitor.address}`
+  const counted = await db.transaction().execute(async (trx) => {
+    const seen = (as: string) =>
+      trx
+        .insertInto('store_visits')
+        .values({ store_id: storeId, day, device: as, client_address: visitor.address })
+        .onConflict((oc) => oc.columns(['store_id', 'day', 'device']).doNothing())
+        .executeTakeFirst()
+    if (Number((await seen(device)).numInsertedOrUpdatedRows ?? 0) !== 1) return false
+    if (anonymous) {
+      const { n } = await trx
+        .selectFrom('store_visits')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('store_id', '=', storeId)
+        .where('day', '=', day)
+        .where('client_address', '=', visitor.address)
+        .where('anonymous_hit', '=', 1)
+        .executeTakeFirstOrThrow()
+      if (Number(n) >= ANONYMOUS_DEVICES_PER_ADDRESS) return false
+      await trx.updateTable('store_visits').set({ anonymous_hit: 1 }).where('store_id', '=', storeId).where('day', '=', day).where('device', '=', device).execute()
+      if (visitor.deviceCookie === null && visitor.newCookie !== null) await seen(`d${visitor.newCookie}`)
+    }
+    await trx
+      .updateTable('stores')
+      .set((eb) => ({ hits: eb('hits', '+', 1) }))
+      .where('id', '=', storeId)
+      .execute()
+    return true
+  })
+  await tidyNow(db, now, timeZone)
+  return counted
 }
 
 /** The write-review gate values, as the store page and the review list hand them to the app. */

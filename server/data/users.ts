@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
+import { nameKey } from '../userNames'
 import { endOtherSessions } from './sessions'
 
 export const WECHAT_BOUND = '已绑定'
@@ -9,8 +10,18 @@ export function wechatState(user: Pick<User, 'wechat_bound'>): string {
   return user.wechat_bound ? WECHAT_BOUND : WECHAT_UNBOUND
 }
 
-export function findByUsername(db: Kysely<Database>, username: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
+/**
+ * The account a typed user name signs in to: the one of exactly that name, else the one whose name
+ * has the same key ("Demo" for "demo"). Exact first, for older accounts that share a key.
+ */
+export async function findByUsername(db: Kysely<Database>, username: string): Promise<User | undefined> {
+  const rows = await db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('username', '=', username), eb('name_key', '=', nameKey(username))]))
+    .limit(2)
+    .execute()
+  return rows.find((u) => u.username === username) ?? rows[0]
 }
 
 export function findById(db: Kysely<Database>, id: number): Promise<User | undefined> {
@@ -18,7 +29,7 @@ export function findById(db: Kysely<Database>, id: number): Promise<User | undef
 }
 
 /**
- * Inserts an account; null when the user name is taken (also when a concurrent registration won).
+ * Inserts an account; null when the user name, or one of the same key, is taken (also when a concurrent registration won).
  * The referrer is written with the account, so it is set once and never changed.
  */
 export async function createAccount(db: Kysely<Database>, username: string, passwordHash: string, referrerId: number | null = null): Promise<User | null> {
@@ -27,6 +38,7 @@ export async function createAccount(db: Kysely<Database>, username: string, pass
       .insertInto('users')
       .values({
         username,
+        name_key: nameKey(username),
         password_hash: passwordHash,
         nickname: username,
         sex: '0',
@@ -53,55 +65,49 @@ export interface WechatProfile {
   unionid: string
 }
 
-/** The account of a WeChat identity, made on its first sign-in (with its referrer, if any); a later sign-in changes nothing. */
+/**
+ * The account of a WeChat identity, made on its first sign-in (with its referrer, if any); a later
+ * sign-in changes nothing. Part of the caller's transaction: when another first sign-in made the
+ * account meanwhile, the insert fails as a unique violation and the caller tries again.
+ */
 export async function wechatAccount(db: Kysely<Database>, profile: WechatProfile, referrerId: number | null = null): Promise<User> {
   const existing = await db.selectFrom('users').selectAll().where('wechat_openid', '=', profile.openid).executeTakeFirst()
   if (existing) return existing
-  try {
-    return await db
-      .insertInto('users')
-      .values({
-        username: null,
-        password_hash: null,
-        nickname: profile.nickname,
-        sex: profile.sex || '0',
-        avatar: profile.photo,
-        wechat_openid: profile.openid,
-        wechat_unionid: profile.unionid,
-        wechat_bound: 1,
-        balance_cents: 0,
-        created_at: new Date().toISOString(),
-        referrer_id: referrerId,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-  } catch (e) {
-    // Two first sign-ins at once: the other one made the account.
-    if (!isUniqueViolation(e)) throw e
-    return db.selectFrom('users').selectAll().where('wechat_openid', '=', profile.openid).executeTakeFirstOrThrow()
-  }
+  return db
+    .insertInto('users')
+    .values({
+      username: null,
+      password_hash: null,
+      nickname: profile.nickname,
+      sex: profile.sex || '0',
+      avatar: profile.photo,
+      wechat_openid: profile.openid,
+      wechat_unionid: profile.unionid,
+      wechat_bound: 1,
+      balance_cents: 0,
+      created_at: new Date().toISOString(),
+      referrer_id: referrerId,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 export type BindOutcome = 'bound' | 'already-bound' | 'taken'
 
 /**
- * Binds the account to a WeChat identity, unless it is bound already or the identity belongs to
- * another account; the unique openid settles two bindings of one identity at once. The account's
- * own nickname and avatar stay.
+ * Binds the account to a WeChat identity, unless it is bound already. The account's own nickname
+ * and avatar stay. Part of the caller's transaction: an identity that belongs to another account
+ * fails as a unique violation (the unique openid settles two bindings of one identity at once),
+ * which the caller answers as 'taken'.
  */
-export async function bindWechat(db: Kysely<Database>, userId: number, identity: { openid: string; unionid: string }): Promise<BindOutcome> {
-  try {
-    const done = await db
-      .updateTable('users')
-      .set({ wechat_openid: identity.openid, wechat_unionid: identity.unionid, wechat_bound: 1 })
-      .where('id', '=', userId)
-      .where('wechat_bound', '=', 0)
-      .executeTakeFirst()
-    return done.numUpdatedRows > 0n ? 'bound' : 'already-bound'
-  } catch (e) {
-    if (isUniqueViolation(e)) return 'taken'
-    throw e
-  }
+export async function bindWechat(db: Kysely<Database>, userId: number, identity: { openid: string; unionid: string }): Promise<Exclude<BindOutcome, 'taken'>> {
+  const done = await db
+    .updateTable('users')
+    .set({ wechat_openid: identity.openid, wechat_unionid: identity.unionid, wechat_bound: 1 })
+    .where('id', '=', userId)
+    .where('wechat_bound', '=', 0)
+    .executeTakeFirst()
+  return done.numUpdatedRows > 0n ? 'bound' : 'already-bound'
 }
 
 /** The profile fields the user edits, as stored. */

@@ -14,6 +14,14 @@ export const WITHDRAWAL_PAID = '已到账'
 
 type Trx = Transaction<Database>
 
+/**
+ * Runs `work` in a transaction of its own, or in the caller's when there is one (the seed writes in
+ * one). Joined, a failure is the caller's to undo: it is thrown on, never turned into an outcome.
+ */
+export function inTransaction<T>(db: Kysely<Database>, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Trx) : db.transaction().execute(work)
+}
+
 /** Adds to (or, negative, takes from) a balance and writes the movement; gives the new balance. Part of the caller's transaction. */
 export async function credit(trx: Trx, userId: number, cents: number, kind: string, at: string): Promise<number> {
   const row = await trx
@@ -49,39 +57,37 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawRequest): 
   // settles it. Each such clash means one more withdrawal that day, so the limit bounds the retries.
   for (let attempt = 0; attempt <= perDay; attempt++) {
     try {
-      return await db
-        .transaction()
-        .execute(async (trx): Promise<WithdrawOutcome> => {
-          const today = await trx
-            .selectFrom('withdrawals')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('user_id', '=', userId)
-            .where('day', '=', day)
-            .executeTakeFirstOrThrow()
-          const seq = Number(today.n) + 1
-          if (seq > perDay) return { kind: 'daily-limit' }
-          const taken = await trx
-            .updateTable('users')
-            .set((eb) => ({ balance_cents: eb('balance_cents', '-', amountCents) }))
-            .where('id', '=', userId)
-            .where('balance_cents', '>=', amountCents)
-            .returning('balance_cents')
-            .executeTakeFirst()
-          if (!taken) return { kind: 'insufficient' }
-          const balance = Number(taken.balance_cents)
-          const filed = await trx
-            .insertInto('withdrawals')
-            .values({ user_id: userId, amount_cents: amountCents, state: WITHDRAWAL_PENDING, day, day_seq: seq, created_at: at })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          await trx
-            .insertInto('balance_movements')
-            .values({ user_id: userId, kind: MOVEMENT_WITHDRAWAL, amount_cents: -amountCents, balance_cents: balance, created_at: at })
-            .execute()
-          return { kind: 'accepted', withdrawalId: Number(filed.id), balanceCents: balance }
-        })
+      return await inTransaction(db, async (trx): Promise<WithdrawOutcome> => {
+        const today = await trx
+          .selectFrom('withdrawals')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .where('day', '=', day)
+          .executeTakeFirstOrThrow()
+        const seq = Number(today.n) + 1
+        if (seq > perDay) return { kind: 'daily-limit' }
+        const taken = await trx
+          .updateTable('users')
+          .set((eb) => ({ balance_cents: eb('balance_cents', '-', amountCents) }))
+          .where('id', '=', userId)
+          .where('balance_cents', '>=', amountCents)
+          .returning('balance_cents')
+          .executeTakeFirst()
+        if (!taken) return { kind: 'insufficient' }
+        const balance = Number(taken.balance_cents)
+        const filed = await trx
+          .insertInto('withdrawals')
+          .values({ user_id: userId, amount_cents: amountCents, state: WITHDRAWAL_PENDING, day, day_seq: seq, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('balance_movements')
+          .values({ user_id: userId, kind: MOVEMENT_WITHDRAWAL, amount_cents: -amountCents, balance_cents: balance, created_at: at })
+          .execute()
+        return { kind: 'accepted', withdrawalId: Number(filed.id), balanceCents: balance }
+      })
     } catch (e) {
-      if (!isUniqueViolation(e)) throw e
+      if (!isUniqueViolation(e) || db.isTransaction) throw e
     }
   }
   return { kind: 'daily-limit' }

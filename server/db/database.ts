@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { migrationProvider } from './migrations'
+import { takingTurns } from './takingTurns'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -48,7 +49,7 @@ const MIGRATION_LOCK = 0x51e1f0
  * the tables spans every schema, and a table that another migration is making meanwhile can vanish
  * under it. Servers started together on one database wait for each other the same way.
  */
-async function oneAtATime<T>(connectionString: string | undefined, run: () => Promise<T>): Promise<T> {
+export async function oneAtATime<T>(connectionString: string | undefined, run: () => Promise<T>): Promise<T> {
   if (!connectionString) return run()
   const lock = new pg.Client({ connectionString })
   await lock.connect()
@@ -72,8 +73,11 @@ function openSqlite(dataDir: string): Db {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  database.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  // Every commit reaches the disk before its reply: with NORMAL, a power loss may take back the last
+  // acknowledged claims and withdrawals.
+  database.pragma('synchronous = FULL')
+  // Its queries run on this thread: each yields first, so the server keeps answering while many wait.
+  const db = new Kysely<Database>({ dialect: takingTurns(new SqliteDialect({ database })) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 

@@ -2,6 +2,10 @@ import { sql, SqliteAdapter, type ColumnDefinitionBuilder, type Kysely, type Mig
 import { artPath } from '../art'
 import { insertDirectory } from '../seed/directory'
 import type { Database } from './schema'
+import { sessionExpiry } from './sessionExpiry'
+import { signInLimits } from './signInLimits'
+import { wechatGrants } from './wechatGrants'
+import { visitCounting } from './visitCounting'
 
 /* Written against `Kysely<any>`: a migration describes the schema as it was then. */
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -558,6 +562,10 @@ export const migrations: Record<string, Migration> = {
   '0006_profile': profile,
   '0007_invitations': invitations,
   '0008_reports_directory': reportsDirectory,
+  '0009_wechat_grants': wechatGrants,
+  '0010_sign_in_limits': signInLimits,
+  '0011_session_expiry': sessionExpiry,
+  '0012_visit_counting': visitCounting,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -5,6 +5,11 @@ export interface UsersTable {
   id: Generated<number>
   /** Empty for an account made by WeChat sign-in. */
   username: string | null
+  /**
+   * The user name's key (see userNames.ts), unique, by which it is found. Null without a user name,
+   * and for the later of older accounts whose names share a key: those are found by their exact name.
+   */
+  name_key: Generated<string | null>
   /** `scrypt$<salt hex>$<key hex>`, or null for a WeChat-only account. */
   password_hash: string | null
   nickname: string
@@ -38,6 +43,33 @@ export interface SessionsTable {
   /** SHA-256 of the cookie's token, so a leaked table gives no usable session. */
   token_hash: string
   user_id: number
+  created_at: string
+  /** When it was last used, to the hour: a session unused for the idle time has ended. */
+  last_seen_at: string
+}
+
+/** An authorisation code the WeChat simulator issued (demo mode): used once, within minutes. */
+export interface WechatCodesTable {
+  /** SHA-256 of the code. */
+  code_hash: string
+  openid: string
+  expires_at: string
+}
+
+/**
+ * A WeChat identity this server obtained for one client, by the cookie it set then: the one
+ * sign-in or binding it allows, within minutes.
+ */
+export interface WechatGrantsTable {
+  /** SHA-256 of the cookie's token. */
+  token_hash: string
+  openid: string
+  unionid: string
+  nickname: string
+  sex: string
+  photo: string
+  expires_at: string
+  used: Generated<number>
   created_at: string
 }
 
@@ -267,6 +299,15 @@ export interface PasswordFailuresTable {
   locked_until: Generated<string>
 }
 
+/** A count of tries within a window, one row per kind of try and who tries (an address, an account). */
+export interface AttemptCountsTable {
+  /** The kind and who: "register:203.0.113.7". */
+  counter: string
+  hits: number
+  /** When the window ends and the count starts again; a row past it is deleted. */
+  resets_at: string
+}
+
 export interface OperatorSettingsTable {
   name: string
   value: string
@@ -305,6 +346,30 @@ export interface VisitsTable {
   latitude: number | null
   longitude: number | null
   created_at: string
+  /** Where the ping came from (an IPv6 address by its /64 network), for the hourly limit per address. */
+  client_address: Generated<string>
+  /** Its calendar day in the server's time zone: "2026-12-20". */
+  day: Generated<string>
+}
+
+/** Start-up pings of a past day, summed up once their rows are gone. */
+export interface VisitDaysTable {
+  day: string
+  platform: string
+  pings: number
+  /** Distinct device ids that pinged that day. */
+  devices: number
+}
+
+/** Who opened a store's page on a day: each device counts once in the store's `hits`. */
+export interface StoreVisitsTable {
+  store_id: number
+  day: string
+  /** "u<user id>" when signed in, "d<device cookie>", or "a<address>" without either. */
+  device: string
+  client_address: string
+  /** 1 when it raised the hits without a session: only so many of these per address. */
+  anonymous_hit: Generated<number>
 }
 
 /** A user's report that a store's page says something wrong; the operator works through them. */
@@ -388,6 +453,8 @@ export interface InfoEntriesTable {
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
+  wechat_codes: WechatCodesTable
+  wechat_grants: WechatGrantsTable
   areas: AreasTable
   categories: CategoriesTable
   banners: BannersTable
@@ -395,6 +462,8 @@ export interface Database {
   red_envelopes: RedEnvelopesTable
   reviews: ReviewsTable
   visits: VisitsTable
+  visit_days: VisitDaysTable
+  store_visits: StoreVisitsTable
   districts: DistrictsTable
   review_likes: ReviewLikesTable
   review_replies: ReviewRepliesTable
@@ -409,6 +478,7 @@ export interface Database {
   uploads: UploadsTable
   recommendation_dismissals: RecommendationDismissalsTable
   password_failures: PasswordFailuresTable
+  attempt_counts: AttemptCountsTable
   content_error_reports: ContentErrorReportsTable
   feedback: FeedbackTable
   info_categories: InfoCategoriesTable

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../addresses'
-import { endpoint, SESSION_COOKIE, type ServerContext } from '../api'
+import { endpoint, type ServerContext } from '../api'
 import { ARTICLE_TYPE, articlesOf, galleryLimit, OPERATOR_TEXT, operatorTexts, type ArticleType } from '../data/articles'
 import { ALL_REGIONS, categoriesOf, directoryTitle, entryOf, entryPage, regionsOf, subcategoriesOf } from '../data/directory'
 import { fileFeedback } from '../data/reports'
-import { sessionUser } from '../data/sessions'
 import { absoluteImages } from '../data/storeDetail'
 import { localDay } from '../data/wallet'
 import { id, oneOf, page, text, user } from '../fields'
@@ -54,7 +53,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The form sends the text alone; a signed-in sender is still known by the session cookie.
   const feedback = { content: text({ label: '建议内容', max: FEEDBACK_MAX, multiline: true, empty: '输入内容不能为空', tooLong: `建议内容不能超过${FEEDBACK_MAX}个字` }) }
   endpoint(app, ctx, '/api/index/feedback', feedback, async (call) => {
-    const userId = await sessionUser(db, call.req.cookies[SESSION_COOKIE])
+    const userId = await call.session()
     await fileFeedback(db, call.fields.content, { userId, address: call.req.ip })
     return ok({}, {}, '提交成功，感谢您的建议')
   })

@@ -7,6 +7,7 @@ import { INVITE_COOKIE } from '../api'
 import { inviteCodeOf } from '../data/invitations'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { insertUsers, signedInUser } from './storeFixture'
+import { userIdOf, wechatSignIn } from '../testWechat'
 
 /** jsdom ships no types; only its parser is needed here. */
 async function parse(html: string): Promise<Document> {
@@ -35,7 +36,6 @@ const referrerOf = async (userId: string | number) =>
   (await db().selectFrom('users').select('referrer_id').where('id', '=', Number(userId)).executeTakeFirstOrThrow()).referrer_id
 
 const persons = (who: Who, page = '1') => who.client.post('/api/my/myPerson', { user_id: String(who.id), page })
-const wechat = (openid: string) => ({ type: 'wxtype', openid, nickname: '微信好友', sex: '1', photo: 'https://example.test/h.png', unionid: 'u-' + openid })
 
 describe('the invitation page', () => {
   it('shows the inviter, leads to registration, and leaves the invitation in the browser', async () => {
@@ -105,11 +105,11 @@ describe('registering through an invitation', () => {
   it("refers a WeChat account on its first sign-in only", async () => {
     const host = await inviter()
     const browser = server.client()
-    const known = await browser.post('/api/Log/otherLogin', wechat('o-known'))
+    const known = await wechatSignIn(browser, 'device-known')
     await browser.fetch(`/invite/${host.code}`)
-    const again = await browser.post('/api/Log/otherLogin', wechat('o-known'))
-    const fresh = await browser.post('/api/Log/otherLogin', wechat('o-fresh'))
-    const id = (r: typeof known) => (r.body.data as { user_id: string }).user_id
+    const again = await wechatSignIn(browser, 'device-known')
+    const fresh = await wechatSignIn(browser, 'device-fresh')
+    const id = userIdOf
     expect(id(again)).toBe(id(known))
     expect(await referrerOf(id(known))).toBeNull()
     expect(await referrerOf(id(fresh))).toBe(host.id)

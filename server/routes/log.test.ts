@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
+import { userIdOf, wechatSignIn } from '../testWechat'
 
 let server: TestServer
 beforeAll(async () => {
@@ -73,20 +74,17 @@ describe('registration and login', () => {
     expect(login.body).toMatchObject({ code: '200', data: { user_id: id } })
     const row = await server.handle.db.selectFrom('users').select(['username', 'nickname']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
     expect(row).toEqual({ username: name, nickname: name })
-    const nick = `微信'用户"😀<b>`
-    const w = await server.client().post('/api/Log/otherLogin', wechat('o-meta', nick))
-    const user = await server.handle.db.selectFrom('users').select('nickname').where('id', '=', Number((w.body.data as { user_id: string }).user_id)).executeTakeFirstOrThrow()
-    expect(user.nickname).toBe(nick)
+    // A WeChat nickname of that kind: see the exchange with WeChat in wechat.test.ts.
   })
 })
 
 describe('WeChat sign-in', () => {
-  it('in demo mode, signs in and keeps one account per open id', async () => {
-    const first = await server.client().post('/api/Log/otherLogin', wechat('o-1'))
+  it('in demo mode, signs in and keeps one account per WeChat user', async () => {
+    const first = await wechatSignIn(server.client(), 'device-one-1234')
     expect(first.body).toMatchObject({ code: '200', data: { user_id: expect.stringMatching(/^\d+$/) } })
-    expect(first.headers.get('set-cookie')).toMatch(/HttpOnly/i)
-    const second = await server.client().post('/api/Log/otherLogin', wechat('o-1', '改名了'))
-    expect((second.body.data as { user_id: string }).user_id).toBe((first.body.data as { user_id: string }).user_id)
+    expect(first.headers.get('set-cookie')).toMatch(/qelvo_session=[^;]+;.*HttpOnly/i)
+    const second = await wechatSignIn(server.client(), 'device-one-1234')
+    expect(userIdOf(second)).toBe(userIdOf(first))
     const bad = await server.client().post('/api/Log/otherLogin', { ...wechat(''), openid: '' })
     expect(bad.body.code).not.toBe('200')
   })

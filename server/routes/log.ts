@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoint, INVITE_COOKIE, SESSION_COOKIE, type ServerContext } from '../api'
+import { endpoint, INVITE_COOKIE, SESSION_COOKIE, setCookie, type ServerContext } from '../api'
 import { Code } from '../codes'
+import { wechatOpen } from '../config'
 import { userByInviteCode } from '../data/invitations'
+import { endSession } from '../data/sessions'
 import { accountKey, checkPassword, PASSWORD_LOCKED } from '../data/passwordChecks'
-import { createAccount, findById, findByUsername, replacePassword, wechatAccount, wechatState } from '../data/users'
-import { charCount, signedIn, text, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
+import { countAttempt, withinLimits } from '../data/attempts'
+import { addressKey, signInLimits } from '../data/signInLimits'
+import { createAccount, findById, findByUsername, replacePassword, wechatState } from '../data/users'
+import { GRANT_COOKIE, signInByGrant } from '../data/wechatGrants'
+import { charCount, signedIn, text, WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
 import type { User } from '../db/schema'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords'
 import { ok, refuse } from '../reply'
+import { hasHiddenCharacter, nameKey } from '../userNames'
 
 const USERNAME_MAX = 32
 /** Longer than any password registration accepts, so a login never hashes a flood. */
@@ -26,6 +32,7 @@ function requireNewPassword(password: string): void {
 
 export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  const limits = signInLimits(ctx.config.addressLimits)
   /** Who invited this browser, by the cookie the invitation page left; a new account made here is theirs. */
   const referrerOf = async (req: FastifyRequest) => (await userByInviteCode(db, req.cookies[INVITE_COOKIE]))?.id ?? null
 
@@ -35,12 +42,15 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (password === '') refuse(Code.invalid, '请输入密码')
     // The count runs by the name typed, known or not, so a lock tells nothing about who has an account.
     let user: User | undefined
-    const outcome = await checkPassword(db, accountKey(username), async () => {
-      user = await findByUsername(db, username)
-      // One answer for an unknown name and a wrong password, in about the same time.
-      if (!user) await burnPasswordCheck(password)
-      return user !== undefined && (await verifyPassword(password, user.password_hash))
-    })
+    // Wrong passwords from one address are counted too, so guessing across many names is held back.
+    const check = () =>
+      checkPassword(db, accountKey(nameKey(username)), async () => {
+        user = await findByUsername(db, username)
+        // One answer for an unknown name and a wrong password, in about the same time.
+        if (!user) await burnPasswordCheck(password)
+        return user !== undefined && (await verifyPassword(password, user.password_hash))
+      })
+    const outcome = await withinLimits(db, [[limits.loginFailures, addressKey(call.req.ip)]], check, (o) => o === 'wrong')
     if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
     if (outcome === 'wrong' || !user) refuse(Code.signedOut, '用户名或密码错误')
     await call.signIn(user.id)
@@ -50,24 +60,29 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, ctx, '/api/Log/register', { username, password }, async (call) => {
     const { username, password } = call.fields
     if (username === '') refuse(Code.invalid, '请输入用户名')
-    if (charCount(username) < 2) refuse(Code.invalid, '用户名不少于2位,请输入正确用户名')
+    if (charCount(nameKey(username)) < 2) refuse(Code.invalid, '用户名不少于2位,请输入正确用户名')
+    if (hasHiddenCharacter(username)) refuse(Code.invalid, '用户名含有不可见字符，请重新输入')
     if (password === '') refuse(Code.invalid, '请输入密码')
     requireNewPassword(password)
     if (await findByUsername(db, username)) refuse(Code.taken, '该用户名已被注册，请换一个')
-    const user = await createAccount(db, username, await hashPassword(password), await referrerOf(call.req))
+    const user = await withinLimits(db, [[limits.registrations, addressKey(call.req.ip)]], async () =>
+      createAccount(db, username, await hashPassword(password), await referrerOf(call.req)),
+    )
     if (!user) refuse(Code.taken, '该用户名已被注册，请换一个')
     await call.signIn(user.id)
     return ok({ user_id: String(user.id), wechatstate: wechatState(user) }, {}, '注册成功')
   })
 
-  // The request carries no WeChat token, so the identity cannot be checked: demo mode only.
+  // Only an identity this server obtained for this client, once: the grant its WeChat step left.
   endpoint(app, ctx, '/api/Log/otherLogin', wechatIdentity(), async (call) => {
-    if (!ctx.config.demo) refuse(Code.wechatClosed, '微信登录暂未开放，请使用账号密码登录')
+    await countAttempt(db, limits.wechatSignIns, addressKey(call.req.ip))
+    if (!wechatOpen(ctx.config)) refuse(Code.wechatClosed, '微信登录暂未开放，请使用账号密码登录')
     const f = call.fields
     if (f.type !== WECHAT_TYPE) refuse(Code.invalid, '不支持的登录方式')
     if (f.openid === '') refuse(Code.invalid, WECHAT_INVALID)
-    const profile = { openid: f.openid, nickname: f.nickname, sex: f.sex, photo: f.photo, unionid: f.unionid }
-    const user = await wechatAccount(db, profile, await referrerOf(call.req))
+    const user = await signInByGrant(db, call.req.cookies[GRANT_COOKIE], f.openid, await referrerOf(call.req))
+    if (!user) refuse(Code.invalid, WECHAT_EXPIRED)
+    call.reply.clearCookie(GRANT_COOKIE, { path: '/' })
     await call.signIn(user.id)
     return ok({ user_id: String(user.id) }, {}, '登录成功')
   })
@@ -93,11 +108,21 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
       if (user.password_hash === null || user.username === null) refuse(Code.invalid, '该账号通过微信登录，没有可修改的密码')
       // Wrong old passwords count with wrong logins: the session alone must not allow more guesses.
-      const outcome = await checkPassword(db, accountKey(user.username), () => verifyPassword(f.oldpassword, user.password_hash))
+      const tries = [[limits.passwordChangesPerAccount, String(user.id)], [limits.passwordChanges, addressKey(call.req.ip)]] as const
+      const account = accountKey(nameKey(user.username))
+      const outcome = await withinLimits(db, tries, () => checkPassword(db, account, () => verifyPassword(f.oldpassword, user.password_hash)))
       if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
       if (outcome === 'wrong') refuse(Code.invalid, '旧密码错误')
       await replacePassword(db, user.id, await hashPassword(f.password), call.req.cookies[SESSION_COOKIE])
       return ok({}, {}, '密码修改成功')
     },
   )
+
+  // Signing out ends the session here too, so the cookie left on a shared phone no longer works.
+  // Already signed out, it answers the same: the app clears the phone whatever it hears.
+  endpoint(app, ctx, '/api/log/logout', {}, async (call) => {
+    await endSession(db, call.req.cookies[SESSION_COOKIE])
+    setCookie(call.reply, SESSION_COOKIE, '', 0)
+    return ok({}, {}, '已退出登录')
+  })
 }

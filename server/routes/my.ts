@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../addresses'
-import { endpoint, SESSION_COOKIE, type ServerContext } from '../api'
+import { endpoint, type ServerContext } from '../api'
 import { Code } from '../codes'
-import type { ServerConfig } from '../config'
+import { wechatOpen, type ServerConfig } from '../config'
 import { claimsPage, claimsTotal, commissionsPage, commissionsTotal, type CommissionKind, type EarningRow } from '../data/commissions'
 import { deleteFavorite, dismissRecommendation, favoritesPage, footprintDays, recommendedStores } from '../data/favorites'
 import { invitationText, inviteCodeOf, inviteQrUrl, inviterName, inviteUrl, referredCount, referredPage } from '../data/invitations'
@@ -10,11 +10,11 @@ import { ownStoreList, toggleShown, type OwnStoreRow } from '../data/ownStores'
 import { envelopeClaims, envelopeOwner, releasedPage, type ReleasedEnvelope } from '../data/redEnvelopes'
 import { avatarOf } from '../data/reviews'
 import { myReviews } from '../data/reviewWriting'
-import { sessionUser } from '../data/sessions'
 import { redShareText, redShareUrl, STORE_GONE, storeShareUrl } from '../data/storeDetail'
-import { bindWechat, findById, saveProfile, wechatState } from '../data/users'
+import { findById, saveProfile, wechatState } from '../data/users'
+import { bindByGrant, GRANT_COOKIE } from '../data/wechatGrants'
 import { accountSummary, localDay, localTime, movementsPage, withdraw } from '../data/wallet'
-import { cents, id, mediaAddress, oneOf, optionalWhole, page, signedIn, text, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
+import { cents, id, mediaAddress, oneOf, optionalWhole, page, signedIn, text, WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
 import { formatCents, shortYuan, signedCents } from '../money'
 import { qrDirOf, invitationQrFile } from '../qrcodes'
 import { ok, refuse } from '../reply'
@@ -244,13 +244,15 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({}, {}, '保存成功')
   })
 
-  // As with WeChat sign-in, nothing proves the identity the app sends: demo mode only.
+  // As with WeChat sign-in: only the identity this server obtained for this client, once.
   endpoint(app, ctx, '/api/my/wechatBinding', { ...wechatIdentity(), user_id: signedIn() }, async (call) => {
-    if (!config.demo) refuse(Code.wechatClosed, '微信绑定暂未开放')
+    if (!wechatOpen(config)) refuse(Code.wechatClosed, '微信绑定暂未开放')
     const f = call.fields
     if (f.type !== WECHAT_TYPE) refuse(Code.invalid, '不支持的绑定方式')
     if (f.openid === '') refuse(Code.invalid, WECHAT_INVALID)
-    const outcome = await bindWechat(db, f.user_id, { openid: f.openid, unionid: f.unionid })
+    const outcome = await bindByGrant(db, call.req.cookies[GRANT_COOKIE], f.user_id, f.openid)
+    if (outcome === 'no-grant') refuse(Code.invalid, WECHAT_EXPIRED)
+    call.reply.clearCookie(GRANT_COOKIE, { path: '/' })
     if (outcome === 'already-bound') refuse(Code.invalid, '该账号已绑定')
     if (outcome === 'taken') refuse(Code.taken, '该微信已绑定其他账号')
     return ok({}, {}, '绑定成功')
@@ -283,7 +285,7 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The request names no user: the session says whose statistics these may be.
   endpoint(app, ctx, '/api/my/viewStatistics', { red_id: id(), page: page() }, async (call) => {
-    const userId = await sessionUser(db, call.req.cookies[SESSION_COOKIE])
+    const userId = await call.session()
     if (userId === null) refuse(Code.signedOut, '请先登录')
     const redId = call.fields.red_id
     const owner = redId === null ? undefined : await envelopeOwner(db, redId)

@@ -83,8 +83,8 @@ describe('/api/Physical_Store/index', () => {
     expect(titles(await home({ longitude: '139.7034', latitude: '35.6938' }))).toEqual(['新宿', '渋谷', '上野', '无位置'])
     expect(titles(await home({ longitude: '139.7773', latitude: '35.7138' }))).toEqual(['上野', '新宿', '渋谷', '无位置'])
     expect(titles(await home({}))).toEqual(['无位置', '上野', '渋谷', '新宿'])
-    // A position that is not one is ignored, not an error.
-    expect(titles(await home({ longitude: 'abc', latitude: '999' }))).toEqual(['无位置', '上野', '渋谷', '新宿'])
+    // A position that is not one is refused, not taken for another.
+    expect((await home({ longitude: 'abc', latitude: '999' })).body).toMatchObject({ code: '400', message: '定位信息有误，请重新定位' })
   })
 
   it('matches areaprov as an id or as a name; an unknown area lists no store', async () => {

@@ -24,7 +24,9 @@ import {
 } from '../data/reviewWriting'
 import { countVisit, findRedEnvelope, gradeText, reviewGate, storeInfoData, visibleStore, type Store } from '../data/storeDetail'
 import { areaFilter, categoryFilter, districtFilter, keywordWords, navCategories, storeOrder, storePage, type StoreFilter } from '../data/storeList'
+import { addressKey } from '../data/signInLimits'
 import { recordVisit } from '../data/visits'
+import { visitorOf } from '../devices'
 import type { Database } from '../db/schema'
 import {
   CAPTION_SEPARATOR,
@@ -157,7 +159,8 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/api/Physical_Store/Asppstatistics',
     { deviceid: text({ label: '设备号', max: 200 }), platform: text({ label: '平台', max: 20 }), ...position() },
     async (call) => {
-      await recordVisit(db, { deviceId: call.fields.deviceid, platform: call.fields.platform, at: pointOf(call.fields) })
+      const ping = { deviceId: call.fields.deviceid, platform: call.fields.platform, at: pointOf(call.fields), address: addressKey(call.req.ip) }
+      await recordVisit(db, ping, ctx.config.timeZone)
       return ok()
     },
   )
@@ -219,7 +222,7 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
       userId === null || redId === null ? null : inviteCodeOf(db, userId),
     ])
     // A visit; not a change the home lists need to see at once, so no cache is dropped.
-    await countVisit(db, store.id)
+    await countVisit(db, store.id, visitorOf(call.req, call.reply, userId), ctx.config.timeZone)
     if (userId !== null) await recordFootprint(db, userId, store.id)
     const data = storeInfoData(call.origin, store, userId, {
       favorite,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { PASSWORD_FAILURE_LIMIT } from '../data/passwordChecks'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { signedInUser } from './storeFixture'
+import { identityFields, wechatIdentityOf, wechatSignIn, type WechatIdentity } from '../testWechat'
 
 let server: TestServer
 beforeAll(async () => {
@@ -113,35 +114,31 @@ describe('profile', () => {
 })
 
 describe('WeChat binding', () => {
-  const bind = (c: TestClient, id: string, openid: string) =>
-    c.post('/api/my/wechatBinding', [
-      ['type', 'wxtype'],
-      ['openid', openid],
-      ['nickname', '微信昵称'],
-      ['sex', '2'],
-      ['photo', 'https://thirdwx.qlogo.cn/mmopen/x/132'],
-      ['unionid', `u-${openid}`],
-      ['user_id', id],
-    ])
+  /** What the app sends for a binding, once the WeChat steps gave this identity. */
+  const send = (c: TestClient, id: string, who: WechatIdentity) => c.post('/api/my/wechatBinding', identityFields(who, id))
+  /** The app's whole binding: the WeChat steps on this device, then the binding. */
+  const bind = async (c: TestClient, id: string, device: string) => send(c, id, await wechatIdentityOf(c, device))
 
   it('binds one WeChat identity to one account, leaving the nickname and avatar as they were', async () => {
     const a = await signedInUser(server, '甲')
     const b = await signedInUser(server, '乙')
-    expect((await bind(a.client, String(a.id), 'o-bind-1')).body).toMatchObject({ code: '200', message: '绑定成功' })
+    const who = await wechatIdentityOf(a.client, 'device-bind-1')
+    expect((await send(a.client, String(a.id), who)).body).toMatchObject({ code: '200', message: '绑定成功' })
     expect((await a.client.post('/api/my/personInfo', { user_id: String(a.id) })).body.data).toMatchObject({ cnname: '甲', wechatstate: '已绑定' })
     const row = await db().selectFrom('users').select(['avatar', 'wechat_openid', 'wechat_unionid']).where('id', '=', a.id).executeTakeFirstOrThrow()
-    expect(row).toEqual({ avatar: '', wechat_openid: 'o-bind-1', wechat_unionid: 'u-o-bind-1' })
+    expect(row).toEqual({ avatar: '', wechat_openid: who.openid, wechat_unionid: who.unionid })
 
-    expect((await bind(a.client, String(a.id), 'o-bind-2')).body).toMatchObject({ code: '400', message: '该账号已绑定' })
-    expect((await bind(b.client, String(b.id), 'o-bind-1')).body).toMatchObject({ code: '409', message: '该微信已绑定其他账号' })
+    expect((await bind(a.client, String(a.id), 'device-bind-2')).body).toMatchObject({ code: '400', message: '该账号已绑定' })
+    expect((await bind(b.client, String(b.id), 'device-bind-1')).body).toMatchObject({ code: '409', message: '该微信已绑定其他账号' })
     // Signing in with that WeChat now reaches the bound account.
-    const login = await server.client().post('/api/Log/otherLogin', { type: 'wxtype', openid: 'o-bind-1', nickname: '', sex: '', photo: '', unionid: '' })
+    const login = await wechatSignIn(server.client(), 'device-bind-1')
     expect(login.body.data).toEqual({ user_id: String(a.id) })
   })
 
   it('two accounts binding one identity at once: one of them gets it', async () => {
     const users = await Promise.all([signedInUser(server, '丙'), signedInUser(server, '丁')])
-    const replies = await Promise.all(users.map((u) => bind(u.client, String(u.id), 'o-race')))
+    const identities = await Promise.all(users.map((u) => wechatIdentityOf(u.client, 'device-race')))
+    const replies = await Promise.all(users.map((u, i) => send(u.client, String(u.id), identities[i])))
     expect(replies.map((r) => r.body.code).sort()).toEqual(['200', '409'])
   })
 
@@ -149,7 +146,8 @@ describe('WeChat binding', () => {
     const strict = await startTestServer({ env: { DEMO: '0' } })
     onTestFinished(() => strict.close())
     const me = await signedInUser(strict, '严格')
-    expect((await bind(me.client, String(me.id), 'o-strict')).body).toMatchObject({ code: '503', message: '微信绑定暂未开放' })
+    const forged = { openid: 'o-strict', nickname: '微信昵称', sex: '2', headimgurl: '', unionid: 'u-o-strict' }
+    expect((await send(me.client, String(me.id), forged)).body).toMatchObject({ code: '503', message: '微信绑定暂未开放' })
   })
 })
 

@@ -182,10 +182,12 @@ describe('/api/Physical_Store/shopInfo', () => {
     }
   })
 
-  it('records one footprint per user and store, moved by each visit, and counts every visit', async () => {
+  it('records one footprint per user and store, moved by each visit, and counts each visitor once a day', async () => {
     const { db } = server.handle
     const hits = async () => (await db.selectFrom('stores').select('hits').where('id', '=', ids['没有点评']).executeTakeFirstOrThrow()).hits
     const footprints = () => db.selectFrom('footprints').selectAll().where('store_id', '=', ids['没有点评']).execute()
+    // Nobody has been here today yet.
+    await db.deleteFrom('store_visits').where('store_id', '=', ids['没有点评']).execute()
     const before = await hits()
     await info(alice, 'alice', ids['没有点评'])
     const [first] = await footprints()
@@ -196,7 +198,7 @@ describe('/api/Physical_Store/shopInfo', () => {
     expect(after).toHaveLength(1)
     expect(after[0]).toMatchObject({ user_id: Number(uid.alice) })
     expect(after[0].visited_at > first.visited_at).toBe(true)
-    expect(await hits()).toBe(before + 3)
+    expect(await hits()).toBe(before + 2)
   })
 })
 

@@ -1,9 +1,8 @@
 import { sql, SqliteAdapter, type Insertable, type Kysely } from 'kysely'
 import { artPath, type ArtScene } from '../art'
-import type { Database, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
-import { releaseRedEnvelope } from '../data/redEnvelopes'
-import { MOVEMENT_CLAIM, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID } from '../data/wallet'
+import type { Database, ReviewLikesTable, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
 import { hashPassword } from '../passwords'
+import { nameKey } from '../userNames'
 import {
   AREAS,
   BANNER_SLOGANS,
@@ -36,7 +35,8 @@ import {
 import { insertArticles } from './articles'
 import { insertDirectory } from './directory'
 import { STORE_CLIP, STORE_CLIP_STILL } from './media'
-import { randomFor, type Random } from './random'
+import { insertMoney, type EnvelopePlan } from './money'
+import { randomFor, timeBetween, type Random } from './random'
 
 export interface SeedOptions {
   stores: number
@@ -62,10 +62,6 @@ const STORES_TO = at('2026-11-30T00:00:00.000Z')
 /** The seed's "now": every time lies before it, whatever the clock says. */
 const SEED_NOW = at('2026-12-20T12:00:00.000Z')
 const DAY = 86_400_000
-
-function timeBetween(rng: Random, from: number, to: number): string {
-  return new Date(Math.floor(rng.float(from, to) / 1000) * 1000).toISOString()
-}
 
 export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('areas').select('id').limit(1).executeTakeFirst()
@@ -102,10 +98,15 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
       )
       .execute()
     const users = await insertUsers(trx, seedValue, passwordHash)
-    await insertStores(trx, seedValue, storeCount, categories, users, districts)
+    const envelopes = await insertStores(trx, seedValue, storeCount, categories, users, districts)
     await insertDemoMarks(trx, seedValue, users)
     await insertReplies(trx, seedValue, users)
-    await insertDemoWallet(trx, seedValue, users)
+    await insertMoney(
+      trx,
+      envelopes,
+      { demo: users.demo, demoSince: DEMO_SINCE, claimers: users.all.filter((u) => u !== users.demo && u !== users.friend), friend: users.friend },
+      { seedValue, now: SEED_NOW, demoBalanceCents: DEMO_BALANCE_CENTS },
+    )
     await insertArticles(trx)
   })
   // PostgreSQL plans the store lists from table statistics, which a bulk load leaves stale until
@@ -208,6 +209,8 @@ interface SeededUsers {
   demo: number
   /** Every seeded account, the demo one first. */
   all: number[]
+  /** The demo account's friend, who claims a red envelope through its share link; the last account. */
+  friend: number | null
   /** Accounts with a password that own a store now and then. */
   owners: number[]
   /** The accounts that came through the demo account's invitation. */
@@ -218,6 +221,7 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
   const rows: Insertable<UsersTable>[] = [
     {
       username: DEMO_USERNAME,
+      name_key: nameKey(DEMO_USERNAME),
       password_hash: passwordHash,
       nickname: '演示用户',
       sex: '0',
@@ -225,9 +229,8 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
       wechat_openid: null,
       wechat_unionid: '',
       wechat_bound: 0,
-      // Its movements make it up (insertDemoWallet).
       balance_cents: 0,
-      created_at: '2023-05-20T09:00:00.000Z',
+      created_at: DEMO_SINCE,
     },
   ]
   for (let i = 0; i < OTHER_USERS; i++) {
@@ -236,8 +239,10 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
     const wechatOnly = i % 8 === 7
     const bound = wechatOnly || i % 3 === 1
     const nick = nickname(rng)
+    const name = wechatOnly ? null : username(rng, i + 1)
     rows.push({
-      username: wechatOnly ? null : username(rng, i + 1),
+      username: name,
+      name_key: name === null ? null : nameKey(name),
       password_hash: wechatOnly ? null : passwordHash,
       nickname: nick,
       sex: rng.pick(['0', '1', '2', '1', '2']),
@@ -245,7 +250,8 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
       wechat_openid: bound ? wechatOpenid(rng) : null,
       wechat_unionid: bound ? wechatOpenid(rng) : '',
       wechat_bound: bound ? 1 : 0,
-      balance_cents: rng.chance(0.3) ? 0 : rng.int(1, 5000),
+      // Every balance comes of the claims, commissions and withdrawals that move it (insertMoney).
+      balance_cents: 0,
       created_at: timeBetween(rng, USERS_FROM, USERS_TO),
     })
   }
@@ -256,20 +262,21 @@ async function insertUsers(db: Kysely<Database>, seedValue: number, passwordHash
   // The referred accounts own only the store that pays the demo account its promotion commission, so
   // the demo wallet comes to a known balance.
   const owners = ids.filter((_, i) => i > DEMO_REFERRALS && rows[i].password_hash !== null).slice(0, 12)
-  return { demo: ids[0], all: ids, owners, referred }
+  return { demo: ids[0], all: ids, friend: ids.length > 1 ? ids[ids.length - 1] : null, owners, referred }
 }
 
 interface BuiltEnvelope {
   total_cents: number
   count: number
-  surplus: number
-  surplus_cents: number
+  /** Envelopes other accounts took. */
+  taken: number
   created_at: string
   city: string
   radius_km: number
 }
 
 interface BuiltStore {
+  index: number
   store: Insertable<StoresTable>
   envelope: BuiltEnvelope | null
   reviews: Omit<Insertable<ReviewsTable>, 'store_id'>[]
@@ -284,7 +291,8 @@ async function insertStores(
   categories: SeededCategory[],
   users: SeededUsers,
   districts: Map<string, number>,
-): Promise<void> {
+): Promise<EnvelopePlan[]> {
+  const envelopes: EnvelopePlan[] = []
   const wardWeights = TOKYO_WARDS.map((w) => [w, w.weight] as const)
   const categoryWeights = categories.map((c) => [c, c.top.weight] as const)
   let batch: BuiltStore[] = []
@@ -295,10 +303,11 @@ async function insertStores(
     // Later additions draw from a stream of their own, so the fields above stay as they were.
     batch.push(addStorePageFields(built, randomFor(seedValue, 'store-page', i), i < 3, districts))
     if (batch.length === CHUNK || i === count - 1) {
-      await flushStores(db, batch)
+      envelopes.push(...(await flushStores(db, seedValue, batch, users)))
       batch = []
     }
   }
+  return envelopes
 }
 
 /** The store's district, its two page switches (on for most stores) and the category ratings of its reviews. */
@@ -366,7 +375,8 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
           ? Array.from({ length: rng.int(1, 3) }, (_, k) => artPath('photo', `review-${index}-${reviews.length}-${k}`, title, scene)).join(',')
           : '',
         hits,
-        like_count: rng.int(0, Math.min(60, hits)),
+        // Each like is a row of another account than the demo one and the author (flushStores).
+        like_count: rng.int(0, Math.min(60, hits, users.all.length - 2)),
         created_at: timeBetween(rng, after, SEED_NOW),
       })
     }
@@ -374,9 +384,11 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
   const starSum = reviews.reduce((sum, r) => sum + r.star, 0)
 
   const hasEnvelope = index === 0 || index === 1 || promoted || (index > 2 && rng.chance(1 / 3))
+  // Nobody claims the red envelope of a hidden store, nor of one past the first CLAIMED_STORES.
+  const claimers = index < CLAIMED_STORES && visible ? users.all.filter((u) => u !== users.demo && u !== users.friend && u !== owner).length : 0
   const envelope = hasEnvelope
     ? {
-        ...redEnvelope(rng, index === 0 ? 'open' : index === 1 ? 'claimed' : 'any', createdAt, promoted ? PROMOTED_RELEASE : undefined),
+        ...redEnvelope(rng, index === 0 ? 'open' : index === 1 ? 'claimed' : 'any', createdAt, claimers, promoted ? PROMOTED_RELEASE : undefined),
         // The place the app sends for a fix there: the prefecture, outside China.
         city: areaName(place.area),
         // From the index rather than the stream, so the store's other fields stay as they were.
@@ -385,6 +397,7 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
     : null
 
   return {
+    index,
     store: {
       owner_id: owner,
       title,
@@ -427,142 +440,77 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
 const PROMOTED_STORE = 3
 const PROMOTED_RELEASE = { totalCents: 40000, until: SEED_NOW - 3 * DAY }
 
-/** Counts and amounts that agree: every claimed and every remaining envelope holds at least one cent. */
-function redEnvelope(rng: Random, state: 'open' | 'claimed' | 'any', storeCreated: string, fixed?: { totalCents: number; until: number }) {
-  const count = rng.int(10, 200)
-  const drawn = rng.int(10, 500) * 100
-  const total = fixed?.totalCents ?? drawn
-  const claimedAll = state === 'claimed' || (state === 'any' && rng.chance(0.2))
-  const surplus = claimedAll ? 0 : state === 'open' ? rng.int(Math.ceil(count / 2), count) : rng.int(1, count)
-  let surplusCents = 0
-  if (surplus === count) surplusCents = total
-  else if (surplus > 0) {
-    const share = Math.floor(((total * surplus) / count) * rng.float(0.7, 1.3))
-    surplusCents = Math.min(total - (count - surplus), Math.max(surplus, share))
-  }
+/** Red envelopes of stores beyond them stay unclaimed: each claim is a transaction of its own, as in use. */
+const CLAIMED_STORES = 100
+
+/**
+ * A red envelope's size and how many envelopes others took: one each, so no more than there are
+ * `claimers`. A fully claimed one holds no more envelopes than that.
+ */
+function redEnvelope(rng: Random, state: 'open' | 'claimed' | 'any', storeCreated: string, claimers: number, fixed?: { totalCents: number; until: number }) {
+  const drawn = rng.int(10, 200)
+  const cents = rng.int(10, 500) * 100
+  const claimedAll = claimers > 0 && (state === 'claimed' || (state === 'any' && rng.chance(0.2)))
+  const count = claimedAll ? Math.min(drawn, claimers) : drawn
+  const left = claimedAll ? 0 : state === 'open' ? rng.int(Math.ceil(count / 2), count) : rng.int(1, count)
   return {
-    total_cents: total,
+    total_cents: fixed?.totalCents ?? cents,
     count,
-    surplus,
-    surplus_cents: surplusCents,
+    taken: Math.min(count - left, claimers),
     created_at: timeBetween(rng, Date.parse(storeCreated), fixed?.until ?? SEED_NOW),
   }
 }
 
-async function flushStores(db: Kysely<Database>, batch: BuiltStore[]): Promise<void> {
+/** Writes the stores, their reviews and the reviews' likes; gives their red envelopes, released later in time order with the rest of the money. */
+async function flushStores(db: Kysely<Database>, seedValue: number, batch: BuiltStore[], users: SeededUsers): Promise<EnvelopePlan[]> {
   const ids = await insertReturningIds(
     db,
     'stores',
     batch.map((b) => b.store),
   )
-  // Released one by one as the service releases them, so a referred merchant's pays the promotion commission.
+  const envelopes: EnvelopePlan[] = []
   for (const [i, b] of batch.entries()) {
     const e = b.envelope
     if (!e) continue
-    const { redId } = await releaseRedEnvelope(db, { storeId: ids[i], totalCents: e.total_cents, count: e.count, city: e.city, radiusKm: e.radius_km, at: e.created_at })
-    // What was claimed since, without a row per claim.
-    if (e.surplus !== e.count) await db.updateTable('red_envelopes').set({ surplus: e.surplus, surplus_cents: e.surplus_cents }).where('id', '=', redId).execute()
+    envelopes.push({
+      storeIndex: b.index,
+      storeId: ids[i],
+      ownerId: b.store.owner_id ?? null,
+      visible: b.store.visible === 1,
+      latitude: b.store.latitude ?? b.place.latitude,
+      longitude: b.store.longitude ?? b.place.longitude,
+      totalCents: e.total_cents,
+      count: e.count,
+      taken: e.taken,
+      city: e.city,
+      radiusKm: e.radius_km,
+      at: e.created_at,
+    })
   }
   const reviews = batch.flatMap((b, i) => b.reviews.map((r) => ({ ...r, store_id: ids[i] })))
-  for (let i = 0; i < reviews.length; i += CHUNK) await db.insertInto('reviews').values(reviews.slice(i, i + CHUNK)).execute()
+  const reviewIds = await insertReturningIds(db, 'reviews', reviews)
+  const likes: Insertable<ReviewLikesTable>[] = []
+  let at = 0
+  for (const b of batch) {
+    // A stream per store, as for its other fields.
+    const rng = randomFor(seedValue, 'likes', b.index)
+    for (const r of b.reviews) {
+      const reviewId = reviewIds[at++]
+      const likers = users.all.filter((u) => u !== users.demo && u !== r.user_id)
+      for (const user_id of rng.sample(likers, r.like_count ?? 0)) {
+        likes.push({ user_id, review_id: reviewId, created_at: timeBetween(rng, Date.parse(r.created_at), SEED_NOW) })
+      }
+    }
+  }
+  for (let i = 0; i < likes.length; i += CHUNK) await db.insertInto('review_likes').values(likes.slice(i, i + CHUNK)).execute()
+  return envelopes
 }
 
-/** Cents of the demo account's balance, which its movements below add up to. */
+/** Cents of the demo account's balance, what its withdrawal leaves of its earnings. */
 const DEMO_BALANCE_CENTS = 1288
-const DEMO_SHARE_CENTS = 120
+const DEMO_SINCE = '2023-05-20T09:00:00.000Z'
 /** How many of the other accounts came through the demo account's invitation. */
 const DEMO_REFERRALS = 3
-
-/**
- * The demo account's wallet: claims of red envelopes others already partly claimed, a share
- * commission, the promotion commission its referred merchant's release paid it, and a withdrawal
- * paid out that leaves the balance above. Its movements are written in the order of their times.
- */
-async function insertDemoWallet(db: Kysely<Database>, seedValue: number, users: SeededUsers): Promise<void> {
-  const rng = randomFor(seedValue, 'wallet', 0)
-  const demo = users.demo
-
-  const latest = SEED_NOW - 3 * DAY
-  const candidates = await db
-    .selectFrom('red_envelopes as r')
-    .innerJoin('stores as s', 's.id', 'r.store_id')
-    .select(['r.id', 'r.store_id', 'r.count', 'r.surplus', 'r.total_cents', 'r.surplus_cents', 'r.city', 'r.created_at', 's.latitude', 's.longitude'])
-    .where('s.visible', '=', 1)
-    .where((eb) => eb.or([eb('s.owner_id', 'is', null), eb('s.owner_id', '!=', demo)]))
-    .where((eb) => eb('r.surplus', '<', eb.ref('r.count')))
-    .where('r.created_at', '<', new Date(latest).toISOString())
-    .orderBy('r.id')
-    .limit(3)
-    .execute()
-
-  type Event = { at: string; kind: string; cents: number }
-  const events: Event[] = []
-  const demoSince = Date.parse('2023-05-20T09:00:00.000Z')
-  for (const e of candidates) {
-    // Within what the claimed envelopes hold, leaving a cent for each other claimed one.
-    const claimedCents = e.total_cents - e.surplus_cents
-    const cents = Math.max(1, Math.min(rng.int(50, 300), claimedCents - (e.count - e.surplus - 1)))
-    const at = timeBetween(rng, Math.max(demoSince, Date.parse(e.created_at)), latest)
-    await db
-      .insertInto('red_envelope_claims')
-      .values({
-        red_id: e.id,
-        user_id: demo,
-        amount_cents: cents,
-        latitude: e.latitude ?? 35.6812,
-        longitude: e.longitude ?? 139.7671,
-        areacity: e.city,
-        areacountry: '',
-        created_at: at,
-      })
-      .execute()
-    events.push({ at, kind: MOVEMENT_CLAIM, cents })
-  }
-
-  const shared = candidates[0]
-  const shareAt = timeBetween(rng, shared ? Date.parse(shared.created_at) : demoSince, latest)
-  await db
-    .insertInto('commissions')
-    .values({
-      user_id: demo,
-      kind: 'share',
-      red_id: shared?.id ?? null,
-      store_id: shared?.store_id ?? null,
-      from_user_id: users.all[users.all.length - 1] ?? null,
-      amount_cents: DEMO_SHARE_CENTS,
-      created_at: shareAt,
-    })
-    .execute()
-  events.push({ at: shareAt, kind: MOVEMENT_SHARE, cents: DEMO_SHARE_CENTS })
-
-  // What the releases paid it already: its promotion commission, with the movement written then.
-  const paid = await db.selectFrom('balance_movements').select(['kind', 'amount_cents', 'created_at']).where('user_id', '=', demo).execute()
-  events.push(...paid.map((m) => ({ at: m.created_at, kind: m.kind, cents: Number(m.amount_cents) })))
-  events.sort((a, b) => a.at.localeCompare(b.at))
-
-  // Paid out after everything above was earned, so the balance never runs below zero. A seed too
-  // small for the referred merchant's store earns less than the balance, and keeps what it earned.
-  const earned = events.reduce((sum, e) => sum + e.cents, 0)
-  const withdrawal = earned - DEMO_BALANCE_CENTS
-  if (withdrawal > 0) {
-    const withdrawnAt = new Date(SEED_NOW - DAY).toISOString()
-    await db
-      .insertInto('withdrawals')
-      .values({ user_id: demo, amount_cents: withdrawal, state: WITHDRAWAL_PAID, day: withdrawnAt.slice(0, 10), day_seq: 1, created_at: withdrawnAt })
-      .execute()
-    events.push({ at: withdrawnAt, kind: MOVEMENT_WITHDRAWAL, cents: -withdrawal })
-  }
-
-  let balance = 0
-  const movements = events.map((e) => {
-    balance += e.cents
-    return { user_id: demo, kind: e.kind, amount_cents: e.cents, balance_cents: balance, created_at: e.at }
-  })
-  if (withdrawal > 0 && balance !== DEMO_BALANCE_CENTS) throw new Error(`the demo wallet adds up to ${balance}, not ${DEMO_BALANCE_CENTS}`)
-  await db.deleteFrom('balance_movements').where('user_id', '=', demo).execute()
-  await db.insertInto('balance_movements').values(movements).execute()
-  await db.updateTable('users').set({ balance_cents: balance }).where('id', '=', demo).execute()
-}
 
 /** The demo account's favourites and the stores it looked at over the last days. */
 async function insertDemoMarks(db: Kysely<Database>, seedValue: number, users: SeededUsers): Promise<void> {
@@ -599,7 +547,7 @@ async function insertReplies(db: Kysely<Database>, seedValue: number, users: See
   for (let i = 0; i < rows.length; i += CHUNK) await db.insertInto('review_replies').values(rows.slice(i, i + CHUNK)).execute()
 }
 
-type TableWithId = 'users' | 'categories' | 'stores' | 'districts'
+type TableWithId = 'users' | 'categories' | 'stores' | 'districts' | 'reviews'
 
 /** Inserts in chunks and gives the generated ids in row order. Both engines hand out ids in the
  * order the rows of one insert are written, so sorting the returned ids restores that order. */

@@ -77,3 +77,8 @@ export function seedOf(seed: number, ...labels: (string | number)[]): number {
 export function randomFor(seed: number, ...labels: (string | number)[]): Random {
   return new Random(seedOf(seed, ...labels))
 }
+
+/** A moment from `from` to `to` (milliseconds), to the whole second, as stored. */
+export function timeBetween(rng: Random, from: number, to: number): string {
+  return new Date(Math.floor(rng.float(from, to) / 1000) * 1000).toISOString()
+}

@@ -5,6 +5,7 @@ import { bootApp, settle, type BootOptions } from '../testing/harness'
 import { registry } from '../screens'
 
 const MY = '/api/my/my'
+const LOGOUT = '/api/log/logout'
 
 const testRegistry: Registry = {
   ...registry,
@@ -183,5 +184,21 @@ describe('My: sign-out', () => {
     fireEvent.click(screen.getByRole('tab', { name: '我的' }))
     await settle()
     expect(top(app).id).toBe('Login')
+  })
+  type Server = Parameters<NonNullable<BootOptions['setup']>>[1]
+  it.each([
+    ['answers', (s: Server) => s.reply(LOGOUT, { code: '200', message: '已退出登录' })],
+    ['refuses', (s: Server) => s.reply(LOGOUT, { code: '500', message: '服务器繁忙' })],
+    ['cannot be reached', (s: Server) => s.fail(LOGOUT)],
+    ['never answers', (s: Server) => void s.defer(LOGOUT)],
+  ])('asks the server to end the session, and signs the phone out at once whether it %s', async (_, script) => {
+    const app = await openMy({ setup: (_p, s) => script(s) })
+    fireEvent.click(within(page()).getByRole('button', { name: '退出登录' }))
+    expect(app.services.session.get('user_id')).toBe('')
+    await settle()
+    expect(app.server.requests(LOGOUT)).toEqual([{ path: LOGOUT, fields: [] }])
+    expect(shownFrame()).toBe('HomeVC')
+    expect(app.services.layers.currentToast).toBeNull()
+    expect(app.services.layers.progressShown).toBe(false)
   })
 })

@@ -7,7 +7,7 @@ import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
 import { signOut } from '../core/session'
 import type { ScreenParams, WindowId } from '../pages'
-import { accountSummary } from './accountApi'
+import { accountSummary, logout } from './accountApi'
 import { DefaultAvatar } from './defaultAvatar'
 import './account.css'
 import './my.css'
@@ -42,7 +42,8 @@ interface Row {
 const WALLET: Opener = { id: 'WoDeHongBao', params: { name: 'WoDeHongBao' } }
 
 const My: ScreenComponent<ScreenParams['My']> = () => {
-  const { session, bus } = useServices()
+  const services = useServices()
+  const { session, bus } = services
   const api = useApi()
   const nav = useNavigation()
   // Read once per opening: the tab is reloaded on each selection, so a later switch shows then.
@@ -133,8 +134,12 @@ const My: ScreenComponent<ScreenParams['My']> = () => {
         <li>
           <RowView
             row={{ label: '退出登录', icon: IconPower, tint: '#f4523b' }}
-            // No confirmation: the main window answers by going back to the home tab.
-            onOpen={() => signOut(session, bus)}
+            // No confirmation: the main window answers by going back to the home tab. The server ends
+            // the session too, unawaited and unheard: no reply may keep the phone signed in.
+            onOpen={() => {
+              void services.api.call(logout, {}, { quiet: true })
+              signOut(session, bus)
+            }}
           />
         </li>
       </ul>

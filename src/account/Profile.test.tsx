@@ -10,6 +10,7 @@ import { bootApp, settle, type BootOptions } from '../testing/harness'
 const INFO = '/api/my/personInfo'
 const EDIT = '/api/my/editPersonInfo'
 const BIND = '/api/my/wechatBinding'
+const IDENTITY = '/api/wechat/identity'
 const IMAGE = '/api/upload/image'
 
 const testRegistry: Registry = {
@@ -33,7 +34,6 @@ const PROFILE = {
 }
 
 const appId = 'wx0123456789abcdef'
-const appSecret = '0123456789abcdef0123456789abcdef'
 
 type Setup = (server: FakeServer, wechat: MemoryWechat, media: MemoryMedia) => void
 
@@ -41,13 +41,12 @@ async function openProfile(options: { profile?: Partial<typeof PROFILE>; setup?:
   const app = await bootApp({
     registry: testRegistry,
     session: { user_id: '7', ...options.session },
-    settings: { wechatAppId: appId, wechatAppSecret: appSecret },
+    settings: { wechatAppId: appId },
     setup: (platform, server) => {
       server.reply(INFO, { code: '200', message: '', data: { ...PROFILE, ...options.profile } })
       server.reply(EDIT, { code: '200', message: '保存成功' })
       platform.wechat.authorizeResult = { code: 'auth-1' }
-      platform.wechat.exchangeResult = { accessToken: 'token-1', openId: 'open-1' }
-      platform.wechat.userInfo = { nickname: '小明', sex: '1', headimgurl: 'https://wx.test/h.png', unionid: 'union-1' }
+      server.reply(IDENTITY, { code: '200', message: '', data: { openid: 'open-1', nickname: '小明', sex: '1', headimgurl: 'https://wx.test/h.png', unionid: 'union-1' } })
       options.setup?.(server, platform.wechat, platform.media)
     },
   })
@@ -245,9 +244,8 @@ describe('GeRenZiLiao: WeChat binding', () => {
     expect(app.platform.wechat.calls).toEqual([
       { method: 'isInstalled', options: undefined },
       { method: 'authorize', options: { appId } },
-      { method: 'exchangeCode', options: { appId, appSecret, code: 'auth-1' } },
-      { method: 'getUserInfo', options: { accessToken: 'token-1', openId: 'open-1' } },
     ])
+    expect(app.server.lastFields(IDENTITY)).toEqual([['code', 'auth-1']])
     expect(app.server.lastFields(BIND)).toEqual([
       ['type', 'wxtype'],
       ['openid', 'open-1'],
@@ -260,7 +258,8 @@ describe('GeRenZiLiao: WeChat binding', () => {
     expect(app.services.layers.progressShown).toBe(false)
     // A tap while one round is under way starts no second one.
     await tap(bindButton())
-    expect(app.platform.wechat.calls).toHaveLength(4)
+    expect(app.platform.wechat.calls).toHaveLength(2)
+    expect(app.server.requests(IDENTITY)).toHaveLength(1)
     expect(app.server.requests(BIND)).toHaveLength(1)
     held.reply(reply)
     await settle()
@@ -278,20 +277,23 @@ describe('GeRenZiLiao: WeChat binding', () => {
     expect(app.services.session.get('wechatstate')).toBe('未绑定')
     app.platform.wechat.calls.length = 0
     await tap(bindButton())
-    expect(wechatSteps(app.platform.wechat)).toEqual(['isInstalled', 'authorize', 'exchangeCode', 'getUserInfo'])
+    expect(wechatSteps(app.platform.wechat)).toEqual(['isInstalled', 'authorize'])
+    expect(app.server.requests(IDENTITY)).toHaveLength(2)
     expect(app.server.requests(BIND)).toHaveLength(2)
   })
 
-  it.each([
-    ['WeChat not installed', (w: MemoryWechat) => (w.installed = false), '当前设备未安装微信客户端', 1],
-    ['authorisation refused', (w: MemoryWechat) => (w.authorizeResult = new PlatformError('-4', '用户拒绝授权')), '-4', 2],
-    ['code exchange failed', (w: MemoryWechat) => (w.exchangeResult = new PlatformError('40029', 'invalid code')), '40029', 3],
-    ['user information failed', (w: MemoryWechat) => (w.userInfo = new PlatformError('40003', 'invalid openid')), '40003', 4],
-  ])('%s: an alert with "%s", later steps skipped, nothing sent', async (_, script, text, steps) => {
-    const app = await openProfile({ profile: { wechatstate: '未绑定' }, setup: (_s, w) => script(w) })
+  it.each<[string, Setup, string, number, number]>([
+    ['WeChat not installed', (_s, w) => (w.installed = false), '当前设备未安装微信客户端', 1, 0],
+    ['authorisation refused', (_s, w) => (w.authorizeResult = new PlatformError('-4', '用户拒绝授权')), '-4', 2, 0],
+    ['the server refused the code', (s) => s.reply(IDENTITY, { code: '502', message: '微信授权失败，错误码40029，请重新授权' }), '微信授权失败，错误码40029，请重新授权（502）', 2, 1],
+    ['no reply from the server', (s) => s.fail(IDENTITY, '网络不给力'), '网络不给力', 2, 1],
+  ])('%s: an alert with "%s", later steps skipped, nothing bound', async (_, setup, text, steps, identities) => {
+    const app = await openProfile({ profile: { wechatstate: '未绑定' }, setup })
     await tap(bindButton())
     expect(within(screen.getByRole('alertdialog')).getByText(text)).toBeInTheDocument()
+    expect(toast()).toBeNull()
     expect(app.platform.wechat.calls).toHaveLength(steps)
+    expect(app.server.requests(IDENTITY)).toHaveLength(identities)
     expect(app.server.requests(BIND)).toEqual([])
   })
 

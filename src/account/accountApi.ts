@@ -16,6 +16,9 @@ export const accountSummary = endpoint('/api/my/my', ['user_id'], { reply: { dat
 
 export const withdrawalsApply = endpoint('/api/my/withdrawalsApply', ['user_id', 'money'])
 
+/** Ends the session cookie's session on the server; the phone signs out whatever it answers. */
+export const logout = endpoint('/api/log/logout', [])
+
 export const balanceRowShape = { type: '', time: '', balance: '', money: '' } as const
 
 export const balanceDetails = endpoint('/api/my/balanceDetails', ['user_id', 'page'], {

@@ -113,6 +113,16 @@ describe('window stack', () => {
     expect(app.history.depth).toBe(0)
   })
 
+  it('lets the keyboard reach the window body, which scrolls a list without controls', async () => {
+    const app = await boot()
+    app.services.nav.open('storedetail', { shop_id: '3' } as never)
+    await settle()
+    const body = screen.getByRole('main')
+    body.focus()
+    expect(document.activeElement).toBe(body)
+    expect(body.tabIndex).toBe(0)
+  })
+
   it('the back key closes the top popup before the window', async () => {
     const app = await boot()
     app.services.nav.open('storedetail', { shop_id: '1', user_id: '8' })

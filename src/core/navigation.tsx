@@ -301,7 +301,8 @@ function WindowView({ record, top }: { record: WindowRecord; top: boolean }) {
             <ScreenView id={hosted.frame} params={hosted.params(record.params, session)} />
           </main>
         ) : (
-          <main class="q-window-body" style={{ top: `${layout.contentTop}px` }}>
+          // Focusable, so a keyboard scrolls a long list that holds no control of its own.
+          <main class="q-window-body" tabIndex={0} style={{ top: `${layout.contentTop}px` }}>
             <ScreenView id={record.id} params={record.params} />
           </main>
         )}

@@ -2,8 +2,8 @@
 export interface Settings {
   /** Scheme and host of the server, no trailing slash; empty text means the app's own origin. */
   serverBaseAddress: string
+  /** The WeChat app id the SDK authorises with; the secret stays on the server. */
   wechatAppId: string
-  wechatAppSecret: string
   mapKeyAndroid: string
   mapKeyIos: string
   urlScheme: string
@@ -18,7 +18,6 @@ export interface Settings {
 export const defaultSettings: Settings = {
   serverBaseAddress: '',
   wechatAppId: '',
-  wechatAppSecret: '',
   mapKeyAndroid: '',
   mapKeyIos: '',
   urlScheme: '',

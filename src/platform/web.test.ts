@@ -5,7 +5,8 @@ import { WebHttp } from './http/web'
 import { reverseGeocodeOffline } from './location/geocoder'
 import { MemoryMedia } from './media/memory'
 import { WebPrefs } from './prefs/web'
-import { WebWechat } from './wechat/web'
+import { MemoryHttp } from './http/memory'
+import { serverCodeIssuer, WebWechat } from './wechat/web'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -96,29 +97,65 @@ describe('web device', () => {
 describe('WeChat simulator', () => {
   const sheetButton = (label: string) =>
     [...document.querySelectorAll<HTMLButtonElement>('[data-wechat-simulator] button')].find((b) => b.textContent === label)!
-
-  it('asks for consent: 允许 gives a code, 拒绝 rejects', async () => {
-    const wechat = new WebWechat(true, document, localStorage)
-    const allowed = wechat.authorize({ appId: 'wx' })
+  /** A server simulator that answers every consent with a numbered code, noting the device tokens sent. */
+  const issuer = () => {
+    const devices: string[] = []
+    const issue = async (device: string) => {
+      devices.push(device)
+      return `code-${devices.length}`
+    }
+    return { devices, issue }
+  }
+  const consent = async (wechat: WebWechat) => {
+    const code = wechat.authorize({ appId: 'wx' })
     sheetButton('允许').click()
-    expect((await allowed).code).not.toBe('')
+    return (await code).code
+  }
+
+  it("asks for consent: 允许 gives the server's code, 拒绝 rejects and asks for none", async () => {
+    const server = issuer()
+    const wechat = new WebWechat(true, document, localStorage, server.issue)
+    expect(await consent(wechat)).toBe('code-1')
     expect(document.querySelector('[data-wechat-simulator]')).toBeNull()
     const refused = wechat.authorize({ appId: 'wx' })
     sheetButton('拒绝').click()
-    await expect(refused).rejects.toBeInstanceOf(PlatformError)
+    await expect(refused).rejects.toMatchObject({ code: '-4' })
+    expect(server.devices).toHaveLength(1)
   })
 
-  it('the same browser signs in as the same user', async () => {
-    const wechat = new WebWechat(true, document, localStorage)
-    const a = await wechat.exchangeCode({ appId: 'wx', appSecret: 's', code: 'c1' })
-    const b = await wechat.exchangeCode({ appId: 'wx', appSecret: 's', code: 'c2' })
-    expect(b.openId).toBe(a.openId)
-    const info = await wechat.getUserInfo(a)
-    expect(info.unionid).toBe((await wechat.getUserInfo(b)).unionid)
+  it('the same browser sends the same device token; another browser its own', async () => {
+    const server = issuer()
+    await consent(new WebWechat(true, document, localStorage, server.issue))
+    await consent(new WebWechat(true, document, localStorage, server.issue))
+    localStorage.clear()
+    await consent(new WebWechat(true, document, localStorage, server.issue))
+    const [first, again, other] = server.devices
+    expect(first).toMatch(/^[\w-]{32}$/)
+    expect(again).toBe(first)
+    expect(other).not.toBe(first)
+  })
+
+  it.each([
+    ['a code', () => MemoryHttp.ok({ code: '200', message: '', data: { code: 'abc' } }), { code: 'abc' }],
+    ['a refusal, told by its words', () => MemoryHttp.ok({ code: '503', message: '微信模拟器仅在演示模式下可用', data: {} }), { code: '', message: '微信模拟器仅在演示模式下可用' }],
+    ['a reply that is not JSON', () => MemoryHttp.ok('<html>'), { code: '', message: '微信授权失败，请稍后再试' }],
+    ['no reply', () => Promise.reject(new PlatformError('NETWORK', '网络连接失败，请检查网络后重试')), { code: '', message: '网络连接失败，请检查网络后重试' }],
+  ])('asks the server for the code and turns %s into the answer', async (_, answer, expected) => {
+    const http = new MemoryHttp()
+    http.handler = answer
+    const issue = serverCodeIssuer(http, 'https://api.example.test')
+    const wechat = new WebWechat(true, document, localStorage, issue)
+    const code = wechat.authorize({ appId: 'wx' })
+    sheetButton('允许').click()
+    if ('message' in expected) await expect(code).rejects.toMatchObject(expected)
+    else await expect(code).resolves.toEqual(expected)
+    expect(http.requests).toEqual([
+      { kind: 'post', url: 'https://api.example.test/api/wechat/simulator/authorize', fields: [['device', localStorage.getItem('qelvo.wechat.device')]] },
+    ])
   })
 
   it('shows a share as text, never as markup', async () => {
-    const wechat = new WebWechat(true, document, localStorage)
+    const wechat = new WebWechat(true, document, localStorage, issuer().issue)
     const shared = wechat.shareWebpage({
       appId: 'wx',
       scene: 'session',
@@ -135,11 +172,13 @@ describe('WeChat simulator', () => {
   })
 
   it('when WeChat is not installed, nothing opens and calls fail', async () => {
-    const wechat = new WebWechat(false, document, localStorage)
+    const server = issuer()
+    const wechat = new WebWechat(false, document, localStorage, server.issue)
     expect((await wechat.isInstalled()).installed).toBe(false)
     await expect(wechat.authorize({ appId: 'wx' })).rejects.toBeInstanceOf(PlatformError)
     await expect(wechat.openApp()).rejects.toBeInstanceOf(PlatformError)
     expect(document.querySelector('[data-wechat-simulator]')).toBeNull()
+    expect(server.devices).toEqual([])
   })
 })
 

@@ -7,21 +7,28 @@ import { WebLocation } from './location/web'
 import { WebMedia } from './media/web'
 import { WebPhone } from './phone/web'
 import { WebPrefs, browserStorage } from './prefs/web'
-import { WebWechat } from './wechat/web'
+import { serverCodeIssuer, WebWechat } from './wechat/web'
 
 /** The platform on real browser APIs (WeChat is simulated, see `wechat/web.ts`). */
-export function createWebPlatform(options: { wechatInstalled: boolean; appVersion: string; win?: Window }): Platform {
+export function createWebPlatform(options: {
+  wechatInstalled: boolean
+  appVersion: string
+  /** The server whose WeChat simulator issues the codes (empty: the page's own origin). */
+  serverBase: string
+  win?: Window
+}): Platform {
   const win = options.win ?? window
   const doc = win.document
   const storage = browserStorage(win)
+  const http = new WebHttp(
+    (input, init) => win.fetch(input, init),
+    () => win.location.href,
+  )
   return {
-    http: new WebHttp(
-      (input, init) => win.fetch(input, init),
-      () => win.location.href,
-    ),
+    http,
     prefs: new WebPrefs(storage),
     location: new WebLocation(win.navigator.geolocation),
-    wechat: new WebWechat(options.wechatInstalled, doc, storage),
+    wechat: new WebWechat(options.wechatInstalled, doc, storage, serverCodeIssuer(http, options.serverBase)),
     media: new WebMedia(doc),
     clipboard: new WebClipboard(doc, win.navigator.clipboard),
     phone: new WebPhone(doc),

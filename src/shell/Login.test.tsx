@@ -2,12 +2,14 @@ import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryDevice } from '../platform/device/memory'
 import { PlatformError } from '../platform/errors'
+import type { FakeServer } from '../core/testing/fakeServer'
 import type { MemoryWechat } from '../platform/wechat/memory'
 import { bootApp, settle, type BootOptions } from '../testing/harness'
 
 const LOGIN = '/api/Log/login'
 const REGISTER = '/api/Log/register'
 const OTHER = '/api/Log/otherLogin'
+const IDENTITY = '/api/wechat/identity'
 
 const windows = () => [...document.querySelectorAll('[data-window]')].map((w) => w.getAttribute('data-window'))
 const toast = () => screen.queryByRole('status')?.textContent ?? null
@@ -208,16 +210,15 @@ describe('registration', () => {
 
 describe('WeChat sign-in', () => {
   const appId = 'wx0123456789abcdef'
-  const appSecret = '0123456789abcdef0123456789abcdef'
-  const wechatSetup = (script: (w: MemoryWechat) => void, ios = false): BootOptions => ({
-    settings: { wechatAppId: appId, wechatAppSecret: appSecret },
+  const identity = { openid: 'open-1', nickname: '小明', sex: '1', headimgurl: 'https://img.test/a.png', unionid: 'union-1' }
+  const wechatSetup = (script: (w: MemoryWechat, s: FakeServer) => void, ios = false): BootOptions => ({
+    settings: { wechatAppId: appId },
     setup: (p, s) => {
       if (ios) p.device.info = MemoryDevice.iphone().info
       p.wechat.authorizeResult = { code: 'auth-1' }
-      p.wechat.exchangeResult = { accessToken: 'token-1', openId: 'open-1' }
-      p.wechat.userInfo = { nickname: '小明', sex: '1', headimgurl: 'https://img.test/a.png', unionid: 'union-1' }
+      s.reply(IDENTITY, { code: '200', message: '', data: identity })
       s.reply(OTHER, { code: '200', message: '', data: { user_id: '88' } })
-      script(p.wechat)
+      script(p.wechat, s)
     },
   })
 
@@ -237,10 +238,11 @@ describe('WeChat sign-in', () => {
     const dialog = screen.getByRole('alertdialog')
     expect(dialog).toHaveTextContent('当前设备未安装微信客户端请使用账号密码登录')
     expect(app.platform.wechat.calls.map((c) => c.method)).toEqual(['isInstalled'])
-    expect(app.server.requests(OTHER)).toHaveLength(0)
+    expect(app.server.requests(IDENTITY)).toEqual([])
+    expect(app.server.requests(OTHER)).toEqual([])
   })
 
-  it('passes each step its values, sends otherLogin in order and closes without an event', async () => {
+  it("authorises, has the server exchange the code, sends otherLogin in order with the server's identity and closes without an event", async () => {
     const app = await openLogin(wechatSetup(() => undefined))
     const { session, bus, layers } = app.services
     session.set('areaprov', '13')
@@ -250,9 +252,10 @@ describe('WeChat sign-in', () => {
     expect(app.platform.wechat.calls).toEqual([
       { method: 'isInstalled', options: undefined },
       { method: 'authorize', options: { appId } },
-      { method: 'exchangeCode', options: { appId, appSecret, code: 'auth-1' } },
-      { method: 'getUserInfo', options: { accessToken: 'token-1', openId: 'open-1' } },
     ])
+    const wechatPaths = [IDENTITY, OTHER]
+    expect(app.server.requests().filter((r) => wechatPaths.includes(r.path)).map((r) => r.path)).toEqual(wechatPaths)
+    expect(app.server.lastFields(IDENTITY)).toEqual([['code', 'auth-1']])
     expect(app.server.lastFields(OTHER)).toEqual([
       ['type', 'wxtype'],
       ['openid', 'open-1'],
@@ -271,16 +274,20 @@ describe('WeChat sign-in', () => {
     expect(windows()).toEqual(['root'])
   })
 
-  it.each([
-    ['authorisation refused', (w: MemoryWechat) => (w.authorizeResult = new PlatformError('-4', '用户拒绝授权')), '-4', 2],
-    ['code exchange failed', (w: MemoryWechat) => (w.exchangeResult = new PlatformError('40029', 'invalid code')), '40029', 3],
-    ['user information failed', (w: MemoryWechat) => (w.userInfo = new PlatformError('40003', 'invalid openid')), '40003', 4],
-  ])('%s: alert with its code, later steps skipped', async (_, script, code, steps) => {
+  it.each<[string, (w: MemoryWechat, s: FakeServer) => void, string, number]>([
+    ['authorisation refused', (w) => (w.authorizeResult = new PlatformError('-4', '用户拒绝授权')), '-4', 0],
+    ['the server refused the code', (_w, s) => s.reply(IDENTITY, { code: '502', message: '微信授权失败，错误码40029，请重新授权' }), '微信授权失败，错误码40029，请重新授权（502）', 1],
+    ['the server refused without words', (_w, s) => s.reply(IDENTITY, { code: '503', message: '' }), '503', 1],
+    ['the server named no one', (_w, s) => s.reply(IDENTITY, { code: '200', message: '', data: { ...identity, openid: '' } }), '服务器返回的数据无法识别', 1],
+    ['no reply from the server', (_w, s) => s.fail(IDENTITY, '网络不给力'), '网络不给力', 1],
+  ])('%s: an alert titled 微信登录失败 with "%s", no sign-in', async (_, script, text, identityRequests) => {
     const app = await openLogin(wechatSetup(script))
-    app.platform.wechat.calls.length = 0
     await tap('微信登录')
-    expect(within(screen.getByRole('alertdialog')).getByText(code)).toBeInTheDocument()
-    expect(app.platform.wechat.calls).toHaveLength(steps)
+    const dialog = screen.getByRole('alertdialog')
+    expect(dialog).toHaveTextContent('微信登录失败')
+    expect(within(dialog).getByText(text)).toBeInTheDocument()
+    expect(toast()).toBeNull()
+    expect(app.server.requests(IDENTITY)).toHaveLength(identityRequests)
     expect(app.server.requests(OTHER)).toHaveLength(0)
     expect(app.services.session.get('user_id')).toBe('')
     expect(windows()).toEqual(['root', 'Login'])
@@ -288,9 +295,9 @@ describe('WeChat sign-in', () => {
 
   it('otherLogin: a failure reply toasts its message, no reply alerts the transport error', async () => {
     const app = await openLogin(wechatSetup(() => undefined))
-    app.server.replyOnce(OTHER, { code: '500', message: '登录失败' })
+    app.server.replyOnce(OTHER, { code: '400', message: '微信授权已失效，请重新授权' })
     await tap('微信登录')
-    expect(toast()).toBe('登录失败')
+    expect(toast()).toBe('微信授权已失效，请重新授权')
     expect(screen.queryByRole('alertdialog')).toBeNull()
 
     app.server.fail(OTHER, '网络不给力')

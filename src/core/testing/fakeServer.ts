@@ -25,6 +25,7 @@ type Script =
   | { kind: 'raw'; text: string }
   | { kind: 'fail'; message: string }
   | { kind: 'defer'; slot: (respond: (r: Promise<HttpResponse>) => void) => void }
+  | { kind: 'each'; next: (fields: Record<string, string>) => { json: unknown } | { raw: string } | { fail: string } }
 
 /**
  * A scripted server for screen tests: replies per path (once or always), deferred replies for
@@ -49,6 +50,12 @@ export class FakeServer {
   /** The next request to `path` gets this reply; later ones fall back to `reply`. */
   replyOnce(path: string, answer: Answer): this {
     return this.queue(path, { kind: 'json', answer })
+  }
+
+  /** Each request to `path` is answered by `next`: a JSON value of any kind, a text that is not JSON, or no reply. */
+  script(path: string, next: (fields: Record<string, string>) => { json: unknown } | { raw: string } | { fail: string }): this {
+    this.always.set(path, { kind: 'each', next })
+    return this
   }
 
   /** Requests to `path` get no reply (transport failure). */
@@ -122,6 +129,11 @@ export class FakeServer {
         return Promise.reject(new PlatformError('NETWORK', script.message))
       case 'defer':
         return new Promise((resolve, reject) => script.slot((r) => r.then(resolve, reject)))
+      case 'each': {
+        const a = script.next(Object.fromEntries(fields))
+        if ('fail' in a) return Promise.reject(new PlatformError('NETWORK', a.fail))
+        return Promise.resolve({ status: 200, body: 'raw' in a ? a.raw : JSON.stringify(a.json) })
+      }
     }
   }
 }

@@ -1,14 +1,5 @@
 export type WechatScene = 'session' | 'timeline'
 
-export interface WechatUserInfo {
-  nickname: string
-  /** WeChat's sex code as text: "1" male, "2" female, "0" unknown. */
-  sex: string
-  /** Head picture address. */
-  headimgurl: string
-  unionid: string
-}
-
 /**
  * The WeChat Open SDK. Failures reject with a `PlatformError` whose `code` is WeChat's error code
  * (for example "-2" for a user's cancel inside WeChat).
@@ -16,12 +7,11 @@ export interface WechatUserInfo {
 export interface WechatPlugin {
   /** Whether the WeChat app is installed. */
   isInstalled(options?: Record<string, never>): Promise<{ installed: boolean }>
-  /** OAuth authorisation; resolves with the authorisation code. */
+  /**
+   * OAuth authorisation; resolves with the authorisation code. The app's server exchanges it with
+   * WeChat, so the app never holds the app secret or an access token.
+   */
   authorize(options: { appId: string }): Promise<{ code: string }>
-  /** Exchanges an authorisation code for an access token and the open id. */
-  exchangeCode(options: { appId: string; appSecret: string; code: string }): Promise<{ accessToken: string; openId: string }>
-  /** The signed-in WeChat user's information. */
-  getUserInfo(options: { accessToken: string; openId: string }): Promise<WechatUserInfo>
   /** Shares a web page to a chat (`session`) or to moments (`timeline`). */
   shareWebpage(options: {
     appId: string

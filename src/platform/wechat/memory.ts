@@ -1,5 +1,5 @@
 import { PlatformError } from '../errors'
-import type { WechatPlugin, WechatUserInfo } from './definitions'
+import type { WechatPlugin } from './definitions'
 
 export type ShareOptions = Parameters<WechatPlugin['shareWebpage']>[0]
 
@@ -8,16 +8,6 @@ export class MemoryWechat implements WechatPlugin {
   calls: Array<{ method: string; options: unknown }> = []
   installed = true
   authorizeResult: { code: string } | PlatformError = { code: 'memory-code' }
-  exchangeResult: { accessToken: string; openId: string } | PlatformError = {
-    accessToken: 'memory-token',
-    openId: 'memory-openid',
-  }
-  userInfo: WechatUserInfo | PlatformError = {
-    nickname: '微信用户1234',
-    sex: '0',
-    headimgurl: '',
-    unionid: 'memory-unionid',
-  }
   shareResult: 'ok' | PlatformError = 'ok'
   openResult: 'ok' | PlatformError = 'ok'
   /** The options of every shareWebpage call, in order. */
@@ -32,16 +22,6 @@ export class MemoryWechat implements WechatPlugin {
     this.calls.push({ method: 'authorize', options })
     this.requireInstalled()
     return settle(this.authorizeResult)
-  }
-
-  async exchangeCode(options: { appId: string; appSecret: string; code: string }): Promise<{ accessToken: string; openId: string }> {
-    this.calls.push({ method: 'exchangeCode', options })
-    return settle(this.exchangeResult)
-  }
-
-  async getUserInfo(options: { accessToken: string; openId: string }): Promise<WechatUserInfo> {
-    this.calls.push({ method: 'getUserInfo', options })
-    return settle(this.userInfo)
   }
 
   async shareWebpage(options: ShareOptions): Promise<Record<string, never>> {

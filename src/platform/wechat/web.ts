@@ -1,14 +1,16 @@
-import { PlatformError } from '../errors'
+import { describeError, PlatformError } from '../errors'
+import type { HttpPlugin } from '../http/definitions'
 import type { KeyValueStore } from '../prefs/web'
-import type { WechatPlugin, WechatScene, WechatUserInfo } from './definitions'
+import type { WechatPlugin, WechatScene } from './definitions'
 
 /*
  * WeChat has no browser SDK, so the browser build simulates it: the same answers and error codes
  * as the real SDK, with small sheets standing in for WeChat's own screens. Plain DOM on purpose,
- * so it works whatever the app renders with; every text goes through textContent.
+ * so it works whatever the app renders with; every text goes through textContent. The codes come
+ * from the reference server's simulator, which alone knows which WeChat user a device token is.
  */
 
-const OPEN_ID_KEY = 'qelvo.wechat.openId'
+const DEVICE_KEY = 'qelvo.wechat.device'
 // WeChat's green, a shade deeper so white text on it and green text on white read (4.5:1).
 const GREEN = '#06803f'
 const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', sans-serif"
@@ -28,18 +30,34 @@ function randomToken(length: number): string {
   return Array.from(randomBytes(length), (b) => TOKEN_CHARS[b % TOKEN_CHARS.length]).join('')
 }
 
-/** FNV-1a, seeded: stable derived values from the open id. */
-function hash32(text: string, seed: number): number {
-  let h = (0x811c9dc5 ^ seed) >>> 0
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193) >>> 0
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
   }
-  return h
 }
 
-function hex8(n: number): string {
-  return n.toString(16).padStart(8, '0')
+/** Asks for an authorisation code for the WeChat user of a device token. */
+export type CodeIssuer = (deviceToken: string) => Promise<string>
+
+/**
+ * The server's simulator (demo mode) as WeChat's consent screen would answer: a code, or a failure
+ * told by its description, since it is not one of WeChat's error codes.
+ */
+export function serverCodeIssuer(http: HttpPlugin, serverBase: string): CodeIssuer {
+  return async (device) => {
+    let body: string
+    try {
+      body = (await http.post({ url: `${serverBase}/api/wechat/simulator/authorize`, fields: [['device', device]] })).body
+    } catch (e) {
+      throw new PlatformError('', describeError(e))
+    }
+    const reply = parseJson(body) as { code?: unknown; message?: unknown; data?: { code?: unknown } } | null
+    const code = reply?.data?.code
+    if (Number(reply?.code) === 200 && typeof code === 'string' && code !== '') return code
+    throw new PlatformError('', typeof reply?.message === 'string' && reply.message !== '' ? reply.message : '微信授权失败，请稍后再试')
+  }
 }
 
 interface SheetButton {
@@ -101,12 +119,13 @@ function openSheet(doc: Document, title: string, body: HTMLElement[], buttons: S
 }
 
 export class WebWechat implements WechatPlugin {
-  private unsavedOpenId: string | null = null
+  private unsavedDevice: string | null = null
 
   constructor(
     private readonly installed: boolean,
     private readonly doc: Document,
     private readonly storage: KeyValueStore,
+    private readonly issueCode: CodeIssuer,
   ) {}
 
   async isInstalled(): Promise<{ installed: boolean }> {
@@ -137,28 +156,12 @@ export class WebWechat implements WechatPlugin {
             primary: true,
             onClick: () => {
               close()
-              resolve({ code: randomToken(32) })
+              this.issueCode(this.deviceToken()).then((code) => resolve({ code }), reject)
             },
           },
         ],
       )
     })
-  }
-
-  async exchangeCode(options: { appId: string; appSecret: string; code: string }): Promise<{ accessToken: string; openId: string }> {
-    if (!options.code) throw new PlatformError('40029', '授权码无效')
-    return { accessToken: randomToken(40), openId: this.openId() }
-  }
-
-  async getUserInfo(options: { accessToken: string; openId: string }): Promise<WechatUserInfo> {
-    if (!options.accessToken || !options.openId) throw new PlatformError('40001', '登录凭证无效')
-    const id = options.openId
-    return {
-      nickname: '微信用户' + String(hash32(id, 0) % 10000).padStart(4, '0'),
-      sex: '0',
-      headimgurl: '',
-      unionid: 'u' + hex8(hash32(id, 1)) + hex8(hash32(id, 2)) + hex8(hash32(id, 3)),
-    }
   }
 
   shareWebpage(options: {
@@ -222,18 +225,18 @@ export class WebWechat implements WechatPlugin {
     })
   }
 
-  /** The same browser signs in as the same WeChat user. */
-  private openId(): string {
-    let id = this.storage.getItem(OPEN_ID_KEY) ?? this.unsavedOpenId
-    if (!id) {
-      id = 'o' + randomToken(27)
+  /** This browser's device: the same browser is the same WeChat user. */
+  private deviceToken(): string {
+    let token = this.storage.getItem(DEVICE_KEY) ?? this.unsavedDevice
+    if (!token) {
+      token = randomToken(32)
       try {
-        this.storage.setItem(OPEN_ID_KEY, id)
+        this.storage.setItem(DEVICE_KEY, token)
       } catch {
-        // Storage full: keep the id for this page at least.
-        this.unsavedOpenId = id
+        // Storage full: keep the token for this page at least.
+        this.unsavedDevice = token
       }
     }
-    return id
+    return token
   }
 }

@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpoint, setCookie, type ServerContext } from '../api'
+import { Code } from '../codes'
+import { createGrant, GRANT_COOKIE, GRANT_TTL_S, issueSimulatorCode, takeSimulatorCode } from '../data/wechatGrants'
+import type { WechatProfile } from '../data/users'
+import { WECHAT_INVALID, wechatToken } from '../fields'
+import { ok, refuse } from '../reply'
+import { wechatProfileByCode } from '../wechatOAuth'
+import { simulatedOpenid, simulatedProfile, simulatorKey } from '../wechatSimulator'
+
+/** WeChat's error code for an invalid authorisation code, which the simulator answers too. */
+const INVALID_CODE = '40029'
+
+const refusedBy = (errcode: string) => `微信授权失败，错误码${errcode}，请重新授权`
+
+/**
+ * Who the user is on WeChat, asked by the server: the app hands over the authorisation code, the
+ * server exchanges it and keeps the identity for the one sign-in or binding of this client.
+ */
+export function wechatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, config } = ctx
+  // Read or made once, and only where the simulator runs.
+  const key = config.demo ? simulatorKey(config.wechat.simulatorKey, config.dataDir) : null
+  const { appId, appSecret, apiUrl } = config.wechat
+
+  const identify = async (req: FastifyRequest, code: string): Promise<WechatProfile> => {
+    if (key) {
+      const openid = await takeSimulatorCode(db, code)
+      if (openid === null) refuse(Code.wechatRefused, refusedBy(INVALID_CODE))
+      return simulatedProfile(openid)
+    }
+    if (appId === '' || appSecret === '') refuse(Code.wechatClosed, '微信授权暂未开放')
+    const answer = await wechatProfileByCode({ apiUrl, appId, appSecret }, code)
+    if (answer.kind === 'refused') {
+      // The code alone: a wrong id or secret shows here first, and the secret is never logged.
+      req.log.warn({ errcode: answer.errcode }, 'WeChat refused the code exchange')
+      refuse(Code.wechatRefused, refusedBy(answer.errcode))
+    }
+    if (answer.kind === 'unreachable') refuse(Code.wechatRefused, '暂时无法连接微信，请稍后再试')
+    return answer.profile
+  }
+
+  endpoint(app, ctx, '/api/wechat/identity', { code: wechatToken(WECHAT_INVALID) }, async (call) => {
+    const profile = await identify(call.req, call.fields.code)
+    setCookie(call.reply, GRANT_COOKIE, await createGrant(db, profile), GRANT_TTL_S)
+    const { openid, nickname, sex, photo, unionid } = profile
+    return ok({ openid, nickname, sex, headimgurl: photo, unionid })
+  })
+
+  // What WeChat's consent screen does in demo mode: a code for the user of this device token.
+  endpoint(app, ctx, '/api/wechat/simulator/authorize', { device: wechatToken('设备标识无效，请刷新页面后重试') }, async (call) => {
+    if (!key) refuse(Code.wechatClosed, '微信模拟器仅在演示模式下可用', 403)
+    return ok({ code: await issueSimulatorCode(db, simulatedOpenid(key, call.fields.device)) })
+  })
+}
