@@ -40,7 +40,14 @@ export default defineConfig({
     command: 'node scripts/start.mjs',
     url: `${baseURL}/`,
     // With E2E_DATABASE_URL the server runs on that PostgreSQL database instead of SQLite.
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+      // Every journey registers from this one address, more in a run than any real client would in an hour.
+      REGISTRATIONS_PER_ADDRESS: '1000',
+    },
     reuseExistingServer: !process.env.CI,
     // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).
     timeout: 120_000,
