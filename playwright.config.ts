@@ -47,6 +47,8 @@ export default defineConfig({
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       // Every journey registers from this one address, more in a run than any real client would in an hour.
       REGISTRATIONS_PER_ADDRESS: '1000',
+      // The operator `admin` of the console journeys (e2e/operator.spec.ts).
+      OPERATOR_PASSWORD: 'console-e2e-pass',
     },
     reuseExistingServer: !process.env.CI,
     // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).

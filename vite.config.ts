@@ -3,12 +3,12 @@ import preact from '@preact/preset-vite'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { build, type Plugin } from 'vite'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-/** Writes .gz and .br beside each text file of the build, for the server to send as they are. */
-function precompress(): Plugin {
+/** Writes .gz and .br beside each text file of the build (or of one folder of it), for the server to send as they are. */
+function precompress(folder = ''): Plugin {
   let outDir = 'dist'
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -22,7 +22,7 @@ function precompress(): Plugin {
       outDir = config.build.outDir
     },
     closeBundle() {
-      for (const file of walk(outDir)) {
+      for (const file of walk(join(outDir, folder))) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue
         const data = readFileSync(file)
         if (data.length < 1024) continue
@@ -33,8 +33,34 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The operator's console (admin/index.html), built on its own once the app is written: one build
+ * with both pages would move code they share into common chunks and so change the app's files.
+ */
+function operatorConsole(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'qelvo-operator-console',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        base: './',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [preact(), precompress('admin')],
+        build: { outDir: 'dist', emptyOutDir: false, assetsDir: 'admin/assets', rollupOptions: { input: join(root, 'admin/index.html') } },
+      })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [preact(), precompress()],
+  plugins: [preact(), precompress(), operatorConsole()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',
   build: { outDir: 'dist', emptyOutDir: true },

@@ -5,8 +5,9 @@ import type { ServerConfig } from './config'
 import type { Caches } from './data/caches'
 import { createSession, useSession } from './data/sessions'
 import type { Database } from './db/schema'
-import { Form, type FieldDeclaration, type FieldValues } from './fields'
+import { Form, parseId, type FieldDeclaration, type FieldValues } from './fields'
 import { multipartFields } from './multipartForm'
+import { ACCOUNT_DISABLED, isDisabled } from './data/userState'
 import { JsonText, refuse, type ApiReply } from './reply'
 
 export const SESSION_COOKIE = 'qelvo_session'
@@ -110,6 +111,9 @@ export function endpoint<S extends FieldDeclaration>(
       const sessionId = await session()
       const action = declared.user_id?.needsSession === true
       if (sessionId === null) {
+        // A stopped account's sessions were ended: it hears why rather than to sign in again.
+        const stopped = action && parseId(claimed) !== null && (await isDisabled(ctx.db, Number(claimed)))
+        if (stopped) refuse(Code.accountDisabled, ACCOUNT_DISABLED)
         if (action) refuse(Code.signedOut, '登录已失效，请重新登录')
       } else if (String(sessionId) !== claimed) {
         // The same case for the app as a lost session: sign in again, as the user this is.
@@ -130,6 +134,7 @@ export function endpoint<S extends FieldDeclaration>(
       origin: ctx.origin,
       ctx,
       signIn: async (id) => {
+        if (await isDisabled(ctx.db, id)) refuse(Code.accountDisabled, ACCOUNT_DISABLED)
         setCookie(reply, SESSION_COOKIE, await createSession(ctx.db, id), sessionMaxAgeS(ctx.config))
       },
       session,

@@ -27,6 +27,8 @@ import { indexRoutes } from './routes/index'
 import { inviteRoutes } from './routes/invite'
 import { uploadRoutes } from './routes/upload'
 import { wechatRoutes } from './routes/wechat'
+import { operatorRoutes } from './admin/routes'
+import { serveConsole } from './admin/console'
 import { securityHeaders, uploadHeaders } from './headers'
 import { SERVED_TYPES } from './uploads'
 import { SEED_MEDIA } from './seed/media'
@@ -98,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (path.startsWith('/api/')) {
+    if (path.startsWith('/api/') || path.startsWith('/admin/api/')) {
       if (req.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
         return reply.code(405).header('allow', 'POST').send(failure(Code.wrongMethod, '请求方式错误，请使用 POST'))
       }
@@ -117,6 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   indexRoutes(app, ctx)
   uploadRoutes(app, ctx)
   wechatRoutes(app, ctx)
+  operatorRoutes(app, ctx)
+  if (options.distDir) serveConsole(app, join(options.distDir, 'admin'))
 
   app.get('/settings.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')

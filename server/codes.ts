@@ -40,8 +40,10 @@ export const Code = {
   wechatRefused: '502',
   /** The server has more to do than it can take just now; nothing was done, and the same request may be sent again shortly. */
   busy: '504',
-  /** A change sent from a page that is not the app's own (another site, or another port of this host); nothing was done. */
+  /** A change sent from a page that is not the app's own (another site, or another port of this host), or a console change without its page's token; nothing was done. */
   foreignOrigin: '419',
+  /** An operator stopped this account: no sign-in and no signed-in action until they let it go on. */
+  accountDisabled: '451',
   /** This user has already reviewed this store; the form edits that review instead. */
   alreadyReviewed: '600',
 } as const

@@ -31,6 +31,8 @@ export interface ServerConfig {
   databaseUrl: string
   /** Demo mode: WeChat identities come from the server's own WeChat simulator. */
   demo: boolean
+  /** `OPERATOR_PASSWORD`: at start the operator `admin` has this password; empty leaves operators as they are. */
+  operatorPassword: string
   /** How WeChat sign-in reaches WeChat; the secret stays on the server. */
   wechat: WechatSettings
   /** The red-envelope switch the app asks for at start. */
@@ -194,6 +196,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',
     demo: env.DEMO !== '0',
+    operatorPassword: env.OPERATOR_PASSWORD ?? '',
     wechat: {
       appId: env.WECHAT_APP_ID ?? '',
       appSecret: env.WECHAT_APP_SECRET ?? '',

@@ -5,6 +5,7 @@ import { readConfig } from './config'
 import { openDatabase } from './db/database'
 import { insertArticles } from './seed/articles'
 import { isSeeded, seed } from './seed/index'
+import { startingOperator } from './admin/accounts'
 
 const config = readConfig()
 const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined })
@@ -16,6 +17,7 @@ if (!(await isSeeded(handle.db))) {
   // A database seeded before the operator's texts existed gets them now; one that has its own keeps them.
   await insertArticles(handle.db)
 }
+const operatorLine = await startingOperator(handle.db, config)
 
 const app = await buildServer({
   db: handle.db,
@@ -41,6 +43,8 @@ if (config.trustProxy !== false && config.publicOrigin === '') console.warn('Beh
 console.log(
   `Database: ${handle.engine === 'sqlite' ? `SQLite in ${config.dataDir}/` : 'PostgreSQL'}. Demo mode ${config.demo ? 'on' : 'off'} (demo user: demo / 123456).`,
 )
+
+console.log(operatorLine)
 
 let stopping = false
 async function stop(signal: string) {

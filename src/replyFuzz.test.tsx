@@ -35,7 +35,7 @@ function merge(a: Shape, b: Shape): Shape {
 
 // Every module of the app but the boot file: wherever an endpoint is declared, its reply is fuzzed.
 const modules = import.meta.glob<Record<string, unknown>>(
-  ['./**/*.{ts,tsx}', '!./main.tsx', '!./**/*.test.{ts,tsx}', '!./**/testing/**', '!./**/*.d.ts'],
+  ['./**/*.{ts,tsx}', '!./main.tsx', '!./admin/**', '!./**/*.test.{ts,tsx}', '!./**/testing/**', '!./**/*.d.ts'],
   { eager: true },
 )
 const shapes = new Map<string, Shape>()

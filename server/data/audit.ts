@@ -8,10 +8,8 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import { formatCents } from '../money'
 import { promotionCommission, shareCommission } from './commissions'
-import { MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID, WITHDRAWAL_PENDING } from './wallet'
+import { MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_REFUND, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from './wallet'
 
-/** Turned down by the operator. */
-const WITHDRAWAL_REJECTED = '已驳回'
 const WITHDRAWAL_STATES = [WITHDRAWAL_PENDING, WITHDRAWAL_PAID, WITHDRAWAL_REJECTED]
 
 export interface AuditCheck {
@@ -96,12 +94,12 @@ async function movementKinds(db: Db): Promise<AuditCheck> {
   const found = await rows<{ id: number; user_id: number; kind: string; amount_cents: number }>(
     db,
     sql`select id, user_id, kind, amount_cents from balance_movements
-        where not ((kind in (${MOVEMENT_CLAIM}, ${MOVEMENT_SHARE}, ${MOVEMENT_PROMOTION}) and amount_cents > 0) or (kind = ${MOVEMENT_WITHDRAWAL} and amount_cents < 0))
+        where not ((kind in (${MOVEMENT_CLAIM}, ${MOVEMENT_SHARE}, ${MOVEMENT_PROMOTION}, ${MOVEMENT_REFUND}) and amount_cents > 0) or (kind = ${MOVEMENT_WITHDRAWAL} and amount_cents < 0))
         order by id`,
   )
   return {
     name: 'movement kinds',
-    rule: `a movement is a claim, a commission (adding) or a withdrawal (taking)`,
+    rule: `a movement is a claim, a commission, a refund of a turned-down withdrawal (adding) or a withdrawal (taking)`,
     examined: await total(db, 'balance_movements'),
     breaches: found.map((r) => `movement ${r.id} of user ${r.user_id}: ${r.kind} ${yuan(r.amount_cents)}`),
   }
@@ -139,13 +137,14 @@ async function matched(db: Db, name: string, what: string, causes: RawBuilder<un
 }
 
 async function envelopes(db: Db): Promise<AuditCheck> {
-  const found = await rows<{ id: number; count: number; surplus: number; total_cents: number; surplus_cents: number; n: unknown; cents: unknown }>(
+  const found = await rows<{ id: number; count: number; surplus: number; total_cents: number; surplus_cents: number; returned_cents: number; closed: number; n: unknown; cents: unknown }>(
     db,
-    sql`select r.id, r.count, r.surplus, r.total_cents, r.surplus_cents, coalesce(c.n, 0) as n, coalesce(c.cents, 0) as cents
+    sql`select r.id, r.count, r.surplus, r.total_cents, r.surplus_cents, r.returned_cents, r.closed, coalesce(c.n, 0) as n, coalesce(c.cents, 0) as cents
         from red_envelopes r left join (select red_id, count(*) as n, sum(amount_cents) as cents from red_envelope_claims group by red_id) c on c.red_id = r.id
         where r.count - r.surplus <> coalesce(c.n, 0) or r.total_cents - r.surplus_cents <> coalesce(c.cents, 0)
            or r.surplus < 0 or r.surplus > r.count or r.surplus_cents < r.surplus or (r.surplus = 0 and r.surplus_cents <> 0)
            or r.total_cents < r.count or coalesce(c.cents, 0) > r.total_cents
+           or (r.returned_cents <> 0 and (r.closed = 0 or r.returned_cents <> r.surplus_cents))
         order by r.id`,
   )
   const breaches = found.map((r) => {
@@ -159,11 +158,13 @@ async function envelopes(db: Db): Promise<AuditCheck> {
     if (r.surplus < 0 || r.surplus > r.count) why.push(`${r.surplus} of ${r.count} envelopes left`)
     if (r.surplus_cents < r.surplus || (r.surplus === 0 && r.surplus_cents !== 0)) why.push(`${yuan(r.surplus_cents)} left for ${r.surplus} envelopes`)
     if (r.total_cents < r.count) why.push(`${yuan(r.total_cents)} for ${r.count} envelopes`)
+    // Closed early, its rest goes back to the merchant: no claim can take from it any more.
+    if (num(r.returned_cents) !== 0 && (num(r.closed) === 0 || num(r.returned_cents) !== num(r.surplus_cents))) why.push(`${yuan(r.returned_cents)} given back, ${yuan(r.surplus_cents)} left${num(r.closed) === 0 ? ' and still open' : ''}`)
     return `red envelope ${r.id}: ${why.join('; ')}`
   })
   return {
     name: 'red envelopes',
-    rule: 'envelopes and amount taken are its claim rows, never over its count or total, and a cent at least is left for each envelope left',
+    rule: 'envelopes and amount taken are its claim rows, never over its count or total, a cent at least is left for each envelope left, and a rest given back is what a closed one had left',
     examined: await total(db, 'red_envelopes'),
     breaches,
   }
@@ -278,6 +279,16 @@ async function run(db: Db): Promise<AuditReport> {
   report.checks.push(await commissionRules(db))
   report.checks.push(
     await matched(db, 'withdrawal movements', 'withdrawal', sql`select user_id, -amount_cents as amount_cents, created_at from withdrawals`, MOVEMENT_WITHDRAWAL, await total(db, 'withdrawals')),
+  )
+  report.checks.push(
+    await matched(
+      db,
+      'withdrawal refunds',
+      'turned-down withdrawal',
+      sql`select user_id, amount_cents, decided_at as created_at from withdrawals where state = ${WITHDRAWAL_REJECTED}`,
+      MOVEMENT_REFUND,
+      await total(db, 'withdrawals', sql`state = ${WITHDRAWAL_REJECTED}`),
+    ),
   )
   report.checks.push(await withdrawalDays(db))
   report.checks.push(await reviewCounts(db))

@@ -115,11 +115,14 @@ export async function toggleShown(db: Kysely<Database>, owner: number, storeId: 
           .set((eb) => ({ visible: eb.case().when('visible', '=', 1).then(0).else(1).end() }))
           .where('id', '=', storeId)
           .where('owner_id', '=', owner)
+          // A store an operator hid stays hidden until an operator shows it.
+          .where('operator_note', '=', '')
           .returning('visible')
           .executeTakeFirst()
   if (!row) {
     // Says why: no such store, or another user's.
-    await ownStore(db, owner, storeId)
+    const store = await ownStore(db, owner, storeId)
+    if (store.operator_note !== '') refuse(Code.invalid, `该店铺已被平台隐藏：${store.operator_note}`)
     refuse(Code.notFound, STORE_MISSING)
   }
   return row.visible === 1
@@ -132,6 +135,8 @@ export interface OwnStoreRow {
   project: string
   businhours: string
   visible: number
+  /** Why an operator hid it; empty when not. */
+  operator_note: string
   latitude: number | null
   area: string | null
   district: string | null
@@ -150,6 +155,7 @@ export function ownStoreList(db: Kysely<Database>, owner: number): Promise<OwnSt
       'stores.project',
       'stores.businhours',
       'stores.visible',
+      'stores.operator_note',
       'stores.latitude',
       'areas.name as area',
       'districts.name as district',

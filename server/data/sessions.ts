@@ -28,11 +28,16 @@ export interface SessionUse {
 export async function useSession(db: Kysely<Database>, token: string | undefined, idleMs: number, now = Date.now()): Promise<SessionUse | null> {
   if (!token || token.length > 200) return null
   const hash = hashOf(token)
-  const row = await db.selectFrom('sessions').select(['user_id', 'last_seen_at']).where('token_hash', '=', hash).executeTakeFirst()
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.last_seen_at', 'users.disabled'])
+    .where('sessions.token_hash', '=', hash)
+    .executeTakeFirst()
   if (!row) return null
   const quiet = now - Date.parse(row.last_seen_at)
-  // An unreadable time counts as long ago.
-  if (!(quiet < idleMs)) {
+  // An unreadable time counts as long ago; a session begun while its user was being stopped ends too.
+  if (!(quiet < idleMs) || Number(row.disabled) !== 0) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return null
   }

@@ -8,9 +8,12 @@ export const MOVEMENT_CLAIM = '领取红包'
 export const MOVEMENT_WITHDRAWAL = '提现'
 export const MOVEMENT_SHARE = '分享提成'
 export const MOVEMENT_PROMOTION = '推广佣金'
+/** A turned-down withdrawal's amount, back on the balance. */
+export const MOVEMENT_REFUND = '提现退回'
 
 export const WITHDRAWAL_PENDING = '审核中'
 export const WITHDRAWAL_PAID = '已到账'
+export const WITHDRAWAL_REJECTED = '已驳回'
 
 type Trx = Transaction<Database>
 

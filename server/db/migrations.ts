@@ -6,6 +6,8 @@ import { sessionExpiry } from './sessionExpiry'
 import { signInLimits } from './signInLimits'
 import { wechatGrants } from './wechatGrants'
 import { visitCounting } from './visitCounting'
+import { operators } from './operators'
+import { operatorActions } from './operatorActions'
 
 /* Written against `Kysely<any>`: a migration describes the schema as it was then. */
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -566,6 +568,8 @@ export const migrations: Record<string, Migration> = {
   '0010_sign_in_limits': signInLimits,
   '0011_session_expiry': sessionExpiry,
   '0012_visit_counting': visitCounting,
+  '0013_operators': operators,
+  '0014_operator_actions': operatorActions,
 }
 
 export const migrationProvider: MigrationProvider = {

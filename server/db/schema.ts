@@ -37,6 +37,8 @@ export interface UsersTable {
   wechat_account: Generated<string>
   location: Generated<string>
   intro: Generated<string>
+  /** Stopped by an operator: no sign-in, no signed-in action. */
+  disabled: Generated<number>
 }
 
 export interface SessionsTable {
@@ -158,6 +160,8 @@ export interface StoresTable {
   gallery_captions: Generated<string>
   /** A still picture of the video, its thumbnail; empty without a video. */
   video_still: Generated<string>
+  /** Why an operator hid the store, shown to its merchant; empty otherwise. */
+  operator_note: Generated<string>
 }
 
 export interface RedEnvelopesTable {
@@ -175,6 +179,9 @@ export interface RedEnvelopesTable {
   radius_km: Generated<number>
   /** 1 once the merchant stopped it: no longer listed or claimable. */
   closed: Generated<number>
+  /** The unclaimed rest an operator's early close gave back to the merchant (its `surplus_cents` then); 0 otherwise. */
+  returned_cents: Generated<number>
+  closed_at: Generated<string>
 }
 
 /** One user's claim of one red envelope; (red_id, user_id) is unique, so nobody claims twice. */
@@ -213,6 +220,10 @@ export interface WithdrawalsTable {
   day: string
   day_seq: number
   created_at: string
+  /** When the operator paid it or turned it down; empty while pending. */
+  decided_at: Generated<string>
+  /** Why it was turned down. */
+  reason: Generated<string>
 }
 
 /**
@@ -450,6 +461,34 @@ export interface InfoEntriesTable {
   created_at: string
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  disabled: Generated<number>
+  created_at: string
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token. */
+  token_hash: string
+  operator_id: number
+  created_at: string
+  last_seen_at: string
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>
+  operator_id: number
+  action: string
+  /** What was changed, as "user:12". */
+  target: string
+  /** JSON texts of the state before and after. */
+  before: string
+  after: string
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -485,6 +524,9 @@ export interface Database {
   info_subcategories: InfoSubcategoriesTable
   info_regions: InfoRegionsTable
   info_entries: InfoEntriesTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_audit: OperatorAuditTable
 }
 
 export type User = Selectable<UsersTable>

@@ -46,7 +46,7 @@ export function ownStoreItem(origin: string, s: OwnStoreRow) {
     area_prov: s.area ?? '',
     area_city: city,
     area_country: district.slice(city.length),
-    showtext: s.visible !== 1 ? HIDDEN : s.latitude === null ? SHOWN_UNPLACED : SHOWN,
+    showtext: s.visible !== 1 ? (s.operator_note !== '' ? `${HIDDEN}：${s.operator_note}` : HIDDEN) : s.latitude === null ? SHOWN_UNPLACED : SHOWN,
     showinfo: s.visible === 1 ? 'true' : 'false',
   }
 }

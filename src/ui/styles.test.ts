@@ -5,10 +5,13 @@ import { describe, expect, it } from 'vitest'
 const SRC = join(__dirname, '..')
 const LAYERS = ['reset', 'tokens', 'ui', 'app', 'store', 'features']
 
+// The operator's console is a page of its own, built apart, with its own cascade.
+const NOT_THE_APP = new Set([join(SRC, 'admin')])
+
 function cssFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
-    if (statSync(path).isDirectory()) return cssFiles(path)
+    if (statSync(path).isDirectory()) return NOT_THE_APP.has(path) ? [] : cssFiles(path)
     return name.endsWith('.css') ? [path] : []
   })
 }

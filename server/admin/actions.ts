@@ -1,0 +1,170 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../api'
+import { Code } from '../codes'
+import { localTime } from '../data/wallet'
+import { cents, id, oneOf, page, text, type FieldKind } from '../fields'
+import { formatCents } from '../money'
+import { ok, refuse } from '../reply'
+import { ARTICLE_CONTENT_MAX, ARTICLE_TITLE_MAX, editableTexts, GALLERY_MOST, saveText, SETTING_MAX } from './articlesEdit'
+import { operatorEndpoint, pageRange } from './endpoint'
+import { closeEnvelope, envelopesPage, operatorRelease } from './envelopeRelease'
+import { inboxPage, markDone, NOTE_MAX } from './inbox'
+import { decideWithdrawal, pendingWithdrawals } from './withdrawalDecisions'
+
+export const REASON_MAX = 200
+export const ENVELOPE_COUNT_MAX = 10_000
+export const ENVELOPE_TOTAL_MAX_CENTS = 10_000_000
+export const RADIUS_MAX_KM = 1000
+
+/** A whole number typed into the console, from `min` to `max`. */
+const whole = (label: string, min: number, max: number): FieldKind<number> => ({
+  repeats: false,
+  read: (sent) => {
+    const t = (sent[0] ?? '').trim()
+    if (t === '') refuse(Code.invalid, `请输入${label}`)
+    const n = /^\d{1,9}$/.test(t) ? Number(t) : NaN
+    if (!(n >= min && n <= max)) refuse(Code.invalid, `${label}需为${min}到${max}的整数`)
+    return n
+  },
+})
+
+/** A text that must say something: empty or only spaces is refused. */
+const said = (label: string, max: number, multiline = false): FieldKind<string> => {
+  const kind = text({ label, max, multiline, empty: `请填写${label}` })
+  return {
+    repeats: false,
+    read: (sent, caller) => {
+      const t = kind.read(sent, caller)
+      if (t.trim() === '') refuse(Code.invalid, `请填写${label}`)
+      return t
+    },
+  }
+}
+
+const NOT_FOUND_WITHDRAWAL = '没有找到这笔提现'
+const NOT_FOUND_ENVELOPE = '没有找到这个红包'
+
+/** The console's actions on withdrawals, red envelopes, articles and reports. */
+export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  const time = (iso: string) => localTime(iso, ctx.config.timeZone)
+
+  operatorEndpoint(app, ctx, 'withdrawals', { page: page() }, { change: false }, async (call) => {
+    const { offset, limit } = pageRange(call.fields.page)
+    const { list, total } = await pendingWithdrawals(db, offset, limit)
+    return ok({
+      list: list.map((w) => ({ id: w.id, user_id: w.userId, username: w.username, nickname: w.nickname, money: formatCents(w.cents), time: time(w.createdAt) })),
+      total,
+    })
+  })
+
+  const decided = (outcome: 'done' | 'missing' | 'decided') => {
+    if (outcome === 'missing') refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
+    if (outcome === 'decided') refuse(Code.taken, '这笔提现已处理过了')
+    // The user's balance changed: the summaries read it fresh, nothing cached to drop.
+    return ok({}, {}, '已处理')
+  }
+
+  operatorEndpoint(app, ctx, 'withdrawals/approve', { id: id() }, { change: true }, async (call) => {
+    if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
+    return decided(await decideWithdrawal(db, call.operator.id, call.fields.id, { kind: 'approve' }))
+  })
+
+  operatorEndpoint(app, ctx, 'withdrawals/refuse', { id: id(), reason: said('驳回理由', REASON_MAX) }, { change: true }, async (call) => {
+    if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
+    return decided(await decideWithdrawal(db, call.operator.id, call.fields.id, { kind: 'refuse', reason: call.fields.reason }))
+  })
+
+  operatorEndpoint(app, ctx, 'redEnvelopes', { page: page() }, { change: false }, async (call) => {
+    const { offset, limit } = pageRange(call.fields.page)
+    const { list, total } = await envelopesPage(db, offset, limit)
+    return ok({
+      list: list.map((r) => ({
+        id: r.id,
+        store_id: r.storeId,
+        store_title: r.storeTitle,
+        total: formatCents(r.totalCents),
+        count: r.count,
+        taken: r.taken,
+        city: r.city,
+        radius: r.radiusKm,
+        state: r.state,
+        time: time(r.createdAt),
+      })),
+      total,
+    })
+  })
+
+  const release = {
+    store_id: id(),
+    total: cents({ label: '红包总金额' }),
+    count: whole('红包个数', 1, ENVELOPE_COUNT_MAX),
+    city: said('城市', 50),
+    radius: whole('范围（公里）', 1, RADIUS_MAX_KM),
+  }
+  operatorEndpoint(app, ctx, 'redEnvelopes/release', release, { change: true }, async (call) => {
+    const f = call.fields
+    if (f.store_id === null) refuse(Code.notFound, '没有找到这家店铺')
+    if (f.total > ENVELOPE_TOTAL_MAX_CENTS) refuse(Code.invalid, `红包总金额不能超过${formatCents(ENVELOPE_TOTAL_MAX_CENTS)}元`)
+    if (f.total < f.count) refuse(Code.invalid, '每个红包至少0.01元，请提高总金额或减少个数')
+    const outcome = await operatorRelease(db, call.operator.id, { storeId: f.store_id, totalCents: f.total, count: f.count, city: f.city.trim(), radiusKm: f.radius })
+    if (outcome.kind === 'missing') refuse(Code.notFound, '没有找到这家店铺')
+    if (outcome.kind === 'hidden') refuse(Code.invalid, '店铺已隐藏，请先显示店铺再发红包')
+    // The feed reads the table directly; the home lists and the store's card keep copies.
+    ctx.caches.changed('red_envelopes')
+    return ok({ id: outcome.redId }, {}, '红包已发放')
+  })
+
+  operatorEndpoint(app, ctx, 'redEnvelopes/close', { id: id() }, { change: true }, async (call) => {
+    if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_ENVELOPE)
+    const outcome = await closeEnvelope(db, call.operator.id, call.fields.id)
+    if (outcome.kind === 'missing') refuse(Code.notFound, NOT_FOUND_ENVELOPE)
+    if (outcome.kind === 'already') refuse(Code.closed, '这个红包已经结束了')
+    ctx.caches.changed('red_envelopes')
+    return ok({ rest: formatCents(outcome.restCents) }, {}, '红包已结束')
+  })
+
+  operatorEndpoint(app, ctx, 'articles', {}, { change: false }, async () => ok({ list: await editableTexts(db) }))
+
+  const article = {
+    id: text({ label: '编号', max: 80, empty: '没有找到这篇内容' }),
+    title: text({ label: '标题', max: ARTICLE_TITLE_MAX, multiline: true }),
+    content: text({ label: '内容', max: ARTICLE_CONTENT_MAX, multiline: true }),
+  }
+  operatorEndpoint(app, ctx, 'articles/save', article, { change: true }, async (call) => {
+    const f = call.fields
+    if (f.id.startsWith('setting:') && [...f.content].length > SETTING_MAX) refuse(Code.invalid, `内容不能超过${SETTING_MAX}个字`)
+    const outcome = await saveText(db, call.operator.id, f)
+    if (outcome === 'missing') refuse(Code.notFound, '没有找到这篇内容')
+    if (outcome === 'bad-number') refuse(Code.invalid, `图片数需为0到${GALLERY_MOST}的整数`)
+    ctx.caches.changed('articles', 'operator_settings')
+    return ok({}, {}, '已保存')
+  })
+
+  const kind = oneOf(['error', 'feedback'] as const, '没有这类消息')
+  operatorEndpoint(app, ctx, 'reports', { kind, state: oneOf(['open', 'done'] as const, '没有这种状态'), page: page() }, { change: false }, async (call) => {
+    const f = call.fields
+    const { list, total } = await inboxPage(db, call.origin, { kind: f.kind, state: f.state, ...pageRange(f.page) })
+    return ok({
+      list: list.map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        store_id: r.storeId,
+        store_title: r.storeTitle,
+        username: r.username,
+        content: r.content,
+        pictures: r.pictures,
+        time: time(r.createdAt),
+        state: r.state,
+        note: r.note,
+      })),
+      total,
+    })
+  })
+
+  operatorEndpoint(app, ctx, 'reports/done', { kind, id: id(), note: said('处理说明', NOTE_MAX, true) }, { change: true }, async (call) => {
+    const f = call.fields
+    if (f.id === null || !(await markDone(db, call.operator.id, f.kind, f.id, f.note))) refuse(Code.notFound, '没有找到这条消息')
+    return ok({}, {}, '已标记为处理完成')
+  })
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { ServerContext } from '../api'
+import { Code } from '../codes'
+import type { Database } from '../db/schema'
+import { Form, type FieldDeclaration, type FieldValues } from '../fields'
+import { refuse, type ApiReply } from '../reply'
+import { createOperatorSession, csrfMatches, csrfOf, OPERATOR_IDLE_MS, useOperatorSession, type Operator } from './operators'
+
+export const OPERATOR_COOKIE = 'qelvo_operator'
+export const CSRF_HEADER = 'x-csrf-token'
+export const SIGNED_OUT = '请先登录'
+export const PAGE_EXPIRED = '页面已过期，请刷新后重试'
+/** Rows on one page of every console list. */
+export const PAGE_SIZE = 20
+
+export interface OperatorCall<F> {
+  fields: F
+  operator: { id: number; name: string }
+  req: FastifyRequest
+  reply: FastifyReply
+  ctx: ServerContext
+  origin: string
+}
+
+/** The operator cookie: the console's paths only, never sent along with another site's request. */
+export function setOperatorCookie(reply: FastifyReply, token: string, maxAgeS: number): void {
+  reply.setCookie(OPERATOR_COOKIE, token, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: maxAgeS })
+}
+
+/** Signs an operator in: a new session and its cookie; returns the page token that goes with it. */
+export async function signInOperator(ctx: ServerContext, reply: FastifyReply, operatorId: number): Promise<string> {
+  const token = await createOperatorSession(ctx.db, operatorId)
+  setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
+  return csrfOf(token)
+}
+
+/** The operator the request's cookie stands for, with the page token of that session; null without a live one. */
+export async function operatorSessionOf(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<(Operator & { csrf: string }) | null> {
+  const token = req.cookies[OPERATOR_COOKIE]
+  const operator = await useOperatorSession(ctx.db, token)
+  if (!operator || !token) return null
+  if (operator.renewed) setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
+  return { id: operator.id, name: operator.name, csrf: csrfOf(token) }
+}
+
+/** A console endpoint: session + (when `change`) CSRF checked before `handle`. */
+export function operatorEndpoint<S extends FieldDeclaration>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  path: string,
+  declared: S,
+  options: { change: boolean },
+  handle: (call: OperatorCall<FieldValues<S>>) => Promise<ApiReply>,
+): void {
+  // Given as "users/state" or as the whole "/admin/api/users/state".
+  const url = path.startsWith('/admin/api/') ? path : `/admin/api/${path.replace(/^\/+/, '')}`
+  app.post(url, async (req, reply) => {
+    const form = Form.parse(req.body, declared)
+    const token = req.cookies[OPERATOR_COOKIE]
+    const operator = await useOperatorSession(ctx.db, token)
+    if (!operator || !token) return refuse(Code.signedOut, SIGNED_OUT)
+    if (options.change) {
+      const sent = req.headers[CSRF_HEADER]
+      if (!csrfMatches(token, typeof sent === 'string' ? sent : undefined)) refuse(Code.foreignOrigin, PAGE_EXPIRED, 403)
+    }
+    if (operator.renewed) setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
+    const fields = form.read(declared, { userId: null, origin: ctx.origin })
+    return handle({ fields, operator: { id: operator.id, name: operator.name }, req, reply, ctx, origin: ctx.origin })
+  })
+}
+
+/** Writes one audit row; call inside the change's transaction. */
+export async function writeAudit(
+  db: Kysely<Database>,
+  entry: { operatorId: number; action: string; target: string; before: unknown; after: unknown },
+): Promise<void> {
+  await db
+    .insertInto('operator_audit')
+    .values({
+      operator_id: entry.operatorId,
+      action: entry.action,
+      target: entry.target,
+      before: JSON.stringify(entry.before ?? null),
+      after: JSON.stringify(entry.after ?? null),
+      created_at: new Date().toISOString(),
+    })
+    .execute()
+}
+
+/** The rows of a list page: skip and take for a 1-based page. */
+export const pageRange = (page: number) => ({ offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE })

@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { releaseRedEnvelope, type ReleaseRequest } from '../data/redEnvelopes'
+import { writeAudit } from './endpoint'
+
+export type EnvelopeState = 'open' | 'closed' | 'finished'
+
+export interface EnvelopeRow {
+  id: number
+  storeId: number
+  storeTitle: string
+  totalCents: number
+  count: number
+  taken: number
+  city: string
+  radiusKm: number
+  state: EnvelopeState
+  createdAt: string
+}
+
+/** A page of every red envelope, newest first, and how many there are. */
+export async function envelopesPage(db: Kysely<Database>, offset: number, limit: number): Promise<{ list: EnvelopeRow[]; total: number }> {
+  const rows = await db
+    .selectFrom('red_envelopes as r')
+    .innerJoin('stores as s', 's.id', 'r.store_id')
+    .select(['r.id', 'r.store_id', 's.title', 'r.total_cents', 'r.count', 'r.surplus', 'r.city', 'r.radius_km', 'r.closed', 'r.created_at'])
+    .orderBy('r.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+  const count = await db.selectFrom('red_envelopes').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()
+  return {
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      storeId: Number(r.store_id),
+      storeTitle: r.title,
+      totalCents: Number(r.total_cents),
+      count: Number(r.count),
+      taken: Number(r.count) - Number(r.surplus),
+      city: r.city,
+      radiusKm: Number(r.radius_km),
+      state: Number(r.closed) !== 0 ? 'closed' : Number(r.surplus) === 0 ? 'finished' : 'open',
+      createdAt: r.created_at,
+    })),
+    total: Number(count.n),
+  }
+}
+
+export type ReleaseOutcome = { kind: 'released'; redId: number } | { kind: 'missing' } | { kind: 'hidden' }
+
+/**
+ * Releases a red envelope for a store the way a merchant's release does (the promotion commission
+ * included), with its audit row in the same transaction.
+ */
+export async function operatorRelease(db: Kysely<Database>, operatorId: number, request: Omit<ReleaseRequest, 'at'>, now = new Date()): Promise<ReleaseOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const store = await trx.selectFrom('stores').select(['visible']).where('id', '=', request.storeId).executeTakeFirst()
+    if (!store) return { kind: 'missing' }
+    // A hidden store's red envelope would be listed nowhere.
+    if (Number(store.visible) === 0) return { kind: 'hidden' }
+    const release = await releaseRedEnvelope(trx, { ...request, at: now.toISOString() })
+    await writeAudit(trx, {
+      operatorId,
+      action: 'redEnvelopes/release',
+      target: `red_envelope:${release.redId}`,
+      before: null,
+      after: { store_id: request.storeId, total_cents: request.totalCents, count: request.count, city: request.city, radius_km: request.radiusKm, promotion: release.promotion },
+    })
+    return { kind: 'released', redId: release.redId }
+  })
+}
+
+export type CloseOutcome = { kind: 'closed'; restCents: number } | { kind: 'missing' } | { kind: 'already' }
+
+/**
+ * Stops a red envelope early. Its unclaimed rest leaves the pool and is recorded as given back to
+ * the merchant (`returned_cents`); the envelope's own counts stay as the claims left them. Closed
+ * only while open, so a claim running at the same moment either took its envelope first or finds
+ * it closed.
+ */
+export async function closeEnvelope(db: Kysely<Database>, operatorId: number, redId: number, now = new Date()): Promise<CloseOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const closed = await trx
+      .updateTable('red_envelopes')
+      .set((eb) => ({ closed: 1, closed_at: now.toISOString(), returned_cents: eb.ref('surplus_cents') }))
+      .where('id', '=', redId)
+      .where('closed', '=', 0)
+      .returning(['surplus', 'surplus_cents', 'store_id'])
+      .executeTakeFirst()
+    if (!closed) {
+      const exists = await trx.selectFrom('red_envelopes').select('id').where('id', '=', redId).executeTakeFirst()
+      return { kind: exists ? 'already' : 'missing' }
+    }
+    const restCents = Number(closed.surplus_cents)
+    await writeAudit(trx, {
+      operatorId,
+      action: 'redEnvelopes/close',
+      target: `red_envelope:${redId}`,
+      before: { closed: 0, surplus: Number(closed.surplus), surplus_cents: restCents },
+      after: { closed: 1, returned_cents: restCents },
+    })
+    return { kind: 'closed', restCents }
+  })
+}

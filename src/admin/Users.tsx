@@ -1,0 +1,75 @@
+import { useState } from 'preact/hooks'
+import { Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, type Note } from './kit'
+import { Search } from './Search'
+
+interface User {
+  id: number
+  username: string
+  nickname: string
+  balance: string
+  disabled: number
+  time: string
+}
+
+export function Users() {
+  const api = useApi()
+  const [q, setQ] = useState('')
+  const paged = usePaged<User>('users', { q })
+  const [stopping, setStopping] = useState<User | null>(null)
+  const [note, setNote] = useState<Note | null>(null)
+  const [busy, run] = useBusy()
+
+  const setDisabled = (user: User, disabled: boolean) =>
+    run(async () => {
+      const r = await api.change('users/state', { id: user.id, disabled: disabled ? '1' : '0' })
+      setStopping(null)
+      setNote(r.ok ? { kind: 'ok', text: disabled ? `已停用 ${user.username}` : `已启用 ${user.username}` } : { kind: 'error', text: r.message })
+      paged.reload()
+    })
+
+  return (
+    <section>
+      <PageTitle>用户</PageTitle>
+      <Search label="用户名、昵称或编号" onSearch={setQ} />
+      <Notice note={note} />
+      <ListState paged={paged} empty={q ? '没有找到用户' : '还没有用户'} />
+      {paged.list.length > 0 && (
+        <table class="a-table">
+          <caption class="a-hidden">用户</caption>
+          <thead>
+            <tr><th scope="col">编号</th><th scope="col">用户名</th><th scope="col">昵称</th><th scope="col">余额（元）</th><th scope="col">注册时间</th><th scope="col">状态</th><th scope="col">操作</th></tr>
+          </thead>
+          <tbody>
+            {paged.list.map((u) => (
+              <tr key={u.id}>
+                <td class="a-num">{u.id}</td>
+                <td>{u.username}</td>
+                <td>{u.nickname}</td>
+                <td class="a-num">{u.balance}</td>
+                <td>{u.time}</td>
+                <td>{Number(u.disabled) ? '已停用' : '正常'}</td>
+                <td class="a-actions">
+                  {Number(u.disabled) ? (
+                    <button type="button" class="a-btn" aria-label={`启用 ${u.username}`} disabled={busy} onClick={() => setDisabled(u, false)}>启用</button>
+                  ) : (
+                    <button type="button" class="a-btn a-danger" aria-label={`停用 ${u.username}`} onClick={() => setStopping(u)}>停用</button>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      <Pager paged={paged} label="用户" />
+      {stopping && (
+        <Dialog title={`停用 ${stopping.username}`} onClose={() => setStopping(null)}>
+          <p>停用后该用户会退出登录，也不能再登录。</p>
+          <div class="a-dialog-actions">
+            <button type="button" class="a-btn" onClick={() => setStopping(null)}>取消</button>
+            <button type="button" class="a-btn a-danger" disabled={busy} onClick={() => setDisabled(stopping, true)}>确认停用</button>
+          </div>
+        </Dialog>
+      )}
+    </section>
+  )
+}

@@ -1,0 +1,155 @@
+import { createContext, type ComponentChildren } from 'preact'
+import { useCallback, useContext, useEffect, useRef, useState } from 'preact/hooks'
+import { PAGE_SIZE, type ConsoleApi, type Fields, type Page } from './api'
+
+export const ApiContext = createContext<ConsoleApi | null>(null)
+
+export function useApi(): ConsoleApi {
+  const api = useContext(ApiContext)
+  if (!api) throw new Error('ApiContext is missing')
+  return api
+}
+
+export interface Note {
+  kind: 'ok' | 'error'
+  text: string
+}
+
+/** What came of the last action: read out politely when done, at once when it failed. */
+export function Notice({ note }: { note: Note | null }) {
+  return (
+    <div class="a-notice-slot">
+      <p role="status" class={note?.kind === 'ok' ? 'a-notice a-ok' : 'a-notice'}>{note?.kind === 'ok' ? note.text : ''}</p>
+      <p role="alert" class={note?.kind === 'error' ? 'a-notice a-error' : 'a-notice'}>{note?.kind === 'error' ? note.text : ''}</p>
+    </div>
+  )
+}
+
+export interface Paged<T> {
+  list: T[]
+  total: number
+  page: number
+  loading: boolean
+  error: string
+  setPage: (page: number) => void
+  reload: () => void
+}
+
+/** One page of a console list; a later reply wins over an earlier one still on its way. */
+export function usePaged<T>(name: string, params: Fields = {}): Paged<T> {
+  const api = useApi()
+  const key = JSON.stringify(params)
+  const [page, setPage] = useState(1)
+  const [state, setState] = useState({ list: [] as T[], total: 0, loading: true, error: '' })
+  const seq = useRef(0)
+  const [tick, setTick] = useState(0)
+  const lastKey = useRef(key)
+
+  useEffect(() => {
+    // New search terms start again from the first page.
+    if (lastKey.current !== key) {
+      lastKey.current = key
+      if (page !== 1) {
+        setPage(1)
+        return
+      }
+    }
+    const mine = ++seq.current
+    setState((s) => ({ ...s, loading: true, error: '' }))
+    void api.read<Page<T>>(name, { ...params, page }).then((r) => {
+      if (mine !== seq.current) return
+      if (!r.ok) return setState((s) => ({ ...s, loading: false, error: r.message }))
+      const list = Array.isArray(r.data?.list) ? r.data.list : []
+      const total = Number(r.data?.total) || 0
+      // The last row of a later page was dealt with: show the page before it.
+      if (list.length === 0 && page > 1) return setPage(page - 1)
+      setState({ list, total, loading: false, error: '' })
+    })
+  }, [api, name, key, page, tick])
+
+  const reload = useCallback(() => setTick((t) => t + 1), [])
+  return { ...state, page, setPage, reload }
+}
+
+export function Pager({ paged, label }: { paged: Paged<unknown>; label: string }) {
+  const pages = Math.max(1, Math.ceil(paged.total / PAGE_SIZE))
+  if (pages <= 1) return null
+  return (
+    <nav class="a-pager" aria-label={`${label}翻页`}>
+      <button type="button" class="a-btn" disabled={paged.page <= 1} onClick={() => paged.setPage(paged.page - 1)}>上一页</button>
+      <span>第 {paged.page} / {pages} 页</span>
+      <button type="button" class="a-btn" disabled={paged.page >= pages} onClick={() => paged.setPage(paged.page + 1)}>下一页</button>
+    </nav>
+  )
+}
+
+/** What a list shows besides its rows: loading, a failure, or nothing to do. */
+export function ListState({ paged, empty }: { paged: Paged<unknown>; empty: string }) {
+  if (paged.error) return <p role="alert" class="a-error">{paged.error}</p>
+  if (paged.loading && paged.list.length === 0) return <p class="a-muted">加载中…</p>
+  if (paged.list.length === 0) return <p class="a-muted">{empty}</p>
+  return null
+}
+
+let dialogCount = 0
+
+/** A modal box: focus moves into it, stays there, Escape closes it and focus goes back where it was. */
+export function Dialog({ title, onClose, children }: { title: string; onClose: () => void; children: ComponentChildren }) {
+  const box = useRef<HTMLDivElement>(null)
+  const [id] = useState(() => `a-dialog-${++dialogCount}`)
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null
+    const first = box.current?.querySelector<HTMLElement>('textarea, input, select, button')
+    first?.focus()
+    return () => before?.focus?.()
+  }, [])
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault()
+      onClose()
+      return
+    }
+    if (e.key !== 'Tab' || !box.current) return
+    const items = [...box.current.querySelectorAll<HTMLElement>('textarea, input, select, button:not([disabled]), a[href]')]
+    if (items.length === 0) return
+    const first = items[0]
+    const last = items[items.length - 1]
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault()
+      last.focus()
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault()
+      first.focus()
+    }
+  }
+  return (
+    <div class="a-backdrop">
+      <div ref={box} class="a-dialog" role="dialog" aria-modal="true" aria-labelledby={id} onKeyDown={onKeyDown}>
+        <h2 id={id}>{title}</h2>
+        {children}
+      </div>
+    </div>
+  )
+}
+
+/** Sends one change at a time; the button that started it waits for the answer. */
+export function useBusy(): [boolean, <T>(work: () => Promise<T>) => Promise<T | undefined>] {
+  const [busy, setBusy] = useState(false)
+  const running = useRef(false)
+  const run = useCallback(async <T,>(work: () => Promise<T>) => {
+    if (running.current) return undefined
+    running.current = true
+    setBusy(true)
+    try {
+      return await work()
+    } finally {
+      running.current = false
+      setBusy(false)
+    }
+  }, [])
+  return [busy, run]
+}
+
+export function PageTitle({ children }: { children: ComponentChildren }) {
+  return <h1 class="a-title" tabIndex={-1} data-page-title>{children}</h1>
+}
