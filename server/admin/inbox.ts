@@ -26,6 +26,11 @@ export interface InboxItem {
 
 const stateOf = (s: string): InboxState => (s === DONE ? 'done' : 'open')
 
+/** What a report and a feedback text show alike. */
+function common(kind: InboxKind, r: { id: number | string; username: string | null; nickname: string | null; content: string; created_at: string; state: string; note: string }) {
+  return { id: Number(r.id), kind, username: r.username || (r.nickname ?? ''), content: r.content, createdAt: r.created_at, state: stateOf(r.state), note: r.note }
+}
+
 /** A page of content error reports or feedback in one state, newest first, and how many there are. */
 export async function inboxPage(db: Kysely<Database>, origin: string, query: { kind: InboxKind; state: InboxState; offset: number; limit: number }): Promise<{ list: InboxItem[]; total: number }> {
   const { kind, state, offset, limit } = query
@@ -43,19 +48,13 @@ export async function inboxPage(db: Kysely<Database>, origin: string, query: { k
     const count = await base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()
     return {
       list: rows.map((r) => ({
-        id: Number(r.id),
-        kind,
+        ...common(kind, r),
         storeId: Number(r.store_id),
         storeTitle: r.title ?? '',
-        username: r.username || (r.nickname ?? ''),
-        content: r.content,
         pictures: r.pictures
           .split(',')
           .filter((p) => p !== '')
           .map((p) => absolute(origin, p)),
-        createdAt: r.created_at,
-        state: stateOf(r.state),
-        note: r.note,
       })),
       total: Number(count.n),
     }
@@ -70,18 +69,7 @@ export async function inboxPage(db: Kysely<Database>, origin: string, query: { k
     .execute()
   const count = await base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()
   return {
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      kind,
-      storeId: null,
-      storeTitle: '',
-      username: r.username || (r.nickname ?? ''),
-      content: r.content,
-      pictures: [],
-      createdAt: r.created_at,
-      state: stateOf(r.state),
-      note: r.note,
-    })),
+    list: rows.map((r) => ({ ...common(kind, r), storeId: null, storeTitle: '', pictures: [] })),
     total: Number(count.n),
   }
 }
