@@ -34,6 +34,7 @@ import { SERVED_TYPES } from './uploads'
 import { SEED_MEDIA } from './seed/media'
 import { connectionOptions, limitConnections, shedLoad } from './load'
 import { guardOrigins } from './origins'
+import { allowAppOrigins } from './cors'
 import { sweepIdleSessions } from './sessions'
 
 export { BODY_LIMIT }
@@ -81,6 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cookie)
   await securityHeaders(app, { origin, serverBase: String(config.appSettings.serverBaseAddress) })
   await shedLoad(app, config.load)
+  // The app's hosts on other origins may read replies, with the session cookie.
+  allowAppOrigins(app, config.appOrigins)
   // Changes only from our own pages, refused before any body is read.
   guardOrigins(app, { own: origin, configured: config.publicOrigin !== '', apps: config.appOrigins })
   sweepIdleSessions(app, ctx)

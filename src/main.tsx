@@ -7,17 +7,22 @@ import { createServices } from './core/app'
 import { App } from './shell/App'
 import { loadSettings } from './core/settings'
 import { createWebPlatform } from './platform/web'
+import { isNativeHost } from './platform/host'
 import { browserHistory } from './ui/backStack'
 import { registry } from './screens'
 
 async function boot() {
   // Settings come first: nothing may run before the server address is known.
   const settings = await loadSettings()
-  const platform = createWebPlatform({
+  const hostOptions = {
     wechatInstalled: settings.wechatInstalled,
     appVersion: __APP_VERSION__,
     serverBase: settings.serverBaseAddress,
-  })
+  }
+  // The native platform is its own chunk: the web build never loads it.
+  const platform = isNativeHost()
+    ? await (await import('./platform/native')).createNativePlatform(hostOptions)
+    : createWebPlatform(hostOptions)
   const services = await createServices({ platform, settings, history: browserHistory(), registry, loginWindow: 'Login' })
   render(<App services={services} />, document.getElementById('app')!)
 }

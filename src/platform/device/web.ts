@@ -22,6 +22,24 @@ function randomUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
+/** The top safe-area inset in CSS pixels, measured with a probe element (0 where there is none). */
+export function safeAreaTop(win: Window): number {
+  const doc = win.document
+  if (!doc.body) return 0
+  const probe = doc.createElement('div')
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);'
+  doc.body.append(probe)
+  try {
+    const value = parseFloat(win.getComputedStyle(probe).paddingTop)
+    return Number.isFinite(value) && value > 0 ? value : 0
+  } catch {
+    return 0
+  } finally {
+    probe.remove()
+  }
+}
+
 export class WebDevice implements DevicePlugin {
   private unsavedId: string | null = null
   private launchTaken = false
@@ -34,7 +52,7 @@ export class WebDevice implements DevicePlugin {
 
   async getInfo(): Promise<DeviceInfo> {
     const nav = this.win.navigator
-    const topInset = this.measureTopInset()
+    const topInset = safeAreaTop(this.win)
     return {
       systemType: systemTypeOf(nav.userAgent ?? '', nav.maxTouchPoints ?? 0),
       topInset,
@@ -73,23 +91,6 @@ export class WebDevice implements DevicePlugin {
       // A page whose address cannot be rewritten still opens the link once.
     }
     return { url: href }
-  }
-
-  private measureTopInset(): number {
-    const doc = this.win.document
-    if (!doc.body) return 0
-    const probe = doc.createElement('div')
-    probe.style.cssText =
-      'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);'
-    doc.body.append(probe)
-    try {
-      const value = parseFloat(this.win.getComputedStyle(probe).paddingTop)
-      return Number.isFinite(value) && value > 0 ? value : 0
-    } catch {
-      return 0
-    } finally {
-      probe.remove()
-    }
   }
 
   private deviceId(): string {

@@ -53,7 +53,7 @@ async function decodePicture(doc: Document, blob: Blob): Promise<Decoded> {
 }
 
 /** Redraws a picture at its own size and writes it as a JPEG file. */
-async function encodeJpeg(doc: Document, blob: Blob, quality: number, fileName: string): Promise<File> {
+export async function encodeJpeg(doc: Document, blob: Blob, quality: number, fileName: string): Promise<File> {
   const picture = await decodePicture(doc, blob)
   try {
     if (!picture.width || !picture.height) throw unreadablePicture()
