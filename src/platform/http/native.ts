@@ -2,6 +2,7 @@ import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/c
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { PlatformError } from '../errors'
 import { ABORTED, type DownloadProgress, type FormField, type HttpPlugin, type HttpResponse, type UploadOptions } from './definitions'
+import { downloadAddress } from './downloadAddress'
 
 const networkError = () => new PlatformError('NETWORK', '网络连接失败，请检查网络后重试')
 const abortedError = () => new PlatformError(ABORTED, '上传已取消')
@@ -134,14 +135,6 @@ export class NativeHttp implements HttpPlugin {
   }
 
   private resolve(url: string): string {
-    if (!url.trim()) throw new PlatformError('DOWNLOAD', '下载地址为空')
-    let parsed: URL
-    try {
-      parsed = new URL(url, this.baseUrl())
-    } catch {
-      throw new PlatformError('DOWNLOAD', '下载地址无效')
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new PlatformError('DOWNLOAD', '下载地址无效')
-    return parsed.href
+    return downloadAddress(url, this.baseUrl())
   }
 }

@@ -1,5 +1,6 @@
 import { PlatformError } from '../errors'
 import { ABORTED, type DownloadProgress, type FormField, type HttpPlugin, type HttpResponse, type UploadOptions } from './definitions'
+import { downloadAddress } from './downloadAddress'
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -97,15 +98,7 @@ export class WebHttp implements HttpPlugin {
   }
 
   private resolve(url: string): string {
-    if (!url.trim()) throw new PlatformError('DOWNLOAD', '下载地址为空')
-    let parsed: URL
-    try {
-      parsed = new URL(url, this.baseUrl())
-    } catch {
-      throw new PlatformError('DOWNLOAD', '下载地址无效')
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new PlatformError('DOWNLOAD', '下载地址无效')
-    return parsed.href
+    return downloadAddress(url, this.baseUrl())
   }
 }
 

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core'
 import { PlatformError, UNAVAILABLE } from '../errors'
-import type { WechatPlugin, WechatScene } from './definitions'
+import type { WechatPlugin } from './definitions'
 
 /**
  * Our own plugin over the WeChat Open SDK. Its native sides reject with WeChat's own error code
@@ -48,14 +48,7 @@ export class NativeWechat implements WechatPlugin {
     return { code }
   }
 
-  async shareWebpage(options: {
-    appId: string
-    scene: WechatScene
-    title: string
-    description: string
-    thumbPath: string
-    contentUrl: string
-  }): Promise<Record<string, never>> {
+  async shareWebpage(options: Parameters<WechatPlugin['shareWebpage']>[0]): Promise<Record<string, never>> {
     try {
       await this.plugin.shareWebpage({ ...options })
     } catch (e) {
