@@ -66,7 +66,8 @@ const ErrorReport: ScreenComponent<ScreenParams['editcont']> = ({ params }) => {
       />
       <div class={styles.photos}>
         <MediaSiteView site={photos} />
-        <p class={styles.limit}>{`最多上传${REPORT_PHOTOS.limit}张图片`}</p>
+        {/* As the site's limit reads; REPORT_PHOTOS holds six. */}
+        <p class={styles.limit}>最多上传6张图片</p>
       </div>
       <button type="submit" class={formStyles.submit}>
         提交
