@@ -2,8 +2,11 @@ import { defineConfig } from 'vitest/config'
 import preact from '@preact/preset-vite'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { build, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions, shellPage } from './scripts/pwa.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -59,8 +62,35 @@ function operatorConsole(): Plugin {
   }
 }
 
+/**
+ * The home screen's first view for the reference server to draw into the page (`dist-ssr/`),
+ * from the same components, built once the app is written. Outside `dist/`, which stays a
+ * complete app on its own.
+ */
+function firstViewBuild(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'qelvo-first-view',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [preact()],
+        define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+        build: { ssr: join(root, 'src/firstView.tsx'), outDir: 'dist-ssr', emptyOutDir: true, minify: false },
+      })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [preact(), precompress(), operatorConsole()],
+  plugins: [preact(), precompress(), operatorConsole(), firstViewBuild(), shellPage(), VitePWA(pwaOptions(fileURLToPath(new URL('./dist', import.meta.url))))],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',
   build: { outDir: 'dist', emptyOutDir: true },

@@ -171,6 +171,10 @@ test('the published store is found from home; its page shows its picture; "ç¼–è¾
   const list = await search(page, store.title)
   const card = list.getByRole('listitem').filter({ hasText: store.title })
   await expect(card).toHaveCount(1)
+  // The uploaded picture is fetched made for the card's size, not as uploaded.
+  const shown = () => card.locator('img').evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.currentSrc : ''))
+  await expect.poll(shown).toMatch(/\?w=(128|256|384)$/)
+  expect((await shown()).startsWith(`${store.main}?w=`)).toBe(true)
   await checkScreen(page, 'search results')
   await card.getByRole('button').first().tap()
 

@@ -156,7 +156,7 @@ async function expectClean(page: Page, where: string) {
     const out: string[] = []
     const ran = (window as { __xss?: unknown }).__xss
     if (ran) out.push(`payload ${String(ran)} ran`)
-    for (const el of document.querySelectorAll(`[${mark}], iframe, object, embed, base, meta[http-equiv], script:not([src])`)) {
+    for (const el of document.querySelectorAll(`[${mark}], iframe, object, embed, base, meta[http-equiv], script:not([src]):not(#q-first-home[type="application/json"])`)) {
       out.push(`markup: ${el.outerHTML.slice(0, 80)}`)
     }
     for (const el of document.querySelectorAll('*')) {

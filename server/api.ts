@@ -5,6 +5,7 @@ import type { ServerConfig } from './config'
 import type { Caches } from './data/caches'
 import { createSession, useSession } from './data/sessions'
 import type { Database } from './db/schema'
+import type { FileStore } from './fileStore'
 import { Form, parseId, type FieldDeclaration, type FieldValues } from './fields'
 import { multipartFields } from './multipartForm'
 import { ACCOUNT_DISABLED, isDisabled } from './data/userState'
@@ -48,7 +49,10 @@ export function readVia(value: string | undefined): { redId: number; sharerCode:
 export interface ServerContext {
   db: Kysely<Database>
   config: ServerConfig
+  /** This server's own uploads folder (the invitation QR pictures live beside it); uploaded files are in `files`. */
   uploadsDir: string
+  /** Where uploaded files are kept and served from: a folder or a bucket (`UPLOAD_STORE`). */
+  files: FileStore
   /** Every in-memory copy of database rows; after a write, `caches.changed(table)`. */
   caches: Caches
   /** Where complete addresses in replies start (`PUBLIC_URL`, or the address the server listens on). */

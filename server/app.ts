@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { originResolver } from './addresses'
 import type { ServerContext } from './api'
@@ -29,13 +29,16 @@ import { uploadRoutes } from './routes/upload'
 import { wechatRoutes } from './routes/wechat'
 import { operatorRoutes } from './admin/routes'
 import { serveConsole } from './admin/console'
-import { securityHeaders, uploadHeaders } from './headers'
+import { allowingInline, securityHeaders } from './headers'
 import { SERVED_TYPES } from './uploads'
+import { openFileStore, serveUploads } from './fileStore'
 import { SEED_MEDIA } from './seed/media'
 import { connectionOptions, limitConnections, shedLoad } from './load'
 import { guardOrigins } from './origins'
 import { allowAppOrigins } from './cors'
 import { sweepIdleSessions } from './sessions'
+import { IMMUTABLE, servePictures } from './pictures'
+import { loadFirstView } from './firstView'
 
 export { BODY_LIMIT }
 
@@ -53,6 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db, config } = options
   const uploadsDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const files = await openFileStore(config.uploads, SERVED_TYPES)
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -69,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     config,
     uploadsDir,
+    files,
     caches: new Caches(db, { origin }),
     get origin() {
       return origin()
@@ -87,6 +92,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Changes only from our own pages, refused before any body is read.
   guardOrigins(app, { own: origin, configured: config.publicOrigin !== '', apps: config.appOrigins })
   sweepIdleSessions(app, ctx)
+  // `?w=` on an upload or drawn picture: that picture made at the width it is shown.
+  servePictures(app, {
+    dir: join(config.dataDir, 'sized'),
+    workers: config.pictures.workers,
+    queue: 64,
+    budgetBytes: config.pictures.cacheMb * 1024 * 1024,
+    readOriginal: (name) => files.read(name),
+  })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
@@ -101,6 +114,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send(failure(Code.serverError, '服务器繁忙，请稍后再试'))
   })
 
+  // The page with the home screen's first view drawn in, when the build made one.
+  const firstView = options.distDir ? await loadFirstView(options.distDir, ctx, app.log) : null
+  const sendPage = async (reply: FastifyReply) => {
+    if (!firstView) return reply.header('cache-control', 'no-cache').sendFile('index.html', options.distDir!)
+    const page = await firstView.page()
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string') {
+      const withStyle = allowingInline(policy, 'style-src', page.styleSources)
+      reply.header('content-security-policy', allowingInline(withStyle, 'script-src', page.scriptSources))
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page.html)
+  }
+
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/api/') || path.startsWith('/admin/api/')) {
@@ -109,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       return reply.code(404).send(failure(Code.notFound, '接口不存在'))
     }
-    if (options.distDir && req.method === 'GET' && !path.includes('.')) return reply.sendFile('index.html', options.distDir)
+    if (options.distDir && req.method === 'GET' && !path.includes('.')) return sendPage(reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
@@ -134,14 +160,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const art = parseArtPath(req.params.kind, req.params.hue, req.params.file)
     const svg = art && renderArt(art.kind, art.hue, art.text)
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    return reply.type('image/svg+xml').header('cache-control', IMMUTABLE).send(svg)
   })
 
   app.get<{ Params: { kind: string; scene: string; hue: string; file: string } }>('/art/:kind/:scene/:hue/:file', async (req, reply) => {
     const art = parseSceneArtPath(req.params.kind, req.params.scene, req.params.hue, req.params.file)
     const svg = art && renderArt(art.kind, art.hue, art.text, art.scene)
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    return reply.type('image/svg+xml').header('cache-control', IMMUTABLE).send(svg)
   })
 
   app.get('/mobile/images/impic.png', async (_req, reply) => reply.sendFile('impic.png', fileURLToPath(ASSETS)))
@@ -150,15 +176,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.get(path, async (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile(file, fileURLToPath(ASSETS)))
   }
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: true,
-    index: false,
-    // Uploaded files are served as what they are checked to be, never as pages.
-    setHeaders: uploadHeaders(SERVED_TYPES),
-  })
+  // `reply.sendFile` for the files above; it serves no folder itself.
+  await app.register(fastifyStatic, { root: fileURLToPath(ASSETS), serve: false, decorateReply: true })
+  // Uploaded files, from the folder or bucket that keeps them, served as what they are checked to be, never as pages.
+  serveUploads(app, files, SERVED_TYPES)
   if (options.distDir && existsSync(options.distDir)) {
+    const dist = options.distDir
+    app.get('/', async (_req, reply) => sendPage(reply))
+    app.get('/index.html', async (_req, reply) => sendPage(reply))
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',
@@ -167,8 +192,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The build writes .br and .gz beside its files.
       preCompressed: true,
       setHeaders: (reply, path) => {
-        // Hashed file names never change; the page and settings must be asked for each time.
-        reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // Hashed file names never change; the page, settings, manifest and service worker must be
+        // asked for each time. Judged inside the build, whatever folder holds it.
+        const hashed = relative(dist, path).startsWith(`assets${sep}`)
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { SHARE_COMMISSION_PERCENT } from './data/commissions'
 import { readLoadSettings, type LoadSettings } from './loadSettings'
+import { readUploadSettings, type UploadSettings } from './uploadSettings'
 import { parseYuan } from './money'
 import { appOrigins } from './origins'
 
@@ -57,6 +58,10 @@ export interface ServerConfig {
   /** ffmpeg and ffprobe for videos; empty: the binaries of the npm packages, else those on PATH. */
   ffmpegPath: string
   ffprobePath: string
+  /** Pictures made at the size they are shown: sharp runs at once (`PICTURE_WORKERS`), disk kept for them (`PICTURE_CACHE_MB`). */
+  pictures: { workers: number; cacheMb: number }
+  /** `UPLOAD_STORE` and its settings: where uploaded files are kept. */
+  uploads: UploadSettings
   /** The app's `settings.json`, written from the environment. */
   appSettings: Record<string, string | boolean>
   /** Time-outs, connection limits and when to turn requests away as busy. */
@@ -223,6 +228,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     timeZone: timeZone(env.TIME_ZONE),
     ffmpegPath: env.FFMPEG_PATH ?? '',
     ffprobePath: env.FFPROBE_PATH ?? '',
+    pictures: { workers: positive('PICTURE_WORKERS', env.PICTURE_WORKERS, 2), cacheMb: positive('PICTURE_CACHE_MB', env.PICTURE_CACHE_MB, 1024) },
+    uploads: readUploadSettings(env, resolve(env.DATA_DIR || 'data')),
     appSettings: {
       serverBaseAddress: env.SERVER_BASE_ADDRESS ?? '',
       wechatAppId: env.WECHAT_APP_ID ?? '',

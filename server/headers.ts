@@ -61,6 +61,14 @@ export async function securityHeaders(app: FastifyInstance, options: HeaderOptio
   })
 }
 
+/** The app's policy for a page that also carries inline elements of ours, each by its hash source (`'sha256-…'`). */
+export function allowingInline(policy: string, directive: 'style-src' | 'script-src', sources: readonly string[]): string {
+  if (sources.length === 0) return policy
+  return policy.replace(new RegExp(`(^|;)\\s*${directive} 'self'(?=;|$)`), (m) => `${m} ${sources.join(' ')}`)
+}
+
+export const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
 /** The policy of a server-made page with no script: its one style element, pictures, and links out. */
 export function pagePolicy(style: string): string {
   const hash = createHash('sha256').update(style).digest('base64')

@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { finished } from 'node:stream/promises'
@@ -17,6 +17,7 @@ import type { Kysely } from 'kysely'
 import sharp, { type Metadata } from 'sharp'
 import { Code } from './codes'
 import type { Database } from './db/schema'
+import type { FileStore } from './fileStore'
 import { refuse } from './reply'
 
 export type UploadKind = 'image' | 'video'
@@ -156,9 +157,9 @@ const VIDEO_UPLOAD: Limits = {
   wrongType: NOT_A_VIDEO,
 }
 
-/** Where uploaded files go: `uploads` is served; files are made in `work` and moved in when complete. */
+/** Where uploaded files go: made in this server's `work` folder, then handed to `files`, which keeps and serves them. */
 export interface UploadDirs {
-  uploads: string
+  files: FileStore
   work: string
 }
 
@@ -171,7 +172,6 @@ export class UploadStore {
     // Whatever a stopped server left half-made.
     rmSync(dirs.work, { recursive: true, force: true })
     mkdirSync(dirs.work, { recursive: true })
-    mkdirSync(dirs.uploads, { recursive: true })
   }
 
   /** Takes the picture of an upload request: decoded, turned upright and written anew without its metadata. */
@@ -184,7 +184,7 @@ export class UploadStore {
     return this.take(req, owner, VIDEO_UPLOAD, (source, format) => this.clip(source, format as 'mp4' | 'mov' | 'webm'))
   }
 
-  /** Receives, makes the files in the work folder, moves them into the uploads folder and records them. */
+  /** Receives, makes the files in the work folder, hands them to the file store and records them. */
   private async take(req: FastifyRequest, owner: number, limits: Limits, make: (source: string, format: Format) => Promise<string[]>): Promise<Stored> {
     const part = await req.file({ limits: { fileSize: limits.maxBytes, files: 1 }, throwFileSizeLimit: false })
     if (!part) refuse(Code.invalid, limits.missing)
@@ -196,7 +196,7 @@ export class UploadStore {
     const made: string[] = []
     try {
       made.push(...(await make(source, format)))
-      for (const name of made) await rename(join(this.dirs.work, name), join(this.dirs.uploads, name))
+      for (const name of made) await this.dirs.files.put(name, join(this.dirs.work, name))
       const [path, still] = made.map((name) => `/uploads/${name}`)
       const stored: Stored = { path, still: still ?? '' }
       await this.db
@@ -209,7 +209,8 @@ export class UploadStore {
       await rm(source, { force: true })
       for (const name of made) {
         await rm(join(this.dirs.work, name), { force: true })
-        await rm(join(this.dirs.uploads, name), { force: true })
+        // A file nobody was given: left over at worst, never served under a recorded address.
+        await this.dirs.files.remove(name).catch(() => undefined)
       }
     }
   }

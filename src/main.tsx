@@ -5,11 +5,15 @@ import './ui/ui.css'
 import './core/app.css'
 import { createServices } from './core/app'
 import { App } from './shell/App'
+import { standIn } from './shell/takeOver'
 import { loadSettings } from './core/settings'
 import { createWebPlatform } from './platform/web'
 import { isNativeHost } from './platform/host'
 import { browserHistory } from './ui/backStack'
 import { registry } from './screens'
+import { registerServiceWorker } from './platform/serviceWorker'
+import { preloadScreen } from './core/navigation'
+import { FIRST_HOME_ID, handOverFirstHome, readFirstHomeBlock, whenHomeShown } from './discovery/firstHome'
 
 async function boot() {
   // Settings come first: nothing may run before the server address is known.
@@ -24,7 +28,42 @@ async function boot() {
     ? await (await import('./platform/native')).createNativePlatform(hostOptions)
     : createWebPlatform(hostOptions)
   const services = await createServices({ platform, settings, history: browserHistory(), registry, loginWindow: 'Login' })
-  render(<App services={services} />, document.getElementById('app')!)
+  // The first screen draws in the same task as the tabs, not a round of promises later.
+  await preloadScreen(registry, 'HomeVC')
+  const mount = document.getElementById('app')!
+  if (!mount.hasAttribute('data-first-view')) {
+    render(<App services={services} />, mount)
+    return
+  }
+  // The server drew the first view: the app is built beside it, off the page, and takes its
+  // place once it shows the same lists with their pictures, so nothing on screen moves.
+  handOverFirstHome(readFirstHomeBlock(document))
+  const live = document.createElement('div')
+  live.id = 'app'
+  const takeOver = standIn(mount, live, (window as { __qelvoTaps?: unknown[] }).__qelvoTaps)
+  render(<App services={services} />, live)
+  const now = () => {
+    takeOver.now()
+    handOverFirstHome(null)
+    // Their work is done; they are not left for anything to read again.
+    document.getElementById(FIRST_HOME_ID)?.remove()
+    document.getElementById('q-tap-keeper')?.remove()
+  }
+  whenHomeShown(() => void picturesReady(live).then(now))
+  // Whatever happens to the lists, the drawn view is never left standing in place of the app.
+  setTimeout(now, TAKE_OVER_AT_LATEST_MS)
 }
 
-void boot()
+const TAKE_OVER_AT_LATEST_MS = 3000
+const PICTURE_WAIT_MS = 300
+
+/** The first store pictures decoded in the app's own copy, so none flashes blank; not waited for long. */
+function picturesReady(live: HTMLElement): Promise<unknown> {
+  const pictures = Array.from(live.querySelectorAll<HTMLImageElement>('.q-home-hot img')).slice(0, 3)
+  return Promise.race([
+    Promise.all(pictures.map((p) => p.decode().catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+  ])
+}
+
+void boot().then(() => registerServiceWorker())

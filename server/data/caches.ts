@@ -1,10 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { HomeLists } from './home'
+import { poolCents } from './redEnvelopes'
 import { Snapshot, type Keep, type Table } from './snapshot'
 import { StoreListSnapshot } from './storeList'
 
 export type { Table }
+
+/** Summing the pool reads every running red envelope; claims through other servers show within this. */
+export const POOL_MAX_AGE_MS = 10_000
 
 export interface CacheOptions {
   /** The origin complete addresses in cached texts start with. */
@@ -19,6 +23,8 @@ export interface CacheOptions {
 export class Caches {
   readonly home: HomeLists
   readonly storeList: StoreListSnapshot
+  /** What remains in every running red envelope; a claim takes its amount off (`pool.update`). */
+  readonly pool: Snapshot<number>
   private readonly kept: { reads: ReadonlySet<Table>; snapshot: Snapshot<unknown> }[] = []
 
   constructor(db: Kysely<Database>, options: CacheOptions) {
@@ -29,6 +35,7 @@ export class Caches {
     }
     this.home = new HomeLists(db, options.origin, keep)
     this.storeList = new StoreListSnapshot(db, keep)
+    this.pool = keep(['red_envelopes', 'stores'], POOL_MAX_AGE_MS, () => poolCents(db))
   }
 
   /** Call after a write: drops every cache that reads one of these tables. */

@@ -27,6 +27,12 @@ export class Snapshot<T> {
     this.value = null
   }
 
+  /** A write whose effect on the value is known: applied to the kept value; one being read is dropped, as it may hold the write already. */
+  update(change: (data: T) => T): void {
+    if (this.loading || !this.value) return this.drop()
+    this.value = { data: change(this.value.data), readAt: this.value.readAt }
+  }
+
   async current(): Promise<T> {
     const value = this.value
     if (value && this.now() - value.readAt < this.maxAgeMs) return value.data

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import { toJson, type Json } from '../reply'
 import type { Point } from './geo'
 import type { Keep, Snapshot as Kept } from './snapshot'
+import { readStoreIndex, type StoreIndex } from './storeIndex'
 import { CARD_COLUMNS, callerCard, sharedCard, type CardRow, type StoreCard } from './stores'
 
 export type ListCard = Omit<StoreCard, 'red_id'>
@@ -42,6 +43,8 @@ export interface StoreFilter {
   hot: boolean
   /** Set by the offers order: stores with or without an offer text. */
   offer?: boolean
+  /** Set from the store index: the stores the words find, asked for by id instead of by the words. */
+  ids?: number[]
 }
 
 type StoreQuery<O> = SelectQueryBuilder<Database, 'stores', O>
@@ -74,7 +77,8 @@ function filtered<O>(query: StoreQuery<O>, filter: StoreFilter): StoreQuery<O> {
   else if (c.kind === 'class') q = q.where('stores.class_id', '=', c.id)
   else if (c.kind === 'none') q = q.where(sql<boolean>`1 = 0`)
   if (filter.districtId !== null) q = q.where('stores.district_id', '=', filter.districtId)
-  for (const word of filter.words) q = q.where((eb) => wordCondition(eb, word))
+  if (filter.ids) q = filter.ids.length === 0 ? q.where(sql<boolean>`1 = 0`) : q.where('stores.id', 'in', filter.ids)
+  else for (const word of filter.words) q = q.where((eb) => wordCondition(eb, word))
   if (filter.hot) q = q.where('stores.hot', '=', 1)
   if (filter.offer === true) q = q.where('stores.offercontent', '<>', '')
   else if (filter.offer === false) q = q.where('stores.offercontent', '=', '')
@@ -208,6 +212,40 @@ async function countStores(db: Kysely<Database>, filter: StoreFilter, placed = f
   return Number(row.n)
 }
 
+/** The card rows of these stores, in this order; one hidden since the index was read is left out. */
+async function rowsById(db: Kysely<Database>, ids: number[]): Promise<CardRow[]> {
+  if (ids.length === 0) return []
+  // Visibility is checked here, not in the statement, so that the primary key finds the rows.
+  const rows = await db
+    .selectFrom('stores')
+    .select([...CARD_COLUMNS.map((c) => `stores.${c}` as const), 'stores.visible'])
+    .where('stores.id', 'in', ids)
+    .execute()
+  const byId = new Map(rows.map(({ visible, ...r }) => [Number(r.id), visible === 1 ? r : undefined]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** A search the index answers with at most this many stores is asked for by their ids. */
+const FEW_IDS = 1000
+
+/** The page from the in-memory index: the order by distance there, other orders by the database over the stores it finds. */
+async function indexedRows(db: Kysely<Database>, index: StoreIndex, filter: StoreFilter, order: StoreOrder, at: Point | null, page: number): Promise<CardRow[]> {
+  const offset = (page - 1) * STORE_PAGE
+  if (order === 'distance' && at) return rowsById(db, index.nearest(filter, at, offset, STORE_PAGE))
+  if (order === 'offers' && at) {
+    const withOffer = index.count({ ...filter, offer: true })
+    const ids: number[] = []
+    if (offset < withOffer) ids.push(...index.nearest({ ...filter, offer: true }, at, offset, Math.min(STORE_PAGE, withOffer - offset)))
+    const left = STORE_PAGE - ids.length
+    if (left > 0) ids.push(...index.nearest({ ...filter, offer: false }, at, Math.max(0, offset - withOffer), left))
+    return rowsById(db, ids)
+  }
+  // Hits and stars change without a write that drops the index, so the database orders them; a
+  // rare word is asked for by the ids of its stores, a common one finds its page early in the order.
+  const ids = filter.words.length > 0 ? index.searchIds(filter, FEW_IDS) : null
+  return pageRows(db, ids === null ? filter : { ...filter, ids }, order, at, page)
+}
+
 async function pageRows(db: Kysely<Database>, filter: StoreFilter, order: StoreOrder, at: Point | null, page: number): Promise<CardRow[]> {
   const offset = (page - 1) * STORE_PAGE
   if (order === 'distance' && at) return nearestRows(db, filter, at, offset, STORE_PAGE)
@@ -230,11 +268,11 @@ async function pageRows(db: Kysely<Database>, filter: StoreFilter, order: StoreO
 export async function storePage(
   db: Kysely<Database>,
   origin: string,
-  options: { filter: StoreFilter; order: StoreOrder; at: Point | null; page: number },
+  options: { filter: StoreFilter; order: StoreOrder; at: Point | null; page: number; index?: StoreIndex },
 ): Promise<ListCard[]> {
-  const { filter, order, at, page } = options
+  const { filter, order, at, page, index } = options
   if (page < 1 || page > MAX_PAGE) return []
-  const rows = await pageRows(db, filter, order, at, page)
+  const rows = index ? await indexedRows(db, index, filter, order, at, page) : await pageRows(db, filter, order, at, page)
   return rows.map((row) => {
     // The store list never marks red envelopes, so its cards do not carry one.
     const { red_id: _, ...shared } = sharedCard(origin, row, undefined)
@@ -256,7 +294,7 @@ export interface CountGroup {
 }
 
 /** Counts every visible store by area, category and district, in one pass over an index. */
-async function countGroups(db: Kysely<Database>, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {
+export async function countGroups(db: Kysely<Database>, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {
   const rows = await filtered(db.selectFrom('stores'), { ...filter, category: { kind: 'any' }, districtId: null, hot: false })
     .select([
       'stores.area_id',
@@ -323,6 +361,7 @@ export const LIST_SNAPSHOT_MS = 30_000
  */
 export class StoreListSnapshot {
   private readonly snapshot: Kept<Snapshot>
+  private readonly stores: Kept<StoreIndex>
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -330,17 +369,23 @@ export class StoreListSnapshot {
     maxAgeMs = LIST_SNAPSHOT_MS,
   ) {
     this.snapshot = keep(['areas', 'categories', 'districts', 'stores'], maxAgeMs, () => this.read())
+    this.stores = keep(['stores'], maxAgeMs, () => readStoreIndex(db))
   }
 
   async current(): Promise<Snapshot> {
     return this.snapshot.current()
   }
 
+  /** Every visible store in memory, for searches and the distance order. */
+  index(): Promise<StoreIndex> {
+    return this.stores.current()
+  }
+
   /** The counts a request's panels are built from: every store, or those a search finds in its area. */
   async groups(snap: Snapshot, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {
     if (filter.areaId === '') return []
     if (filter.words.length === 0) return snap.groups
-    return remember(snap.searches, JSON.stringify([filter.areaId, filter.words]), () => countGroups(this.db, filter))
+    return remember(snap.searches, JSON.stringify([filter.areaId, filter.words]), async () => (await this.index()).countGroups(filter))
   }
 
   /** The `subclass` and `subarea` reply fields for these choices, as JSON. */

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { migrationProvider } from './migrations'
+import { reusingStatements } from './statementCache'
 import { takingTurns } from './takingTurns'
 import type { Database } from './schema'
 
@@ -77,7 +78,7 @@ function openSqlite(dataDir: string): Db {
   // acknowledged claims and withdrawals.
   database.pragma('synchronous = FULL')
   // Its queries run on this thread: each yields first, so the server keeps answering while many wait.
-  const db = new Kysely<Database>({ dialect: takingTurns(new SqliteDialect({ database })) })
+  const db = new Kysely<Database>({ dialect: takingTurns(new SqliteDialect({ database: reusingStatements(database) })) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 

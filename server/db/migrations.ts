@@ -8,6 +8,7 @@ import { wechatGrants } from './wechatGrants'
 import { visitCounting } from './visitCounting'
 import { operators } from './operators'
 import { operatorActions } from './operatorActions'
+import { searchAndDistance } from './searchAndDistance'
 
 /* Written against `Kysely<any>`: a migration describes the schema as it was then. */
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -570,6 +571,7 @@ export const migrations: Record<string, Migration> = {
   '0012_visit_counting': visitCounting,
   '0013_operators': operators,
   '0014_operator_actions': operatorActions,
+  '0015_search_and_distance': searchAndDistance,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -190,7 +190,7 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (call) => {
       const f = call.fields
       const lists = caches.storeList
-      const snap = await lists.current()
+      const [snap, index] = await Promise.all([lists.current(), lists.index()])
       const areaId = areaFilter(snap, f.areaprov)
       const districts = areaId === '' ? [] : areaId === null ? snap.districts : snap.districts.filter((d) => d.area_id === areaId)
       const filter: StoreFilter = {
@@ -201,7 +201,7 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
         hot: f.hot === '1',
       }
       const [stores, panels] = await Promise.all([
-        storePage(db, call.origin, { filter, order: storeOrder(f.px), at: pointOf(f), page: f.page }),
+        storePage(db, call.origin, { filter, order: storeOrder(f.px), at: pointOf(f), page: f.page, index }),
         lists.panels(snap, filter, f.parentid),
       ])
       // The rows stand in `businesslist`, where the list reads them, and in `data` as in every list reply.

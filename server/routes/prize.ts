@@ -4,7 +4,7 @@ import { endpoint, readVia, VIA_COOKIE, type ServerContext } from '../api'
 import { Code } from '../codes'
 import { distanceKm, distanceText, type Point } from '../data/geo'
 import { userByInviteCode } from '../data/invitations'
-import { claimRedEnvelope, feedPage, poolCents, type FeedEnvelope } from '../data/redEnvelopes'
+import { claimRedEnvelope, feedPage, type FeedEnvelope } from '../data/redEnvelopes'
 import { id, page, pointOf, position, signedIn, text, user } from '../fields'
 import { formatCents } from '../money'
 import { ok, refuse, type ApiReply } from '../reply'
@@ -56,7 +56,7 @@ export function prizeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (f.redtype !== '1' && f.redtype !== '2') refuse(Code.invalid, '请选择全国红包或同城红包')
       const city = f.areacity.trim()
       const [pool, envelopes] = await Promise.all([
-        poolCents(db),
+        ctx.caches.pool.current(),
         // Without a place there is no city to match, so the city tab stays empty.
         f.redtype === '2' && city === ''
           ? Promise.resolve([])
@@ -98,6 +98,7 @@ export function prizeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const reddesc = config.redDescription
     switch (outcome.kind) {
       case 'claimed':
+        ctx.caches.pool.update((cents) => cents - outcome.amountCents)
         // The home list marks only stores whose red envelope still has envelopes.
         if (outcome.last) ctx.caches.changed('red_envelopes')
         return ok({}, { money: formatCents(outcome.amountCents), reddesc }, '领取成功')

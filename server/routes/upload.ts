@@ -5,7 +5,7 @@ import { ok } from '../reply'
 import { mediaTools, UploadStore } from '../uploads'
 
 export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const store = new UploadStore(ctx.db, { uploads: ctx.uploadsDir, work: join(ctx.config.dataDir, 'upload-work') }, mediaTools(ctx.config))
+  const store = new UploadStore(ctx.db, { files: ctx.files, work: join(ctx.config.dataDir, 'upload-work') }, mediaTools(ctx.config))
 
   uploadEndpoint(app, ctx, '/api/upload/image', async (call) => {
     const { path } = await store.image(call.req, call.userId)

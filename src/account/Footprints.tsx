@@ -16,6 +16,7 @@ import { PencilGlyph } from '../store/storeParts'
 import { EmptyState } from '../ui/ListStates'
 import { footprintStoreShape, myFootprint, recommendShopDel } from './marksApi'
 import styles from './footprints.module.css'
+import { coverWidth, sized } from '../ui/picture'
 
 export const NO_FOOTPRINTS = '还没有浏览记录'
 export const RECOMMEND_LINE = '你可能对这家店感兴趣'
@@ -222,7 +223,7 @@ function Day({ date, stores, latest, onOpen }: { date: string; stores: FootStore
 function StorePicture({ src }: { src: string }) {
   return (
     <div class={styles.picture}>
-      {src !== '' && <img src={src} width={80} height={80} loading="lazy" decoding="async" alt="" />}
+      {src !== '' && <img {...sized(src, { width: coverWidth(80, 80) })} width={80} height={80} loading="lazy" decoding="async" alt="" />}
     </div>
   )
 }

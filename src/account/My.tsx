@@ -11,6 +11,7 @@ import { accountSummary, logout } from './accountApi'
 import { DefaultAvatar } from './defaultAvatar'
 import './account.css'
 import './my.css'
+import { sized } from '../ui/picture'
 
 /** The text beside "检查更新": fixed, not the build's version. */
 export const SHOWN_VERSION = 'v1.0'
@@ -100,7 +101,7 @@ const My: ScreenComponent<ScreenParams['My']> = () => {
       <header class="q-my-head">
         <span class="q-my-avatar">
           {header.head_url !== '' ? (
-            <img src={header.head_url} width={64} height={64} alt="头像" loading="lazy" decoding="async" />
+            <img {...sized(header.head_url, { width: 64 })} width={64} height={64} alt="头像" loading="lazy" decoding="async" />
           ) : (
             <DefaultAvatar />
           )}

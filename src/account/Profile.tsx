@@ -16,6 +16,7 @@ import { editPersonInfo, personInfo, wechatBinding } from './profileApi'
 import './account.css'
 import rows from './formRows.module.css'
 import styles from './profile.module.css'
+import { sized } from '../ui/picture'
 
 export const ALREADY_BOUND = '该账号已绑定'
 export const WECHAT_MISSING = '当前设备未安装微信客户端'
@@ -169,7 +170,7 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
     <form class={`q-bare ${styles.screen}`} noValidate onSubmit={(e) => void save(e)}>
       <button type="button" class={styles.avatar} onClick={avatar.add}>
         <span class={styles.avatarPic}>
-          {head !== '' ? <img src={head} width={72} height={72} alt="头像" decoding="async" /> : <DefaultAvatar size={72} />}
+          {head !== '' ? <img {...sized(head, { width: 72 })} width={72} height={72} alt="头像" decoding="async" /> : <DefaultAvatar size={72} />}
         </span>
         <span class={styles.avatarText}>更换头像</span>
       </button>

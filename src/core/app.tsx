@@ -2,6 +2,7 @@
 import type { Platform } from '../platform'
 import { BackStack, type HistoryPort } from '../ui/backStack'
 import { Layers } from '../ui/layers'
+import { servePicturesFrom } from '../ui/picture'
 import { ApiClient } from './api'
 import { EventBus } from './events'
 import { loginGate, Navigator, type AnyRegistry } from './navigation'
@@ -18,6 +19,8 @@ export async function createServices(options: {
   loginWindow: string
 }): Promise<Services> {
   const { platform, settings, history, registry, loginWindow } = options
+  // Pictures of this server are asked for at the size they are shown.
+  servePicturesFrom(settings.serverBaseAddress)
   const backStack = new BackStack(history)
   const layers = new Layers(backStack)
   const [session, device] = await Promise.all([SessionStore.load(platform.prefs), platform.device.getInfo()])

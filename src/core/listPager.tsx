@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
+import { Component, type FunctionComponent } from 'preact'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 
 /**
  * A list that grows page by page: page 1 at opening, one more page each time the list reaches
@@ -136,6 +137,38 @@ export function useListPager<R, K extends string>(
 }
 
 const NO_ROWS: never[] = []
+
+/**
+ * A list row drawn again only when one of its props changed. The list itself is drawn again at
+ * every append; without this each earlier row would be too, and a page would cost more the longer
+ * the list. Callbacks passed to it keep their identity through `useRowAction`.
+ */
+export function keptRow<P extends object>(Row: FunctionComponent<P>): FunctionComponent<P> {
+  class KeptRow extends Component<P> {
+    shouldComponentUpdate(next: P) {
+      return !sameProps(this.props, next)
+    }
+    render() {
+      return <Row {...this.props} />
+    }
+  }
+  return KeptRow as unknown as FunctionComponent<P>
+}
+
+function sameProps(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>
+  const y = b as Record<string, unknown>
+  for (const k in x) if (k !== 'children' && x[k] !== y[k]) return false
+  for (const k in y) if (k !== 'children' && !(k in x)) return false
+  return x.children === y.children
+}
+
+/** A callback for kept rows: the same function at every render, calling the latest `fn`. */
+export function useRowAction<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn)
+  latest.current = fn
+  return useMemo(() => (...args: A) => latest.current(...args), [])
+}
 
 /** Reports each arrival of the list's foot in view, once per arrival. */
 export function BottomSentinel({ onBottom }: { onBottom: () => void }) {

@@ -174,6 +174,12 @@ function loadEntry(entry: AnyEntry): Promise<void> {
   return p ?? Promise.resolve()
 }
 
+/** Loads one screen's module, so that its first showing renders at once. */
+export function preloadScreen(registry: AnyRegistry, id: string): Promise<void> {
+  const entry = registry[id] as AnyEntry | undefined
+  return entry ? loadEntry(entry) : Promise.resolve()
+}
+
 /** Loads every built screen module up front (tests render synchronously after this); a failed one is tried again when shown. */
 export async function preloadScreens(registry: AnyRegistry): Promise<void> {
   await Promise.allSettled(Object.values(registry).map((e) => loadEntry(e as AnyEntry)))

@@ -24,12 +24,14 @@ export interface SessionValues {
   redOpen: string
 }
 
-/** The two local flags. */
+/** The values kept on the phone apart from the session. */
 export interface LocalValues {
   /** First-run marker, value "init-install". */
   'init-install': string
   /** "true" when store management is to show its WeChat dialog on its next opening. */
   'open-weixin': string
+  /** The last home reply of the start-up area, as JSON, shown at once at the next start. */
+  'home-last': string
 }
 
 export type SessionKey = keyof SessionValues

@@ -6,6 +6,7 @@ import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
 import { moreNav, type Category } from './storeListApi'
 import './allStores.css'
+import { sized } from '../ui/picture'
 
 type Subcategory = Category['moresubclass'][number]
 
@@ -38,7 +39,7 @@ const AllStores: ScreenComponent<Record<never, never>> = () => {
         <section key={`${c.classname}-${ci}`} class="q-all-cat" aria-label={c.classname}>
           <h2 class="q-all-head">
             {c.picurl !== '' ? (
-              <img src={c.picurl} width={22} height={22} loading="lazy" decoding="async" alt="" />
+              <img {...sized(c.picurl, { width: 22 })} width={22} height={22} loading="lazy" decoding="async" alt="" />
             ) : (
               <span class="q-all-icon-blank" />
             )}

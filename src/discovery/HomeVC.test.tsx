@@ -2,6 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, bootApp, settle, type BootOptions } from '../testing/harness'
 import { NO_FIX_TOAST } from './HomeVC'
+import { handOverFirstHome } from './firstHome'
+import type { Deferred } from '../core/testing/fakeServer'
 
 const card = (shop_id: string, title: string, red_id = '0') => ({
   shop_id,
@@ -236,5 +238,60 @@ describe('taps', () => {
     fireEvent.click(screen.getByRole('button', { name: '抢红包' }))
     await settle()
     expect(topWindow(app)).toEqual({ id: 'HongBao', params: {} })
+  })
+})
+
+describe('lists before the reply', () => {
+  const hotTitles = () => Array.from(screen.getByRole('list', { name: '热门商家' }).querySelectorAll('.q-card-title')).map((e) => e.textContent)
+  const earlier = { ...lists, hotshop: [card('9', '上野烤肉')] }
+
+  it('shows the last kept lists at once, then the fresh reply, and keeps that one for the next start', async () => {
+    let answer!: Deferred
+    const app = await boot({
+      local: { 'home-last': JSON.stringify(earlier) },
+      setup: (_platform, server) => {
+        answer = server.defer('/api/Physical_Store/index')
+      },
+    })
+    expect(hotTitles()).toEqual(['上野烤肉'])
+    expect(within(popup()!).getByRole('button', { name: '大阪府' })).toBeInTheDocument()
+    answer.reply(lists)
+    await settle()
+    expect(hotTitles()).toEqual(['新宿拉面', '涩谷寿司'])
+    expect(JSON.parse(app.services.session.getLocal('home-last')).hotshop.map((s: { title: string }) => s.title)).toEqual(['新宿拉面', '涩谷寿司'])
+  })
+
+  it('prefers the reply the page came with, and still sends its own request', async () => {
+    handOverFirstHome(JSON.stringify(lists))
+    try {
+      const app = await boot({
+        local: { 'home-last': JSON.stringify(earlier) },
+        setup: (_platform, server) => void server.defer('/api/Physical_Store/index'),
+      })
+      expect(hotTitles()).toEqual(['新宿拉面', '涩谷寿司'])
+      expect(app.server.requests('/api/Physical_Store/index')).toHaveLength(1)
+    } finally {
+      handOverFirstHome(null)
+    }
+  })
+
+  it.each([
+    ['a broken kept copy', '{"code":"200","hotshop":'],
+    ['a kept refusal', JSON.stringify({ code: '500', message: '服务器繁忙', data: {} })],
+  ])('ignores %s and waits for the reply', async (_name, kept) => {
+    const app = await boot({ local: { 'home-last': kept }, setup: (_p, server) => void server.defer('/api/Physical_Store/index') })
+    expect(screen.getByRole('list', { name: '热门商家' }).children).toHaveLength(0)
+    expect(app.server.requests('/api/Physical_Store/index')).toHaveLength(1)
+  })
+
+  it('does not keep the lists of a chosen area, which the next start does not open with', async () => {
+    const app = await boot({ local: { 'home-last': JSON.stringify(earlier) }, setup: (_p, server) => void server.defer('/api/Physical_Store/index') })
+    app.server.reply('/api/Physical_Store/index', { ...lists, hotshop: [card('7', '大阪寿司')] })
+    fireEvent.click(within(popup()!).getByRole('button', { name: '大阪府' }))
+    await settle()
+    app.services.bus.send('myEvent1')
+    await settle()
+    expect(hotTitles()).toEqual(['大阪寿司'])
+    expect(JSON.parse(app.services.session.getLocal('home-last')).hotshop[0].title).toBe('上野烤肉')
   })
 })

@@ -10,7 +10,9 @@ import { runLocationFix } from '../core/session'
 import { EmptyState } from '../ui/ListStates'
 import { Popup } from '../ui/Popup'
 import { isWebAddress } from '../ui/url'
+import { sized } from '../ui/picture'
 import { homeIndex, usageStatistics } from './homeApi'
+import { firstHomeLists, keepHomeReply, markHomeShown } from './firstHome'
 import { DownArrow, FloatingRedEnvelope, RefreshIcon, SearchIcon, ServiceIcon } from './homeArt'
 import { hotStoreTarget, StoreCard } from '../store/StoreCard'
 import './home.css'
@@ -31,10 +33,12 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
   const api = useApi()
   const nav = useNavigation()
 
-  const [icons, setIcons] = useState<Lists['navone']>([])
-  const [banners, setBanners] = useState<Lists['navthree']>([])
-  const [hot, setHot] = useState<Lists['hotshop'] | null>(null)
-  const [areas, setAreas] = useState<Area[]>([])
+  // The page's or the last kept lists, shown at once; the screen's own request replaces them.
+  const [first] = useState(() => firstHomeLists(session))
+  const [icons, setIcons] = useState<Lists['navone']>(first?.navone ?? [])
+  const [banners, setBanners] = useState<Lists['navthree']>(first?.navthree ?? [])
+  const [hot, setHot] = useState<Lists['hotshop'] | null>(first?.hotshop ?? null)
+  const [areas, setAreas] = useState<Area[]>(first?.area ?? [])
   const [highlight, setHighlight] = useState(0)
   const [areaName, setAreaName] = useState(DEFAULT_AREA_NAME)
   const [popupOpen, setPopupOpen] = useState(true)
@@ -51,13 +55,15 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
   }
 
   const fullLoad = async () => {
+    const areaprov = session.get('areaprov')
     const o = await api.call(homeIndex, {
       user_id: session.get('user_id'),
-      areaprov: session.get('areaprov'),
+      areaprov,
       longitude: session.get('longitude'),
       latitude: session.get('latitude'),
     })
     if (o.kind !== 'success') return
+    keepHomeReply(session, areaprov, o.reply)
     showLists(o.reply)
     setAreas(o.reply.area)
     setHighlight(chosen.current)
@@ -79,6 +85,10 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
     void runLocationFix(platform.location, session)
     void fullLoad()
   }, [])
+
+  useEffect(() => {
+    if (hot !== null) markHomeShown()
+  }, [hot])
 
   useAppEvent('myEvent1', () => void fullLoad())
 
@@ -167,7 +177,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
           <nav class="q-home-icons" aria-label="分类">
             {icons.map((icon, i) => (
               <button type="button" key={`${icon.classid}-${i}`} class="q-home-icon" onClick={() => tapIcon(icon)}>
-                <img src={icon.picurl} alt="" width={48} height={48} fetchpriority="low" decoding="async" />
+                <img {...sized(icon.picurl, { width: 48 })} alt="" width={48} height={48} fetchpriority="low" decoding="async" />
                 <span>{icon.classname}</span>
               </button>
             ))}
@@ -176,7 +186,15 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
 
         {banners.map((b, i) => (
           <button type="button" key={`${b.picurl}-${i}`} class="q-home-banner" onClick={() => tapBanner(i)} aria-label={`横幅${i + 1}`}>
-            <img src={b.picurl} alt="" width={750} height={300} loading="lazy" fetchpriority="low" decoding="async" />
+            <img
+              {...sized(b.picurl, { width: 726, sizes: '(min-width: 750px) 726px, calc(100vw - 24px)' })}
+              alt=""
+              width={750}
+              height={300}
+              loading="lazy"
+              fetchpriority="low"
+              decoding="async"
+            />
           </button>
         ))}
 

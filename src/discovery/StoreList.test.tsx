@@ -10,6 +10,13 @@ import { NO_STORES } from './StoreList'
 
 const SHOP_CLASS = '/api/Physical_Store/shopClass'
 
+// Every drawing of a card, by its title: an appended page should draw its own cards alone.
+const drawn = vi.hoisted(() => [] as string[])
+vi.mock('../store/StoreCard', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../store/StoreCard')>()
+  return { ...real, StoreCard: (props: Parameters<typeof real.StoreCard>[0]) => (drawn.push(props.row.title), real.StoreCard(props)) }
+})
+
 // The home tab's area popup would sit in the back stack; these tests start from the store list.
 // The store detail is only a destination here: its own requests stay out of the log.
 const testRegistry: Registry = {
@@ -233,6 +240,17 @@ describe('the list', () => {
     await settle()
     expect(rows()).toEqual(['///甜品 p1'])
     expect(app.server.lastFields(SHOP_CLASS)).toEqual(sent({ keyword: '甜品', classid: '', parentid: '' }))
+  })
+
+  it('an appended page draws only its own cards; the ones shown stay as they are and still open', async () => {
+    const app = await openStore({ hot: '1' })
+    await bottom()
+    drawn.length = 0
+    await bottom()
+    expect(drawn).toEqual(['/// p3'])
+    expect(rows()).toEqual(['/// p1', '/// p2', '/// p3'])
+    fireEvent.click(screen.getByText('/// p1'))
+    expect(app.services.nav.top).toMatchObject({ id: 'storedetail', params: { shop_id: 's1' } })
   })
 
   it('an empty page appends nothing and the next bottom asks for the page after it', async () => {

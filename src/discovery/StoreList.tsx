@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact'
 import { useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useTimers } from '../core/lifetime'
-import { useListPager } from '../core/listPager'
+import { keptRow, useListPager, useRowAction } from '../core/listPager'
 import { ListFoot } from '../ui/ListStates'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
@@ -106,6 +106,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
   useTopBar({ title: top === 'hot' ? '热门商家' : '', right: searchBar })
 
   const order = chosen.px === '' ? '1' : chosen.px
+  const openStore = useRowAction((row: StoreRow) => nav.open('storedetail', { shop_id: row.shop_id, user_id: session.get('user_id') }))
 
   return (
     <div class="q-sl">
@@ -182,14 +183,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
 
       <ul class="q-sl-list" aria-label="商家列表">
         {pager.rows.map((row, i) => (
-          <li key={`${row.shop_id}-${i}`}>
-            <StoreCard
-              row={row}
-              variant="list"
-              eager={i < 3}
-              onTap={() => nav.open('storedetail', { shop_id: row.shop_id, user_id: session.get('user_id') })}
-            />
-          </li>
+          <StoreListRow key={`${row.shop_id}-${i}`} row={row} eager={i < 3} onOpen={openStore} />
         ))}
       </ul>
       <ListFoot loaded={pager.loaded} empty={pager.rows.length === 0} ended={pager.ended} emptyText={NO_STORES} />
@@ -199,6 +193,14 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
 }
 
 export default StoreList
+
+const StoreListRow = keptRow(function StoreListRow({ row, eager, onOpen }: { row: StoreRow; eager: boolean; onOpen: (row: StoreRow) => void }) {
+  return (
+    <li>
+      <StoreCard row={row} variant="list" eager={eager} onTap={() => onOpen(row)} />
+    </li>
+  )
+})
 
 function StoreSearchBar({ initial, onSearch }: { initial: string; onSearch: (text: string) => void }) {
   const [text, setText] = useState(initial)

@@ -6,6 +6,7 @@ import { useNavigation, type ScreenParams } from '../pages'
 import { EmptyState } from '../ui/ListStates'
 import { facilitateNav, facilitateSubNav, type Category, type SubCategory } from './directoryApi'
 import styles from './directory.module.css'
+import { sized } from '../ui/picture'
 
 export const NO_CATEGORIES = '暂无分类'
 export const NO_SUBCATEGORIES = '该分类下暂无内容'
@@ -48,7 +49,7 @@ const Directory: ScreenComponent<ScreenParams['wangzhandaohang']> = ({ params })
               <li key={`${c.classid}-${i}`}>
                 <button type="button" class={styles.category} onClick={() => loadSubs(c.classid)}>
                   <span class={styles.icon}>
-                    {c.picurl !== '' && <img src={c.picurl} width={48} height={48} loading="lazy" decoding="async" alt="" />}
+                    {c.picurl !== '' && <img {...sized(c.picurl, { width: 48 })} width={48} height={48} loading="lazy" decoding="async" alt="" />}
                   </span>
                   <span class={styles.categoryName}>{c.classname}</span>
                 </button>

@@ -10,6 +10,7 @@ import { useOperatorContact } from './contactBlock'
 import { personInfoDetail, type Guide } from './directoryApi'
 import { PlaceAndTime } from './guideParts'
 import styles from './guideDetail.module.css'
+import { sized } from '../ui/picture'
 
 export const DESCRIPTION = '详细描述'
 export const CALL = '拨打电话'
@@ -35,7 +36,7 @@ const GuideDetail: ScreenComponent<ScreenParams['LYGLxiangqing']> = ({ params })
           <div class={styles.main} tabIndex={0} role="region" aria-label="信息详情">
             <section class={styles.summary} aria-label="信息摘要">
               <span class={styles.pic}>
-                {guide.picurl !== '' && <img src={guide.picurl} width={120} height={90} decoding="async" alt="" />}
+                {guide.picurl !== '' && <img {...sized(guide.picurl, { width: 120 })} width={120} height={90} decoding="async" alt="" />}
               </span>
               <div class={styles.summaryText}>
                 <h2 class={styles.title}>{guide.title}</h2>

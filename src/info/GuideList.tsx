@@ -11,6 +11,7 @@ import { Popup } from '../ui/Popup'
 import { personInfoList, type GuideRow, type Region } from './directoryApi'
 import { ForwardGlyph, PlaceAndTime } from './guideParts'
 import styles from './guides.module.css'
+import { sized } from '../ui/picture'
 
 export const REGION_HEADING = '请选择您查找得地区'
 export const NO_GUIDES = '暂无相关信息'
@@ -75,7 +76,7 @@ const GuideList: ScreenComponent<ScreenParams['lvyougonglue']> = ({ params }) =>
             >
               <span class={styles.pic}>
                 {row.picurl !== '' && (
-                  <img src={row.picurl} width={96} height={72} loading={i < 6 ? 'eager' : 'lazy'} decoding="async" alt="" />
+                  <img {...sized(row.picurl, { width: 96 })} width={96} height={72} loading={i < 6 ? 'eager' : 'lazy'} decoding="async" alt="" />
                 )}
               </span>
               <span class={styles.body}>

@@ -13,6 +13,7 @@ import { Popup } from '../ui/Popup'
 import { ownStoreShape, shopIsShow, shopReleaseList } from './merchantApi'
 import dialogStyles from './dialog.module.css'
 import styles from './myStores.module.css'
+import { coverWidth, sized } from '../ui/picture'
 
 type OwnStore = Parsed<typeof ownStoreShape>
 
@@ -103,7 +104,7 @@ const MyStores: ScreenComponent<ScreenParams['ShangJiaGuanLi']> = () => {
             const titleId = `${ids}-${i}`
             return (
               <li key={`${store.shop_id}-${i}`} class={styles.card}>
-                <img class={styles.pic} src={store.picurl} alt="" loading="lazy" />
+                <img class={styles.pic} {...sized(store.picurl, { width: coverWidth(90, 90) })} width={90} height={90} alt="" loading="lazy" />
                 <div class={styles.body}>
                   <h2 id={titleId} class={styles.title}>
                     {store.title}

@@ -9,6 +9,13 @@ import { NO_ENVELOPES } from './HongBao'
 
 const INDEX = '/api/Prize/index'
 
+// Every drawing of a card, by its title: an appended page should draw its own cards alone.
+const drawn = vi.hoisted(() => [] as string[])
+vi.mock('../store/StoreCard', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../store/StoreCard')>()
+  return { ...real, StoreCard: (props: Parameters<typeof real.StoreCard>[0]) => (drawn.push(props.row.title), real.StoreCard(props)) }
+})
+
 // The home tab stays out of the way; the claim screen is only a destination here.
 const testRegistry: Registry = {
   ...registry,
@@ -198,6 +205,18 @@ describe('tabs and pages', () => {
     expect(titles()).toEqual(['t1 p1'])
     await bottom()
     expect(asked(app)).toEqual(['1/1', '1/2', '1/3', '2/1', '2/2', '1/1', '1/2'])
+  })
+
+  it('an appended page draws only its own cards; the ones shown stay as they are and still open their claim', async () => {
+    const app = await openFeed()
+    await bottom()
+    drawn.length = 0
+    await bottom()
+    expect(drawn).toEqual(['t1 p3'])
+    expect(titles()).toEqual(['t1 p1', 't1 p2', 't1 p3'])
+    fireEvent.click(shownPanel().querySelector('.q-card')!)
+    await settle()
+    expect(app.services.nav.top).toMatchObject({ id: 'LingQuHongBao', params: { red_id: '11', shop_id: 's11' } })
   })
 
   it('an empty page appends nothing and a refused one keeps the list; each later arrival still asks for the next page', async () => {

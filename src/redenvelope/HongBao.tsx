@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
-import { BottomSentinel, useListPager } from '../core/listPager'
+import { BottomSentinel, keptRow, useListPager, useRowAction } from '../core/listPager'
 import { ListFoot } from '../ui/ListStates'
 import { type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
@@ -79,6 +79,7 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
   useAppEvent('LingQuHongBao', () => pager.reload())
 
   const choose = (id: RedType) => pager.reload(id)
+  const openClaim = useRowAction((row: FeedRow) => nav.open('LingQuHongBao', { red_id: row.red_id, shop_id: row.shop_id }))
 
   const tabId = (id: RedType) => `${ids}-tab-${id}`
   const panelId = (id: RedType) => `${ids}-panel-${id}`
@@ -115,9 +116,7 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
         <div key={t.id} class="q-hb-panel" role="tabpanel" id={panelId(t.id)} aria-labelledby={tabId(t.id)} hidden={tab !== t.id}>
           <ul class="q-hb-list">
             {pager.rowsOf(t.id).map((row, i) => (
-              <li key={`${row.red_id}-${i}`}>
-                <FeedItem row={row} eager={i < 3} onOpen={() => nav.open('LingQuHongBao', { red_id: row.red_id, shop_id: row.shop_id })} />
-              </li>
+              <FeedItem key={`${row.red_id}-${i}`} row={row} eager={i < 3} onOpen={openClaim} />
             ))}
           </ul>
           <ListFoot
@@ -135,22 +134,24 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
 
 export default HongBao
 
-function FeedItem({ row, eager, onOpen }: { row: FeedRow; eager: boolean; onOpen: () => void }) {
+const FeedItem = keptRow(function FeedItem({ row, eager, onOpen }: { row: FeedRow; eager: boolean; onOpen: (row: FeedRow) => void }) {
   const look = statusLook(row)
   return (
-    <StoreCard row={row} variant="feed" eager={eager} onTap={look.claimable ? onOpen : undefined} titleExtra={`人气:${row.hits}`}>
-      <div class="q-hb-tags">
-        <span class="q-hb-tag">红包金额:{row.red_money}</span>
-        <span class="q-hb-tag">未领取:{row.surplus_number}</span>
-        <span class="q-hb-position">{row.position}</span>
-      </div>
-      <div class="q-hb-foot">
-        <PinIcon size={14} class="q-hb-pin" />
-        <span class="q-hb-address">{row.address}</span>
-        <span class="q-hb-status" data-claimable={look.claimable ? 'true' : 'false'} style={{ backgroundColor: look.colour }}>
-          {row.receivestatus}
-        </span>
-      </div>
-    </StoreCard>
+    <li>
+      <StoreCard row={row} variant="feed" eager={eager} onTap={look.claimable ? () => onOpen(row) : undefined} titleExtra={`人气:${row.hits}`}>
+        <div class="q-hb-tags">
+          <span class="q-hb-tag">红包金额:{row.red_money}</span>
+          <span class="q-hb-tag">未领取:{row.surplus_number}</span>
+          <span class="q-hb-position">{row.position}</span>
+        </div>
+        <div class="q-hb-foot">
+          <PinIcon size={14} class="q-hb-pin" />
+          <span class="q-hb-address">{row.address}</span>
+          <span class="q-hb-status" data-claimable={look.claimable ? 'true' : 'false'} style={{ backgroundColor: look.colour }}>
+            {row.receivestatus}
+          </span>
+        </div>
+      </StoreCard>
+    </li>
   )
-}
+})

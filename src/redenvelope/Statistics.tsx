@@ -6,6 +6,7 @@ import type { ScreenParams } from '../pages'
 import { ListFoot } from '../ui/ListStates'
 import { viewStatistics, type ClaimRow } from './merchantRedApi'
 import styles from './statistics.module.css'
+import { sized } from '../ui/picture'
 
 export const NO_CLAIMS = '还没有领取记录'
 
@@ -25,7 +26,7 @@ const Statistics: ScreenComponent<ScreenParams['ChaKanTongJi']> = ({ params }) =
       <ul class={styles.list} aria-label="领取记录">
         {pager.rows.map((row, i) => (
           <li key={i} class={styles.row}>
-            <img class={styles.avatar} src={row.head_url || undefined} width={50} height={50} loading={i < 10 ? 'eager' : 'lazy'} alt="" />
+            <img class={styles.avatar} {...sized(row.head_url, { width: 50 })} src={row.head_url || undefined} width={50} height={50} loading={i < 10 ? 'eager' : 'lazy'} alt="" />
             <div class={styles.body}>
               <p class={styles.top}>
                 <span class={styles.name}>{row.nickname}</span>

@@ -5,12 +5,13 @@ import { useListPager } from '../core/listPager'
 import { type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import { useNavigation } from '../pages'
-import { reviewPictures } from '../store/ReviewItem'
+import { REVIEW_PHOTO, reviewPictures } from '../store/ReviewItem'
 import { Stars } from '../store/stars'
 import { ListFoot } from '../ui/ListStates'
 import { PhotoViewer } from '../ui/PhotoViewer'
 import { myComment } from './reviewsApi'
 import styles from './reviews.module.css'
+import { coverWidth, sized } from '../ui/picture'
 
 export const NO_MY_REVIEWS = '您还没有写过点评'
 
@@ -57,7 +58,7 @@ function MyCard({ row, onOpen }: { row: MyRow; onOpen: () => void }) {
   const pictures = reviewPictures(row.picurl)
   return (
     <article class={styles.myCard}>
-      <img class={styles.avatar} src={row.head_url || undefined} width={40} height={40} alt="" />
+      <img class={styles.avatar} {...sized(row.head_url, { width: 40 })} src={row.head_url || undefined} width={40} height={40} alt="" />
       <div class={styles.myBody}>
         <p class={styles.spread}>
           <span class={styles.replyName}>{row.nickname}</span>
@@ -72,14 +73,14 @@ function MyCard({ row, onOpen }: { row: MyRow; onOpen: () => void }) {
             {pictures.map((src, i) => (
               <li key={`${i}-${src}`}>
                 <button type="button" class={styles.pic} aria-label={`查看图片${i + 1}`} onClick={() => setViewer(i)}>
-                  <img src={src} alt="" loading="lazy" />
+                  <img {...sized(src, REVIEW_PHOTO)} width={104} height={104} alt="" loading="lazy" />
                 </button>
               </li>
             ))}
           </ul>
         )}
         <button type="button" class={styles.myStore} onClick={onOpen}>
-          <img class={styles.myStorePic} src={pictures[0] || undefined} width={40} height={40} alt="" />
+          <img class={styles.myStorePic} {...sized(pictures[0] ?? '', { width: coverWidth(40, 40) })} src={pictures[0] || undefined} width={40} height={40} alt="" />
           <span class={styles.myStoreName}>{row.title}</span>
           <span aria-hidden="true" class={styles.arrow}>
             ›

@@ -5,12 +5,12 @@ import { ServicesContext, type Services } from '../core/services'
 import { Root } from './Root'
 
 /** The phone app: the window stack over the main window, and the layers above everything. */
-export function App({ services }: { services: Services }) {
+export function App({ services, tabsShown }: { services: Services; tabsShown?: boolean }) {
   return (
     <ServicesContext.Provider value={services}>
       <BackStackContext.Provider value={services.backStack}>
         <div class="q-app" data-system={services.device.systemType}>
-          <WindowStack root={<Root />} />
+          <WindowStack root={<Root tabsShown={tabsShown} />} />
           <LayerHost layers={services.layers} />
         </div>
       </BackStackContext.Provider>

@@ -32,12 +32,15 @@ const TAB_EVENTS: readonly (AppEventName | null)[] = ['myEvent1', 'TiXianChengGo
 const REDPACKET_TAB = 2
 const ABOUT_TAB = 3
 
-/** The main window: start-up, then the five tabs of the frame group `group`. */
-export function Root() {
+/**
+ * The main window: start-up, then the five tabs of the frame group `group`. `tabsShown` draws the
+ * tabs from the start, as the server's first view does; start-up still runs in the browser.
+ */
+export function Root({ tabsShown = false }: { tabsShown?: boolean }) {
   const { api, session, platform, device, layers, nav } = useServices()
   const [showRedTab, setShowRedTab] = useState(false)
   const [statusBar, setStatusBar] = useState(0)
-  const [tabsOpen, setTabsOpen] = useState(false)
+  const [tabsOpen, setTabsOpen] = useState(tabsShown)
   const [update, setUpdate] = useState<{ url: string } | null>(null)
   const started = useRef(false)
 

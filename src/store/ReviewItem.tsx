@@ -5,6 +5,7 @@ import { Stars } from './stars'
 import type { Parsed } from '../core/parse'
 import { PhotoViewer } from '../ui/PhotoViewer'
 import './reviewItem.css'
+import { sized } from '../ui/picture'
 
 /** One review as `shopComments` sends it; every value is text. */
 export const reviewRowShape = {
@@ -22,6 +23,9 @@ export const reviewRowShape = {
 } as const
 
 export type ReviewRow = Parsed<typeof reviewRowShape>
+
+/** A review photo fills a third of the row: about 110 px on a phone, 230 px at the app's widest. */
+export const REVIEW_PHOTO = { width: 230, sizes: '(min-width: 750px) 230px, 30vw' }
 
 /** The picture addresses of a review, in order; none for an empty `picarr`. */
 export function reviewPictures(picarr: string): string[] {
@@ -62,7 +66,7 @@ export function ReviewItem({ row, onOpen, onLike }: ReviewItemProps) {
 
   const who = (
     <>
-      <img class="q-review-avatar" src={row.head_url || undefined} width={36} height={36} loading="lazy" decoding="async" alt="" />
+      <img class="q-review-avatar" {...sized(row.head_url, { width: 36 })} src={row.head_url || undefined} width={36} height={36} loading="lazy" decoding="async" alt="" />
       <span class="q-review-names">
         <span class="q-review-nick">{row.nickname}</span>
         <Stars level={row.star} size="small" />
@@ -96,7 +100,7 @@ export function ReviewItem({ row, onOpen, onLike }: ReviewItemProps) {
           {pictures.map((src, i) => (
             <li key={`${i}-${src}`}>
               <button type="button" class="q-review-pic" aria-label={`查看图片${i + 1}`} onClick={() => setViewer(i)}>
-                <img src={src} width={104} height={104} loading="lazy" decoding="async" alt="" />
+                <img {...sized(src, REVIEW_PHOTO)} width={104} height={104} loading="lazy" decoding="async" alt="" />
               </button>
             </li>
           ))}

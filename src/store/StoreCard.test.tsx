@@ -155,3 +155,22 @@ describe('rows and tapping', () => {
     expect(onTap).not.toHaveBeenCalled()
   })
 })
+
+describe('the picture', () => {
+  it.each([
+    // Ours: asked at the widths the 85 px box needs on 1x, 2x and 3x screens, its address kept as src.
+    [`${location.origin}/uploads/ab12.jpg`, 'ab12.jpg?w=128 1x, ', true],
+    [`${location.origin}/uploads/cd34.png`, 'cd34.png?w=256 2x, ', true],
+    // Drawings stay SVG, and anybody else's picture is shown as it is.
+    [`${location.origin}/art/store/food/3/x.svg`, '', false],
+    ['http://img.example/shop31.jpg', '', false],
+  ])('%s keeps its size and address, sized only when ours', (picurl, part, ours) => {
+    const { container } = card({ picurl })
+    const img = container.querySelector('.q-card-pic img')!
+    expect(img).toHaveAttribute('src', picurl)
+    expect(img).toHaveAttribute('width', '85')
+    expect(img).toHaveAttribute('height', '85')
+    if (ours) expect(img.getAttribute('srcset')).toContain(part)
+    else expect(img).not.toHaveAttribute('srcset')
+  })
+})

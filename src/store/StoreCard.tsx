@@ -3,6 +3,7 @@ import type { ComponentChildren, HTMLAttributes } from 'preact'
 import type { ScreenParams } from '../pages'
 import { ArrowIcon, ClockIcon, DiscountMark, GoodsIcon, PhoneIcon, PlayMark, RedEnvelopeMark } from './marks'
 import { Stars } from './stars'
+import { coverWidth, sized } from '../ui/picture'
 import './storeCard.css'
 
 /** A store as the list endpoints send it; every value is text. */
@@ -73,6 +74,9 @@ export interface StoreCardProps {
   eager?: boolean
 }
 
+/** The 85 px square the card's picture covers, as a store picture (3:2) covers it. */
+const CARD_PICTURE = { width: coverWidth(85, 85) }
+
 export function StoreCard({ row, variant, onTap, titleExtra, children, eager = false }: StoreCardProps) {
   const rule = VARIANTS[variant]
   const tap = rule.wholeCard ? onTap : undefined
@@ -104,7 +108,7 @@ export function StoreCard({ row, variant, onTap, titleExtra, children, eager = f
         <div class="q-card-pic">
           {row.picurl ? (
             <img
-              src={row.picurl}
+              {...sized(row.picurl, CARD_PICTURE)}
               width={85}
               height={85}
               loading={eager ? 'eager' : 'lazy'}

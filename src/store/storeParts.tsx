@@ -8,6 +8,10 @@ import { BANNER_PATH } from './storeApi'
 import { ClockIcon, DiscountMark, Glyph as MarkGlyph, GoodsIcon, HANDSET, LINE, PinIcon } from './marks'
 import { Stars } from './stars'
 import './storeParts.css'
+import { sized } from '../ui/picture'
+
+/** The store's picture spans the screen, at most the app's 750 px. */
+const HEAD_PICTURE = { width: 750, sizes: '(min-width: 750px) 750px, 100vw' }
 
 /** The two numbers of a `tel` that holds exactly two; any other `tel` is dialled as it is. */
 export function twoNumbers(tel: string): [string, string] | null {
@@ -110,7 +114,7 @@ export function StoreHeader({ store, picHeight, eager = false, padTop, rated, on
       <div class="q-store-pic" style={{ height: `${picHeight}px` }}>
         {store.picurl !== '' && (
           <img
-            src={store.picurl}
+            {...sized(store.picurl, HEAD_PICTURE)}
             width={750}
             height={picHeight * 2}
             fetchpriority={eager ? 'high' : undefined}
