@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
-import { build, type Plugin } from 'vite'
+import { build, type InlineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions, shellPage } from './scripts/pwa.ts'
 
@@ -36,58 +36,42 @@ function precompress(folder = ''): Plugin {
   }
 }
 
-/**
- * The operator's console (admin/index.html), built on its own once the app is written: one build
- * with both pages would move code they share into common chunks and so change the app's files.
- */
-function operatorConsole(): Plugin {
+/** Another build from the same root, run once the app's own build is written. */
+function buildAfter(name: string, config: (root: string) => InlineConfig): Plugin {
   let root = process.cwd()
   return {
-    name: 'qelvo-operator-console',
+    name,
     apply: 'build',
-    configResolved(config) {
-      root = config.root
+    configResolved(resolved) {
+      root = resolved.root
     },
     async closeBundle() {
-      await build({
-        configFile: false,
-        root,
-        base: './',
-        publicDir: false,
-        logLevel: 'warn',
-        plugins: [preact(), precompress('admin')],
-        build: { outDir: 'dist', emptyOutDir: false, assetsDir: 'admin/assets', rollupOptions: { input: join(root, 'admin/index.html') } },
-      })
+      await build({ configFile: false, root, publicDir: false, logLevel: 'warn', ...config(root) })
     },
   }
 }
 
 /**
- * The home screen's first view for the reference server to draw into the page (`dist-ssr/`),
- * from the same components, built once the app is written. Outside `dist/`, which stays a
- * complete app on its own.
+ * The operator's console (admin/index.html), built on its own: one build with both pages would
+ * move code they share into common chunks and so change the app's files.
  */
-function firstViewBuild(): Plugin {
-  let root = process.cwd()
-  return {
-    name: 'qelvo-first-view',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root
-    },
-    async closeBundle() {
-      await build({
-        configFile: false,
-        root,
-        publicDir: false,
-        logLevel: 'warn',
-        plugins: [preact()],
-        define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-        build: { ssr: join(root, 'src/firstView.tsx'), outDir: 'dist-ssr', emptyOutDir: true, minify: false },
-      })
-    },
-  }
-}
+const operatorConsole = () =>
+  buildAfter('qelvo-operator-console', (root) => ({
+    base: './',
+    plugins: [preact(), precompress('admin')],
+    build: { outDir: 'dist', emptyOutDir: false, assetsDir: 'admin/assets', rollupOptions: { input: join(root, 'admin/index.html') } },
+  }))
+
+/**
+ * The home screen's first view for the reference server to draw into the page (`dist-ssr/`),
+ * from the same components. Outside `dist/`, which stays a complete app on its own.
+ */
+const firstViewBuild = () =>
+  buildAfter('qelvo-first-view', (root) => ({
+    plugins: [preact()],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: { ssr: join(root, 'src/firstView.tsx'), outDir: 'dist-ssr', emptyOutDir: true, minify: false },
+  }))
 
 export default defineConfig({
   plugins: [preact(), precompress(), operatorConsole(), firstViewBuild(), shellPage(), VitePWA(pwaOptions(fileURLToPath(new URL('./dist', import.meta.url))))],

@@ -64,16 +64,23 @@ const WATCH = `
       }
       return res
     }
+    // A long list draws only the rows near the view; each then tells its place in the whole list.
+    const held = (ul) => Number(ul?.lastElementChild?.getAttribute('aria-posinset') || ul?.childElementCount || 0)
+    window.__rowsHeld = (selector) => held(document.querySelector(selector))
     window.__armRows = (selector, target) => {
       const ul = document.querySelector(selector)
       const since = replies.length
-      const a = { mutations: 0, added: 0, replyAt: null, domAt: null, paintAt: null }
+      const a = { mutations: 0, rowsAdded: 0, replyAt: null, domAt: null, paintAt: null }
       const mo = new MutationObserver((records) => {
+        // Only what the reply caused: the list may have moved its drawn rows with the scroll before.
+        if (replies[since] === undefined) return
         a.mutations += records.length
-        for (const r of records) a.added += r.addedNodes.length
-        if (a.domAt !== null || ul.childElementCount < target) return
+        for (const r of records) if (r.target === ul) a.rowsAdded += r.addedNodes.length
+        if (a.domAt !== null) return
+        // All rows in the list, or, for a list that draws only those near the view, the first drawing after the reply.
+        if (held(ul) < target && ul.style.paddingBottom === '') return
         a.domAt = performance.now()
-        a.replyAt = replies[since] ?? null
+        a.replyAt = replies[since]
         // A task posted from the frame's callback runs once that frame is drawn.
         requestAnimationFrame(() => {
           const ch = new MessageChannel()
@@ -93,6 +100,7 @@ const WATCH = `
 interface PageFigures {
   page: number
   rows: number
+  rowsDrawn: number
   serverMs: number
   /** Reply arrival to the rows in the DOM, and to the frame that shows them. */
   domMs: number
@@ -115,7 +123,7 @@ async function oneSequence(page: Page, cdp: CDPSession, spec: ListSpec): Promise
     const serverMs = performance.now() - started
     const body = await response.text()
     const rows = spec.rowsOf(JSON.parse(body))
-    const target = await page.evaluate((sel) => document.querySelector(sel)?.childElementCount ?? 0, spec.list)
+    const target = await page.evaluate((sel) => (window as unknown as { __rowsHeld: (s: string) => number }).__rowsHeld(sel), spec.list)
     await page.evaluate(([sel, t]) => (window as unknown as { __armRows: (s: string, t: number) => void }).__armRows(sel, t), [
       spec.list,
       target + rows,
@@ -140,10 +148,12 @@ async function oneSequence(page: Page, cdp: CDPSession, spec: ListSpec): Promise
       const a = await page.evaluate(() => (window as unknown as { __armed: Record<string, number> }).__armed)
       const h = held as unknown as { serverMs: number; rows: number; before: Record<string, number> }
       const d = (k: string) => after[k] - h.before[k]
-      const rows = Math.max(1, h.rows)
+      // Per row drawn: a list that draws only the rows near the view leaves some of the reply's for later.
+      const rows = Math.max(1, a.rowsAdded || h.rows)
       figures.push({
         page: n,
         rows: h.rows,
+        rowsDrawn: a.rowsAdded,
         serverMs: h.serverMs,
         domMs: a.domAt - a.replyAt,
         paintMs: a.paintAt - a.replyAt,
@@ -194,7 +204,10 @@ try {
     // Pages 2 to 10 and 91 to 100 as well, since one append is a short and noisy thing to time.
     const around = (from: number, to: number, k: keyof PageFigures) => median(runs.flatMap((r) => r.slice(from - 1, to).map((f) => f[k])))
     const rowsLast = median(runs.map((r) => r[PAGES - 1].rows))
-    console.log(`\n${spec.name}: ${SEQUENCES} sequences of ${PAGES} pages, ${CPU_SLOWDOWN}x CPU slowdown; rows on page ${PAGES}: ${rowsLast}`)
+    console.log(
+      `\n${spec.name}: ${SEQUENCES} sequences of ${PAGES} pages, ${CPU_SLOWDOWN}x CPU slowdown; rows on page ${PAGES}: ${rowsLast},` +
+        ` drawn at once: page 1 ${at(1, 'rowsDrawn')}, page ${PAGES} ${at(PAGES, 'rowsDrawn')}`,
+    )
     const rowsOf = [
       ['reply → rows painted (ms)', 'paintMs'],
       ['reply → rows in the DOM (ms)', 'domMs'],

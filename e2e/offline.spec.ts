@@ -84,8 +84,11 @@ test('installs on the first visit and starts again with the network off', async 
   const started = Date.now()
   const document = await again.goto('/')
   expect(document?.fromServiceWorker()).toBe(true)
-  // The built page, not one with the server's first view of the day the worker was installed.
-  expect(await document!.text()).not.toContain('data-first-view')
+  // The last page the server drew, kept at the first visit, whose files the worker still keeps.
+  const page2 = await document!.text()
+  expect(page2).toContain('data-first-view')
+  const entry = /<script type="module"[^>]*\ssrc="\.\/(assets\/[^"]+\.js)"/.exec(page2)?.[1]
+  expect(firstVisit.map((address) => new URL(address).pathname)).toContain(`/${entry}`)
   await expect(tabBar(again)).toBeVisible()
   const shownAfter = Date.now() - started
   const warmPaint = await firstPaint(again)
@@ -99,5 +102,15 @@ test('installs on the first visit and starts again with the network off', async 
   await checkScreen(again, 'home started offline')
   expect(missing).toEqual([])
   test.info().annotations.push({ type: 'warm start', description: `first paint ${warmPaint} ms offline (cold ${coldPaint} ms online); tab bar after ${shownAfter} ms` })
+
+  // The operator's console is a page of its own: the worker answers none of its requests.
   await context.setOffline(false)
+  const desk = await context.newPage()
+  const fromWorker: string[] = []
+  desk.on('response', (r) => {
+    if (r.fromServiceWorker()) fromWorker.push(r.url())
+  })
+  await desk.goto('/admin/')
+  await expect(desk.getByRole('button', { name: '登录' })).toBeVisible()
+  expect(fromWorker).toEqual([])
 })

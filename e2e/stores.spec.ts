@@ -66,6 +66,26 @@ test('the hot list loads its next page at the bottom', async ({ page }) => {
   await expect(list.getByRole('listitem')).toHaveCount(20)
 })
 
+test('a long list draws the rows near the view, each telling its place, and brings the others back on scrolling', async ({ page }) => {
+  await openHome(page)
+  // An empty search: every store, enough pages for the list to leave rows out.
+  await page.getByRole('searchbox', { name: '搜索商家' }).press('Enter')
+  const list = win(page, 'store').getByRole('list', { name: '商家列表' })
+  const body = win(page, 'store').locator('.q-window-body')
+  const place = (which: 'first' | 'last') => list.getByRole('listitem')[which]().getAttribute('aria-posinset')
+  await expect(list.getByRole('listitem')).toHaveCount(10)
+  for (let rows = 20; rows <= 80; rows += 10) {
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => place('last')).toBe(rows > 60 ? String(rows) : null)
+  }
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40)
+  expect(Number(await place('first'))).toBeGreaterThan(1)
+  await expectAccessible(page, 'long store list')
+  await body.evaluate((el) => (el.scrollTop = 0))
+  await expect.poll(() => place('first')).toBe('1')
+  await expect(list.getByRole('listitem').first()).toBeInViewport()
+})
+
 test('a search inside a category, then an area and the best-rated order change the list', async ({ page }) => {
   await openHome(page)
   await page.getByRole('navigation', { name: '分类' }).getByRole('button', { name: '美食' }).tap()

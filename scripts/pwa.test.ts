@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { isBuildFile, isPicture, isSettings, NOT_THE_APP, onlyCode, SHELL, shellFiles, shellOnly } from './pwa.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { isAppPage, isBuildFile, isPicture, isSettings, lastDrawnPage, onlyCode, SHELL, shellFiles, shellOnly } from './pwa.ts'
 
-const answeredWithApp = (pathAndSearch: string) => !NOT_THE_APP.some((re) => re.test(pathAndSearch))
+const answeredWithApp = (pathAndSearch: string) =>
+  isAppPage({ url: new URL(pathAndSearch, 'https://qelvo.example'), request: { mode: 'navigate' }, sameOrigin: true })
 
 describe('navigations the worker answers with the app’s page', () => {
   it.each([
@@ -93,5 +94,69 @@ describe('the precache', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the app’s page from the worker', () => {
+  const SCOPE = 'https://qelvo.example/'
+  const realFetch = globalThis.fetch
+  afterAll(() => {
+    Object.assign(globalThis, { fetch: realFetch })
+    delete (globalThis as { caches?: unknown }).caches
+    delete (globalThis as { self?: unknown }).self
+  })
+  const page = (entry: string, lists: string) =>
+    new Response(`<!doctype html><script type="module" crossorigin src="./assets/${entry}.js"></script><div id="app" data-first-view>${lists}</div>`, {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+    })
+
+  /** Cache storage with what the worker has kept, and a network that answers as told. */
+  function worker(kept: Record<string, Record<string, Response>>, network: () => Promise<Response>) {
+    const stores = new Map(Object.entries(kept).map(([name, entries]) => [name, new Map(Object.entries(entries))]))
+    const open = async (name: string) => {
+      if (!stores.has(name)) stores.set(name, new Map())
+      const store = stores.get(name)!
+      return {
+        match: async (key: string) => store.get(key)?.clone(),
+        put: async (key: string, response: Response) => void store.set(key, response),
+      }
+    }
+    const match = async (key: string, options: { ignoreSearch?: boolean } = {}) => {
+      for (const store of stores.values())
+        for (const [k, v] of store) if (k === key || (options.ignoreSearch && k.split('?')[0] === key)) return v.clone()
+      return undefined
+    }
+    Object.assign(globalThis, { caches: { open, match }, fetch: network, self: { registration: { scope: SCOPE } } })
+    const waited: Promise<unknown>[] = []
+    const answer = () => lastDrawnPage({ request: new Request(SCOPE), event: { waitUntil: (p) => void waited.push(p) } })
+    const keptPage = async () => (await (await open('qelvo-page')).match(SCOPE))?.text()
+    return { answer, waited, keptPage }
+  }
+  const precache = { 'workbox-precache': { [`${SCOPE}assets/index-A1.js`]: new Response('export {}'), [`${SCOPE}shell.html?__WB_REVISION__=1`]: new Response('the shell') } }
+
+  it('answers at once with the last drawn page while the next one is fetched and kept', async () => {
+    let arrive!: (r: Response) => void
+    const w = worker({ ...precache, 'qelvo-page': { [SCOPE]: page('index-A1', 'yesterday') } }, () => new Promise((resolve) => (arrive = resolve)))
+    expect(await (await w.answer()).text()).toContain('yesterday')
+    arrive(page('index-A1', 'today'))
+    await Promise.all(w.waited)
+    expect(await w.keptPage()).toContain('today')
+  })
+
+  it('asks the server when nothing is kept, or when the kept page starts files no longer kept (a new version)', async () => {
+    const earlier: Record<string, Record<string, Response>>[] = [{}, { 'qelvo-page': { [SCOPE]: page('index-OLD', 'last week') } }]
+    for (const kept of earlier) {
+      const w = worker({ ...precache, ...kept }, async () => page('index-A1', 'today'))
+      expect(await (await w.answer()).text()).toContain('today')
+      expect(await w.keptPage()).toContain('today')
+    }
+  })
+
+  it('with the network off and no usable page, answers with the build’s plain page; an error page is never kept', async () => {
+    const off = worker(precache, async () => Promise.reject(new TypeError('offline')))
+    expect(await (await off.answer()).text()).toBe('the shell')
+    const failing = worker(precache, async () => new Response('busy', { status: 503, headers: { 'content-type': 'text/html' } }))
+    expect((await failing.answer()).status).toBe(503)
+    expect(await failing.keptPage()).toBeUndefined()
   })
 })

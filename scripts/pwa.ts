@@ -32,16 +32,6 @@ export function shellPage(): Plugin {
   }
 }
 
-/**
- * Navigations the worker must not answer with the app's page: the API, the operator's console (a
- * page of its own), the server-made share and invite pages, stored and drawn pictures, the settings,
- * and any address naming a file but the page's own. The same rule as the server's fallback to the page.
- */
-export const NOT_THE_APP: RegExp[] = [
-  /^\/(?:api|admin|share|invite|uploads|art)(?:[/?]|$)/,
-  /^\/settings\.json(?:\?|$)/,
-  /^(?!\/index\.html(?:\?|$))[^?]*\./,
-]
 
 /** The file names of the build that the page loads: its entry script, style sheets and preloads. */
 export function shellFiles(html: string): Set<string> {
@@ -62,6 +52,46 @@ export function shellOnly(outDir: string): ManifestTransform {
 }
 
 // The matchers below are copied into the worker as text: each stands alone, with nothing from here.
+
+/**
+ * A navigation the worker answers with the app's page: not the API, the operator's console (a page
+ * of its own), the server-made share and invite pages, stored and drawn pictures, the settings, nor
+ * any address naming a file but the page's own. The same rule as the server's fallback to the page.
+ */
+export const isAppPage = ({ url, request, sameOrigin }: { url: URL; request: { mode: string }; sameOrigin: boolean }) =>
+  sameOrigin &&
+  request.mode === 'navigate' &&
+  !/^\/(?:api|admin|share|invite|uploads|art)(?:\/|$)/.test(url.pathname) &&
+  url.pathname !== '/settings.json' &&
+  (url.pathname === '/index.html' || !url.pathname.includes('.'))
+
+/**
+ * The app's page: the last one the server drew, at once, when the files it starts are still kept
+ * (the next one is fetched meanwhile and kept for the start after); else the server's; with the
+ * network off, the plain page of the build.
+ */
+export const lastDrawnPage = async ({ request, event }: { request: Request; event: { waitUntil(p: Promise<unknown>): void } }) => {
+  const scope = (self as unknown as { registration: { scope: string } }).registration.scope
+  const key = new URL('./', scope).href
+  const pages = await caches.open('qelvo-page')
+  const fresh = fetch(request).then(async (response) => {
+    if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html')) await pages.put(key, response.clone())
+    return response
+  })
+  const kept = await pages.match(key)
+  if (kept) {
+    const entry = /<script type="module"[^>]*\ssrc="(?:\.\/)?(assets\/[^"]+\.js)"/.exec(await kept.clone().text())
+    if (entry && (await caches.match(new URL(entry[1], scope).href))) {
+      event.waitUntil(fresh.catch(() => undefined))
+      return kept
+    }
+  }
+  try {
+    return await fresh
+  } catch {
+    return (await caches.match(new URL('shell.html', scope).href, { ignoreSearch: true })) ?? Response.error()
+  }
+}
 
 /** The settings beside the page (not the console's). */
 export const isSettings = ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
@@ -123,8 +153,6 @@ export function pwaOptions(outDir: string): Partial<VitePWAOptions> {
       // The console is built into admin/ and is none of the app's business.
       globIgnores: ['admin/**', '**/*.{gz,br}'],
       manifestTransforms: [shellOnly(outDir)],
-      navigateFallback: SHELL,
-      navigateFallbackDenylist: NOT_THE_APP,
       // A new version takes over at once; the old version's precache goes with it.
       skipWaiting: true,
       clientsClaim: true,
@@ -132,7 +160,11 @@ export function pwaOptions(outDir: string): Partial<VitePWAOptions> {
       inlineWorkboxRuntime: true,
       sourcemap: false,
       dontCacheBustURLsMatching: /^assets\//,
+      // Navigations are answered by the first route below (vite-plugin-pwa would name index.html).
+      navigateFallback: null,
       runtimeCaching: [
+        // Navigations: the page comes from here, before anything else the worker knows.
+        { urlPattern: isAppPage, handler: lastDrawnPage },
         {
           // The app cannot boot without its settings: the server's when it answers soon, else the last copy.
           urlPattern: isSettings,

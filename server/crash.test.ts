@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,7 @@ import { createSession } from './data/sessions'
 import { openDatabase, type Db } from './db/database'
 import { parseYuan } from './money'
 import { seed } from './seed/index'
+import { startServerProcess } from './testing'
 
 const PG_URL = process.env.TEST_DATABASE_URL || ''
 
@@ -37,24 +38,7 @@ async function placeForServer(): Promise<{ env: Record<string, string>; open: ()
   }
 }
 
-/** The server as `npm start` runs it, in its own process. */
-function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    const onData = (chunk: Buffer) => {
-      out += String(chunk)
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out)
-      if (m) resolve({ url: m[1], child })
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
-  })
-}
+const startServer = (env: Record<string, string>) => startServerProcess({ LOG_LEVEL: 'silent', ...env })
 
 const USERS = 12
 const ENVELOPES = 12

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +17,7 @@ import { openDatabase, type Db } from './db/database'
 import { parseYuan } from './money'
 import { insertUsers } from './routes/storeFixture'
 import { seed } from './seed/index'
-import { TestClient } from './testing'
+import { startServerProcess, TestClient } from './testing'
 
 const PG_URL = process.env.TEST_DATABASE_URL || ''
 /** Where phones reach both servers, through the proxy in front of them. */
@@ -27,24 +27,7 @@ const CLAIMS = 500
 const ENVELOPES = 300
 const TOKYO = { areacity: '東京都', areacountry: '', longitude: '139.7', latitude: '35.69' }
 
-/** The server as `npm start` runs it, in its own process. */
-function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    const onData = (chunk: Buffer) => {
-      out += String(chunk)
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out)
-      if (m) resolve({ url: m[1], child })
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
-  })
-}
+const startServer = (env: Record<string, string>) => startServerProcess({ LOG_LEVEL: 'warn', ...env })
 
 async function admin(query: string): Promise<void> {
   const client = new pg.Client({ connectionString: PG_URL })

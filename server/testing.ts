@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -148,4 +149,23 @@ export class TestClient {
     if (r.body.code !== '200') throw new Error(`register ${username}: ${r.body.message}`)
     return (r.body.data as { user_id: string }).user_id
   }
+}
+
+/** The server as `npm start` runs it, in its own process on a free loopback port. */
+export function startServerProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const onData = (chunk: Buffer) => {
+      out += String(chunk)
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out)
+      if (m) resolve({ url: m[1], child })
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
+  })
 }

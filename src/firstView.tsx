@@ -14,6 +14,23 @@ import { memoryHistory } from './ui/backStack'
 export { FIRST_HOME_ID } from './discovery/firstHome'
 
 /**
+ * The hot stores drawn into the page: more than the first screen shows, fewer than the list holds,
+ * since every drawn card costs a slow phone its layout before the first paint. The app draws the
+ * rest below them when it takes over, which moves nothing above.
+ */
+export const DRAWN_CARDS = 4
+
+function firstCardsOnly(homeReply: string): string {
+  try {
+    const reply = JSON.parse(homeReply) as { hotshop?: unknown }
+    if (Array.isArray(reply.hotshop)) reply.hotshop = reply.hotshop.slice(0, DRAWN_CARDS)
+    return JSON.stringify(reply)
+  } catch {
+    return homeReply
+  }
+}
+
+/**
  * Makes a renderer of the first view; each call draws the home screen with that home reply (JSON
  * text). `origin` is the server's, which the page's own pictures come from.
  */
@@ -28,7 +45,7 @@ export async function firstViewRenderer(): Promise<(homeReply: string, origin: s
       registry,
       loginWindow: 'Login',
     })
-    handOverFirstHome(homeReply)
+    handOverFirstHome(firstCardsOnly(homeReply))
     try {
       return renderToString(<App services={services} tabsShown />)
     } finally {

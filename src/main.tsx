@@ -66,4 +66,31 @@ function picturesReady(live: HTMLElement): Promise<unknown> {
   ])
 }
 
-void boot().then(() => registerServiceWorker())
+/** After the page's next frame is on the screen (or soon, in a tab that draws no frames). */
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, 100)
+  })
+
+const FIRST_PICTURES_WAIT_MS = 1500
+
+/** The drawn view's first store pictures loaded (or given up on), then on the screen. */
+async function drawnViewShown(): Promise<void> {
+  const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app .q-home-hot img')).slice(0, 3)
+  const loaded = (p: HTMLImageElement) =>
+    p.complete ||
+    new Promise((resolve) => {
+      p.addEventListener('load', resolve, { once: true })
+      p.addEventListener('error', resolve, { once: true })
+    })
+  await Promise.race([Promise.all(pictures.map(loaded)), new Promise((resolve) => setTimeout(resolve, FIRST_PICTURES_WAIT_MS))])
+  await afterPaint()
+}
+
+// A drawn first view, with its first pictures, is put on the screen before the app's own work
+// begins: that work holds frames back, and from a cache the script is there before the first one.
+const drawn = document.getElementById('app')?.hasAttribute('data-first-view')
+void (drawn ? drawnViewShown() : Promise.resolve())
+  .then(boot)
+  .then(() => registerServiceWorker())

@@ -46,7 +46,9 @@ export async function countVisit(db: Kysely<Database>, storeId: number, visitor:
   const day = localDay(now, timeZone)
   const anonymous = visitor.userId === null
   const device = !anonymous ? `u${visitor.userId}` : visitor.deviceCookie !== null ? `d${visitor.deviceCookie}` : `a${visitor.address}`
-  const counted = await db.transaction().execute(async (trx) => {
+  // A device seen today already counts no more: told by one read, without a transaction.
+  const before = await db.selectFrom('store_visits').select('store_id').where('store_id', '=', storeId).where('day', '=', day).where('device', '=', device).executeTakeFirst()
+  const counted = before ? false : await db.transaction().execute(async (trx) => {
     const seen = (as: string) =>
       trx
         .insertInto('store_visits')
@@ -96,20 +98,25 @@ export const NOT_RELEASED = '点评功能暂未开放，敬请期待'
 
 type GateStore = Pick<Store, 'owner_id' | 'class_id' | 'parent_class_id' | 'allow_comments'>
 
+/** What the store page reads of a store's category and its parent. */
+export interface StoreCategory {
+  id: number
+  allow_comments: number
+  rating_names: string
+}
+
+/** The store's category and its parent, read once for the gate and the grade of one store page. */
+export function storeCategories(db: Kysely<Database>, store: Pick<Store, 'class_id' | 'parent_class_id'>): Promise<StoreCategory[]> {
+  return db.selectFrom('categories').select(['id', 'allow_comments', 'rating_names']).where('id', 'in', [store.class_id, store.parent_class_id]).execute()
+}
+
 /**
  * Reviews close for a category (or its parent), for a store its merchant closed, for the store's
  * own owner, and everywhere while the operator has not released them. Having reviewed the store
  * before does not close the gate: the review form then edits that one review.
  */
-export async function reviewGate(db: Kysely<Database>, store: GateStore, userId: number | null): Promise<ReviewGate> {
-  const [categories, released] = await Promise.all([
-    db
-      .selectFrom('categories')
-      .select('allow_comments')
-      .where('id', 'in', [store.class_id, store.parent_class_id])
-      .execute(),
-    setting(db, 'reviews_released'),
-  ])
+export async function reviewGate(db: Kysely<Database>, store: GateStore, userId: number | null, read = storeCategories(db, store)): Promise<ReviewGate> {
+  const [categories, released] = await Promise.all([read, setting(db, 'reviews_released')])
   const categoryOpen = categories.every((c) => c.allow_comments === 1)
   const storeOpen = store.allow_comments === 1
   return {
@@ -138,7 +145,11 @@ const RATINGS = [
  * "口味:4.5 环境:4.2 服务:4.6": the averages of the rating categories the store's category uses,
  * those rated at least once; the overall stars when none is; "暂无评分" without reviews.
  */
-export async function gradeText(db: Kysely<Database>, store: Pick<Store, 'id' | 'class_id' | 'parent_class_id'>): Promise<string> {
+export async function gradeText(
+  db: Kysely<Database>,
+  store: Pick<Store, 'id' | 'class_id' | 'parent_class_id'>,
+  read: Promise<Pick<StoreCategory, 'id' | 'rating_names'>[]> = storeCategories(db, store),
+): Promise<string> {
   const [row, categories] = await Promise.all([
     db
       .selectFrom('reviews')
@@ -159,7 +170,7 @@ export async function gradeText(db: Kysely<Database>, store: Pick<Store, 'id' | 
       ])
       .where('store_id', '=', store.id)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('categories').select(['id', 'rating_names']).where('id', 'in', [store.class_id, store.parent_class_id]).execute(),
+    read,
   ])
   if (Number(row.n) === 0) return '暂无评分'
   // The top category says which ratings apply; a store filed without one gets all three.

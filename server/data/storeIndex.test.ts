@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewStore } from '../db/schema'
 import { insertStores, storeRow } from '../routes/storeFixture'
 import { startTestServer, type TestServer } from '../testing'
+import { Caches } from './caches'
 import type { Point } from './geo'
 import { readStoreIndex, searchText, StoreIndex, type IndexRow } from './storeIndex'
 import { countGroups, storePage, type CategoryFilter, type StoreFilter, type StoreOrder } from './storeList'
@@ -147,6 +148,27 @@ describe('the store index', () => {
       }),
       { numRuns: 200 },
     )
+  })
+
+  it('is read again after a write to the stores, so a new store is found and a hidden one is not', async () => {
+    const { db } = server.handle
+    await db.deleteFrom('stores').execute()
+    const caches = new Caches(db, { origin: () => 'http://x' })
+    const filter: StoreFilter = { areaId: '9000', category: { kind: 'any' }, districtId: null, words: ['开张'], hot: false }
+    const near = { latitude: 35.69, longitude: 139.7 }
+    const seen = async () => {
+      const index = await caches.storeList.index()
+      return { found: index.searchIds(filter, 10), nearest: index.nearest({ ...filter, words: [] }, near, 0, 10) }
+    }
+    expect(await seen()).toEqual({ found: [], nearest: [] })
+    const { 新开张: id } = await insertStores(db, [storeRow('新开张', { latitude: 35.69, longitude: 139.7 })])
+    // Kept until a write is told, as the server tells it after its own.
+    expect(await seen()).toEqual({ found: [], nearest: [] })
+    caches.changed('stores')
+    expect(await seen()).toEqual({ found: [id], nearest: [id] })
+    await db.updateTable('stores').set({ visible: 0 }).where('id', '=', id).execute()
+    caches.changed('stores')
+    expect(await seen()).toEqual({ found: [], nearest: [] })
   })
 
   it('finds a word in the title, the business or the address, whatever its case, never across two of them', async () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Point } from './geo'
-import type { CountGroup, StoreFilter } from './storeList'
+import type { CountGroup, StoreFilter } from './storeFilter'
 
 /**
  * The side of a cell of the fine grid, in degrees of latitude and of longitude (about 110 m by 90 m
@@ -97,6 +97,9 @@ export class StoreIndex {
   private readonly areas = new Map<number, Area>()
   private readonly searches = new Map<string, Int32Array>()
   private keptRows = 0
+  /** Each store's count group (area, category, subcategory, district), so that counting a search is adding up. */
+  private readonly groupOf: Int32Array
+  private readonly groups: Omit<CountGroup, 'n' | 'offers'>[] = []
 
   /** `rows` by id, ascending; `tuning` only for tests, to take every path on a few stores. */
   constructor(
@@ -114,6 +117,8 @@ export class StoreIndex {
     this.lat = new Float64Array(n)
     this.lon = new Float64Array(n)
     this.starts = new Int32Array(n + 1)
+    this.groupOf = new Int32Array(n)
+    const groupIds = new Map<string, number>()
     const texts: string[] = new Array(n)
     let offset = 0
     for (let i = 0; i < n; i++) {
@@ -129,6 +134,13 @@ export class StoreIndex {
       this.parent[i] = Number(r.parent_class_id)
       this.cls[i] = Number(r.class_id)
       this.district[i] = Number(r.district_id)
+      const group = `${r.area_id}\n${this.parent[i]}\n${this.cls[i]}\n${this.district[i]}`
+      let g = groupIds.get(group)
+      if (g === undefined) {
+        groupIds.set(group, (g = this.groups.length))
+        this.groups.push({ areaId: r.area_id, parentId: this.parent[i], classId: this.cls[i], districtId: this.district[i] })
+      }
+      this.groupOf[i] = g
       const placed = r.latitude !== null && r.longitude !== null
       this.flags[i] = (Number(r.hot) === 1 ? HOT : 0) | (Number(r.offer) === 1 ? OFFER : 0) | (placed ? PLACED : 0)
       this.lat[i] = placed ? Number(r.latitude) : NaN
@@ -277,17 +289,14 @@ export class StoreIndex {
   countGroups(filter: Pick<StoreFilter, 'areaId' | 'words'>): CountGroup[] {
     const s = this.scope({ ...filter, category: { kind: 'any' }, districtId: null, hot: false })
     if (!s) return []
-    const groups = new Map<string, CountGroup>()
+    const n = new Int32Array(this.groups.length)
+    const offers = new Int32Array(this.groups.length)
     for (const i of s.words ?? s.grid.all) {
       if (!s.passes(i)) continue
-      const areaId = this.areaIds[this.area[i]]
-      const key = `${areaId}\n${this.parent[i]}\n${this.cls[i]}\n${this.district[i]}`
-      let g = groups.get(key)
-      if (!g) groups.set(key, (g = { areaId, parentId: this.parent[i], classId: this.cls[i], districtId: this.district[i], n: 0, offers: 0 }))
-      g.n++
-      if (this.flags[i] & OFFER) g.offers++
+      n[this.groupOf[i]]++
+      if (this.flags[i] & OFFER) offers[this.groupOf[i]]++
     }
-    return [...groups.values()]
+    return this.groups.flatMap((g, j) => (n[j] === 0 ? [] : [{ ...g, n: n[j], offers: offers[j] }]))
   }
 
   /**

@@ -4,8 +4,11 @@ import type { Database } from '../db/schema'
 import { toJson, type Json } from '../reply'
 import type { Point } from './geo'
 import type { Keep, Snapshot as Kept } from './snapshot'
+import type { CategoryFilter, CountGroup, StoreFilter } from './storeFilter'
 import { readStoreIndex, type StoreIndex } from './storeIndex'
 import { CARD_COLUMNS, callerCard, sharedCard, type CardRow, type StoreCard } from './stores'
+
+export type { CategoryFilter, CountGroup, StoreFilter }
 
 export type ListCard = Omit<StoreCard, 'red_id'>
 
@@ -26,25 +29,6 @@ export interface CategoryRow {
   parent_id: number
   name: string
   icon: string
-}
-
-/** Which stores a category choice lists. */
-export type CategoryFilter = { kind: 'any' } | { kind: 'parent'; id: number } | { kind: 'class'; id: number } | { kind: 'none' }
-
-/** Every condition of one store list request but its order and page. */
-export interface StoreFilter {
-  /** An area id; null for every area; "" for an area nobody knows, which lists nothing. */
-  areaId: string | null
-  category: CategoryFilter
-  /** A district id; null for every district; -1 for one nobody knows. */
-  districtId: number | null
-  /** Words that must each occur in the title, the business or the address. */
-  words: string[]
-  hot: boolean
-  /** Set by the offers order: stores with or without an offer text. */
-  offer?: boolean
-  /** Set from the store index: the stores the words find, asked for by id instead of by the words. */
-  ids?: number[]
 }
 
 type StoreQuery<O> = SelectQueryBuilder<Database, 'stores', O>
@@ -282,16 +266,6 @@ export async function storePage(
 
 // ---------------------------------------------------------------------------------------------
 // Counts: what the filter panels and the category page show
-
-/** Visible stores of one area, category, subcategory and district, and how many of them have an offer. */
-export interface CountGroup {
-  areaId: string
-  parentId: number
-  classId: number
-  districtId: number
-  n: number
-  offers: number
-}
 
 /** Counts every visible store by area, category and district, in one pass over an index. */
 export async function countGroups(db: Kysely<Database>, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {

@@ -22,7 +22,7 @@ import {
   saveReview,
   shownReview,
 } from '../data/reviewWriting'
-import { countVisit, findRedEnvelope, gradeText, reviewGate, storeInfoData, visibleStore, type Store } from '../data/storeDetail'
+import { countVisit, findRedEnvelope, gradeText, reviewGate, storeCategories, storeInfoData, visibleStore, type Store } from '../data/storeDetail'
 import { areaFilter, categoryFilter, districtFilter, keywordWords, navCategories, storeOrder, storePage, type StoreFilter } from '../data/storeList'
 import { addressKey } from '../data/signInLimits'
 import { recordVisit } from '../data/visits'
@@ -213,10 +213,11 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
   endpoint(app, ctx, '/api/Physical_Store/shopInfo', { user_id: user(), shop_id: id(), red_id: id() }, async (call) => {
     const { user_id: userId, red_id: redId } = call.fields
     const store = await visibleStore(db, call.fields.shop_id)
+    const categories = storeCategories(db, store)
     const [favorite, grade, gate, red, sharerCode] = await Promise.all([
       isFavorite(db, userId, store.id),
-      gradeText(db, store),
-      reviewGate(db, store, userId),
+      gradeText(db, store, categories),
+      reviewGate(db, store, userId, categories),
       redId === null ? undefined : findRedEnvelope(db, redId),
       // The red envelope's share link names who shared it.
       userId === null || redId === null ? null : inviteCodeOf(db, userId),

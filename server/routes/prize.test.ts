@@ -219,6 +219,18 @@ describe('claiming a red envelope', () => {
     for (const bad of ['', '0', '-1', 'x']) expect(await page(bad)).toEqual(pages[0])
   })
 
+  it("takes each claim off the feed's pool total at once, though the total is kept between requests", async () => {
+    const red = await addEnvelope(server, { store: shop, cents: 600, count: 3 })
+    const [me, friend] = await signedIn(server, 2, 'pooled')
+    const pool = async () => Math.round(Number((await feed(server.client(), at(SHINJUKU))).body.money) * 100)
+    const before = await pool()
+    const taken: number[] = []
+    for (const u of [me, friend]) {
+      taken.push(Math.round(Number((await claim(u.client, u.id, red)).body.money) * 100))
+      expect(await pool()).toBe(before - taken.reduce((a, b) => a + b, 0))
+    }
+  })
+
   it('credits the amount, takes it from the pool and records claim and movement; a second claim answers 403', async () => {
     const red = await addEnvelope(server, { store: shop, cents: 1000, count: 4 })
     const [me] = await signedIn(server, 1, 'claimer')

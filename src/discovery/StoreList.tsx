@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useTimers } from '../core/lifetime'
 import { keptRow, useListPager, useRowAction } from '../core/listPager'
+import { useRowWindow } from '../core/rowWindow'
 import { ListFoot } from '../ui/ListStates'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
@@ -106,6 +107,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
   useTopBar({ title: top === 'hot' ? '热门商家' : '', right: searchBar })
 
   const order = chosen.px === '' ? '1' : chosen.px
+  const shown = useRowWindow<HTMLUListElement>(pager.rows.length)
   const openStore = useRowAction((row: StoreRow) => nav.open('storedetail', { shop_id: row.shop_id, user_id: session.get('user_id') }))
 
   return (
@@ -181,10 +183,11 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
         </>
       )}
 
-      <ul class="q-sl-list" aria-label="商家列表">
-        {pager.rows.map((row, i) => (
-          <StoreListRow key={`${row.shop_id}-${i}`} row={row} eager={i < 3} onOpen={openStore} />
-        ))}
+      <ul class="q-sl-list" aria-label="商家列表" ref={shown.ref} style={shown.style}>
+        {pager.rows.slice(shown.from, shown.to).map((row, j) => {
+          const i = shown.from + j
+          return <StoreListRow key={`${row.shop_id}-${i}`} row={row} eager={i < 3} place={shown.windowed ? i + 1 : undefined} onOpen={openStore} />
+        })}
       </ul>
       <ListFoot loaded={pager.loaded} empty={pager.rows.length === 0} ended={pager.ended} emptyText={NO_STORES} />
       <pager.Sentinel />
@@ -194,9 +197,17 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
 
 export default StoreList
 
-const StoreListRow = keptRow(function StoreListRow({ row, eager, onOpen }: { row: StoreRow; eager: boolean; onOpen: (row: StoreRow) => void }) {
+interface StoreListRowProps {
+  row: StoreRow
+  eager: boolean
+  /** The row's place in the whole list, when only some rows are drawn. */
+  place?: number
+  onOpen: (row: StoreRow) => void
+}
+
+const StoreListRow = keptRow(function StoreListRow({ row, eager, place, onOpen }: StoreListRowProps) {
   return (
-    <li>
+    <li aria-posinset={place} aria-setsize={place === undefined ? undefined : -1}>
       <StoreCard row={row} variant="list" eager={eager} onTap={() => onOpen(row)} />
     </li>
   )

@@ -9,16 +9,32 @@ function fakeWindow({ controlled = false, readyState = 'complete', secure = true
     register: vi.fn(async () => ({})),
     ready: Promise.resolve({ active }),
   })
-  const loaded = ['https://qelvo.example/app/assets/geocoder-a1.js', 'https://qelvo.example/art/icon/9/x.svg', 'https://maps.example/tile.png']
+  // What the page has loaded by then; `workerStart` is 0 for what no worker served.
+  const loaded = [
+    { name: 'https://qelvo.example/app/assets/geocoder-a1.js', workerStart: 0 },
+    { name: 'https://qelvo.example/art/icon/9/x.svg', workerStart: 0 },
+    { name: 'https://maps.example/tile.png', workerStart: 0 },
+    { name: 'https://qelvo.example/art/icon/10/y.svg', workerStart: 12 },
+  ]
+  const observers: ((list: { getEntries: () => unknown[] }) => void)[] = []
+  class FakeObserver {
+    constructor(private readonly callback: (list: { getEntries: () => unknown[] }) => void) {}
+    observe({ buffered }: { buffered?: boolean }) {
+      observers.push(this.callback)
+      if (buffered) this.callback({ getEntries: () => loaded })
+    }
+  }
   const win = Object.assign(new EventTarget(), {
     navigator: workers ? { serviceWorker: container } : {},
     isSecureContext: secure,
     document: { readyState, baseURI: 'https://qelvo.example/app/?open=store' },
     location: { reload: vi.fn() },
-    performance: { getEntriesByType: (type: string) => (type === 'resource' ? loaded.map((name) => ({ name })) : []) },
+    PerformanceObserver: FakeObserver,
     ...(native ? { Capacitor: { isNativePlatform: () => true } } : {}),
   })
-  return { win, container, active, start: () => registerServiceWorker({ win: win as unknown as Window, dev: false }) }
+  /** A request that ends after the observer was set up. */
+  const arrives = (entry: { name: string; workerStart: number }) => observers.forEach((callback) => callback({ getEntries: () => [entry] }))
+  return { win, container, active, arrives, start: () => registerServiceWorker({ win: win as unknown as Window, dev: false }) }
 }
 
 describe('registering the service worker', () => {
@@ -30,7 +46,7 @@ describe('registering the service worker', () => {
     expect(container.register).toHaveBeenCalledWith('https://qelvo.example/app/sw.js', { scope: 'https://qelvo.example/app/' })
   })
 
-  it('hands the first worker what the page loaded before it was there, from its own origin only', async () => {
+  it('hands the first worker what the page loaded without it, from its own origin only, also what arrives later', async () => {
     const fresh = fakeWindow()
     fresh.start()
     await vi.waitFor(() => expect(fresh.active.postMessage).toHaveBeenCalled())
@@ -38,6 +54,14 @@ describe('registering the service worker', () => {
       type: 'CACHE_URLS',
       payload: { urlsToCache: ['https://qelvo.example/app/assets/geocoder-a1.js', 'https://qelvo.example/art/icon/9/x.svg'] },
     })
+    // On its way when the worker took over: it came without it.
+    fresh.arrives({ name: 'https://qelvo.example/app/assets/My-b2.js', workerStart: 0 })
+    // Through the worker, which has kept it already.
+    fresh.arrives({ name: 'https://qelvo.example/app/assets/Login-c3.js', workerStart: 8 })
+    expect(fresh.active.postMessage.mock.calls.map(([message]) => message.payload.urlsToCache)).toEqual([
+      ['https://qelvo.example/app/assets/geocoder-a1.js', 'https://qelvo.example/art/icon/9/x.svg'],
+      ['https://qelvo.example/app/assets/My-b2.js'],
+    ])
 
     // A start the worker already served: it has seen all of it.
     const served = fakeWindow({ controlled: true })

@@ -29,16 +29,31 @@ export function registerServiceWorker({ win = window, dev = import.meta.env.DEV 
   const register = () => {
     const script = new URL('sw.js', win.document.baseURI)
     workers.register(script.href, { scope: new URL('./', script).href }).catch(() => {})
-    // The first worker saw nothing of this start: it is handed what the page has loaded so far
-    // (chunks, pictures), which it keeps where its rules say (anything else it leaves).
-    if (!hadWorker) {
+    // The first worker saw nothing of this start: it is handed what the page loaded without it
+    // (chunks, pictures), also what was still on its way when it took over, and keeps of it what
+    // its rules say.
+    // The first start's page came before the worker: kept now, the next start shows it at once.
+    if (!hadWorker && 'caches' in win) void workers.ready.then(() => keepPage(win, new URL('./', script).href)).catch(() => {})
+    const Observer = (win as Window & typeof globalThis).PerformanceObserver
+    if (!hadWorker && Observer) {
       void workers.ready.then((registration) => {
-        const loaded = win.performance.getEntriesByType('resource').map((entry) => entry.name)
-        const own = loaded.filter((address) => new URL(address).origin === script.origin)
-        registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: own } })
+        const hand = (entries: PerformanceEntryList) => {
+          const missed = (entries as PerformanceResourceTiming[]).filter((e) => e.workerStart === 0 && new URL(e.name).origin === script.origin)
+          if (missed.length) registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: missed.map((e) => e.name) } })
+        }
+        new Observer((list) => hand(list.getEntries())).observe({ type: 'resource', buffered: true })
       })
     }
   }
   if (win.document.readyState === 'complete') register()
   else win.addEventListener('load', register, { once: true })
+}
+
+/** Where the worker keeps the last page the server drew (scripts/pwa.ts answers from it). */
+export const PAGE_CACHE = 'qelvo-page'
+
+async function keepPage(win: Window, page: string): Promise<void> {
+  const response = await win.fetch(page, { credentials: 'same-origin' })
+  if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/html')) return
+  await (await win.caches.open(PAGE_CACHE)).put(page, response)
 }

@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
 import { BottomSentinel, keptRow, useListPager, useRowAction } from '../core/listPager'
+import { useRowWindow } from '../core/rowWindow'
 import { ListFoot } from '../ui/ListStates'
 import { type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
@@ -114,11 +115,7 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
 
       {TABS.map((t) => (
         <div key={t.id} class="q-hb-panel" role="tabpanel" id={panelId(t.id)} aria-labelledby={tabId(t.id)} hidden={tab !== t.id}>
-          <ul class="q-hb-list">
-            {pager.rowsOf(t.id).map((row, i) => (
-              <FeedItem key={`${row.red_id}-${i}`} row={row} eager={i < 3} onOpen={openClaim} />
-            ))}
-          </ul>
+          <FeedList rows={pager.rowsOf(t.id)} onOpen={openClaim} />
           <ListFoot
             loaded={pager.stateOf(t.id).loaded}
             empty={pager.rowsOf(t.id).length === 0}
@@ -134,10 +131,31 @@ const HongBao: ScreenComponent<ScreenParams['HongBao']> = () => {
 
 export default HongBao
 
-const FeedItem = keptRow(function FeedItem({ row, eager, onOpen }: { row: FeedRow; eager: boolean; onOpen: (row: FeedRow) => void }) {
+/** One tab's rows: each tab draws those near the view of its own list. */
+function FeedList({ rows, onOpen }: { rows: FeedRow[]; onOpen: (row: FeedRow) => void }) {
+  const shown = useRowWindow<HTMLUListElement>(rows.length)
+  return (
+    <ul class="q-hb-list" ref={shown.ref} style={shown.style}>
+      {rows.slice(shown.from, shown.to).map((row, j) => {
+        const i = shown.from + j
+        return <FeedItem key={`${row.red_id}-${i}`} row={row} eager={i < 3} place={shown.windowed ? i + 1 : undefined} onOpen={onOpen} />
+      })}
+    </ul>
+  )
+}
+
+interface FeedItemProps {
+  row: FeedRow
+  eager: boolean
+  /** The row's place in the whole list, when only some rows are drawn. */
+  place?: number
+  onOpen: (row: FeedRow) => void
+}
+
+const FeedItem = keptRow(function FeedItem({ row, eager, place, onOpen }: FeedItemProps) {
   const look = statusLook(row)
   return (
-    <li>
+    <li aria-posinset={place} aria-setsize={place === undefined ? undefined : -1}>
       <StoreCard row={row} variant="feed" eager={eager} onTap={look.claimable ? () => onOpen(row) : undefined} titleExtra={`人气:${row.hits}`}>
         <div class="q-hb-tags">
           <span class="q-hb-tag">红包金额:{row.red_money}</span>
