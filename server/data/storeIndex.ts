@@ -440,28 +440,39 @@ export class StoreIndex {
   }
 }
 
-/** Reads every visible store into an index. */
+/** Rows read per query: the server answers other requests between them. */
+const READ_BATCH = 5000
+
+/** Reads every visible store into an index, a batch at a time by id. */
 export async function readStoreIndex(db: Kysely<Database>, tuning?: Tuning): Promise<StoreIndex> {
-  const rows = await db
-    .selectFrom('stores')
-    .select((eb) => [
-      'id',
-      'area_id',
-      'parent_class_id',
-      'class_id',
-      'district_id',
-      'hot',
-      eb.case().when('offercontent', '<>', '').then(1).else(0).end().as('offer'),
-      'latitude',
-      'longitude',
-      'title',
-      'project',
-      'address',
-    ])
-    .where('visible', '=', 1)
-    .orderBy('id')
-    .execute()
-  return new StoreIndex(rows as IndexRow[], tuning)
+  const rows: IndexRow[] = []
+  for (let after = 0; ; ) {
+    const batch = await db
+      .selectFrom('stores')
+      .select((eb) => [
+        'id',
+        'area_id',
+        'parent_class_id',
+        'class_id',
+        'district_id',
+        'hot',
+        eb.case().when('offercontent', '<>', '').then(1).else(0).end().as('offer'),
+        'latitude',
+        'longitude',
+        'title',
+        'project',
+        'address',
+      ])
+      .where('visible', '=', 1)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(READ_BATCH)
+      .execute()
+    for (const row of batch) rows.push(row as IndexRow)
+    if (batch.length < READ_BATCH) break
+    after = batch[batch.length - 1].id
+  }
+  return new StoreIndex(rows, tuning)
 }
 
 /** The `size` smallest numbers offered, the largest of them on top. */

@@ -9,6 +9,7 @@ import { visitCounting } from './visitCounting'
 import { operators } from './operators'
 import { operatorActions } from './operatorActions'
 import { searchAndDistance } from './searchAndDistance'
+import { storeCountsIndex } from './storeCountsIndex'
 
 /* Written against `Kysely<any>`: a migration describes the schema as it was then. */
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -572,6 +573,7 @@ export const migrations: Record<string, Migration> = {
   '0013_operators': operators,
   '0014_operator_actions': operatorActions,
   '0015_search_and_distance': searchAndDistance,
+  '0016_store_counts_index': storeCountsIndex,
 }
 
 export const migrationProvider: MigrationProvider = {

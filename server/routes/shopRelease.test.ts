@@ -116,6 +116,21 @@ describe('publishing a store', () => {
     })
   })
 
+  it('takes every text at its longest, in Chinese, and lists and finds the store', async () => {
+    // Varied characters, which no database can squeeze into less room.
+    const longest = (n: number) => Array.from({ length: n }, (_, i) => String.fromCodePoint(0x4e00 + ((i * 7919) % 20000))).join('')
+    const id = await publish(merchant, {
+      title: '长文拉面' + longest(8),
+      address: '東京都新宿区' + longest(194),
+      content: longest(5000),
+      sharedesc: longest(200),
+      jobinfo: longest(2000),
+      discountcontent: longest(2000),
+    })
+    expect(await searchIds('长文拉面')).toEqual([id])
+    expect((await load(merchant, id)).body.data).toMatchObject({ discountcontent: longest(2000), jobinfo: longest(2000) })
+  })
+
   it('loads it back for editing with every field, its full-width comma made ","', async () => {
     const gallery = [await uploadPicture(merchant.client), await uploadPicture(merchant.client), await uploadPicture(merchant.client)]
     const id = await publish(merchant, { picarr: gallery.join(','), picarrtitle: `0|@|门口|@|`, discussinfo: 'false' })

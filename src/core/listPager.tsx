@@ -138,6 +138,18 @@ export function useListPager<R, K extends string>(
 
 const NO_ROWS: never[] = []
 
+/** What a drawn row of a paged list is given. */
+export interface ListRowProps<T> {
+  row: T
+  eager: boolean
+  /** The row's place in the whole list, when only some rows are drawn. */
+  place?: number
+  onOpen: (row: T) => void
+}
+
+/** The row's place for assistive technology, when only some rows are drawn (the total unknown). */
+export const rowPlace = (place: number | undefined) => ({ 'aria-posinset': place, 'aria-setsize': place === undefined ? undefined : -1 })
+
 /**
  * A list row drawn again only when one of its props changed. The list itself is drawn again at
  * every append; without this each earlier row would be too, and a page would cost more the longer

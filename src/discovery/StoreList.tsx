@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact'
 import { useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useTimers } from '../core/lifetime'
-import { keptRow, useListPager, useRowAction } from '../core/listPager'
+import { keptRow, rowPlace, useListPager, useRowAction, type ListRowProps } from '../core/listPager'
 import { useRowWindow } from '../core/rowWindow'
 import { ListFoot } from '../ui/ListStates'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
@@ -197,17 +197,11 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
 
 export default StoreList
 
-interface StoreListRowProps {
-  row: StoreRow
-  eager: boolean
-  /** The row's place in the whole list, when only some rows are drawn. */
-  place?: number
-  onOpen: (row: StoreRow) => void
-}
+type StoreListRowProps = ListRowProps<StoreRow>
 
 const StoreListRow = keptRow(function StoreListRow({ row, eager, place, onOpen }: StoreListRowProps) {
   return (
-    <li aria-posinset={place} aria-setsize={place === undefined ? undefined : -1}>
+    <li {...rowPlace(place)}>
       <StoreCard row={row} variant="list" eager={eager} onTap={() => onOpen(row)} />
     </li>
   )

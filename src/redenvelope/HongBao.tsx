@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useAppEvent } from '../core/events'
-import { BottomSentinel, keptRow, useListPager, useRowAction } from '../core/listPager'
+import { BottomSentinel, keptRow, rowPlace, useListPager, useRowAction, type ListRowProps } from '../core/listPager'
 import { useRowWindow } from '../core/rowWindow'
 import { ListFoot } from '../ui/ListStates'
 import { type ScreenComponent } from '../core/navigation'
@@ -144,18 +144,12 @@ function FeedList({ rows, onOpen }: { rows: FeedRow[]; onOpen: (row: FeedRow) =>
   )
 }
 
-interface FeedItemProps {
-  row: FeedRow
-  eager: boolean
-  /** The row's place in the whole list, when only some rows are drawn. */
-  place?: number
-  onOpen: (row: FeedRow) => void
-}
+type FeedItemProps = ListRowProps<FeedRow>
 
 const FeedItem = keptRow(function FeedItem({ row, eager, place, onOpen }: FeedItemProps) {
   const look = statusLook(row)
   return (
-    <li aria-posinset={place} aria-setsize={place === undefined ? undefined : -1}>
+    <li {...rowPlace(place)}>
       <StoreCard row={row} variant="feed" eager={eager} onTap={look.claimable ? () => onOpen(row) : undefined} titleExtra={`人气:${row.hits}`}>
         <div class="q-hb-tags">
           <span class="q-hb-tag">红包金额:{row.red_money}</span>
