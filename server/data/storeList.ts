@@ -343,7 +343,8 @@ export class StoreListSnapshot {
     maxAgeMs = LIST_SNAPSHOT_MS,
   ) {
     this.snapshot = keep(['areas', 'categories', 'districts', 'stores'], maxAgeMs, () => this.read())
-    this.stores = keep(['stores'], maxAgeMs, () => readStoreIndex(db))
+    // A second's read at 100,000 stores: no request waits for the periodic one.
+    this.stores = keep(['stores'], maxAgeMs, () => readStoreIndex(db), { refreshAhead: true })
   }
 
   async current(): Promise<Snapshot> {
