@@ -28,8 +28,8 @@ export class Caches {
   private readonly kept: { reads: ReadonlySet<Table>; snapshot: Snapshot<unknown> }[] = []
 
   constructor(db: Kysely<Database>, options: CacheOptions) {
-    const keep: Keep = (reads, maxAgeMs, read, snapshotOptions) => {
-      const snapshot = new Snapshot(read, maxAgeMs, options.now, snapshotOptions)
+    const keep: Keep = (reads, maxAgeMs, read) => {
+      const snapshot = new Snapshot(read, maxAgeMs, options.now)
       this.kept.push({ reads: new Set(reads), snapshot })
       return snapshot
     }

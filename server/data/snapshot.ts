@@ -4,15 +4,7 @@ import type { Database } from '../db/schema'
 export type Table = keyof Database
 
 /** Makes a snapshot that a write to any of `reads` drops; only the cache registry (caches.ts) hands one out. */
-export type Keep = <T>(reads: readonly Table[], maxAgeMs: number, read: () => Promise<T>, options?: SnapshotOptions) => Snapshot<T>
-
-export interface SnapshotOptions {
-  /**
-   * Past its age, the kept value is still served while a new one is read, so no request waits for
-   * a long read; a write still drops it at once. The value may then be older by one read's time.
-   */
-  refreshAhead?: boolean
-}
+export type Keep = <T>(reads: readonly Table[], maxAgeMs: number, read: () => Promise<T>) => Snapshot<T>
 
 /**
  * A value read from the database and served from memory until a write drops it (`drop`) or
@@ -28,7 +20,6 @@ export class Snapshot<T> {
     private readonly read: () => Promise<T>,
     private readonly maxAgeMs: number,
     private readonly now: () => number = Date.now,
-    private readonly options: SnapshotOptions = {},
   ) {}
 
   drop(): void {
@@ -45,25 +36,17 @@ export class Snapshot<T> {
   async current(): Promise<T> {
     const value = this.value
     if (value && this.now() - value.readAt < this.maxAgeMs) return value.data
-    if (value && this.options.refreshAhead) {
-      // A failed read leaves the kept value; the next caller tries again.
-      if (!this.loading) this.load().catch(() => undefined)
-      return value.data
-    }
-    return this.loading ?? this.load()
-  }
-
-  private load(): Promise<T> {
-    const generation = this.generation
-    const readAt = this.now()
-    const loading = this.read().finally(() => {
-      this.loading = null
-    })
-    this.loading = loading
-    return loading.then((data) => {
+    if (!this.loading) {
+      const generation = this.generation
+      const readAt = this.now()
+      this.loading = this.read().finally(() => {
+        this.loading = null
+      })
+      const data = await this.loading
       // A write while reading: this value may miss it, so it serves only the callers already waiting.
       if (generation === this.generation) this.value = { data, readAt }
       return data
-    })
+    }
+    return this.loading
   }
 }

@@ -343,8 +343,7 @@ export class StoreListSnapshot {
     maxAgeMs = LIST_SNAPSHOT_MS,
   ) {
     this.snapshot = keep(['areas', 'categories', 'districts', 'stores'], maxAgeMs, () => this.read())
-    // A second's read at 100,000 stores: no request waits for the periodic one.
-    this.stores = keep(['stores'], maxAgeMs, () => readStoreIndex(db), { refreshAhead: true })
+    this.stores = keep(['stores'], maxAgeMs, () => readStoreIndex(db))
   }
 
   async current(): Promise<Snapshot> {
