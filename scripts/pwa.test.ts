@@ -126,7 +126,8 @@ describe('the app’s page from the worker', () => {
         for (const [k, v] of store) if (k === key || (options.ignoreSearch && k.split('?')[0] === key)) return v.clone()
       return undefined
     }
-    Object.assign(globalThis, { caches: { open, match }, fetch: network, self: { registration: { scope: SCOPE } } })
+    const keys = async () => [...stores.keys()]
+    Object.assign(globalThis, { caches: { open, match, keys }, fetch: network, self: { registration: { scope: SCOPE } } })
     const waited: Promise<unknown>[] = []
     const answer = () => lastDrawnPage({ request: new Request(SCOPE), event: { waitUntil: (p) => void waited.push(p) } })
     const keptPage = async () => (await (await open('qelvo-page')).match(SCOPE))?.text()
@@ -143,8 +144,12 @@ describe('the app’s page from the worker', () => {
     expect(await w.keptPage()).toContain('today')
   })
 
-  it('asks the server when nothing is kept, or when the kept page starts files no longer kept (a new version)', async () => {
-    const earlier: Record<string, Record<string, Response>>[] = [{}, { 'qelvo-page': { [SCOPE]: page('index-OLD', 'last week') } }]
+  it('asks the server when nothing is kept, or when the kept page starts an older version', async () => {
+    const earlier: Record<string, Record<string, Response>>[] = [
+      {},
+      // The old version's entry is still among the kept chunks, for pages that run it.
+      { 'qelvo-page': { [SCOPE]: page('index-OLD', 'last week') }, 'qelvo-chunks': { [`${SCOPE}assets/index-OLD.js`]: new Response('export {}') } },
+    ]
     for (const kept of earlier) {
       const w = worker({ ...precache, ...kept }, async () => page('index-A1', 'today'))
       expect(await (await w.answer()).text()).toContain('today')

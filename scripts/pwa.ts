@@ -66,9 +66,9 @@ export const isAppPage = ({ url, request, sameOrigin }: { url: URL; request: { m
   (url.pathname === '/index.html' || !url.pathname.includes('.'))
 
 /**
- * The app's page: the last one the server drew, at once, when the files it starts are still kept
- * (the next one is fetched meanwhile and kept for the start after); else the server's; with the
- * network off, the plain page of the build.
+ * The app's page: the last one the server drew, at once, when the script it starts is this
+ * version's (the next one is fetched meanwhile and kept for the start after); else the server's;
+ * with the network off, the plain page of the build.
  */
 export const lastDrawnPage = async ({ request, event }: { request: Request; event: { waitUntil(p: Promise<unknown>): void } }) => {
   const scope = (self as unknown as { registration: { scope: string } }).registration.scope
@@ -81,7 +81,9 @@ export const lastDrawnPage = async ({ request, event }: { request: Request; even
   const kept = await pages.match(key)
   if (kept) {
     const entry = /<script type="module"[^>]*\ssrc="(?:\.\/)?(assets\/[^"]+\.js)"/.exec(await kept.clone().text())
-    if (entry && (await caches.match(new URL(entry[1], scope).href))) {
+    // Its entry must be this version's: an old one kept for pages still running would start the old app.
+    const precache = (await caches.keys()).find((name) => name.startsWith('workbox-precache'))
+    if (entry && precache && (await (await caches.open(precache)).match(new URL(entry[1], scope).href))) {
       event.waitUntil(fresh.catch(() => undefined))
       return kept
     }
