@@ -29,7 +29,7 @@ import { uploadRoutes } from './routes/upload'
 import { wechatRoutes } from './routes/wechat'
 import { operatorRoutes } from './admin/routes'
 import { serveConsole } from './admin/console'
-import { allowingInline, securityHeaders } from './headers'
+import { IMMUTABLE, securityHeaders } from './headers'
 import { SERVED_TYPES } from './uploads'
 import { openFileStore, serveUploads } from './fileStore'
 import { SEED_MEDIA } from './seed/media'
@@ -37,7 +37,7 @@ import { connectionOptions, limitConnections, shedLoad } from './load'
 import { guardOrigins } from './origins'
 import { allowAppOrigins } from './cors'
 import { sweepIdleSessions } from './sessions'
-import { IMMUTABLE, servePictures } from './pictures'
+import { servePictures } from './pictures'
 import { loadFirstView } from './firstView'
 
 export { BODY_LIMIT }
@@ -118,13 +118,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const firstView = options.distDir ? await loadFirstView(options.distDir, ctx, app.log) : null
   const sendPage = async (reply: FastifyReply) => {
     if (!firstView) return reply.header('cache-control', 'no-cache').sendFile('index.html', options.distDir!)
-    const page = await firstView.page()
     const policy = reply.getHeader('content-security-policy')
-    if (typeof policy === 'string') {
-      const withStyle = allowingInline(policy, 'style-src', page.styleSources)
-      reply.header('content-security-policy', allowingInline(withStyle, 'script-src', page.scriptSources))
-    }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page.html)
+    if (typeof policy === 'string') reply.header('content-security-policy', firstView.policy(policy))
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await firstView.page())
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -195,7 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // Hashed file names never change; the page, settings, manifest and service worker must be
         // asked for each time. Judged inside the build, whatever folder holds it.
         const hashed = relative(dist, path).startsWith(`assets${sep}`)
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache')
       },
     })
   }

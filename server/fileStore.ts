@@ -8,7 +8,7 @@ import { copyFile, readFile, rename, rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { uploadHeaders } from './headers'
+import { IMMUTABLE, uploadHeaders } from './headers'
 import type { UploadSettings } from './uploadSettings'
 
 export interface FileInfo {
@@ -141,7 +141,7 @@ export class S3FileStore implements FileStore {
         ContentLength: size,
         // For whoever reads the bucket directly; this server sends its own headers.
         ContentType: typeOf(this.types, name),
-        CacheControl: 'public, max-age=31536000, immutable',
+        CacheControl: IMMUTABLE,
       }),
     )
     await rm(file, { force: true })

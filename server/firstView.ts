@@ -3,11 +3,11 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerContext } from './api'
-import { hashSource } from './headers'
+import { allowingInline, hashSource } from './headers'
 import { okJson } from './reply'
 
 /** The area every start of the app asks the home screen for. */
-export const START_AREA = '9000'
+const START_AREA = '9000'
 /** The page's empty mount point, which the first view fills. */
 const MOUNT = '<div id="app"></div>'
 /** As many store pictures as the first screen shows above the fold are preloaded. */
@@ -53,16 +53,11 @@ export function picturePreloads(markup: string, count = PRELOADED_PICTURES): str
   return links.join('')
 }
 
-export interface FirstPage {
-  html: string
-  /** The CSP sources of the page's inline elements. */
-  styleSources: string[]
-  scriptSources: string[]
-}
-
 export interface FirstView {
   /** The app's page with the home screen's first view drawn in and its reply handed over. */
-  page(): Promise<FirstPage>
+  page(): Promise<string>
+  /** The app's policy, allowing the page's own inline style sheet and script by their hashes. */
+  policy(base: string): string
 }
 
 /**
@@ -92,6 +87,7 @@ export async function loadFirstView(distDir: string, ctx: ServerContext, log: Fa
   const template = styled?.html ?? plain
   const styleSources = styled ? [styled.source] : []
   const scriptSources = [hashSource(TAP_KEEPER)]
+  const policy = (base: string) => allowingInline(allowingInline(base, 'style-src', styleSources), 'script-src', scriptSources)
   let render: Render
   try {
     const mod = (await import(pathToFileURL(bundle).href)) as { firstViewRenderer: () => Promise<Render> }
@@ -101,7 +97,7 @@ export async function loadFirstView(distDir: string, ctx: ServerContext, log: Fa
     return null
   }
 
-  const draw = async (body: string): Promise<FirstPage> => {
+  const draw = async (body: string): Promise<string> => {
     try {
       const markup = await render(body, ctx.origin)
       const html = template
@@ -112,16 +108,17 @@ export async function loadFirstView(distDir: string, ctx: ServerContext, log: Fa
             `<div id="app" data-first-view>${markup}</div><script id="q-tap-keeper">${TAP_KEEPER}</script>` +
             `<script type="application/json" id="${DATA_ID}">${scriptSafeJson(body)}</script>`,
         )
-      return { html, styleSources, scriptSources }
+      return html
     } catch (err) {
       log.error({ err }, 'first view not drawn')
-      return { html: plain, styleSources: [], scriptSources: [] }
+      return plain
     }
   }
 
   // Drawn again only when the home lists changed: the home snapshot hands out the same text until then.
-  let last: { body: string; page: Promise<FirstPage> } | null = null
+  let last: { body: string; page: Promise<string> } | null = null
   return {
+    policy,
     async page() {
       const body = okJson(await ctx.caches.home.lists({ areaprov: START_AREA, at: null })).text
       if (last?.body !== body) last = { body, page: draw(body) }

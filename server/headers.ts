@@ -61,6 +61,9 @@ export async function securityHeaders(app: FastifyInstance, options: HeaderOptio
   })
 }
 
+/** Files whose address changes with their content: kept by browsers and proxies for a year. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 /** The app's policy for a page that also carries inline elements of ours, each by its hash source (`'sha256-…'`). */
 export function allowingInline(policy: string, directive: 'style-src' | 'script-src', sources: readonly string[]): string {
   if (sources.length === 0) return policy
@@ -101,6 +104,6 @@ export function uploadHeaders(types: Readonly<Record<string, string>>) {
     }
     reply.header('x-content-type-options', 'nosniff')
     // A random name never changes.
-    reply.header('cache-control', 'public, max-age=31536000, immutable')
+    reply.header('cache-control', IMMUTABLE)
   }
 }

@@ -10,12 +10,11 @@ import { extname, join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp, { type Metadata } from 'sharp'
 import { parseArtPath, parseSceneArtPath, renderArt, type ArtKind, type ArtScene } from './art'
-import { uploadHeaders } from './headers'
+import { IMMUTABLE, uploadHeaders } from './headers'
 import { IMAGE_MAX_PIXELS, SERVED_TYPES, sniff } from './uploads'
 
 /** The widths pictures are made at; the app's srcset asks for the same (src/ui/picture.ts). */
 export const PICTURE_WIDTHS = [64, 96, 128, 192, 256, 384, 512, 640, 750, 960, 1280, 1536] as const
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Upload names the server issues: a random name and a picture extension. */
 const PICTURE_NAME = /^[A-Za-z0-9_-]{1,128}\.(jpe?g|png|webp|gif)$/i

@@ -15,7 +15,7 @@ import { registerServiceWorker } from './platform/serviceWorker'
 import { preloadScreen } from './core/navigation'
 import { FIRST_HOME_ID, handOverFirstHome, readFirstHomeBlock, whenHomeShown } from './discovery/firstHome'
 
-async function boot() {
+async function boot(mount: HTMLElement, drawn: boolean) {
   // Settings come first: nothing may run before the server address is known.
   const settings = await loadSettings()
   const hostOptions = {
@@ -30,8 +30,7 @@ async function boot() {
   const services = await createServices({ platform, settings, history: browserHistory(), registry, loginWindow: 'Login' })
   // The first screen draws in the same task as the tabs, not a round of promises later.
   await preloadScreen(registry, 'HomeVC')
-  const mount = document.getElementById('app')!
-  if (!mount.hasAttribute('data-first-view')) {
+  if (!drawn) {
     render(<App services={services} />, mount)
     return
   }
@@ -49,20 +48,22 @@ async function boot() {
     document.getElementById(FIRST_HOME_ID)?.remove()
     document.getElementById('q-tap-keeper')?.remove()
   }
-  whenHomeShown(() => void picturesReady(live).then(now))
+  // Decoded in the app's own copy first, so none flashes blank; not waited for long.
+  whenHomeShown(() => void picturesDecoded(live, PICTURE_WAIT_MS).then(now))
   // Whatever happens to the lists, the drawn view is never left standing in place of the app.
   setTimeout(now, TAKE_OVER_AT_LATEST_MS)
 }
 
 const TAKE_OVER_AT_LATEST_MS = 3000
 const PICTURE_WAIT_MS = 300
+const FIRST_PICTURES_WAIT_MS = 1500
 
-/** The first store pictures decoded in the app's own copy, so none flashes blank; not waited for long. */
-function picturesReady(live: HTMLElement): Promise<unknown> {
-  const pictures = Array.from(live.querySelectorAll<HTMLImageElement>('.q-home-hot img')).slice(0, 3)
+/** The first store pictures under `root` loaded and decoded (or given up on), or `ms` passed. */
+function picturesDecoded(root: ParentNode, ms: number): Promise<unknown> {
+  const pictures = Array.from(root.querySelectorAll<HTMLImageElement>('.q-home-hot img')).slice(0, 3)
   return Promise.race([
     Promise.all(pictures.map((p) => p.decode().catch(() => undefined))),
-    new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+    new Promise((resolve) => setTimeout(resolve, ms)),
   ])
 }
 
@@ -73,24 +74,10 @@ const afterPaint = () =>
     setTimeout(resolve, 100)
   })
 
-const FIRST_PICTURES_WAIT_MS = 1500
-
-/** The drawn view's first store pictures loaded (or given up on), then on the screen. */
-async function drawnViewShown(): Promise<void> {
-  const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app .q-home-hot img')).slice(0, 3)
-  const loaded = (p: HTMLImageElement) =>
-    p.complete ||
-    new Promise((resolve) => {
-      p.addEventListener('load', resolve, { once: true })
-      p.addEventListener('error', resolve, { once: true })
-    })
-  await Promise.race([Promise.all(pictures.map(loaded)), new Promise((resolve) => setTimeout(resolve, FIRST_PICTURES_WAIT_MS))])
-  await afterPaint()
-}
-
 // A drawn first view, with its first pictures, is put on the screen before the app's own work
 // begins: that work holds frames back, and from a cache the script is there before the first one.
-const drawn = document.getElementById('app')?.hasAttribute('data-first-view')
-void (drawn ? drawnViewShown() : Promise.resolve())
-  .then(boot)
+const mount = document.getElementById('app')!
+const drawn = mount.hasAttribute('data-first-view')
+void (drawn ? picturesDecoded(mount, FIRST_PICTURES_WAIT_MS).then(afterPaint) : Promise.resolve())
+  .then(() => boot(mount, drawn))
   .then(() => registerServiceWorker())

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code } from '../codes'
+import { IMMUTABLE } from '../headers'
 import { failure } from '../reply'
 
 /**
@@ -52,7 +53,7 @@ export function serveConsole(app: FastifyInstance, root: string): void {
       const full = join(root, file)
       if (existsSync(full) && statSync(full).isFile()) {
         const hashed = file.startsWith(`assets${sep}`)
-        return send(reply, full, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        return send(reply, full, hashed ? IMMUTABLE : 'no-cache')
       }
     }
     if (file.includes('.')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { INVITE_COOKIE, INVITE_MAX_AGE_S, setCookie, type ServerContext } from '../api'
+import { IMMUTABLE } from '../headers'
 import { invitationText, inviterName, inviteUrl, userByInviteCode } from '../data/invitations'
 import { avatarOf } from '../data/reviews'
 import { cta, escapeHtml, html, missing, page } from '../pages'
@@ -46,7 +47,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply
       .type('image/png')
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', IMMUTABLE)
       .send(await readFile(file))
   })
 }
