@@ -74,11 +74,10 @@ export const hashSource = (text: string) => `'sha256-${createHash('sha256').upda
 
 /** The policy of a server-made page with no script: its one style element, pictures, and links out. */
 export function pagePolicy(style: string): string {
-  const hash = createHash('sha256').update(style).digest('base64')
   return [
     "default-src 'none'",
     "img-src 'self' https: data:",
-    `style-src 'sha256-${hash}'`,
+    `style-src ${hashSource(style)}`,
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { tokenHash } from '../data/sessions'
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 /** An operator session unused this long ends. */
 export const OPERATOR_IDLE_MS = 12 * 3600 * 1000
@@ -50,14 +50,14 @@ export async function listOperators(db: Kysely<Database>) {
 export async function createOperatorSession(db: Kysely<Database>, operatorId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const at = new Date(now).toISOString()
-  await db.insertInto('operator_sessions').values({ token_hash: sha256(token), operator_id: operatorId, created_at: at, last_seen_at: at }).execute()
+  await db.insertInto('operator_sessions').values({ token_hash: tokenHash(token), operator_id: operatorId, created_at: at, last_seen_at: at }).execute()
   return token
 }
 
 /** The operator a live session token stands for; an idle one is removed, a disabled operator has none. */
 export async function useOperatorSession(db: Kysely<Database>, token: string | undefined, now = Date.now()): Promise<(Operator & { renewed: boolean }) | null> {
   if (!token || token.length > 200) return null
-  const hash = sha256(token)
+  const hash = tokenHash(token)
   const row = await db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
@@ -80,7 +80,7 @@ export async function useOperatorSession(db: Kysely<Database>, token: string | u
 
 export async function endOperatorSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
-  await db.deleteFrom('operator_sessions').where('token_hash', '=', sha256(token)).execute()
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 /**

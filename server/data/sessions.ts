@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
+/** How a secret token is kept: only its hash is stored, so a read of the database gives no session away. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** A use marks its session again only once this much has passed, so reads do not each write. */
 export const TOUCH_EVERY_MS = 3600 * 1000
@@ -11,7 +12,7 @@ export const TOUCH_EVERY_MS = 3600 * 1000
 export async function createSession(db: Kysely<Database>, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const at = new Date(now).toISOString()
-  await db.insertInto('sessions').values({ token_hash: hashOf(token), user_id: userId, created_at: at, last_seen_at: at }).execute()
+  await db.insertInto('sessions').values({ token_hash: tokenHash(token), user_id: userId, created_at: at, last_seen_at: at }).execute()
   return token
 }
 
@@ -27,7 +28,7 @@ export interface SessionUse {
  */
 export async function useSession(db: Kysely<Database>, token: string | undefined, idleMs: number, now = Date.now()): Promise<SessionUse | null> {
   if (!token || token.length > 200) return null
-  const hash = hashOf(token)
+  const hash = tokenHash(token)
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -58,7 +59,7 @@ export async function useSession(db: Kysely<Database>, token: string | undefined
 /** Ends the session of this token, if there is one. */
 export async function endSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
-  await db.deleteFrom('sessions').where('token_hash', '=', hashOf(token)).execute()
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 /** Removes every session unused for `idleMs`; returns how many. */
@@ -70,6 +71,6 @@ export async function removeIdleSessions(db: Kysely<Database>, idleMs: number, n
 /** Ends every session of the user but the one with this token (the caller's own, kept signed in). Part of the caller's transaction. */
 export async function endOtherSessions(db: Kysely<Database>, userId: number, keptToken: string | undefined): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId)
-  if (keptToken) q = q.where('token_hash', '!=', hashOf(keptToken))
+  if (keptToken) q = q.where('token_hash', '!=', tokenHash(keptToken))
   await q.execute()
 }

@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
+import { tokenHash } from './sessions'
 import { bindWechat, isUniqueViolation, wechatAccount, type BindOutcome, type WechatProfile } from './users'
 
 /** The cookie that ties an identity the server obtained to the client that asked for it. */
@@ -11,7 +12,6 @@ export const CODE_TTL_S = 5 * 60
 /** Enough for the sign-in or binding request that follows the identity. */
 export const GRANT_TTL_S = 10 * 60
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 const token = () => randomBytes(32).toString('base64url')
 const inSeconds = (s: number) => new Date(Date.now() + s * 1000).toISOString()
 const now = () => new Date().toISOString()
@@ -20,7 +20,7 @@ const now = () => new Date().toISOString()
 export async function issueSimulatorCode(db: Kysely<Database>, openid: string): Promise<string> {
   await db.deleteFrom('wechat_codes').where('expires_at', '<=', now()).execute()
   const code = token()
-  await db.insertInto('wechat_codes').values({ code_hash: hashOf(code), openid, expires_at: inSeconds(CODE_TTL_S) }).execute()
+  await db.insertInto('wechat_codes').values({ code_hash: tokenHash(code), openid, expires_at: inSeconds(CODE_TTL_S) }).execute()
   return code
 }
 
@@ -28,7 +28,7 @@ export async function issueSimulatorCode(db: Kysely<Database>, openid: string): 
 export async function takeSimulatorCode(db: Kysely<Database>, code: string): Promise<string | null> {
   const row = await db
     .deleteFrom('wechat_codes')
-    .where('code_hash', '=', hashOf(code))
+    .where('code_hash', '=', tokenHash(code))
     .where('expires_at', '>', now())
     .returning('openid')
     .executeTakeFirst()
@@ -41,7 +41,7 @@ export async function createGrant(db: Kysely<Database>, profile: WechatProfile):
   const t = token()
   await db
     .insertInto('wechat_grants')
-    .values({ token_hash: hashOf(t), ...profile, expires_at: inSeconds(GRANT_TTL_S), created_at: now() })
+    .values({ token_hash: tokenHash(t), ...profile, expires_at: inSeconds(GRANT_TTL_S), created_at: now() })
     .execute()
   return t
 }
@@ -52,7 +52,7 @@ async function takeGrant(db: Kysely<Database>, cookie: string | undefined, openi
   const row = await db
     .updateTable('wechat_grants')
     .set({ used: 1 })
-    .where('token_hash', '=', hashOf(cookie))
+    .where('token_hash', '=', tokenHash(cookie))
     .where('openid', '=', openid)
     .where('used', '=', 0)
     .where('expires_at', '>', now())
