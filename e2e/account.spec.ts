@@ -110,11 +110,13 @@ test('favourites and footprints: two of three opened stores marked, one deleted;
   const titles: string[] = []
   const plain = hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) })
   for (let i = 0; i < 3; i++) {
-    const card = plain.nth(i)
-    titles.push((await card.locator('.q-card-title').innerText()).trim())
-    await card.getByRole('button').first().tap()
+    // The list may still be replaced by the reload the tab sends: the store is named by its page.
+    await plain.nth(i).getByRole('button').first().tap()
     const detail = win(page, 'storedetail')
     await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
+    const title = (await detail.locator('.q-store-title').innerText()).trim()
+    expect(titles).not.toContain(title)
+    titles.push(title)
     if (i < 2) {
       await detail.getByRole('button', { name: '收藏' }).tap()
       await expect(page.getByText('收藏成功')).toBeVisible()

@@ -185,7 +185,26 @@ test('the published store is found from home; its page shows its picture; "编�
   // The introduction keeps the merchant's line break.
   await expect(detail.getByRole('tabpanel')).toContainText('豚骨汤底熬制十二小时。')
   await expect(detail.getByRole('tabpanel').locator('br')).toHaveCount(1)
+  // The gallery after the text, in the merchant's order, asked at one width; the caption beneath its picture.
+  const pictures = detail.getByRole('tabpanel').getByRole('button')
+  await expect(pictures).toHaveCount(3)
+  await expect.poll(() => sources(pictures)).toEqual(store.order.map((p) => `${p}?w=750`))
+  await expect(pictures.nth(0)).toHaveAccessibleName(store.caption)
+  await expect(detail.getByRole('tabpanel').getByText(store.caption, { exact: true })).toBeVisible()
+  await expect(pictures.nth(1)).toHaveAccessibleName('店铺图片2')
   await checkScreen(page, 'store page')
+
+  await pictures.nth(1).scrollIntoViewIfNeeded()
+  await pictures.nth(1).tap()
+  const viewer = page.getByRole('dialog', { name: '查看图片' })
+  await expect(viewer).toContainText('2 / 3')
+  await expect(viewer.getByRole('img', { name: '图片2' })).toHaveAttribute('src', store.order[1])
+  await checkScreen(page, 'gallery picture in the viewer')
+  await viewer.getByRole('button', { name: '下一张' }).tap()
+  await expect(viewer).toContainText('3 / 3')
+  await expect(viewer.getByRole('img', { name: '图片3' })).toHaveAttribute('src', store.order[2])
+  await viewer.tap()
+  await expect(viewer).toHaveCount(0)
 
   await detail.getByRole('button', { name: '编辑' }).tap()
   const edit = editWindow(page)

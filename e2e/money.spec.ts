@@ -144,6 +144,8 @@ test('a claim, then the wallet: typing filter, a refusal, a full withdrawal and 
   await win(page, 'WoDeHongBao').getByRole('button', { name: '余额明细' }).tap()
   const rows = win(page, 'YuEMingXi').getByRole('list', { name: '余额明细' }).getByRole('listitem')
   await expect(rows).toHaveCount(2)
+  // Filed, not paid yet: the row says so.
+  await expect(rows.first()).toContainText('提现（审核中）')
   await expect(rows.first()).toContainText('-23.45')
   await expect(rows.last()).toContainText('+23.45')
   await expectAccessible(page, 'balance details')

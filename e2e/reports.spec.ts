@@ -28,6 +28,10 @@ test('内容纠错: a description and two pictures are stored, newest first, and
   await expect(form.getByText('最多上传6张图片')).toBeVisible()
   await expect(form.getByRole('note')).not.toBeEmpty()
   await checkScreen(page, 'error report')
+  // A report that says nothing is refused by the server, and the form stays.
+  await form.getByRole('button', { name: '提交' }).tap()
+  await expect(page.getByText('请填写纠错内容或上传图片')).toBeVisible()
+  await expect(win(page, 'editcontHome')).toHaveCount(1)
   const said = `营业时间已改为10:00-22:00（${Date.now().toString(36)}）`
   await form.getByRole('textbox', { name: '内容描述' }).fill(said)
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { checkScreen, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
 
@@ -57,6 +57,16 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await expect(mine).toHaveCount(1)
   await expect(mine.getByRole('button', { name: /^查看图片/ })).toHaveCount(2)
   await checkScreen(page, 'review list')
+  // "写点评" is drawn like the back arrow at the other end of the bar: bare, and a finger's size.
+  const look = (button: Locator) =>
+    button.evaluate((b) => {
+      const s = getComputedStyle(b)
+      return { background: s.backgroundColor, border: `${s.borderTopStyle} ${s.borderTopWidth}`, color: s.color, appearance: s.appearance }
+    })
+  const write = list.getByRole('button', { name: '写点评' })
+  expect(await look(write)).toEqual(await look(list.getByRole('button', { name: '返回' })))
+  const box = (await write.boundingBox())!
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
 
   // (2) the detail: a reply appears once sent.
   await mine.getByRole('button', { name: said }).tap()
@@ -83,8 +93,16 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await tab(page, '我的').tap()
   await page.getByRole('button', { name: /^\d+ 评论$/ }).tap()
   const my = win(page, 'MyPingLun')
-  await expect(my.getByRole('article').filter({ hasText: said })).toHaveCount(1)
+  const card = my.getByRole('article').filter({ hasText: said })
+  await expect(card).toHaveCount(1)
   await checkScreen(page, 'my reviews')
-  await my.getByRole('article').filter({ hasText: said }).getByRole('button').last().tap()
+  // The store box shows the store's own picture, not one of the review's photos.
+  const address = (src: string | null) => (src ?? '').split('?')[0]
+  const photos = (await card.getByRole('list', { name: '点评图片' }).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).map(address)
+  const thumb = address(await card.getByRole('button').last().locator('img').getAttribute('src'))
+  expect(photos).toHaveLength(2)
+  expect(thumb).not.toBe('')
+  expect(photos).not.toContain(thumb)
+  await card.getByRole('button').last().tap()
   await expect(win(page, 'dpdetail').getByText('谢谢光临')).toBeVisible()
 })

@@ -118,6 +118,21 @@ test('a search inside a category, then an area and the best-rated order change t
   const stars = best.businesslist.map((s: { avgstar: string }) => Number(s.avgstar))
   expect(stars).toEqual([...stars].sort((a: number, b: number) => b - a))
   await expect.poll(() => cardTitles(list)).toEqual(best.businesslist.map((s: { title: string }) => s.title))
+  const filterTab = (name: string) => screen.getByRole('button', { name, exact: true })
+  for (const name of ['地区', '排序']) await expect(filterTab(name)).toHaveAccessibleDescription('已选择')
+  await expect(filterTab('分类')).not.toHaveAccessibleDescription('已选择')
+
+  // Nothing found under the chosen filters: the list offers to clear them, and keeps the search.
+  await screen.getByRole('searchbox', { name: '搜索商家' }).fill('没有这样的店')
+  await screen.getByRole('button', { name: '搜索' }).tap()
+  await expect(screen.getByText('没有找到相关商家')).toBeVisible()
+  await expectAccessible(page, 'store list, nothing found under filters')
+  const cleared = page.waitForRequest((r) => r.url().endsWith('/api/Physical_Store/shopClass'))
+  await screen.getByRole('button', { name: '清除筛选' }).tap()
+  const asked = new URLSearchParams((await cleared).postData() ?? '')
+  expect([asked.get('keyword'), asked.get('areacountry'), asked.get('px')]).toEqual(['没有这样的店', '', ''])
+  await expect(screen.getByRole('button', { name: '清除筛选' })).toHaveCount(0)
+  await expect(filterTab('地区')).not.toHaveAccessibleDescription('已选择')
 })
 
 test('a store shared to WeChat friends; the link opens the server share page', async ({ page }) => {

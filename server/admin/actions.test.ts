@@ -77,7 +77,11 @@ describe('operator actions', () => {
     expect(r.body.code).toBe('200')
     expect(await balanceOf(server, userId)).toBe(5025)
     const details = await app.post('/api/my/balanceDetails', { user_id: String(userId), page: '1' })
-    expect((details.body.data as { type: string; money: string; balance: string }[])[0]).toMatchObject({ type: '提现退回', money: '+20.13', balance: '50.25' })
+    // The refund says why; the withdrawal it gives back says it was turned down.
+    expect((details.body.data as { type: string; money: string; balance: string }[]).slice(0, 2)).toMatchObject([
+      { type: '提现退回：收款账户信息有误', money: '+20.13', balance: '50.25' },
+      { type: '提现（已驳回）', money: '-20.13', balance: '30.12' },
+    ])
     const my = await app.post('/api/my/my', { user_id: String(userId) })
     expect(JSON.stringify(my.body.data)).toContain('50.25')
 
@@ -111,13 +115,17 @@ describe('operator actions', () => {
     await auditClean(server, GIVEN_BALANCES)
   })
 
-  it('approves a withdrawal without touching the balance', async () => {
-    const { userId, withdrawalId } = await userWithWithdrawal(server, server.client(), 'paid1', 1000, 400)
+  it('approves a withdrawal without touching the balance; its movement says it was paid', async () => {
+    const app = server.client()
+    const { userId, withdrawalId } = await userWithWithdrawal(server, app, 'paid1', 1000, 400)
+    const firstRow = async () => ((await app.post('/api/my/balanceDetails', { user_id: String(userId), page: '1' })).body.data as Record<string, string>[])[0]
+    expect(await firstRow()).toMatchObject({ type: '提现（审核中）', money: '-4.00', balance: '6.00' })
     expect((await op.call('withdrawals/approve', { id: String(withdrawalId) })).body.code).toBe('200')
     const w = await server.handle.db.selectFrom('withdrawals').select(['state', 'decided_at']).where('id', '=', withdrawalId).executeTakeFirstOrThrow()
     expect(w.state).toBe('已到账')
     expect(w.decided_at).not.toBe('')
     expect(await balanceOf(server, userId)).toBe(600)
+    expect(await firstRow()).toMatchObject({ type: '提现（已到账）', money: '-4.00', balance: '6.00' })
   })
 
   it('checks each field at the boundary with a clear message', async () => {

@@ -64,7 +64,7 @@ export async function decideWithdrawal(db: Kysely<Database>, operatorId: number,
     const userId = Number(changed.user_id)
     const cents = Number(changed.amount_cents)
     let balance: number | undefined
-    if (decision.kind === 'refuse') balance = await credit(trx, userId, cents, MOVEMENT_REFUND, at)
+    if (decision.kind === 'refuse') balance = await credit(trx, userId, cents, MOVEMENT_REFUND, at, withdrawalId)
     await writeAudit(trx, {
       operatorId,
       action: decision.kind === 'approve' ? 'withdrawals/approve' : 'withdrawals/refuse',

@@ -5,6 +5,7 @@ import type { Database, NewStore, Store } from '../db/schema'
 import { CAPTION_SEPARATOR } from '../fields'
 import { refuse } from '../reply'
 import { districtId, placeOfAddress } from './places'
+import { chooseCategory, type ChosenCategory } from '../seed/categoryKeywords'
 import { TOKYO } from '../seed/names'
 
 export const STORE_MISSING = '店铺不存在'
@@ -71,15 +72,26 @@ async function placeColumns(db: Kysely<Database>, address: string) {
   return { area_id: place.areaId, district_id: await districtId(db, place.areaId, place.district), latitude: place.latitude, longitude: place.longitude }
 }
 
+/** The sub-category (and its parent) that the store's business and name speak for, or none. */
+async function categoryOf(db: Kysely<Database>, form: StoreForm): Promise<ChosenCategory | null> {
+  const categories = await db.selectFrom('categories').select(['id', 'parent_id', 'name']).execute()
+  return chooseCategory(categories, form.title, form.project)
+}
+
 /**
- * A new store, shown at once in the lists, the search and the distance order near its place. The home
- * screen's hot stores stay the operator's choice.
+ * A new store, shown at once in the lists, the search and the distance order near its place, and in
+ * the lists of the category its business and name speak for. The home screen's hot stores stay the
+ * operator's choice.
  */
 export async function publishStore(db: Kysely<Database>, owner: number, form: StoreForm, now: string): Promise<number> {
   const place = (await placeColumns(db, form.address)) ?? { area_id: TOKYO, district_id: 0, latitude: null, longitude: null }
+  const category = await categoryOf(db, form)
   const row: NewStore = {
     ...columns(form),
     ...place,
+    class_id: category?.classId ?? 0,
+    parent_class_id: category?.parentId ?? 0,
+    auto_class_id: category?.classId ?? 0,
     owner_id: owner,
     allow_comments: form.allowComments === false ? 0 : 1,
     visible: 1,
@@ -90,15 +102,27 @@ export async function publishStore(db: Kysely<Database>, owner: number, form: St
   return Number(inserted.id)
 }
 
-/** Saves an edit of `store`; the place moves only when the address changed to one the gazetteer knows. */
+/**
+ * Saves an edit of `store`; the place moves only when the address changed to one the gazetteer knows.
+ * The category follows the texts while it is still the one the server chose: the test is made by the
+ * statement itself, so an operator's choice made meanwhile is never overwritten.
+ */
 export async function saveStore(db: Kysely<Database>, store: Store, form: StoreForm): Promise<void> {
   const place = form.address === store.address ? null : await placeColumns(db, form.address)
+  const category = await categoryOf(db, form)
   await db
     .updateTable('stores')
-    .set({
-      ...columns(form),
-      ...(place ?? {}),
-      ...(form.allowComments === null ? {} : { allow_comments: form.allowComments ? 1 : 0 }),
+    .set((eb) => {
+      const chosen = (value: number, otherwise: 'class_id' | 'parent_class_id' | 'auto_class_id') =>
+        eb.case().when('class_id', '=', eb.ref('auto_class_id')).then(value).else(eb.ref(otherwise)).end()
+      return {
+        ...columns(form),
+        ...(place ?? {}),
+        ...(form.allowComments === null ? {} : { allow_comments: form.allowComments ? 1 : 0 }),
+        class_id: chosen(category?.classId ?? 0, 'class_id'),
+        parent_class_id: chosen(category?.parentId ?? 0, 'parent_class_id'),
+        auto_class_id: chosen(category?.classId ?? 0, 'auto_class_id'),
+      }
     })
     .where('id', '=', store.id)
     .where('owner_id', '=', store.owner_id)

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import { absolute } from '../addresses'
 import { Code } from '../codes'
 import type { Database, Store } from '../db/schema'
+import { CAPTION_SEPARATOR, NO_CAPTION } from '../fields'
+import { escapeHtml } from '../pages'
 import { refuse } from '../reply'
 import { tidyNow } from './visits'
 import { localDay } from './wallet'
@@ -142,7 +144,7 @@ const RATINGS = [
 ] as const
 
 /**
- * "口味:4.5 环境:4.2 服务:4.6": the averages of the rating categories the store's category uses,
+ * "口味：4.5 环境：4.2 服务：4.6": the averages of the rating categories the store's category uses,
  * those rated at least once; the overall stars when none is; "暂无评分" without reviews.
  */
 export async function gradeText(
@@ -178,14 +180,49 @@ export async function gradeText(
   const parts: string[] = []
   for (const [name, column] of RATINGS) {
     const avg = row[column]
-    if (names.includes(name) && avg !== null && avg !== undefined) parts.push(`${name}:${Number(avg).toFixed(1)}`)
+    if (names.includes(name) && avg !== null && avg !== undefined) parts.push(`${name}：${Number(avg).toFixed(1)}`)
   }
-  return parts.length > 0 ? parts.join(' ') : `综合:${Number(row.star).toFixed(1)}`
+  return parts.length > 0 ? parts.join(' ') : `综合：${Number(row.star).toFixed(1)}`
 }
 
 /** Pictures inside an introduction point at this server; the app may live elsewhere. */
 export function absoluteImages(origin: string, html: string): string {
   return html.replace(/(<img\b[^>]*?\bsrc=)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, head: string, quote: string, path: string) => `${head}${quote}${origin}${path}${quote}`)
+}
+
+/** Gallery pictures stand across the phone's width: 750 px covers a 375 px screen at 2x. */
+export const GALLERY_WIDTH = 750
+
+// The rich-text view reads a text without blocks or breaks as lines (src/ui/RichText.tsx); the
+// gallery's paragraphs after it would make it read as markup, so its line breaks are written out.
+const HAS_LAYOUT = /<\/?(p|div|br|li|ul|ol|table|tr|h[1-6]|blockquote|pre|hr|center)\b[^>]*>|<!--/i
+const asMarkup = (text: string) => (HAS_LAYOUT.test(text) ? text : text.replace(/\r\n?|\n/g, '<br>'))
+
+/**
+ * The store's gallery, in its order, as paragraphs of the introduction: each picture, marked as
+ * the gallery's, with its caption beneath. The view keeps no srcset, so uploads are asked at one
+ * width of the ladder; drawings stay SVG, smaller than any raster of them.
+ */
+export function galleryHtml(origin: string, store: Pick<Store, 'gallery' | 'gallery_captions'>): string {
+  if (store.gallery === '') return ''
+  const captions = store.gallery_captions.split(CAPTION_SEPARATOR)
+  return store.gallery
+    .split(',')
+    .map((path, i) => {
+      const caption = captions[i] ?? NO_CAPTION
+      const named = caption !== NO_CAPTION && caption.trim() !== ''
+      const src = absolute(origin, path) + (path.startsWith('/uploads/') ? `?w=${GALLERY_WIDTH}` : '')
+      const picture = `<p><img src="${escapeHtml(src)}" alt="${escapeHtml(named ? caption : `店铺图片${i + 1}`)}" data-gallery=""></p>`
+      return named ? `${picture}<p style="text-align: center; font-size: 13px">${escapeHtml(caption)}</p>` : picture
+    })
+    .join('')
+}
+
+/** The introduction the store page shows: the merchant's own text, then the gallery. */
+export function introduction(origin: string, store: Pick<Store, 'content' | 'gallery' | 'gallery_captions'>): string {
+  const text = absoluteImages(origin, store.content)
+  const gallery = galleryHtml(origin, store)
+  return gallery === '' ? text : asMarkup(text) + gallery
 }
 
 export interface RedEnvelopeSummary {
@@ -249,7 +286,7 @@ export function storeInfoData(origin: string, store: Store, userId: number | nul
     gradresults: facts.grade,
     offercontent: store.offercontent,
     jobinfo: store.jobinfo,
-    content: absoluteImages(origin, store.content),
+    content: introduction(origin, store),
     address: store.address,
     wechat: store.wechat,
     tel: store.tel,

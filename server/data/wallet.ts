@@ -25,8 +25,11 @@ export function inTransaction<T>(db: Kysely<Database>, work: (trx: Trx) => Promi
   return db.isTransaction ? work(db as Trx) : db.transaction().execute(work)
 }
 
-/** Adds to (or, negative, takes from) a balance and writes the movement; gives the new balance. Part of the caller's transaction. */
-export async function credit(trx: Trx, userId: number, cents: number, kind: string, at: string): Promise<number> {
+/**
+ * Adds to (or, negative, takes from) a balance and writes the movement; gives the new balance. Part
+ * of the caller's transaction. A refund names the withdrawal it gives back.
+ */
+export async function credit(trx: Trx, userId: number, cents: number, kind: string, at: string, withdrawalId: number | null = null): Promise<number> {
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
@@ -34,7 +37,10 @@ export async function credit(trx: Trx, userId: number, cents: number, kind: stri
     .returning('balance_cents')
     .executeTakeFirstOrThrow()
   const balance = Number(row.balance_cents)
-  await trx.insertInto('balance_movements').values({ user_id: userId, kind, amount_cents: cents, balance_cents: balance, created_at: at }).execute()
+  await trx
+    .insertInto('balance_movements')
+    .values({ user_id: userId, kind, amount_cents: cents, balance_cents: balance, created_at: at, withdrawal_id: withdrawalId })
+    .execute()
   return balance
 }
 
@@ -85,7 +91,7 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawRequest): 
           .executeTakeFirstOrThrow()
         await trx
           .insertInto('balance_movements')
-          .values({ user_id: userId, kind: MOVEMENT_WITHDRAWAL, amount_cents: -amountCents, balance_cents: balance, created_at: at })
+          .values({ user_id: userId, kind: MOVEMENT_WITHDRAWAL, amount_cents: -amountCents, balance_cents: balance, created_at: at, withdrawal_id: Number(filed.id) })
           .execute()
         return { kind: 'accepted', withdrawalId: Number(filed.id), balanceCents: balance }
       })
@@ -132,19 +138,42 @@ export interface Movement {
   amountCents: number
   balanceCents: number
   createdAt: string
+  /** The withdrawal of a withdrawal's movement or refund, as it stands now. */
+  withdrawal: { state: string; reason: string } | null
 }
 
 /** A page of the user's balance movements, newest first. */
 export async function movementsPage(db: Kysely<Database>, userId: number, page: number, size: number): Promise<Movement[]> {
   const rows = await db
-    .selectFrom('balance_movements')
-    .select(['kind', 'amount_cents', 'balance_cents', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
+    .selectFrom('balance_movements as m')
+    .leftJoin('withdrawals as w', 'w.id', 'm.withdrawal_id')
+    .select(['m.kind', 'm.amount_cents', 'm.balance_cents', 'm.created_at', 'w.state', 'w.reason'])
+    .where('m.user_id', '=', userId)
+    .orderBy('m.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  return rows.map((r) => ({ kind: r.kind, amountCents: Number(r.amount_cents), balanceCents: Number(r.balance_cents), createdAt: r.created_at }))
+  return rows.map((r) => ({
+    kind: r.kind,
+    amountCents: Number(r.amount_cents),
+    balanceCents: Number(r.balance_cents),
+    createdAt: r.created_at,
+    withdrawal: r.state === null ? null : { state: r.state, reason: r.reason ?? '' },
+  }))
+}
+
+/**
+ * What the balance details call a movement: a withdrawal says where it stands ("提现（审核中）",
+ * "提现（已到账）"), a refund why the withdrawal was turned down; the other kinds as stored.
+ */
+export function movementType(m: Pick<Movement, 'kind' | 'withdrawal'>): string {
+  if (m.withdrawal === null) return m.kind
+  if (m.kind === MOVEMENT_WITHDRAWAL) return `${MOVEMENT_WITHDRAWAL}（${m.withdrawal.state}）`
+  if (m.kind === MOVEMENT_REFUND) {
+    const reason = m.withdrawal.reason.trim()
+    return reason === '' ? MOVEMENT_REFUND : `${MOVEMENT_REFUND}：${reason}`
+  }
+  return m.kind
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>()

@@ -68,3 +68,50 @@ describe('the reports and directory migration', () => {
     }
   })
 })
+
+describe('the movement withdrawals migration', () => {
+  it('points the movements and refunds written before it at their withdrawals, and nothing else', async () => {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider })
+      expect((await migrator.migrateTo('0016_store_counts_index')).error).toBeUndefined()
+      const at = (minute: number) => `2026-12-20T12:${String(minute).padStart(2, '0')}:00.000Z`
+      const user = { nickname: '', sex: '0', avatar: '', wechat_unionid: '', wechat_bound: 0, balance_cents: 0, created_at: at(0) }
+      await db.insertInto('users').values([{ ...user, id: 1, username: 'a' }, { ...user, id: 2, username: 'b' }] as never).execute()
+      const w = { state: '审核中', day: '2026-12-20', decided_at: '', reason: '' }
+      await db
+        .insertInto('withdrawals')
+        .values([
+          { ...w, id: 10, user_id: 1, amount_cents: 500, day_seq: 1, created_at: at(1), state: '已驳回', decided_at: at(5), reason: '账户有误' },
+          { ...w, id: 11, user_id: 1, amount_cents: 700, day_seq: 2, created_at: at(2) },
+          { ...w, id: 12, user_id: 2, amount_cents: 500, day_seq: 1, created_at: at(1) },
+        ] as never)
+        .execute()
+      const m = (id: number, user_id: number, kind: string, amount_cents: number, minute: number) => ({ id, user_id, kind, amount_cents, balance_cents: 1000, created_at: at(minute) })
+      await db
+        .insertInto('balance_movements')
+        .values([
+          m(1, 1, '领取红包', 500, 1),
+          m(2, 1, '提现', -500, 1),
+          m(3, 1, '提现', -700, 2),
+          m(4, 2, '提现', -500, 1),
+          m(5, 1, '提现退回', 500, 5),
+          // A withdrawal's amount at another time is another withdrawal's, or none.
+          m(6, 1, '提现', -500, 3),
+        ] as never)
+        .execute()
+      expect((await migrator.migrateToLatest()).error).toBeUndefined()
+      const linked = await db.selectFrom('balance_movements').select(['id', 'withdrawal_id']).orderBy('id').execute()
+      expect(linked.map((r) => [r.id, r.withdrawal_id])).toEqual([
+        [1, null],
+        [2, 10],
+        [3, 11],
+        [4, 12],
+        [5, 10],
+        [6, null],
+      ])
+    } finally {
+      await db.destroy()
+    }
+  })
+})

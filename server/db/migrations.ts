@@ -10,6 +10,8 @@ import { operators } from './operators'
 import { operatorActions } from './operatorActions'
 import { searchAndDistance } from './searchAndDistance'
 import { storeCountsIndex } from './storeCountsIndex'
+import { movementWithdrawals } from './movementWithdrawals'
+import { storeCategories } from './storeCategories'
 
 /* Written against `Kysely<any>`: a migration describes the schema as it was then. */
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -574,6 +576,8 @@ export const migrations: Record<string, Migration> = {
   '0014_operator_actions': operatorActions,
   '0015_search_and_distance': searchAndDistance,
   '0016_store_counts_index': storeCountsIndex,
+  '0017_movement_withdrawals': movementWithdrawals,
+  '0018_store_categories': storeCategories,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -162,6 +162,12 @@ export interface StoresTable {
   video_still: Generated<string>
   /** Why an operator hid the store, shown to its merchant; empty otherwise. */
   operator_note: Generated<string>
+  /**
+   * The sub-category the server chose from the store's business and name when it was published or
+   * last saved, 0 for none. While `class_id` is the same, a save chooses again; one placed otherwise
+   * (by the seed or an operator) keeps its place.
+   */
+  auto_class_id: Generated<number>
 }
 
 export interface RedEnvelopesTable {
@@ -202,12 +208,14 @@ export interface RedEnvelopeClaimsTable {
 export interface BalanceMovementsTable {
   id: Generated<number>
   user_id: number
-  /** The text the balance details show: "领取红包", "提现", "分享提成", "推广佣金". */
+  /** The kind: "领取红包", "提现", "提现退回", "分享提成", "推广佣金"; a withdrawal's is shown with its state. */
   kind: string
   /** Signed: a withdrawal is negative. */
   amount_cents: number
   balance_cents: number
   created_at: string
+  /** The withdrawal a "提现" or "提现退回" movement belongs to; null for the other kinds. */
+  withdrawal_id: number | null
 }
 
 export interface WithdrawalsTable {

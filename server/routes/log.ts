@@ -20,6 +20,7 @@ const USERNAME_MAX = 32
 const PASSWORD_MAX = 128
 const PASSWORD_MIN_CHARS = 6
 const PASSWORD_MAX_CHARS = 15
+const SAME_PASSWORD = '新密码不能与旧密码相同'
 
 const username = text({ label: '用户名', max: USERNAME_MAX, tooLong: `用户名不能超过${USERNAME_MAX}位` })
 const password = text({ label: '密码', max: PASSWORD_MAX })
@@ -104,6 +105,8 @@ export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (f.password === '') refuse(Code.invalid, '请输入新密码')
       requireNewPassword(f.password)
       if (f.repassword !== f.password) refuse(Code.invalid, '两次输入的新密码不一致')
+      // As typed: the stored hash is checked only below, within the guess limits.
+      if (f.password === f.oldpassword) refuse(Code.invalid, SAME_PASSWORD)
       const user = await findById(db, f.user_id)
       if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
       if (user.password_hash === null || user.username === null) refuse(Code.invalid, '该账号通过微信登录，没有可修改的密码')

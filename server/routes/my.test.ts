@@ -162,6 +162,10 @@ describe('withdrawal', () => {
     ])
     expect((await withdrawal(me, '5.00')).body).toMatchObject({ code: '429', message: '每天只能提现一次，请明天再来' })
     expect(await balanceOf(server, me.id)).toBe(2000)
+    expect(((await details(me)).body.data as Record<string, string>[]).map((r) => [r.type, r.money])).toEqual([
+      ['提现（审核中）', '-30.00'],
+      ['领取红包', '+50.00'],
+    ])
   })
 
   it('refuses more than the balance', async () => {
@@ -229,7 +233,7 @@ describe('the seeded demo wallet', () => {
     const rows = (await details(me)).body.data as { type: string; balance: string; money: string }[]
     expect(rows[0].balance).toBe('12.88')
     expect(rows.reduce((sum, r) => sum + Math.round(Number(r.money) * 100), 0)).toBe(1288)
-    expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['领取红包', '分享提成', '推广佣金', '提现']))
+    expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['领取红包', '分享提成', '推广佣金', '提现（已到账）']))
   })
 
   it('shows a store on every earnings row, and each list adds up to the movements of its kind', async () => {

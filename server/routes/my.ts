@@ -13,7 +13,7 @@ import { myReviews } from '../data/reviewWriting'
 import { redShareText, redShareUrl, STORE_GONE, storeShareUrl } from '../data/storeDetail'
 import { findById, saveProfile, wechatState } from '../data/users'
 import { bindByGrant, GRANT_COOKIE } from '../data/wechatGrants'
-import { accountSummary, localDay, localTime, movementsPage, withdraw } from '../data/wallet'
+import { accountSummary, localDay, localTime, movementsPage, movementType, withdraw } from '../data/wallet'
 import { cents, id, mediaAddress, oneOf, optionalWhole, page, signedIn, text, WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
 import { formatCents, shortYuan, signedCents } from '../money'
 import { qrDirOf, invitationQrFile } from '../qrcodes'
@@ -188,7 +188,7 @@ export function myRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const rows = await movementsPage(db, call.fields.user_id, call.fields.page, MOVEMENTS_PAGE_SIZE)
     return ok(
       rows.map((m) => ({
-        type: m.kind,
+        type: movementType(m),
         time: localTime(m.createdAt, config.timeZone),
         balance: formatCents(m.balanceCents),
         money: signedCents(m.amountCents),

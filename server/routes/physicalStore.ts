@@ -328,11 +328,12 @@ export function physicalStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
     content: text({ label: '纠错内容', max: REPORT_MAX, multiline: true, tooLong: `纠错内容不能超过${REPORT_MAX}个字` }),
     picarr: mediaPaths({ label: '纠错图片' }),
   }
-  // Sent without any check on the phone: an empty report still tells the operator the store was flagged.
+  // Sent without any check on the phone, so a report that says nothing is refused here.
   endpoint(app, ctx, '/api/Physical_Store/contentError', report, async (call) => {
     const f = call.fields
     const store = await visibleStore(db, f.shop_id)
     if (store.error_reports !== 1) refuse(Code.reportsClosed, '该商家暂不接受内容纠错')
+    if (f.content.trim() === '' && f.picarr.length === 0) refuse(Code.invalid, '请填写纠错内容或上传图片')
     if (f.picarr.length > REPORT_PHOTO_LIMIT) refuse(Code.invalid, `最多上传${REPORT_PHOTO_LIMIT}张图片`)
     await requireIssued(db, { owner: f.user_id, kind: 'image', paths: f.picarr, label: '纠错图片' })
     await fileErrorReport(db, { storeId: store.id, content: f.content, pictures: f.picarr }, { userId: f.user_id, address: call.req.ip })

@@ -181,6 +181,9 @@ describe('password change', () => {
     [['abc12345', '12345'], '请输入6~15位密码'],
     [['abc12345', '1234567890123456'], '请输入6~15位密码'],
     [['abc12345', 'new54321', 'new54322'], '两次输入的新密码不一致'],
+    [['abc12345', 'abc12345'], '新密码不能与旧密码相同'],
+    // Compared as typed, before the old one is checked: a wrong old password equal to the new one says the same.
+    [['wrong-old', 'wrong-old'], '新密码不能与旧密码相同'],
     [['wrong-old', 'new54321'], '旧密码错误'],
   ])('refuses %j with "%s" and keeps the password', async ([old, password, repassword], message) => {
     const me = await registered('abc12345')

@@ -63,9 +63,21 @@ describe('/api/Physical_Store/contentError', () => {
     expect(row.created_at >= before).toBe(true)
   })
 
-  it('takes a report with neither text nor pictures: the store was flagged', async () => {
-    expect((await report({})).body.code).toBe('200')
-    expect(await reports()).toMatchObject([{ content: '', pictures: '' }])
+  it.each([
+    ['neither text nor pictures', {}],
+    ['only blanks and line breaks', { content: ' \n\u3000\t' }],
+  ])('refuses a report of %s and stores nothing', async (_case, fields) => {
+    expect((await report(fields)).body).toEqual({ code: '400', message: '请填写纠错内容或上传图片', data: {} })
+    expect(await reports()).toEqual([])
+  })
+
+  it('takes a report of pictures alone, or of text alone', async () => {
+    expect((await report({ picarr: pics('a') })).body.code).toBe('200')
+    expect((await report({ content: '已停业' })).body.code).toBe('200')
+    expect((await reports()).map((r) => [r.content, r.pictures])).toEqual([
+      ['', '/uploads/a.jpg'],
+      ['已停业', ''],
+    ])
   })
 
   type Fields = Partial<Record<'shop_id' | 'content' | 'picarr', string>>

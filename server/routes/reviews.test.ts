@@ -78,16 +78,16 @@ describe('writing a review', () => {
     expect((await setup(ann, shop)).body).toMatchObject({ code: '200', editdata: '', dcpiccounts: '9' })
 
     expect((await write(ann, shop, { star: '4', discussscore: '4,3,', scorename: '很好,好,' })).body).toMatchObject({ code: '200', message: '点评成功' })
-    expect(await storePage(shop)).toMatchObject({ star: '4', netcomments: '1', gradresults: '口味:4.0 环境:3.0' })
+    expect(await storePage(shop)).toMatchObject({ star: '4', netcomments: '1', gradresults: '口味：4.0 环境：3.0' })
     expect(await homeCard(shop)).toMatchObject({ avgstar: '4', commentcount: '1' })
 
     expect((await write(ann, shop, { star: '2', discussscore: '2,', scorename: '一般,' })).body).toMatchObject({ code: '200', message: '点评已修改' })
-    expect(await storePage(shop)).toMatchObject({ star: '2', netcomments: '1', gradresults: '口味:2.0' })
+    expect(await storePage(shop)).toMatchObject({ star: '2', netcomments: '1', gradresults: '口味：2.0' })
     expect(await homeCard(shop)).toMatchObject({ avgstar: '2', commentcount: '1' })
 
     expect((await write(ben, shop, { star: '5', discussscore: '5,5,5,', scorename: '非常好,非常好,非常好,' })).body.code).toBe('200')
     // (2 + 5) / 2 rounds to 4 whole stars.
-    expect(await storePage(shop)).toMatchObject({ star: '4', netcomments: '2', gradresults: '口味:3.5 环境:5.0 服务:5.0' })
+    expect(await storePage(shop)).toMatchObject({ star: '4', netcomments: '2', gradresults: '口味：3.5 环境：5.0 服务：5.0' })
     expect(await homeCard(shop)).toMatchObject({ avgstar: '4', commentcount: '2' })
     expect((await reviewsOf(shop)).map((r) => r.star).sort()).toEqual(['2', '5'])
   })
@@ -237,5 +237,12 @@ describe('/api/my/myComment', () => {
     })
     expect((await ann.client.post('/api/my/myComment', { user_id: String(ann.id), page: '2' })).body.data).toEqual([])
     expect((await server.client().post('/api/my/myComment', { user_id: '', page: '1' })).body.code).toBe('401')
+  })
+
+  it("keeps a review's photos in picurl and gives the store's own picture apart", async () => {
+    const rows = (await cat.client.post('/api/my/myComment', { user_id: String(cat.id), page: '1' })).body.data as Record<string, string>[]
+    const sushi = rows.find((r) => r.title === '寿司')!
+    expect(sushi.picurl.split(',')).toEqual([server.url + '/uploads/c2.jpg', server.url + '/uploads/c3.jpg'])
+    expect(sushi.shoppicurl).toBe(`${server.url}/art/store/10/${encodeURIComponent('寿司')}.svg`)
   })
 })

@@ -1,7 +1,6 @@
-import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, signedInUser, storeRow } from './storeFixture'
+import { insertStores, releaseForm, signedInUser, storeRow, uploadTestPicture } from './storeFixture'
 
 let server: TestServer
 interface Merchant {
@@ -15,50 +14,15 @@ let picture: string
 
 const SHINJUKU = { latitude: '35.6938', longitude: '139.7034' }
 
-async function uploadPicture(client: TestClient): Promise<string> {
-  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a6' } }).jpeg().toBuffer()
-  const form = new FormData()
-  form.append('img_file', new Blob([jpeg], { type: 'image/jpeg' }), 'a.jpg')
-  const r = await client.send('/api/upload/image', { method: 'POST', body: form })
-  expect(r.body.code, r.body.message).toBe('200')
-  return r.body.img_url as string
-}
-
 beforeAll(async () => {
   server = await startTestServer({ stores: 30 })
   merchant = await signedInUser(server, '店主')
   other = await signedInUser(server, '别人')
-  picture = await uploadPicture(merchant.client)
+  picture = await uploadTestPicture(merchant.client)
 })
 afterAll(() => server.close())
 
-/** The publish form's request, fields in the order the form sends them. */
-function form(who: Merchant, fields: Record<string, string> = {}): [string, string][] {
-  const base: Record<string, string> = {
-    user_id: String(who.id),
-    shop_id: '',
-    edit: '',
-    title: '歌舞伎町拉面本铺',
-    project: '拉面 饺子',
-    businhours: '11:00-23:00',
-    tel: '03-1234-5678，090-1111-2222',
-    wechat: 'ramen_kabuki',
-    address: '東京都新宿区歌舞伎町1-2-3 サクラビル1F',
-    linkurl: 'https://ramen.example.com/',
-    content: '豚骨汤底熬制十二小时。\n欢迎光临！',
-    sharedesc: '新宿深夜也能吃的拉面',
-    discussinfo: 'true',
-    jobinfo: '',
-    picurl: picture,
-    picarr: '',
-    longitude: '',
-    latitude: '',
-    picarrtitle: '',
-    discountcontent: '',
-    fileurl: '',
-  }
-  return Object.entries({ ...base, ...fields })
-}
+const form = (who: Merchant, fields: Record<string, string> = {}) => releaseForm(who.id, picture, fields)
 
 const release = (who: Merchant, fields: Record<string, string> = {}) => who.client.post('/api/Physical_Store/shopRelease', form(who, fields))
 const load = (who: Merchant, shopId: number | string) =>
@@ -132,7 +96,7 @@ describe('publishing a store', () => {
   })
 
   it('loads it back for editing with every field, its full-width comma made ","', async () => {
-    const gallery = [await uploadPicture(merchant.client), await uploadPicture(merchant.client), await uploadPicture(merchant.client)]
+    const gallery = [await uploadTestPicture(merchant.client), await uploadTestPicture(merchant.client), await uploadTestPicture(merchant.client)]
     const id = await publish(merchant, { picarr: gallery.join(','), picarrtitle: `0|@|门口|@|`, discussinfo: 'false' })
     const r = await load(merchant, id)
     expect(r.body).toEqual({
@@ -193,11 +157,39 @@ describe('publishing a store', () => {
   })
 })
 
+describe('the gallery and the introduction', () => {
+  const introOf = async (id: number) =>
+    ((await client().post('/api/Physical_Store/shopInfo', { user_id: '', shop_id: String(id), red_id: '' })).body.data as { content: string }).content
+  const shown = (pictures: string[], captions: string[]) =>
+    pictures
+      .map((p, i) => `<p><img src="${p}?w=750" alt="${captions[i] || `店铺图片${i + 1}`}" data-gallery=""></p>` + (captions[i] ? `<p style="text-align: center; font-size: 13px">${captions[i]}</p>` : ''))
+      .join('')
+
+  it('loads and saves the text alone, so a round trip leaves it as typed, while the store page follows each gallery edit at once', async () => {
+    const gallery = [await uploadTestPicture(merchant.client), await uploadTestPicture(merchant.client)]
+    const id = await publish(merchant, { picarr: gallery.join(','), picarrtitle: '门口|@|0' })
+    const typed = '豚骨汤底熬制十二小时。\n欢迎光临！'
+    expect(await introOf(id)).toBe(`豚骨汤底熬制十二小时。<br>欢迎光临！${shown(gallery, ['门口', ''])}`)
+
+    // The edit form sends back what it loaded, in its own field order.
+    const loaded = (await load(merchant, id)).body.data as Record<string, string>
+    expect(loaded.content).toBe(typed)
+    const fields = form(merchant).map(([name]) => name).filter((name) => !['user_id', 'shop_id', 'edit'].includes(name))
+    const sent = Object.fromEntries(fields.map((name) => [name, loaded[name]]))
+    expect((await save(merchant, id, { ...sent, picarr: `${gallery[1]},${gallery[0]}`, picarrtitle: '0|@|门口' })).body.message).toBe('修改成功')
+    expect((await load(merchant, id)).body.data).toMatchObject({ content: typed, picarr: `${gallery[1]},${gallery[0]}`, picarrtitle: '0|@|门口' })
+    expect(await introOf(id)).toBe(`豚骨汤底熬制十二小时。<br>欢迎光临！${shown([gallery[1], gallery[0]], ['', '门口'])}`)
+
+    expect((await save(merchant, id, { ...sent, picarr: '', picarrtitle: '' })).body.message).toBe('修改成功')
+    expect(await introOf(id)).toBe(typed)
+  })
+})
+
 describe('addresses of pictures and videos', () => {
   it.each<[string, () => Promise<Record<string, string>>, string]>([
     ['a picture of another site', async () => ({ picurl: 'https://evil.example/x.jpg' }), '门店图片无效，请重新上传'],
     ['a name under /uploads/ never issued', async () => ({ picurl: `${server.url}/uploads/${'0'.repeat(32)}.jpg` }), '门店图片无效，请重新上传'],
-    ['a picture issued to another user', async () => ({ picurl: await uploadPicture(other.client) }), '门店图片无效，请重新上传'],
+    ['a picture issued to another user', async () => ({ picurl: await uploadTestPicture(other.client) }), '门店图片无效，请重新上传'],
     ['a path that climbs out', async () => ({ picurl: `${server.url}/uploads/../qelvo.sqlite` }), '门店图片无效，请重新上传'],
     ['a gallery picture of another site', async () => ({ picarr: `${picture},https://evil.example/y.jpg` }), '店铺图片无效，请重新上传'],
     ['a picture as the video', async () => ({ fileurl: picture }), '视频无效，请重新上传'],

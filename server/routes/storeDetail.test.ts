@@ -120,7 +120,7 @@ describe('/api/Physical_Store/shopInfo', () => {
       businhours: '11:00-22:00',
       star: '4',
       netcomments: '2',
-      gradresults: '口味:4.5 环境:4.0 服务:5.0',
+      gradresults: '口味：4.5 环境：4.0 服务：5.0',
       offercontent: '九折',
       jobinfo: '招聘店员',
       content: `<p>介绍</p><img src="${server.url}/art/photo/1/x.svg"><img src="https://cdn.example.com/y.png">`,
@@ -165,9 +165,9 @@ describe('/api/Physical_Store/shopInfo', () => {
   })
 
   it.each([
-    ['per category, of the categories the store is rated by', '本店', '口味:4.5 环境:4.0 服务:5.0'],
-    ['by the overall stars when no category was rated', '只有星级', '综合:3.5'],
-    ['only by the ratings of its category', '药妆店', '环境:3.0 服务:2.0'],
+    ['per category, of the categories the store is rated by', '本店', '口味：4.5 环境：4.0 服务：5.0'],
+    ['by the overall stars when no category was rated', '只有星级', '综合：3.5'],
+    ['only by the ratings of its category', '药妆店', '环境：3.0 服务：2.0'],
     ['as none without reviews', '没有点评', '暂无评分'],
   ])('grades %s', async (_name, store, grade) => {
     expect(data(await info(alice, 'alice', ids[store])).gradresults).toBe(grade)
@@ -199,6 +199,32 @@ describe('/api/Physical_Store/shopInfo', () => {
     expect(after[0]).toMatchObject({ user_id: Number(uid.alice) })
     expect(after[0].visited_at > first.visited_at).toBe(true)
     expect(await hits()).toBe(before + 2)
+  })
+})
+
+describe('the gallery in the introduction', () => {
+  const at = (path: string) => `${server.url}${path}`
+  it.each<[string, { content: string; gallery: string; gallery_captions: string }, () => string]>([
+    [
+      'after the text, in its order, uploads at a ladder width and drawings as they are, captions escaped beneath',
+      { content: '<p>介绍</p>', gallery: '/uploads/b.jpg,/art/photo/1/a.svg,/uploads/c.png', gallery_captions: '门口<b>&"招牌"</b>|@|0|@|店内' },
+      () =>
+        '<p>介绍</p>' +
+        `<p><img src="${at('/uploads/b.jpg?w=750')}" alt="门口&lt;b&gt;&amp;&quot;招牌&quot;&lt;/b&gt;" data-gallery=""></p>` +
+        '<p style="text-align: center; font-size: 13px">门口&lt;b&gt;&amp;&quot;招牌&quot;&lt;/b&gt;</p>' +
+        `<p><img src="${at('/art/photo/1/a.svg')}" alt="店铺图片2" data-gallery=""></p>` +
+        `<p><img src="${at('/uploads/c.png?w=750')}" alt="店内" data-gallery=""></p>` +
+        '<p style="text-align: center; font-size: 13px">店内</p>',
+    ],
+    [
+      'after a plain text whose line breaks are written out, a missing caption left out',
+      { content: '第一行\n第二行', gallery: '/uploads/a.jpg,/uploads/b.jpg', gallery_captions: '0' },
+      () => `第一行<br>第二行<p><img src="${at('/uploads/a.jpg?w=750')}" alt="店铺图片1" data-gallery=""></p><p><img src="${at('/uploads/b.jpg?w=750')}" alt="店铺图片2" data-gallery=""></p>`,
+    ],
+    ['nowhere without one: the text as stored', { content: '第一行\n第二行', gallery: '', gallery_captions: '' }, () => '第一行\n第二行'],
+  ])('stands %s', async (_name, gallery, expected) => {
+    const made = await insertStores(server.handle.db, [storeRow('图册', gallery)])
+    expect(data(await info(alice, 'alice', Object.values(made)[0])).content).toBe(expected())
   })
 })
 

@@ -1,5 +1,7 @@
 /** Small hand-made rows for the store endpoints' tests. */
 import type { Insertable, Kysely } from 'kysely'
+import sharp from 'sharp'
+import { expect } from 'vitest'
 import { SESSION_COOKIE } from '../api'
 import { createSession } from '../data/sessions'
 import type { Database, NewStore, ReviewsTable } from '../db/schema'
@@ -89,4 +91,42 @@ export async function signedInUser(server: TestServer, nickname: string): Promis
   const client = server.client()
   client.cookie = `${SESSION_COOKIE}=${await createSession(server.handle.db, id)}`
   return { id, client }
+}
+
+/** A small picture uploaded by `client`, as the publish form's sites would have it. */
+export async function uploadTestPicture(client: TestClient): Promise<string> {
+  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a6' } }).jpeg().toBuffer()
+  const form = new FormData()
+  form.append('img_file', new Blob([jpeg], { type: 'image/jpeg' }), 'a.jpg')
+  const r = await client.send('/api/upload/image', { method: 'POST', body: form })
+  expect(r.body.code, r.body.message).toBe('200')
+  return r.body.img_url as string
+}
+
+/** The publish form's request, fields in the order the form sends them: a ramen shop unless `fields` say otherwise. */
+export function releaseForm(userId: number, picture: string, fields: Record<string, string> = {}): [string, string][] {
+  const base: Record<string, string> = {
+    user_id: String(userId),
+    shop_id: '',
+    edit: '',
+    title: '歌舞伎町拉面本铺',
+    project: '拉面 饺子',
+    businhours: '11:00-23:00',
+    tel: '03-1234-5678，090-1111-2222',
+    wechat: 'ramen_kabuki',
+    address: '東京都新宿区歌舞伎町1-2-3 サクラビル1F',
+    linkurl: 'https://ramen.example.com/',
+    content: '豚骨汤底熬制十二小时。\n欢迎光临！',
+    sharedesc: '新宿深夜也能吃的拉面',
+    discussinfo: 'true',
+    jobinfo: '',
+    picurl: picture,
+    picarr: '',
+    longitude: '',
+    latitude: '',
+    picarrtitle: '',
+    discountcontent: '',
+    fileurl: '',
+  }
+  return Object.entries({ ...base, ...fields })
 }

@@ -329,6 +329,9 @@ function addStorePageFields(built: BuiltStore, rng: Random, demoStore: boolean, 
   }
 }
 
+/** The demo galleries' captions; the second is left out ("0"), as merchants often do. */
+const DEMO_CAPTIONS = ['店内环境', '0', '门店外观']
+
 function buildStore(rng: Random, index: number, place: Place, category: SeededCategory, users: SeededUsers): BuiltStore {
   const top = category.top
   const subIndex = rng.int(0, top.subs.length - 1)
@@ -343,6 +346,8 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
 
   // The demo account owns the first three: one with an open red envelope, one fully claimed, one hidden.
   const demoStore = index < 3
+  // Pictures of their own: the store page shows the gallery after the introduction, which has its photos already.
+  const gallery = demoStore ? Array.from({ length: 3 }, (_, k) => artPath('photo', `store-${index}-gallery-${k}`, title, scene)) : []
   // The next one is of a merchant the demo account invited: its red envelope paid the demo account.
   const promoted = index === PROMOTED_STORE && users.referred.length > 0
   const drawnOwner = demoStore ? users.demo : users.owners.length > 0 && rng.chance(0.04) ? rng.pick(users.owners) : null
@@ -412,9 +417,9 @@ function buildStore(rng: Random, index: number, place: Place, category: SeededCa
       content: introduction(rng, { title, top, place, town, project: projectText, photos }),
       sharedesc: shareText(rng, title, projectText),
       picurl: artPath('store', index, title, scene),
-      // The demo account's stores open the edit form with a gallery; every row carries the columns, since one insert writes the batch.
-      gallery: demoStore ? photos.join(',') : '',
-      gallery_captions: demoStore ? photos.map((_, k) => (k === 0 ? '店内环境' : '0')).join('|@|') : '',
+      // The demo account's stores have a gallery, for their pages and the edit form; every row carries the columns, since one insert writes the batch.
+      gallery: gallery.join(','),
+      gallery_captions: gallery.map((_, k) => DEMO_CAPTIONS[k] ?? '0').join('|@|'),
       videourl: rng.chance(0.1) ? STORE_CLIP : '',
       class_id: category.subIds[subIndex],
       parent_class_id: category.id,

@@ -47,6 +47,18 @@ describe('YuEMingXi', () => {
     ])
   })
 
+  it('shows where a withdrawal stands as the server words it, and colours money in apart from money out', async () => {
+    const rows = [
+      { type: '提现退回：收款账户信息有误', time: '2026-05-03 10:00', balance: '3.00', money: '+1.00' },
+      { type: '提现（审核中）', time: '2026-05-02 10:00', balance: '2.00', money: '-1.00' },
+      { type: '领取红包', time: '2026-05-01 10:00', balance: '3.00', money: '+3.00' },
+    ]
+    await openDetails((s) => s.reply(DETAILS, { code: '200', message: '', data: rows }))
+    const shown = within(page()).getAllByRole('listitem')
+    expect(shown.map((r) => r.querySelector('.q-bd-type')!.textContent)).toEqual(['提现退回：收款账户信息有误', '提现（审核中）', '领取红包'])
+    expect(shown.map((r) => within(r).getByText(/^[+-]\d/).classList.contains('q-bd-credit'))).toEqual([true, false, true])
+  })
+
   it('a list longer than one page shows only the first page, however far it is scrolled', async () => {
     const app = await openDetails((s) => s.reply(DETAILS, (f) => ({ code: '200', message: '', data: Array.from({ length: 20 }, (_, i) => row(i + 1 + (Number(f.page) - 1) * 20)) })))
     const body = page().querySelector<HTMLElement>('.q-window-body')!

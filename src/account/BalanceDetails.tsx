@@ -10,6 +10,9 @@ import './balanceDetails.css'
 
 type BalanceRow = Parsed<typeof balanceRowShape>
 
+/** The server writes every amount with its sign: money in is coloured by it, nothing is computed. */
+const moneyClass = (money: string) => (money.trimStart().startsWith('+') ? 'q-bd-money q-bd-credit' : 'q-bd-money')
+
 /** The first page of the balance movements; no further pages are asked for. */
 const BalanceDetails: ScreenComponent<ScreenParams['YuEMingXi']> = () => {
   const { session } = useServices()
@@ -35,7 +38,7 @@ const BalanceDetails: ScreenComponent<ScreenParams['YuEMingXi']> = () => {
               </div>
               <div class="q-bd-line">
                 <span class="q-bd-balance">{r.balance}</span>
-                <span class="q-bd-money">{r.money}</span>
+                <span class={moneyClass(r.money)}>{r.money}</span>
               </div>
             </li>
           ))}

@@ -55,6 +55,9 @@ describe('XiuGaiMiMa', () => {
     ['no confirmation', 'old', '123456', '', '请输入确认密码'],
     ['confirmation differs', 'old', '123456', '123457', '新密码与旧密码不同请重新输入'],
     ['a trailing space differs', 'old', '123456 ', '123456', '新密码与旧密码不同请重新输入'],
+    // Checked last, once the confirmation matches.
+    ['equal to the old one', '123456', '123456', '123456', '新密码不能与旧密码相同'],
+    ['equal to the old one, confirmation differing', '123456', '123456', '1234567', '新密码与旧密码不同请重新输入'],
   ])('%s: its toast, nothing sent, the fields kept', async (_, oldpassword, password, repassword, message) => {
     const app = await openForm()
     await fill(oldpassword, password, repassword)
@@ -66,7 +69,7 @@ describe('XiuGaiMiMa', () => {
   it.each([
     ['6 characters', 'old', '123456'],
     ['6 emoji', 'old', '😀'.repeat(6)],
-    ['equal to the old one: the server decides', '123456', '123456'],
+    ['the old one with a trailing space: compared as typed', '123456', '123456 '],
     ['spaces, untrimmed', ' ', '      '],
   ])('%s: sent as typed, in order', async (_, oldpassword, password) => {
     const app = await openForm()

@@ -28,6 +28,7 @@ function passwordProblem({ oldpassword, password, repassword }: Fields): string 
   if (chars(password) < MIN_LENGTH) return '请输入新密码不得少于6位'
   if (repassword === '') return '请输入确认密码'
   if (password !== repassword) return '新密码与旧密码不同请重新输入'
+  if (password === oldpassword) return '新密码不能与旧密码相同'
   return null
 }
 

@@ -94,7 +94,7 @@ describe('GeRenZiLiao: loading and saving', () => {
     expect(app.services.layers.progressShown).toBe(true)
     expect(avatarSrc()).toBeNull()
     expect(bindButton()).toHaveTextContent('去绑定')
-    expect(field('性别')).toHaveDisplayValue('男')
+    expect(field('性别')).toHaveDisplayValue('请选择')
 
     held.reply({ code: '200', message: '', data: PROFILE })
     await settle()
@@ -150,14 +150,25 @@ describe('GeRenZiLiao: loading and saving', () => {
   it.each([
     ['1', '男', '1'],
     ['2', '女', '2'],
-    // A value the choice does not offer shows the first option and is sent as what it shows.
-    ['0', '男', '1'],
-    ['', '男', '1'],
+    // Never set (the server's "0") or a value the choice does not offer: neither is chosen, and a
+    // save sends what is not "男".
+    ['0', '请选择', '2'],
+    ['', '请选择', '2'],
   ])('sex "%s" shows %s and is saved as "%s"', async (sex, shown, sent) => {
     const app = await openProfile({ profile: { sex } })
     expect(field('性别')).toHaveDisplayValue(shown)
+    const chosen = within(win()).getByLabelText<HTMLSelectElement>('性别').selectedOptions
+    expect([...chosen].map((o) => o.textContent)).toEqual([shown])
     await submit()
     expect(app.server.lastFields(EDIT)[2]).toEqual(['sex', sent])
+  })
+
+  it('a sex never set can be chosen; "请选择" is no choice', async () => {
+    const app = await openProfile({ profile: { sex: '0' } })
+    expect(within(field('性别')).getByText('请选择')).toBeDisabled()
+    fireEvent.change(field('性别'), { target: { value: '1' } })
+    await submit()
+    expect(app.server.lastFields(EDIT)[2]).toEqual(['sex', '1'])
   })
 
   it('a refused save shows its message and keeps what was typed; no event', async () => {

@@ -27,7 +27,7 @@ export const NOT_LOADED_LABEL = '去绑定'
 /** What "提交" sends besides the user and the avatar, as the fields stand. */
 interface Form {
   cnname: string
-  /** The chosen option's value: "1" for "男", "2" for "女". */
+  /** The chosen option's value: "1" for "男", "2" for "女"; empty while neither is chosen. */
   sex: string
   industry: string
   age: string
@@ -40,15 +40,18 @@ interface Form {
 
 type TextKey = Exclude<keyof Form, 'sex' | 'intro'>
 
-const EMPTY: Form = { cnname: '', sex: '1', industry: '', age: '', mobile: '', qqnum: '', wechat: '', location: '', intro: '' }
+const EMPTY: Form = { cnname: '', sex: '', industry: '', age: '', mobile: '', qqnum: '', wechat: '', location: '', intro: '' }
 
 const SEXES = [
   { value: '1', label: '男' },
   { value: '2', label: '女' },
 ] as const
 
-/** A sex the choice does not offer shows its first option, and is sent as that. */
-const shownSex = (sex: string) => (sex === '2' ? '2' : '1')
+/** A sex the choice does not offer (the server's "0" for never set) chooses neither option. */
+const shownSex = (sex: string) => (SEXES.some((s) => s.value === sex) ? sex : '')
+
+/** What a save sends: "1" for "男", and "2" for anything else, neither chosen included. */
+const sentSex = (sex: string) => (sex === '1' ? '1' : '2')
 
 type Kind = { key: TextKey; label: string; inputMode?: 'numeric' | 'tel'; autocomplete?: string }
 
@@ -110,6 +113,7 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
     const o = await api.call(editPersonInfo, {
       user_id: session.get('user_id'),
       ...form,
+      sex: sentSex(form.sex),
       head_url: head,
     })
     if (o.kind !== 'success') return
@@ -182,6 +186,10 @@ const Profile: ScreenComponent<ScreenParams['GeRenZiLiao']> = () => {
         {BEFORE_SEX.map(textRow)}
         <Row id={id('sex')} label="性别" arrow>
           <select id={id('sex')} class={`${rows.input} ${styles.input} ${styles.select}`} autocomplete="sex" onChange={set('sex')}>
+            {/* Shown while neither is chosen; not an option to pick. */}
+            <option value="" disabled hidden selected={form.sex === ''}>
+              请选择
+            </option>
             {SEXES.map((s) => (
               <option key={s.value} value={s.value} selected={form.sex === s.value}>
                 {s.label}

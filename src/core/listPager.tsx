@@ -28,6 +28,8 @@ export interface ListPager<R, K extends string = string> {
   reload: (key?: K) => void
   /** Asks for the next page of the current key; its rows are appended. */
   next: () => void
+  /** Changes rows where they stand, in every key's list, without asking for anything; a row `change` returns as it was stays the same object. */
+  update: (change: (row: R) => R) => void
   /** Put this at the list's foot: its arrival in view asks for the next page. */
   Sentinel: () => preact.JSX.Element
 }
@@ -111,6 +113,16 @@ export function useListPager<R, K extends string>(
     [request],
   )
   const next = useCallback(() => request(page.current + 1, replaceNext.current), [request])
+  const update = useCallback((change: (row: R) => R) => {
+    setLists((old) => {
+      const out: typeof old = {}
+      for (const k in old) {
+        const list = old[k]!
+        out[k] = { ...list, rows: list.rows.map(change) }
+      }
+      return out
+    })
+  }, [])
 
   useEffect(() => {
     reload()
@@ -132,6 +144,7 @@ export function useListPager<R, K extends string>(
     page: page.current,
     reload,
     next,
+    update,
     Sentinel,
   }
 }

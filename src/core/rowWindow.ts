@@ -19,6 +19,8 @@ export interface RowWindow<E extends HTMLElement> {
   /** For the list element: its reference and the padding standing for the rows not drawn. */
   ref: RefObject<E | null>
   style: { paddingTop?: string; paddingBottom?: string }
+  /** Scrolls the list's scroller back to its start, for rows that replaced the list: drawn from the first. */
+  toTop: () => void
 }
 
 interface View {
@@ -43,6 +45,11 @@ export function useRowWindow<E extends HTMLElement>(count: number): RowWindow<E>
   const rowCount = useRef(count)
   rowCount.current = count
   const [, redraw] = useState(0)
+  const toTop = useRef(() => {
+    const list = ref.current
+    const scroller = list && scrollerOf(list)
+    if (scroller) scroller.scrollTop = 0
+  }).current
 
   // Which rows to draw, from the scroll position seen last: a page appended at the bottom is drawn
   // in the same pass as its arrival.
@@ -119,5 +126,6 @@ export function useRowWindow<E extends HTMLElement>(count: number): RowWindow<E>
     windowed: count > WINDOW_FROM && v !== null && v.scroller.clientHeight > 0,
     ref,
     style: from > 0 || to < count ? { paddingTop: `${before}px`, paddingBottom: `${after}px` } : {},
+    toTop,
   }
 }

@@ -34,8 +34,11 @@ export interface LocalValues {
   'home-last': string
 }
 
+/** What a store form holds and has not published yet, as JSON, one per signed-in user and form. */
+export type DraftKey = `store-draft.${string}`
+
 export type SessionKey = keyof SessionValues
-export type LocalKey = keyof LocalValues
+export type LocalKey = keyof LocalValues | DraftKey
 
 export const UNBOUND_WECHAT = '未绑定'
 export const DEFAULT_AREA = '9000'

@@ -147,6 +147,15 @@ describe('opening', () => {
     expect(app.server.requests(COMMENTS)).toEqual([])
   })
 
+  it.each([
+    ['0', 0],
+    ['3', 3],
+  ])('a store of %s stars shows that many filled over its picture and the rest in grey, not white', async (star, filled) => {
+    await openDetail({ store: { star } })
+    const fills = [...detail().getByRole('img', { name: `${star}星` }).querySelectorAll('path')].map((p) => p.getAttribute('fill'))
+    expect(fills).toEqual([...Array(filled).fill('#ff8638'), ...Array(5 - filled).fill('#9e9e9e')])
+  })
+
   it('shows the progress indicator while the store loads', async () => {
     const app = await bootApp({ registry: testRegistry })
     const held = app.server.defer(SHOP_INFO)
@@ -516,6 +525,36 @@ describe('photo viewer', () => {
     fireEvent.click(v)
     await settle()
     expect(viewer()).toHaveTextContent('2 / 3')
+    fireEvent.click(viewer()!)
+    await settle()
+    expect(viewer()).toBeNull()
+  })
+})
+
+describe('gallery in the introduction', () => {
+  const viewer = () => screen.queryByRole('dialog', { name: '查看图片' })
+  const GALLERY =
+    '<p>老店三十年<img src="https://img.test/own.png" alt="自己写的图"></p>' +
+    `<p><img src="${BASE}/uploads/g1.jpg?w=750" alt="门口" data-gallery=""></p><p style="text-align: center; font-size: 13px">门口</p>` +
+    `<p><img src="${BASE}/uploads/g2.jpg?w=750" alt="店铺图片2" data-gallery=""></p>` +
+    `<p><img src="${BASE}/art/photo/1/g3.svg" alt="店内" data-gallery=""></p><p style="text-align: center; font-size: 13px">店内</p>`
+
+  it('a tapped picture opens the viewer on it, whole, among the gallery only; the text’s own picture opens nothing', async () => {
+    await openDetail({ store: { content: GALLERY } })
+    const intro = within(detail().getByRole('tabpanel', { name: '商家简介' }))
+    expect(intro.getByText('门口', { selector: 'p' })).toBeInTheDocument()
+    fireEvent.click(intro.getByRole('img', { name: '自己写的图' }))
+    await settle()
+    expect(viewer()).toBeNull()
+
+    fireEvent.click(intro.getByRole('button', { name: '店铺图片2' }))
+    await settle()
+    expect(viewer()).toHaveTextContent('2 / 3')
+    expect(within(viewer()!).getByRole('img', { name: '图片2' })).toHaveAttribute('src', `${BASE}/uploads/g2.jpg`)
+    const slides = [...viewer()!.querySelectorAll('.q-photo-picture')].map((i) => i.getAttribute('src'))
+    expect(slides).toEqual([`${BASE}/uploads/g1.jpg`, `${BASE}/uploads/g2.jpg`, `${BASE}/art/photo/1/g3.svg`])
+    // The picture already on the page stands in while the whole one loads.
+    expect(viewer()!.querySelector('.q-photo-placeholder')).toHaveAttribute('src', `${BASE}/uploads/g2.jpg?w=750`)
     fireEvent.click(viewer()!)
     await settle()
     expect(viewer()).toBeNull()

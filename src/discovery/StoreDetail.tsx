@@ -10,6 +10,8 @@ import { ReviewItem, writeReviewGate, type ReviewRow } from '../store/ReviewItem
 import { EMPTY_STORE, PREVIEW_TYPE, shopCommentLike, shopComments, shopInfo, type Store } from '../store/storeApi'
 import { Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreBanner, StoreHeader } from '../store/storeParts'
 import { VideoPlayer } from '../ui/VideoPlayer'
+import { PhotoViewer } from '../ui/PhotoViewer'
+import { unsized } from '../ui/picture'
 import { EmptyState } from '../ui/ListStates'
 import { RichText } from '../ui/RichText'
 import { shopFavorite } from './detailApi'
@@ -37,6 +39,8 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
   // Null until the preview has been loaded: only then is an empty one "暂无点评".
   const [reviews, setReviews] = useState<ReviewRow[] | null>(null)
   const [video, setVideo] = useState<string | null>(null)
+  // The gallery pictures as the introduction shows them, and the one tapped.
+  const [gallery, setGallery] = useState<{ shown: string[]; start: number } | null>(null)
 
   // The user always comes from the session; the page parameter `user_id` is not read.
   const userId = () => session.get('user_id')
@@ -185,7 +189,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
           ))}
         </div>
         <div class="q-detail-panel" role="tabpanel" id={panelId('intro')} aria-labelledby={tabId('intro')} hidden={tab !== 'intro'}>
-          <RichText html={store.content} class="q-detail-intro" />
+          <RichText html={store.content} class="q-detail-intro" onGallery={(shown, start) => setGallery({ shown, start })} />
         </div>
         <div class="q-detail-panel" role="tabpanel" id={panelId('reviews')} aria-labelledby={tabId('reviews')} hidden={tab !== 'reviews'}>
           <ul class="q-detail-reviews" aria-label="网友点评">
@@ -242,6 +246,15 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
       {contact.popups}
 
       {video !== null && <VideoPlayer src={video} onClose={() => setVideo(null)} />}
+
+      {gallery !== null && (
+        <PhotoViewer
+          pictures={gallery.shown.map(unsized)}
+          start={gallery.start}
+          placeholder={gallery.shown[gallery.start]}
+          onClose={() => setGallery(null)}
+        />
+      )}
     </div>
   )
 }

@@ -6,7 +6,7 @@ import { reachBottom } from '../core/testing/intersection'
 import { registry } from '../screens'
 import { type ScreenParams } from '../pages'
 import { LIST_END } from '../ui/ListStates'
-import { NO_STORES } from './StoreList'
+import { CLEAR_FILTERS, NO_STORES } from './StoreList'
 
 const SHOP_CLASS = '/api/Physical_Store/shopClass'
 
@@ -381,5 +381,83 @@ describe('filter panels', () => {
     await search('寿司')
     await advance(1000)
     expect(panel()).not.toBeNull()
+  })
+})
+
+describe('what the filter bar shows of its choices', () => {
+  const marked = () => ['分类', '地区', '排序'].filter((name) => tab(name).querySelector('.q-sl-tab-dot') !== null)
+
+  it.each([
+    ['分类', '甜品(12)', '全部分类'],
+    ['地区', '歌舞伎町(5)', '全部地区'],
+    ['排序', '人气最高', '默认排序'],
+  ])('"%s" keeps its text, and is marked while a choice other than the opening one holds', async (tabName, entry, back) => {
+    await openStore(CATEGORY)
+    expect(marked()).toEqual([])
+    await choose(tabName, entry)
+    expect(marked()).toEqual([tabName])
+    expect(tab(tabName)).toHaveTextContent(new RegExp(`^${tabName}$`))
+    expect(tab(tabName)).toHaveAccessibleDescription('已选择')
+    await choose(tabName, back)
+    expect(marked()).toEqual([])
+    expect(tab(tabName)).not.toHaveAccessibleDescription('已选择')
+  })
+
+  it('an empty list under chosen filters offers to clear them: one request back to the opening choices, the search kept', async () => {
+    const empty = (f: Fields) => (f.areacountry === '901' ? { ...byRequest(f), businesslist: [] } : byRequest(f))
+    const app = await openStore({ ...CATEGORY, hot: '0', inputcontent: '拉面' }, empty)
+    await choose('分类', '甜品(12)')
+    // Stores found: nothing to offer.
+    expect(screen.queryByRole('button', { name: CLEAR_FILTERS })).toBeNull()
+    await choose('排序', '评星最高')
+    await choose('地区', '歌舞伎町(5)')
+    expect(screen.getByRole('status')).toHaveTextContent(NO_STORES)
+    const asked = app.server.requests(SHOP_CLASS).length
+    fireEvent.click(screen.getByRole('button', { name: CLEAR_FILTERS }))
+    await settle()
+    expect(app.server.requests(SHOP_CLASS).slice(asked).map((r) => r.fields)).toEqual([sent({ keyword: '拉面' })])
+    expect(rows()).toEqual(['31///拉面 p1'])
+    expect(marked()).toEqual([])
+    expect(screen.queryByRole('button', { name: CLEAR_FILTERS })).toBeNull()
+    expect(screen.getByRole('searchbox')).toHaveValue('拉面')
+  })
+
+  it('an empty search with no filter chosen has nothing to clear', async () => {
+    await openStore({ ...CATEGORY, inputcontent: '无此店' }, (f) => ({ ...byRequest(f), businesslist: [] }))
+    expect(screen.getByRole('status')).toHaveTextContent(NO_STORES)
+    expect(screen.queryByRole('button', { name: CLEAR_FILTERS })).toBeNull()
+  })
+})
+
+describe('where the list stands after a change', () => {
+  /** The window's body scrolls; jsdom has no style sheets, so it is told so here. */
+  const scroller = () => {
+    const body = document.querySelector<HTMLElement>('[data-window="store"] .q-window-body')!
+    body.style.overflowY = 'auto'
+    return body
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['a category', () => choose('分类', '甜品(12)')],
+    ['an area', () => choose('地区', '歌舞伎町(5)')],
+    ['an order', () => choose('排序', '优惠店铺')],
+    ['a search', () => search('寿司')],
+  ])('%s that replaces the rows shows them from the top', async (_, change) => {
+    await openStore(CATEGORY)
+    await bottom()
+    scroller().scrollTop = 900
+    await change()
+    expect(scroller().scrollTop).toBe(0)
+  })
+
+  it('a further page, or a refused choice that keeps the rows, leaves the list where it was', async () => {
+    await openStore(CATEGORY, (f) => (f.areacountry === '902' ? { code: '500', message: '服务器繁忙' } : byRequest(f)))
+    scroller().scrollTop = 900
+    await bottom()
+    expect(scroller().scrollTop).toBe(900)
+    await choose('地区', '西新宿(0)')
+    expect(screen.getByText('服务器繁忙')).toBeInTheDocument()
+    expect(rows()).toEqual(['31/// p1', '31/// p2'])
+    expect(scroller().scrollTop).toBe(900)
   })
 })

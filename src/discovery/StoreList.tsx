@@ -1,10 +1,10 @@
 import type { ComponentChildren } from 'preact'
-import { useMemo, useRef, useState } from 'preact/hooks'
+import { useId, useMemo, useRef, useState } from 'preact/hooks'
 import { useApi } from '../core/api'
 import { useTimers } from '../core/lifetime'
 import { keptRow, rowPlace, useListPager, useRowAction, type ListRowProps } from '../core/listPager'
 import { useRowWindow } from '../core/rowWindow'
-import { ListFoot } from '../ui/ListStates'
+import { EmptyState, ListFoot } from '../ui/ListStates'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
 import { useNavigation } from '../pages'
 import { useServices } from '../core/services'
@@ -42,6 +42,9 @@ const ORDERS = [
 
 export const PANEL_CLOSE_MS = 500
 export const NO_STORES = '没有找到相关商家'
+export const CLEAR_FILTERS = '清除筛选'
+/** Told with a tab whose choice is not the one the list opened with. */
+const TAB_SET = '已选择'
 
 /** What the next page request sends besides the page and the stored values. */
 interface Query {
@@ -67,6 +70,9 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
   const [subarea, setSubarea] = useState<AreaGroup[]>([])
   const [panel, setPanel] = useState<PanelId | null>(null)
   const { later } = useTimers()
+  // Set once the list is drawn; a page 1 that replaces the rows shows them from the top.
+  const listToTop = useRef<() => void>(() => {})
+  const setId = useId()
 
   const pager = useListPager<StoreRow>(async (page) => {
     const q = query.current
@@ -83,6 +89,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
       hot: q.hot,
     })
     if (o.kind !== 'success') return null
+    if (page === 1) listToTop.current()
     // Any page, first or further, carries the current panels.
     setSubclass(o.reply.subclass)
     setSubarea(o.reply.subarea)
@@ -107,7 +114,21 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
   useTopBar({ title: top === 'hot' ? '热门商家' : '', right: searchBar })
 
   const order = chosen.px === '' ? '1' : chosen.px
+  // Which tabs hold a choice other than the list's opening one ("全部分类" widens, so it counts as none).
+  const tabSet: Record<PanelId, boolean> = {
+    class: chosen.classid !== params.classid && chosen.classid !== params.parentid,
+    area: chosen.areacountry !== '',
+    order: order !== '1',
+  }
+  const filtered = tabSet.class || tabSet.area || tabSet.order
+  // Back to the opening choices; the searched word stays, as the field still shows it.
+  const clearFilters = () => {
+    setPanel(null)
+    choose({ classid: params.classid, areacountry: '', px: '' }, false)
+  }
+
   const shown = useRowWindow<HTMLUListElement>(pager.rows.length)
+  listToTop.current = shown.toTop
   const openStore = useRowAction((row: StoreRow) => nav.open('storedetail', { shop_id: row.shop_id, user_id: session.get('user_id') }))
 
   return (
@@ -121,15 +142,20 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
                 <button
                   type="button"
                   key={t.id}
-                  class={panel === t.id ? 'q-sl-tab q-sl-tab-open' : 'q-sl-tab'}
+                  class={`q-sl-tab${panel === t.id ? ' q-sl-tab-open' : ''}${tabSet[t.id] ? ' q-sl-tab-set' : ''}`}
                   aria-expanded={panel === t.id}
                   aria-controls={`q-sl-panel-${t.id}`}
+                  aria-describedby={tabSet[t.id] ? setId : undefined}
                   onClick={() => setPanel((p) => (p === t.id ? null : t.id))}
                 >
                   <span>{t.label}</span>
+                  {tabSet[t.id] && <span class="q-sl-tab-dot" aria-hidden="true" />}
                   <Caret />
                 </button>
               ))}
+              <span id={setId} hidden>
+                {TAB_SET}
+              </span>
             </div>
 
             {panel === 'class' && (
@@ -189,7 +215,16 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
           return <StoreListRow key={`${row.shop_id}-${i}`} row={row} eager={i < 3} place={shown.windowed ? i + 1 : undefined} onOpen={openStore} />
         })}
       </ul>
-      <ListFoot loaded={pager.loaded} empty={pager.rows.length === 0} ended={pager.ended} emptyText={NO_STORES} />
+      {filtered && pager.loaded && pager.rows.length === 0 ? (
+        <div class="q-sl-empty">
+          <EmptyState text={NO_STORES} />
+          <button type="button" class="q-sl-clear" onClick={clearFilters}>
+            {CLEAR_FILTERS}
+          </button>
+        </div>
+      ) : (
+        <ListFoot loaded={pager.loaded} empty={pager.rows.length === 0} ended={pager.ended} emptyText={NO_STORES} />
+      )}
       <pager.Sentinel />
     </div>
   )

@@ -76,7 +76,8 @@ describe('about us, the window', () => {
       ['typeid', '1'],
     ])
     expect(app.services.layers.progressShown).toBe(true)
-    expect(about().queryByRole('region', { name: '联系我们' })).toBeNull()
+    // Only the fixed row waits for nothing.
+    expect(rowTexts()).toEqual(['对我们的建议'])
     held.reply({ code: '200', message: '', data: ABOUT })
     await settle()
     expect(app.services.layers.progressShown).toBe(false)
@@ -117,14 +118,20 @@ describe('about us, the window', () => {
     expect(about().getByText(NO_ARTICLES)).toBeInTheDocument()
   })
 
-  it('a failure reply shows its message and leaves the screen empty', async () => {
-    const app = await boot({}, (_p, server) => server.reply(INFO, { code: '500', message: '内容不存在', data: ABOUT }))
+  it.each([
+    ['a failure reply', (server: FakeServer) => server.reply(INFO, { code: '500', message: '内容不存在', data: ABOUT }), '内容不存在'],
+    ['no reply', (server: FakeServer) => server.fail(INFO), null],
+  ])('%s leaves the screen empty but for "对我们的建议", which still opens the feedback window', async (_, answer, toasted) => {
+    const app = await boot({}, (_p, server) => answer(server))
     app.services.nav.open('GuanYuWoMen')
     await settle()
-    expect(app.services.layers.currentToast?.text).toBe('内容不存在')
+    expect(app.services.layers.currentToast?.text ?? null).toBe(toasted)
     expect(app.services.layers.progressShown).toBe(false)
-    expect(about().queryByRole('region', { name: '联系我们' })).toBeNull()
+    expect(rowTexts()).toEqual(['对我们的建议'])
     expect(about().queryByRole('list', { name: '文章' })).toBeNull()
+    expect(about().queryByText(NO_ARTICLES)).toBeNull()
+    await tap(about().getByRole('button', { name: '对我们的建议' }))
+    expect(app.services.nav.top.id).toBe('DuiWoMenDeJianYiHome')
   })
 
   it('"对我们的建议" opens the feedback window without parameters', async () => {

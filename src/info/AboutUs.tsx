@@ -20,21 +20,22 @@ function AboutUs({ tab }: { tab: boolean }) {
           <h1 class={styles.tabTitle}>{ABOUT_TITLE}</h1>
         </header>
       )}
-      {d && (
-        <>
-          <ContactBlock
-            contact={contact}
-            rows={[
-              { kind: 'dial', text: d.hotline, icon: 'service' },
-              { kind: 'copy', text: d.address, value: d.address, icon: 'pin' },
-              { kind: 'copy', text: `微信：${d.wechat}`, value: d.wechat },
-              { kind: 'dial', text: `电话：${d.tel}` },
-              { kind: 'copy', text: `邮箱：${d.email}`, value: d.email },
-            ]}
-          />
-          <ArticleCards list={d.list} dated />
-        </>
-      )}
+      {/* Only the server's rows wait for the reply: "对我们的建议" is there from the start, whatever comes back. */}
+      <ContactBlock
+        contact={contact}
+        rows={
+          d
+            ? [
+                { kind: 'dial', text: d.hotline, icon: 'service' },
+                { kind: 'copy', text: d.address, value: d.address, icon: 'pin' },
+                { kind: 'copy', text: `微信：${d.wechat}`, value: d.wechat },
+                { kind: 'dial', text: `电话：${d.tel}` },
+                { kind: 'copy', text: `邮箱：${d.email}`, value: d.email },
+              ]
+            : []
+        }
+      />
+      {d && <ArticleCards list={d.list} dated />}
       {contact.popup}
     </div>
   )

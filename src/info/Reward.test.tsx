@@ -113,4 +113,19 @@ describe('reward description', () => {
     await tap(win().getByRole('button', { name: '对我们的建议' }))
     expect(app.services.nav.top.id).toBe('DuiWoMenDeJianYiHome')
   })
+
+  it.each([
+    ['while the reply is awaited', 'held'],
+    ['after a failure reply', { code: '500', message: '服务器繁忙', title: '别的标题', data: REWARD }],
+  ] as const)('%s only "对我们的建议" shows, and it opens the feedback window', async (_, answer) => {
+    const app = await boot()
+    if (answer === 'held') app.server.defer(INFO)
+    else app.server.reply(INFO, answer)
+    app.services.nav.open('jianglishuoming', { user_id: '8' })
+    await settle()
+    expect(rows().map((r) => r.textContent)).toEqual(['对我们的建议'])
+    expect(win().queryByRole('list', { name: '文章' })).toBeNull()
+    await tap(win().getByRole('button', { name: '对我们的建议' }))
+    expect(app.services.nav.top.id).toBe('DuiWoMenDeJianYiHome')
+  })
 })

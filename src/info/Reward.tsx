@@ -15,19 +15,20 @@ const Reward: ScreenComponent<ScreenParams['jianglishuoming']> = () => {
 
   return (
     <div class={`q-bare ${styles.screen}`}>
-      {d && (
-        <>
-          <ContactBlock
-            contact={contact}
-            rows={[
-              { kind: 'dial', text: d.hotline, icon: 'service' },
-              { kind: 'copy', text: d.address, value: d.address, icon: 'pin' },
-              { kind: 'copy', text: `微信号：${d.wechat}`, value: d.wechat },
-            ]}
-          />
-          <ArticleCards list={d.list} dated={false} />
-        </>
-      )}
+      {/* Only the server's rows wait for the reply: "对我们的建议" is there from the start, whatever comes back. */}
+      <ContactBlock
+        contact={contact}
+        rows={
+          d
+            ? [
+                { kind: 'dial', text: d.hotline, icon: 'service' },
+                { kind: 'copy', text: d.address, value: d.address, icon: 'pin' },
+                { kind: 'copy', text: `微信号：${d.wechat}`, value: d.wechat },
+              ]
+            : []
+        }
+      />
+      {d && <ArticleCards list={d.list} dated={false} />}
       {contact.popup}
     </div>
   )

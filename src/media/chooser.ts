@@ -48,8 +48,8 @@ export async function chooseMedia(deps: ChooserDeps, site: MediaSiteConfig, room
     let seconds: number
     try {
       seconds = item.duration ?? (await media.videoDuration({ item })).seconds
-    } catch (e) {
-      layers.toast(describeError(e))
+    } catch {
+      // A video whose length cannot be read is dropped without a word.
       continue
     }
     if (shortEnough(seconds, site.maxSeconds)) accepted.push(item)

@@ -205,6 +205,18 @@ describe('video length', () => {
     expect(app.platform.media.calls.some((c) => c.method === 'videoDuration')).toBe(carried === undefined)
   })
 
+  it('a video whose length cannot be read is dropped without a word', async () => {
+    const app = await openSites([{ config: STORE.video }], (media) => {
+      media.albumResults = [MemoryMedia.picked(MemoryMedia.item('clip.mp4', 'video/mp4'))]
+      vi.spyOn(media as MediaPlugin, 'videoDuration').mockRejectedValue(new PlatformError('MEDIA', '无法读取视频，请换一个试试'))
+    })
+    await addFromAlbum(STORE.video)
+    expect(app.server.requests(VIDEO)).toHaveLength(0)
+    expect(app.services.layers.currentToast).toBeNull()
+    expect(pictures(STORE.video)).toEqual([])
+    expect(addTile(STORE.video)).not.toBeNull()
+  })
+
   it('a recorded video of 11 s is refused too', async () => {
     const app = await openSites([{ config: STORE.video }], (media) => {
       media.videoResult = MemoryMedia.captured(MemoryMedia.item('rec.mp4', 'video/mp4', 11))
@@ -253,25 +265,41 @@ describe('compression', () => {
 })
 
 describe('uploads', () => {
-  it('several picks start together; gallery pictures come in the order the replies arrive', async () => {
-    const held: ReturnType<FakeServer['defer']>[] = []
-    const app = await openSites([{ config: STORE.gallery, limit: 9 }], (media, server) => {
-      media.albumResults = [MemoryMedia.picked('a.jpg', 'b.jpg', 'c.jpg')]
-      held.push(server.defer(IMAGE), server.defer(IMAGE), server.defer(IMAGE))
-    })
-    await addFromAlbum(STORE.gallery)
-    // All three are under way before any reply.
-    expect(app.server.requests(IMAGE)).toHaveLength(3)
-    const ok = (name: string) => ({ code: '200', message: '', img_url: `https://cdn.test/${name}` })
-    held[2].reply(ok('c'))
-    await settle()
-    held[0].reply(ok('a'))
-    await settle()
-    held[1].reply({ code: '413', message: '图片不能超过10MB' })
-    await settle()
-    expect(pictures(STORE.gallery)).toEqual(['https://cdn.test/c', 'https://cdn.test/a'])
-    expect(screen.getByText('图片不能超过10MB')).toBeInTheDocument()
-  })
+  it.each([
+    ['the gallery, after the pictures it has', STORE.gallery, ['old', 'c'], ['old', 'a', 'c'], ['old', 'a', 'b', 'c']],
+    ['review photos, in front of the older ones', REVIEW_PHOTOS, ['c', 'old'], ['a', 'c', 'old'], ['a', 'b', 'c', 'old']],
+    ['error report photos, in front of the older ones', REPORT_PHOTOS, ['c', 'old'], ['a', 'c', 'old'], ['a', 'b', 'c', 'old']],
+  ])(
+    'pictures picked together start together and stand in picking order whatever order their replies come in: %s',
+    async (_, config, afterC, afterA, afterB) => {
+      const app = await openSites([{ config, limit: 9 }], (media) => {
+        media.albumResults = [MemoryMedia.picked('old.jpg'), MemoryMedia.picked('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg')]
+      })
+      const ok = (name: string) => ({ code: '200', message: '', img_url: `https://cdn.test/${name}` })
+      const shown = () => pictures(config).map((src) => src!.replace('https://cdn.test/', ''))
+      const old = app.server.defer(IMAGE)
+      await addFromAlbum(config)
+      old.reply(ok('old'))
+      await settle()
+      const [a, b, c, d] = [1, 2, 3, 4].map(() => app.server.defer(IMAGE))
+      await addFromAlbum(config)
+      // All four are under way before any reply.
+      expect(app.server.requests(IMAGE)).toHaveLength(5)
+      c.reply(ok('c'))
+      await settle()
+      // Shown at once: it waits for none picked before it.
+      expect(shown()).toEqual(afterC)
+      d.reply({ code: '413', message: '图片不能超过10MB' })
+      await settle()
+      expect(screen.getByText('图片不能超过10MB')).toBeInTheDocument()
+      a.reply(ok('a'))
+      await settle()
+      expect(shown()).toEqual(afterA)
+      b.reply(ok('b'))
+      await settle()
+      expect(shown()).toEqual(afterB)
+    },
+  )
 
   it('review photos put each new one in front', async () => {
     await openSites([{ config: REVIEW_PHOTOS, limit: 5 }], (media) => {
@@ -337,9 +365,9 @@ describe('limits and deletion', () => {
     await addFromAlbum(REPORT_PHOTOS)
     expect(pictures(REPORT_PHOTOS)).toHaveLength(6)
     expect(addTile(REPORT_PHOTOS)).toBeNull()
-    // Newest first: the fourth photo to arrive stands third.
+    // Picked together, they keep their picking order: the third picked stands third.
     await tap(within(siteOf(REPORT_PHOTOS)).getByRole('button', { name: '删除纠错图片3' }))
-    expect(pictures(REPORT_PHOTOS)).toEqual(['p6', 'p5', 'p3', 'p2', 'p1'].map((p) => `https://cdn.test/${p}.jpg`))
+    expect(pictures(REPORT_PHOTOS)).toEqual(['p1', 'p2', 'p4', 'p5', 'p6'].map((p) => `https://cdn.test/${p}.jpg`))
     await addFromAlbum(REPORT_PHOTOS)
     expect(albumCalls(app.platform.media).map((o) => o.max)).toEqual([6, 1])
   })

@@ -15,7 +15,17 @@ export interface SiteItem {
   readonly url: string
   readonly thumb: string
   readonly caption: string
+  /** When it was picked; stored items were there before any pick. */
+  readonly picked: Picked
 }
+
+/** Every picked item has its own number, in picking order; one use of the chooser is a batch, numbered as its first item. */
+export interface Picked {
+  readonly batch: number
+  readonly seq: number
+}
+
+const STORED: Picked = { batch: 0, seq: 0 }
 
 /** No caption. */
 export const NO_CAPTION = '0'
@@ -56,6 +66,26 @@ export interface SiteOptions {
 }
 
 let nextKey = 1
+let nextSeq = 1
+
+/**
+ * Where a new item goes, so that items picked together stand in the order they were picked,
+ * whatever order their uploads finish in.
+ * - append (the gallery): the list is in picking order; the item goes before the first item picked
+ *   after it, or at the end.
+ * - newest first: each batch is newer than every tile before it and goes in front of them all. The
+ *   items of one batch were picked at the same moment, so none of them is newer than another: among
+ *   themselves they keep the order they were picked in. The item goes before the first tile of an
+ *   older batch, or of its own batch picked after it.
+ */
+function placeOf(items: readonly SiteItem[], picked: Picked, order: 'append' | 'newestFirst'): number {
+  const after =
+    order === 'append'
+      ? (other: Picked) => other.seq > picked.seq
+      : (other: Picked) => other.batch < picked.batch || (other.batch === picked.batch && other.seq > picked.seq)
+  const i = items.findIndex((other) => after(other.picked))
+  return i === -1 ? items.length : i
+}
 
 export function useMediaSite(config: MediaSiteConfig, options: SiteOptions = {}): MediaSite {
   const { layers, platform } = useServices()
@@ -90,19 +120,22 @@ export function useMediaSite(config: MediaSiteConfig, options: SiteOptions = {})
     later(delay, () => setHolds((n) => n - 1))
   }
 
-  const accept = (uploaded: Uploaded) => {
+  const accept = (uploaded: Uploaded, picked: Picked) => {
     if (uploaded.url === '') return
-    const item: SiteItem = { key: nextKey++, url: uploaded.url, thumb: uploaded.thumb, caption: NO_CAPTION }
+    const item: SiteItem = { key: nextKey++, url: uploaded.url, thumb: uploaded.thumb, caption: NO_CAPTION, picked }
     if (single) {
       setItems([item])
       holdAddTile(config.feedback.addTileDelayMs)
       return
     }
-    setItems((old) => (config.order === 'newestFirst' ? [item, ...old] : [...old, item]))
+    setItems((old) => {
+      const at = placeOf(old, picked, config.order)
+      return [...old.slice(0, at), item, ...old.slice(at)]
+    })
     laidOut()
   }
 
-  const uploadOne = async (item: MediaItem) => {
+  const uploadOne = async (item: MediaItem, picked: Picked) => {
     const { progress: look, hide, toastNoReply } = config.feedback
     const token = look ? progress.show(look === true ? {} : { modal: true, title: look.title }) : null
     if (token && hide.after === 'start') progress.hide(token, hide.ms)
@@ -112,7 +145,7 @@ export function useMediaSite(config: MediaSiteConfig, options: SiteOptions = {})
     const result = await sendOne(api, config, file)
     setPending((n) => n - 1)
     if (token && hide.after === 'reply') progress.hide(token, hide.ms)
-    if (result.kind === 'done') accept(result.uploaded)
+    if (result.kind === 'done') accept(result.uploaded, picked)
     else if (result.kind === 'noReply' && toastNoReply) layers.toast(result.error)
   }
 
@@ -135,8 +168,9 @@ export function useMediaSite(config: MediaSiteConfig, options: SiteOptions = {})
       choosing.current = false
     }
     if (!alive()) return
-    // Started together; each reply lands here, in the order replies arrive.
-    for (const item of picked) void uploadOne(item)
+    // Started together, none waiting for another; each reply takes its place in the picking order.
+    const batch = nextSeq
+    for (const item of picked) void uploadOne(item, { batch, seq: nextSeq++ })
   }
 
   const remove = (key: number) => {
@@ -160,7 +194,7 @@ export function useMediaSite(config: MediaSiteConfig, options: SiteOptions = {})
 
   const fill = (stored: readonly StoredItem[], fillOptions: { addTileDelayMs?: number } = {}) => {
     const kept = stored.filter((s) => s.url !== '').slice(0, single ? 1 : undefined)
-    setItems(kept.map((s) => ({ key: nextKey++, url: s.url, thumb: s.thumb || s.url, caption: s.caption || NO_CAPTION })))
+    setItems(kept.map((s) => ({ key: nextKey++, url: s.url, thumb: s.thumb || s.url, caption: s.caption || NO_CAPTION, picked: STORED })))
     if (single && kept.length > 0) holdAddTile(fillOptions.addTileDelayMs ?? 0)
     laidOut()
   }

@@ -87,8 +87,8 @@ describe('the form', () => {
     expect(form().getByText('最多上传6张图片')).toBeInTheDocument()
   })
 
-  it('sends an empty description without photos as it is', async () => {
-    const app = await open()
+  it('sends an empty description without photos as it is; the server’s refusal is told and the form stays', async () => {
+    const app = await open((s) => s.reply(REPORT, { code: '400', message: '请填写纠错内容或上传图片' }))
     await submit()
     expect(app.server.lastFields(REPORT)).toEqual([
       ['user_id', '8'],
@@ -96,6 +96,9 @@ describe('the form', () => {
       ['content', ''],
       ['picarr', ''],
     ])
+    expect(toast()).toBe('请填写纠错内容或上传图片')
+    await advance(CLOSE_AFTER_SUCCESS_MS)
+    expect(windows(app)).toEqual(['root', 'editcontHome'])
   })
 
   it('sends three photos added one after another newest first, the fields in order', async () => {

@@ -33,7 +33,7 @@ const ErrorReport: ScreenComponent<ScreenParams['editcont']> = ({ params }) => {
     })()
   }, [])
 
-  // Nothing is checked: an empty report is the user's to send.
+  // Nothing is checked here: the server answers a report that says nothing.
   const submit = async (e: Event) => {
     e.preventDefault()
     if (sending.current || done.closing()) return

@@ -45,6 +45,7 @@ describe('YaoQingShangJia', () => {
     held!.reply({ code: '200', message: '', data: INVITATION })
     await settle()
     expect(app.services.layers.progressShown).toBe(false)
+    expect(view().getByRole('region', { name: '邀请商家入驻' })).toHaveTextContent('商家扫码或打开您分享的链接，即可注册入驻')
     expect(view().getByRole('img', { name: '邀请二维码' })).toHaveAttribute('src', INVITATION.sharelogo)
 
     fireEvent.click(shareButton()!)
@@ -67,12 +68,13 @@ describe('YaoQingShangJia', () => {
   it.each([
     ['a refusal', (s: FakeServer) => s.reply(QRCODE, { code: '500', message: '二维码生成失败', data: INVITATION }), '二维码生成失败'],
     ['no reply', (s: FakeServer) => s.fail(QRCODE), null],
-  ])('after %s the card stays without QR code and button', async (_, answer, toast) => {
+  ])('after %s the card stays empty: no texts, QR code or button', async (_, answer, toast) => {
     const app = await openInvite(answer)
     expect(app.services.layers.currentToast?.text ?? null).toBe(toast)
     expect(app.services.layers.progressShown).toBe(false)
     expect(shareButton()).toBeNull()
     expect(view().queryByRole('img')).toBeNull()
-    expect(view().getByRole('heading', { name: '邀请商家入驻' })).toBeInTheDocument()
+    expect(view().queryByRole('heading', { name: '邀请商家入驻' })).toBeNull()
+    expect(document.querySelector('[data-window="YaoQingShangJia"] section')).toBeEmptyDOMElement()
   })
 })

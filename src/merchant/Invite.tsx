@@ -31,13 +31,14 @@ const Invite: ScreenComponent<ScreenParams['YaoQingShangJia']> = () => {
 
   return (
     <div class={`q-bare ${styles.screen}`}>
-      <section class={styles.card} aria-labelledby={headline}>
-        <h2 id={headline} class={styles.headline}>
-          邀请商家入驻
-        </h2>
-        <p class={styles.lead}>商家扫码或打开您分享的链接，即可注册入驻</p>
+      {/* The texts explain the QR code and come with it: a refused or missing invitation leaves the card empty. */}
+      <section class={styles.card} aria-labelledby={invitation ? headline : undefined}>
         {invitation ? (
           <>
+            <h2 id={headline} class={styles.headline}>
+              邀请商家入驻
+            </h2>
+            <p class={styles.lead}>商家扫码或打开您分享的链接，即可注册入驻</p>
             <div class={styles.qrFrame}>
               <img class={styles.qr} src={invitation.sharelogo} width={164} height={164} alt="邀请二维码" />
             </div>

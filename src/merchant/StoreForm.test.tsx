@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/preact'
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { MemoryMedia, type MemoryPlatform } from '../platform/memory'
@@ -324,6 +324,23 @@ describe('the tab form "申请店铺"', () => {
     expect(box(tabForm(), '店铺名称').value).toBe('')
   })
 
+  it('the video’s confirm, its sheet and the album leave the history where it was; the back key then closes the next sheet', async () => {
+    const app = await openTab((_s, p) => {
+      p.media.albumResults = [MemoryMedia.picked(MemoryMedia.item('v.mp4', 'video/mp4', 5))]
+    })
+    await type(tabForm(), '店铺名称', '歌舞伎町拉面')
+    await addFromAlbum(tabForm(), '视频', true)
+    expect(images(tabForm(), '视频')).toEqual(['https://cdn.test/new.jpg'])
+    expect(app.history.entries).toEqual([0])
+    await tap(addTile(tabForm(), '门店图片')!)
+    expect(app.history.entries).toEqual([0, 1])
+    app.history.pressBack()
+    await settle()
+    expect(screen.queryByRole('dialog', { name: '选择照片方式' })).toBeNull()
+    expect(app.history.left).toBe(false)
+    expect(box(tabForm(), '店铺名称').value).toBe('歌舞伎町拉面')
+  })
+
   it('the gallery’s add tile answers the touch itself', async () => {
     await openTab()
     fireEvent.touchStart(addTile(tabForm(), '店铺图片')!)
@@ -494,5 +511,157 @@ describe('the window form in shangjiafabuone', () => {
       picarr: 'https://cdn.test/g3.jpg,https://cdn.test/g2.jpg,https://cdn.test/g1.jpg',
       picarrtitle: '0|@|0|@|门口',
     })
+  })
+})
+
+describe('the draft', () => {
+  const OFFER = '有未发布的草稿，是否继续编辑？'
+  const offer = () => screen.queryByRole('alertdialog', { name: OFFER })
+  const answer = (label: string) => tap(within(offer()!).getByRole('button', { name: label }))
+  const leaveTab = async () => {
+    await tap(screen.getByRole('tab', { name: '首页' }))
+    await tap(screen.getByRole('tab', { name: '申请店铺' }))
+  }
+  const texts = (form: HTMLElement) => within(form).getAllByRole('textbox', { hidden: true }).map((b) => (b as HTMLInputElement).value)
+  const choice = (form: HTMLElement) =>
+    (within(form).getAllByRole('radio', { hidden: true }) as HTMLInputElement[]).filter((r) => r.checked).map((r) => r.labels?.[0]?.textContent)
+
+  /** Types and uploads into the tab form everything a store has, but does not publish. */
+  async function halfFilled(setup?: Setup) {
+    const app = await openTab((s, p) => {
+      p.media.albumResults = [
+        MemoryMedia.picked('m.jpg'),
+        MemoryMedia.picked('a.jpg', 'b.jpg'),
+        MemoryMedia.picked(MemoryMedia.item('v.mp4', 'video/mp4', 5)),
+      ]
+      setup?.(s, p)
+    })
+    const form = tabForm()
+    await fillRequired(form)
+    await type(form, '店铺地址', '東京都新宿区1-2-3')
+    await addFromAlbum(form, '门店图片')
+    await addFromAlbum(form, '店铺图片')
+    await captionOf(form, 2, '菜单')
+    await addFromAlbum(form, '视频', true)
+    await tap(within(form).getByRole('radio', { name: '不允许评论' }))
+    await advance(2000)
+    return app
+  }
+  const TYPED = ['歌舞伎町拉面', '拉面', '11:00-23:00', '', '', '東京都新宿区1-2-3', '', '', '', '汤底熬制十二小时。\n欢迎！', '深夜拉面']
+  const EMPTY = TYPED.map(() => '')
+
+  it.each([
+    ['继续编辑', () => answer('继续编辑')],
+    ['the back key', (app: Awaited<ReturnType<typeof halfFilled>>) => act(() => app.history.pressBack())],
+  ])('a form left half filled offers its draft on return, over an empty form; %s brings everything back to publish', async (_, keep) => {
+    const app = await halfFilled()
+    await leaveTab()
+    expect(offer()).not.toBeNull()
+    expect(within(offer()!).getAllByRole('button').map((b) => b.textContent)).toEqual(['放弃', '继续编辑'])
+    expect(texts(tabForm())).toEqual(EMPTY)
+    await keep(app)
+    await settle()
+    expect(offer()).toBeNull()
+    const form = tabForm()
+    expect(texts(form)).toEqual(TYPED)
+    expect(images(form, '门店图片')).toEqual(['https://cdn.test/p1.jpg'])
+    expect(images(form, '店铺图片')).toEqual(['https://cdn.test/p2.jpg', 'https://cdn.test/p3.jpg'])
+    expect(within(form).getByRole('button', { name: /第2张图片描述/ })).toHaveTextContent('菜单')
+    expect(images(form, '视频')).toEqual(['https://cdn.test/new.jpg'])
+    expect(choice(form)).toEqual(['不允许评论'])
+    await submit(form)
+    expect(fieldsOf(app.server.lastFields(RELEASE))).toMatchObject({
+      title: '歌舞伎町拉面',
+      address: '東京都新宿区1-2-3',
+      discussinfo: 'false',
+      picurl: 'https://cdn.test/p1.jpg',
+      picarr: 'https://cdn.test/p2.jpg,https://cdn.test/p3.jpg',
+      picarrtitle: '0|@|菜单',
+      fileurl: 'https://cdn.test/new.mp4',
+    })
+    // Published: nothing is offered any more.
+    await tap(within(screen.getByRole('dialog', { name: '添加客服微信' })).getByRole('button', { name: '关闭' }))
+    app.services.nav.close(app.services.nav.top.key)
+    await settle()
+    await leaveTab()
+    expect(offer()).toBeNull()
+    expect(texts(tabForm())).toEqual(EMPTY)
+  })
+
+  it('"放弃" deletes the draft: the form stays empty and offers nothing next time', async () => {
+    const app = await halfFilled()
+    await leaveTab()
+    await answer('放弃')
+    expect(texts(tabForm())).toEqual(EMPTY)
+    expect(images(tabForm(), '门店图片')).toEqual([])
+    await leaveTab()
+    expect(offer()).toBeNull()
+    expect(Object.values(app.platform.prefs.snapshot('local')).filter((v) => v !== '')).toEqual([])
+  })
+
+  it('a failed publication keeps the draft', async () => {
+    await halfFilled((s) => s.reply(RELEASE, { code: '500', message: '发布失败' }))
+    await submit(tabForm())
+    expect(toast()).toBe('发布失败')
+    await leaveTab()
+    expect(offer()).not.toBeNull()
+  })
+
+  it('is kept on the phone, for the same user only: a later start offers it, another user gets none', async () => {
+    const first = await halfFilled()
+    const kept = first.platform.prefs.snapshot('local')
+    cleanup()
+    await bootApp({ registry: testRegistry, session: { user_id: '8' }, local: kept, setup: (p, s) => scripted()(s, p) })
+    fireEvent.click(screen.getByRole('tab', { name: '申请店铺' }))
+    await settle()
+    expect(offer()).toBeNull()
+    cleanup()
+    await bootApp({ registry: testRegistry, session: { user_id: '7' }, local: kept, setup: (p, s) => scripted()(s, p) })
+    fireEvent.click(screen.getByRole('tab', { name: '申请店铺' }))
+    await settle()
+    await answer('继续编辑')
+    expect(texts(tabForm())).toEqual(TYPED)
+  })
+
+  it('an edited store keeps a draft of its own over the loaded values; an edit undone keeps none', async () => {
+    const app = await openWindow({ shop_id: '12', edit: '1' })
+    await type(windowForm()!, '营业时间', '10:00-22:00')
+    await tap(within(windowForm()!).getByRole('button', { name: '返回' }))
+    // Another store, and a new one from the window, have none.
+    app.services.nav.open('shangjiafabuone', { user_id: '7', shop_id: '13', edit: '1' })
+    await settle()
+    expect(offer()).toBeNull()
+    app.services.nav.close(app.services.nav.top.key)
+    app.services.nav.open('shangjiafabuone', { user_id: '7', shop_id: '', edit: '' })
+    await settle()
+    expect(offer()).toBeNull()
+    app.services.nav.close(app.services.nav.top.key)
+
+    app.services.nav.open('shangjiafabuone', { user_id: '7', shop_id: '12', edit: '1' })
+    await settle()
+    // Offered once the store has loaded, which the form shows beneath.
+    expect(box(windowForm()!, '营业时间').value).toBe('11:00-23:00')
+    await answer('继续编辑')
+    const form = windowForm()!
+    expect(box(form, '营业时间').value).toBe('10:00-22:00')
+    expect(box(form, '店铺名称').value).toBe('拉面本铺')
+    expect(images(form, '店铺图片')).toHaveLength(3)
+    await type(form, '营业时间', '11:00-23:00')
+    await tap(within(form).getByRole('button', { name: '返回' }))
+    app.services.nav.open('shangjiafabuone', { user_id: '7', shop_id: '12', edit: '1' })
+    await settle()
+    expect(offer()).toBeNull()
+  })
+
+  it('a saved edit deletes its draft', async () => {
+    const app = await openWindow({ shop_id: '12', edit: '1' })
+    await type(windowForm()!, '营业时间', '10:00-22:00')
+    await submit(windowForm()!)
+    expect(toast()).toBe('修改成功')
+    await advance(1000)
+    expect(windowForm()).toBeNull()
+    app.services.nav.open('shangjiafabuone', { user_id: '7', shop_id: '12', edit: '1' })
+    await settle()
+    expect(offer()).toBeNull()
   })
 })

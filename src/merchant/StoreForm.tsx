@@ -10,13 +10,14 @@ import { useHeldProgress } from '../media/heldProgress'
 import { MediaSiteView } from '../media/MediaSiteView'
 import { CloseGlyph } from '../media/tileParts'
 import { STORE_FEEDBACK_MS, STORE_SITES, type StoreFormKind } from '../media/sites'
-import { useMediaSite } from '../media/useMediaSite'
+import { NO_CAPTION, useMediaSite, type MediaSite, type StoredItem } from '../media/useMediaSite'
 import { useNavigation } from '../pages'
 import { wechatInstalled } from '../platform/wechat/installed'
 import { Popup } from '../ui/Popup'
 import { RichText } from '../ui/RichText'
 import { Notice } from '../ui/Notice'
 import { EDIT_LOAD, EDIT_SAVE, loadStore, NOTICE_TYPEID, publishNotice, releaseStore, SAVED } from './merchantApi'
+import { draftKey, useStoreDraft, type StoreDraft } from './storeDraft'
 import {
   cutTo,
   EMPTY_TEXTS,
@@ -71,6 +72,9 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
   const editState = useRef<'' | '1' | '2'>(editing ? EDIT_LOAD : '')
   const sending = useRef(false)
   const dialogButton = useRef<HTMLButtonElement>(null)
+  // An edited store starts from its loaded values (or from nothing when the load failed).
+  const [started, setStarted] = useState(!editing)
+  const draftFor = useRef(draftKey(session.get('user_id'), kind, editing ? shopId : ''))
   // Into the dialog when it opens, so a screen reader is where the merchant has to act.
   useEffect(() => {
     if (dialog) dialogButton.current?.focus()
@@ -115,6 +119,7 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
     const token = progress.show()
     const o = await api.call(loadStore, { user_id: userId(), shop_id: shopId, edit: EDIT_LOAD })
     progress.hide(token, FORM_PROGRESS_MS)
+    setStarted(true)
     if (o.kind !== 'success') return
     const d = o.reply.data
     setTexts({
@@ -146,6 +151,28 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
     void loadNotice()
     if (editing) void loadStored()
   }, [])
+
+  const draft = useStoreDraft({
+    key: draftFor.current,
+    ready: started,
+    current: {
+      texts,
+      picture: picture.items.map(({ url, thumb }) => ({ url, thumb })),
+      gallery: gallery.items.map(({ url, thumb, caption }) => ({ url, thumb, caption })),
+      video: video.items.map(({ url, thumb }) => ({ url, thumb })),
+      comments,
+    },
+    restore: (d: StoreDraft) => {
+      setTexts(d.texts)
+      if (d.comments === 'true' || d.comments === 'false') setComments(d.comments)
+      const sites: [MediaSite, StoredItem[]][] = [
+        [picture, d.picture],
+        [gallery, d.gallery],
+        [video, d.video],
+      ]
+      for (const [site, stored] of sites) if (!sameItems(site, stored)) site.fill(stored)
+    },
+  })
 
   const type = (f: FieldDef, el: HTMLInputElement | HTMLTextAreaElement, composing: boolean) => {
     let value = el.value
@@ -184,6 +211,7 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
     sending.current = false
     progress.hide(token, FORM_PROGRESS_MS)
     if (o.kind !== 'success') return
+    draft.finish()
     bus.send('ShuaXinShangJiaGuanLi')
     if (kind === 'window' && o.reply.message === SAVED) {
       done.finish(o.reply.message)
@@ -341,6 +369,17 @@ export function StoreForm({ kind, shopId, edit, onRestart }: StoreFormProps) {
         </Popup>
       )}
     </div>
+  )
+}
+
+/** Whether a site already shows these items (as `fill` would put them), so a restore leaves it be. */
+function sameItems(site: MediaSite, stored: readonly StoredItem[]): boolean {
+  return (
+    site.items.length === stored.length &&
+    site.items.every((i, n) => {
+      const s = stored[n]
+      return i.url === s.url && i.thumb === (s.thumb || s.url) && i.caption === (s.caption || NO_CAPTION)
+    })
   )
 }
 

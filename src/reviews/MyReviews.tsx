@@ -56,6 +56,8 @@ export default MyReviews
 function MyCard({ row, onOpen }: { row: MyRow; onOpen: () => void }) {
   const [viewer, setViewer] = useState<number | null>(null)
   const pictures = reviewPictures(row.picurl)
+  // A server that sends no picture of the store's own has it first among the photos.
+  const storePicture = row.shoppicurl || (pictures[0] ?? '')
   return (
     <article class={styles.myCard}>
       <img class={styles.avatar} {...sized(row.head_url, { width: 40 })} src={row.head_url || undefined} width={40} height={40} alt="" />
@@ -80,7 +82,7 @@ function MyCard({ row, onOpen }: { row: MyRow; onOpen: () => void }) {
           </ul>
         )}
         <button type="button" class={styles.myStore} onClick={onOpen}>
-          <img class={styles.myStorePic} {...sized(pictures[0] ?? '', { width: coverWidth(40, 40) })} src={pictures[0] || undefined} width={40} height={40} alt="" />
+          <img class={styles.myStorePic} {...sized(storePicture, { width: coverWidth(40, 40) })} src={storePicture || undefined} width={40} height={40} alt="" />
           <span class={styles.myStoreName}>{row.title}</span>
           <span aria-hidden="true" class={styles.arrow}>
             ›

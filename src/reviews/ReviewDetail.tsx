@@ -1,11 +1,12 @@
 /** `dpdetail`: one review with its store and replies, and the reply bar. */
-import { useEffect, useState } from 'preact/hooks'
+import { useEffect, useRef, useState } from 'preact/hooks'
 import { useApi, type Reply } from '../core/api'
 import { type ScreenComponent } from '../core/navigation'
 import { useServices } from '../core/services'
 import type { ScreenParams } from '../pages'
 import { Glyph } from '../store/marks'
-import { ReviewItem } from '../store/ReviewItem'
+import { ReviewItem, type ReviewRow } from '../store/ReviewItem'
+import { useTellLike } from './likeNews'
 import { shopCommentsDetails, wirteCommentReply } from './reviewsApi'
 import { useReviewLike } from './useReviewLike'
 import styles from './reviews.module.css'
@@ -20,6 +21,9 @@ const ReviewDetail: ScreenComponent<ScreenParams['dpdetail']> = ({ params }) => 
   const [detail, setDetail] = useState<Detail | null>(null)
   const [text, setText] = useState('')
   const like = useReviewLike(params.shop_id)
+  const tell = useTellLike()
+  // What the thumb shows: the row swaps it at each tap, and a loaded review sets it again.
+  const liked = useRef(false)
 
   const load = async () => {
     const o = await api.call(shopCommentsDetails, {
@@ -30,7 +34,17 @@ const ReviewDetail: ScreenComponent<ScreenParams['dpdetail']> = ({ params }) => 
     })
     if (o.kind !== 'success') return
     const review = o.reply.wirtedata[0]
-    if (review) setDetail({ review, replies: o.reply.replydata })
+    if (!review) return
+    liked.current = review.islike !== '0'
+    setDetail({ review, replies: o.reply.replydata })
+  }
+
+  // An open review list shows the like on its row too, without loading again.
+  const likeAndTell = async (row: ReviewRow) => {
+    liked.current = !liked.current
+    const count = await like(row)
+    if (count !== null) tell({ list_id: row.list_id, islike: liked.current ? '1' : '0', likecounts: count })
+    return count
   }
 
   useEffect(() => {
@@ -69,7 +83,7 @@ const ReviewDetail: ScreenComponent<ScreenParams['dpdetail']> = ({ params }) => 
               </p>
             </div>
           </section>
-          <ReviewItem row={review} onLike={like} />
+          <ReviewItem row={review} onLike={likeAndTell} />
           <ul class={styles.replies} aria-label="回复">
             {detail.replies.map((r, i) => (
               <li key={i} class={styles.reply}>

@@ -5,6 +5,7 @@ import { advance } from '../testing/harness'
 import { CLOSE_AFTER_SUCCESS_MS as CLOSE_AFTER_MS } from '../core/closeAfterSuccess'
 import { CLASSES, IMAGE, type Answer, openScreen, tap, toast, WRITE } from './testKit'
 import { registry } from '../screens'
+import { Layers } from '../ui/layers'
 
 const FIRST = { code: '200', message: '', dcpiccounts: '3', data: [{ classname: '口味' }, { classname: '服务' }, { classname: '价格' }], editdata: '' }
 const P = ['https://img.test/P1.jpg', 'https://img.test/P2.jpg', 'https://img.test/P3.jpg']
@@ -45,6 +46,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('a first review', () => {
@@ -106,9 +108,11 @@ describe('a first review', () => {
     if (!sends) expect(toast()).toBe('评论内容长度为200字符以内,当前长度为:201字')
   })
 
-  it('a refused set-up shows its message and keeps the rows hidden', async () => {
+  it('a refused set-up shows its message once and keeps the rows hidden', async () => {
+    const toasts = vi.spyOn(Layers.prototype, 'toast')
     await open({ code: '500', message: '店铺不存在', dcpiccounts: '3' })
     expect(toast()).toBe('店铺不存在')
+    expect(toasts.mock.calls.map(([said]) => said)).toEqual(['店铺不存在'])
     await rate('总体', '3星')
     expect(rows()).toEqual(['总体'])
   })

@@ -56,10 +56,8 @@ const ReviewForm: ScreenComponent<ScreenParams['xingjipingjia']> = ({ params }) 
         setLevels(NO_LEVELS)
         return
       }
-      if (!sameCode(reply.code, '600')) {
-        if (reply.message !== '') layers.toast(reply.message)
-        return
-      }
+      // A refusal's message was toasted by the server access already.
+      if (!sameCode(reply.code, '600')) return
       setSetup(reply)
       setNotice(reply.message)
       const saved = reply.editdata

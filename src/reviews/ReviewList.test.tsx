@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reachBottom } from '../core/testing/intersection'
 import { settle } from '../testing/harness'
-import { COMMENTS, LIKE, openScreen, review, tap, toast, windowOf } from './testKit'
+import { COMMENTS, DETAILS, LIKE, openScreen, review, tap, toast, windowOf } from './testKit'
 import { registry } from '../screens'
 
 const GATE = {
@@ -88,30 +88,74 @@ describe('netfriend', () => {
     expect(list().getByText(empty)).toBeInTheDocument()
   })
 
-  it('swaps the thumb before the reply, shows the count and tells open screens; a failure keeps the swap', async () => {
+  it('swaps the thumb before the reply, shows the count in place and tells open screens; a failure keeps the swap', async () => {
     const app = await open()
-    const like = () => list().getByRole('button', { name: /^点赞/ })
+    await bottom()
+    const refreshes: string[] = []
+    app.services.bus.on('ShuaXinShangJiaGuanLi', () => refreshes.push('sent'))
+    // The second page's row: a reload would drop it.
+    const like = () => list().getAllByRole('button', { name: /^点赞/ })[1]
     const deferred = app.server.defer(LIKE)
     await tap(like())
     expect(like()).toHaveAttribute('aria-pressed', 'true')
     expect(app.server.lastFields(LIKE)).toEqual([
       ['user_id', '8'],
       ['shop_id', '3'],
-      ['list_id', '01'],
+      ['list_id', '02'],
     ])
     const before = app.server.requests(COMMENTS).length
     deferred.reply({ code: '200', message: '点赞成功', likecounts: '8' })
     await settle()
     expect(toast()).toBe('点赞成功')
-    // The event reloads this list too, and the reloaded row shows the server's marks.
-    expect(app.server.requests(COMMENTS).length).toBe(before + 1)
-    expect(like()).toHaveAttribute('aria-pressed', 'false')
+    expect(refreshes).toEqual(['sent'])
+    expect(app.server.requests(COMMENTS)).toHaveLength(before)
+    expect(shownTexts()).toEqual(['第01条点评', '第02条点评'])
+    expect(like()).toHaveAttribute('aria-pressed', 'true')
+    expect(like()).toHaveAccessibleName('点赞 8')
 
     app.server.reply(LIKE, { code: '500', message: '操作太频繁' })
     await tap(like())
-    expect(like()).toHaveAttribute('aria-pressed', 'true')
-    expect(like()).toHaveAccessibleName('点赞 7')
+    expect(like()).toHaveAttribute('aria-pressed', 'false')
+    expect(like()).toHaveAccessibleName('点赞 8')
     expect(toast()).toBe('操作太频繁')
+  })
+
+  it('a like on a detail opened from the list shows on its row, the pages shown kept', async () => {
+    const app = await open((server) =>
+      server.reply(DETAILS, {
+        code: '200',
+        message: '',
+        wirtedata: [{ ...review('02'), picurl: '', title: '新宿拉面', project: '', address: '', distancekm: '' }],
+        replydata: [],
+      }),
+    )
+    await bottom()
+    const asked = app.server.requests(COMMENTS).length
+    const rowLike = () => list().getAllByRole('button', { name: /^点赞/ })[1]
+    const likeInDetail = async (likecounts: string) => {
+      await tap(list().getByRole('button', { name: '第02条点评' }))
+      app.server.reply(LIKE, { code: '200', message: '', likecounts })
+      await tap(windowOf('dpdetail').getByRole('button', { name: /^点赞/ }))
+      await tap(windowOf('dpdetail').getByRole('button', { name: '返回' }))
+      expect(app.services.nav.top.id).toBe('netfriend')
+    }
+
+    await likeInDetail('8')
+    expect(rowLike()).toHaveAttribute('aria-pressed', 'true')
+    expect(rowLike()).toHaveAccessibleName('点赞 8')
+    // The detail loads the review afresh: it shows the like, and a tap there takes it back.
+    app.server.reply(DETAILS, {
+      code: '200',
+      message: '',
+      wirtedata: [{ ...review('02', { islike: '1', likecounts: '8' }), picurl: '', title: '新宿拉面', project: '', address: '', distancekm: '' }],
+      replydata: [],
+    })
+    await likeInDetail('7')
+    expect(rowLike()).toHaveAttribute('aria-pressed', 'false')
+    expect(rowLike()).toHaveAccessibleName('点赞 7')
+    expect(list().getAllByRole('button', { name: /^点赞/ })[0]).toHaveAccessibleName('点赞 7')
+    expect(shownTexts()).toEqual(['第01条点评', '第02条点评'])
+    expect(app.server.requests(COMMENTS)).toHaveLength(asked)
   })
 
   it('opens the detail of a review with the stored user', async () => {

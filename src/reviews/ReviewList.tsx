@@ -1,7 +1,6 @@
 /** `netfriend`: every review of one store, in five tabs, a page at a time. */
 import { useId, useMemo, useRef } from 'preact/hooks'
 import { useApi } from '../core/api'
-import { useAppEvent } from '../core/events'
 import { useListPager } from '../core/listPager'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
 import { parseShape } from '../core/parse'
@@ -10,6 +9,8 @@ import { useNavigation, type ScreenParams } from '../pages'
 import { ReviewItem, writeReviewGate, type ReviewGateValues, type ReviewRow } from '../store/ReviewItem'
 import { gateShape } from '../store/storeApi'
 import { ListFoot } from '../ui/ListStates'
+import { TopBarAction } from '../ui/TopBar'
+import { useHearLike } from './likeNews'
 import { shopCommentsPage } from './reviewsApi'
 import { useReviewLike } from './useReviewLike'
 import styles from './reviews.module.css'
@@ -55,7 +56,11 @@ const ReviewList: ScreenComponent<ScreenParams['netfriend']> = ({ params }) => {
   }, '0')
   badRows.current = pager.rowsOf(BAD).length
 
-  useAppEvent('ShuaXinShangJiaGuanLi', () => pager.reload())
+  // A like changes one row, which changes where it stands; the pages appended so far stay. A row's
+  // own toggle shows its like itself; a like on a detail opened from here comes as news.
+  useHearLike((news) =>
+    pager.update((row) => (row.list_id === news.list_id ? { ...row, islike: news.islike, likecounts: news.likecounts } : row)),
+  )
 
   const like = useReviewLike(shopId)
   const open = (row: ReviewRow) =>
@@ -74,9 +79,7 @@ const ReviewList: ScreenComponent<ScreenParams['netfriend']> = ({ params }) => {
   }
   const right = useMemo(
     () => (
-      <button type="button" class={styles.barAction} onClick={() => writeTap.current()}>
-        写点评
-      </button>
+      <TopBarAction onClick={() => writeTap.current()}>写点评</TopBarAction>
     ),
     [],
   )

@@ -42,6 +42,7 @@ export const writeCommentForShop = endpoint('/api/Physical_Store/writeCommentFor
 export const myComment = endpoint('/api/my/myComment', ['user_id', 'page'], {
   progress: true,
   reply: {
-    data: [{ list_id: '', shop_id: '', head_url: '', nickname: '', posttime: '', star: '', content: '', picurl: '', title: '' }],
+    // `shoppicurl`: the store's own picture, for the store box; `picurl` stays the review's photos.
+    data: [{ list_id: '', shop_id: '', head_url: '', nickname: '', posttime: '', star: '', content: '', picurl: '', title: '', shoppicurl: '' }],
   },
 })

@@ -126,6 +126,19 @@ describe('rows and tapping', () => {
     expect(feed.container.querySelector('.q-card-arrow')).toBeNull()
   })
 
+  it.each<[string | undefined, boolean]>([
+    ['03-1111-2222', true],
+    ['', false],
+    ['  ', false],
+    [undefined, false],
+  ])('tel %o: phone row drawn %s, the distance row either way', (tel, shown) => {
+    const { container } = card({ tel }, 'list')
+    // Goods and hours, and the phone when there is a number.
+    expect(container.querySelectorAll('.q-card-line .q-card-icon')).toHaveLength(shown ? 3 : 2)
+    if (shown) expect(screen.getByText('03-1111-2222')).toBeInTheDocument()
+    expect(screen.getByText('1.2km')).toBeInTheDocument()
+  })
+
   it.each<StoreCardVariant>(['home', 'list', 'feed', 'released'])('%s: the whole card taps by click and Enter', (variant) => {
     const onTap = vi.fn()
     card({}, variant, onTap)

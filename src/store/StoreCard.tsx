@@ -144,10 +144,13 @@ export function StoreCard({ row, variant, onTap, titleExtra, children, eager = f
 
           {rule.contact && (
             <>
-              <div class="q-card-line">
-                <PhoneIcon />
-                <span class="q-card-text">{row.tel ?? ''}</span>
-              </div>
+              {/* No number, no row: an icon beside nothing says nothing. */}
+              {(row.tel ?? '').trim() !== '' && (
+                <div class="q-card-line">
+                  <PhoneIcon />
+                  <span class="q-card-text">{row.tel}</span>
+                </div>
+              )}
               <div class="q-card-line q-card-distance">
                 <span class="q-card-text">{row.distancekm ?? ''}</span>
               </div>

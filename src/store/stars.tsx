@@ -16,11 +16,16 @@ const GAP = 4
 const ROW_WIDTH = 5 * CELL + 4 * GAP
 const ON = '#ff8638'
 const OFF = '#e0e0e0'
+/**
+ * Empty stars over a picture, on the strip's backing of at least 75 % black: 3.9:1 over the
+ * lightest picture, where the cards' light grey would read as white stars.
+ */
+const OFF_ON_PICTURE = '#9e9e9e'
 
 const HEIGHT: Record<StarSize, number> = { small: 12, large: 18 }
 
 /** The fixed picture for one level: the first `level` stars filled, the rest greyed. */
-function StarPicture({ level, size }: { level: number; size: StarSize }) {
+function StarPicture({ level, size, onPicture }: { level: number; size: StarSize; onPicture: boolean }) {
   const h = HEIGHT[size]
   return (
     <svg
@@ -34,14 +39,17 @@ function StarPicture({ level, size }: { level: number; size: StarSize }) {
       focusable="false"
     >
       {[0, 1, 2, 3, 4].map((i) => (
-        <path key={i} d={STAR} transform={`translate(${i * (CELL + GAP)} 0)`} fill={i < level ? ON : OFF} />
+        <path key={i} d={STAR} transform={`translate(${i * (CELL + GAP)} 0)`} fill={i < level ? ON : onPicture ? OFF_ON_PICTURE : OFF} />
       ))}
     </svg>
   )
 }
 
-/** Draws nothing for a level outside 0 to 5, so a bad value never shows as a low rating. */
-export function Stars({ level, size = 'small' }: { level: string | number | null | undefined; size?: StarSize }) {
+/**
+ * Draws nothing for a level outside 0 to 5, so a bad value never shows as a low rating. `onPicture`:
+ * drawn over a picture, on a dark backing.
+ */
+export function Stars({ level, size = 'small', onPicture = false }: { level: string | number | null | undefined; size?: StarSize; onPicture?: boolean }) {
   const n = starLevel(level)
-  return n === null ? null : <StarPicture level={n} size={size} />
+  return n === null ? null : <StarPicture level={n} size={size} onPicture={onPicture} />
 }

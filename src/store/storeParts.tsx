@@ -123,7 +123,7 @@ export function StoreHeader({ store, picHeight, eager = false, padTop, rated, on
           />
         )}
         <div class="q-store-stars">
-          <Stars level={store.star} size="large" />
+          <Stars level={store.star} size="large" onPicture />
         </div>
       </div>
       <div class="q-store-info" style={{ paddingTop: `${padTop}px` }}>

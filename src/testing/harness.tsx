@@ -29,6 +29,9 @@ export interface Booted {
   services: Services
 }
 
+// The last booted app's history: its moves are callbacks due like any other.
+let booted: MemoryHistory | null = null
+
 /** Boots the real app (window stack, root, layers) on the memory platform and a scripted server. */
 export async function bootApp(options: BootOptions = {}): Promise<Booted> {
   installFakeIntersectionObserver()
@@ -38,6 +41,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Booted> {
   for (const [k, v] of Object.entries(options.local ?? {})) await platform.prefs.set({ group: 'local', key: k, value: v })
   options.setup?.(platform, server)
   const history = memoryHistory()
+  booted = history
   const reg = options.registry ?? registry
   await preloadScreens(reg)
   const services = await createServices({
@@ -58,6 +62,7 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 4; round++) {
     await act(async () => {
       for (let i = 0; i < 25; i++) await Promise.resolve()
+      booted?.flush()
     })
   }
 }

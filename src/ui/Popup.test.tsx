@@ -2,8 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/preact'
 import { useState } from 'preact/hooks'
 import { describe, expect, it, vi } from 'vitest'
 import { BackStackContext } from './backContext'
-import { BackStack, memoryHistory } from './backStack'
+import { BackStack, memoryHistory, type MemoryHistory } from './backStack'
 import { Popup } from './Popup'
+
+/** The history's depth once the moves asked for have been made (a browser makes them later). */
+function landed(h: MemoryHistory): number {
+  act(() => h.flush())
+  return h.depth
+}
 
 function setup(closeOnBackdrop: boolean) {
   const history = memoryHistory()
@@ -43,7 +49,7 @@ describe('Popup', () => {
     expect(onClose).toHaveBeenCalledTimes(1)
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(stack.size).toBe(0)
-    expect(history.depth).toBe(0)
+    expect(landed(history)).toBe(0)
   })
 
   it.each([
@@ -57,7 +63,7 @@ describe('Popup', () => {
     expect(onClose).toHaveBeenCalledTimes(closes)
     // Closing by tap hands the history entry back.
     expect(stack.size).toBe(left)
-    expect(history.depth).toBe(left)
+    expect(landed(history)).toBe(left)
   })
 
   it('takes a BackStack prop over the context and leaves it when unmounted', () => {
@@ -73,6 +79,6 @@ describe('Popup', () => {
     expect(own.size).toBe(1)
     unmount()
     expect(own.size).toBe(0)
-    expect(history.depth).toBe(0)
+    expect(landed(history)).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
-import { render } from '@testing-library/preact'
-import { afterEach, describe, expect, it } from 'vitest'
+import { fireEvent, render } from '@testing-library/preact'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RichText, sanitizeRichText } from './RichText'
 
 type Flagged = { __xss?: unknown }
@@ -129,5 +129,56 @@ describe('sanitizeRichText keeps formatting', () => {
     const { container } = render(<RichText html="<b>x</b>" class="intro" />)
     expect(container.firstElementChild).toHaveClass('q-richtext', 'intro')
     expect(container.querySelector('b')).toHaveTextContent('x')
+  })
+})
+
+describe('gallery pictures', () => {
+  // As the server writes a store's gallery after the merchant's text.
+  const GALLERY =
+    '<p>介绍<img src="https://img.example.com/own.jpg" alt="自己的图"></p>' +
+    '<p><img src="https://api.example.com/uploads/a.jpg?w=750" alt="门口" data-gallery=""></p>' +
+    '<p style="text-align: center; font-size: 13px">门口</p>' +
+    '<p><img src="https://api.example.com/art/photo/1/b.svg" alt="店铺图片2" data-gallery=""></p>'
+
+  it('keep their address with its width, their text and their mark, and the caption beneath', () => {
+    const doc = document.createElement('div')
+    doc.innerHTML = sanitizeRichText(GALLERY)
+    expect([...doc.querySelectorAll('img[data-gallery]')].map((i) => [i.getAttribute('src'), i.getAttribute('alt'), i.getAttribute('data-gallery')])).toEqual([
+      ['https://api.example.com/uploads/a.jpg?w=750', '门口', ''],
+      ['https://api.example.com/art/photo/1/b.svg', '店铺图片2', ''],
+    ])
+    expect(doc.querySelectorAll('p')[2]).toHaveAttribute('style', 'text-align: center; font-size: 13px')
+  })
+
+  it.each([
+    ['on another element', '<p data-gallery="">x</p>', '<p>x</p>'],
+    ['with a value', '<img src="https://a.example.com/x.jpg" data-gallery="3">', '<img src="https://a.example.com/x.jpg" data-gallery="" loading="lazy" alt="">'],
+    ['beside other data attributes', '<img src="https://a.example.com/x.jpg" data-gallery data-src="https://evil.example.com/y.js">', '<img src="https://a.example.com/x.jpg" data-gallery="" loading="lazy" alt="">'],
+  ])('keep only the bare mark on a picture: %s', (_, html, out) => {
+    expect(sanitizeRichText(html)).toBe(out)
+  })
+
+  it('open by tap or key with every gallery picture in order; the text’s own pictures, and a view without a handler, open nothing', () => {
+    const onGallery = vi.fn()
+    const { container, rerender } = render(<RichText html={GALLERY} onGallery={onGallery} />)
+    const own = container.querySelector('img:not([data-gallery])')!
+    expect(own).not.toHaveAttribute('role')
+    fireEvent.click(own)
+    expect(onGallery).not.toHaveBeenCalled()
+
+    const [first, second] = [...container.querySelectorAll('img[data-gallery]')]
+    expect(second).toHaveAttribute('role', 'button')
+    expect(second).toHaveAttribute('tabindex', '0')
+    expect(second).toHaveAccessibleName('店铺图片2')
+    fireEvent.click(second)
+    fireEvent.keyDown(first, { key: 'Enter' })
+    const set = ['https://api.example.com/uploads/a.jpg?w=750', 'https://api.example.com/art/photo/1/b.svg']
+    expect(onGallery.mock.calls).toEqual([
+      [set, 1],
+      [set, 0],
+    ])
+
+    rerender(<RichText html={GALLERY} />)
+    expect(container.querySelector('[role="button"]')).toBeNull()
   })
 })

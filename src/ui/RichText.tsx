@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { useMemo } from 'preact/hooks'
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks'
 import { isWebAddress } from './url'
 
 const TAGS = [
@@ -8,10 +8,14 @@ const TAGS = [
   'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
 ]
 
+/** Marks a picture of a set that opens together in the photo viewer (a store's gallery); kept on <img> only, without a value. */
+const GALLERY_ATTR = 'data-gallery'
+const GALLERY_PICTURES = `img[${GALLERY_ATTR}]`
+
 // No id/name/class: ids and names clobber globals, classes could pull in the app's own overlay styles.
 const ATTRS = [
   'href', 'src', 'alt', 'title', 'width', 'height', 'align', 'valign', 'style', 'color', 'size', 'face',
-  'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'span', 'start', 'type',
+  'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'span', 'start', 'type', GALLERY_ATTR,
 ]
 
 const STYLE_PROPS = new Set([
@@ -58,6 +62,10 @@ function getPurifier(): Purifier {
       else el.removeAttribute('style')
     }
     const tag = el.nodeName.toLowerCase()
+    if (el.hasAttribute(GALLERY_ATTR)) {
+      if (tag === 'img') el.setAttribute(GALLERY_ATTR, '')
+      else el.removeAttribute(GALLERY_ATTR)
+    }
     if (tag === 'img') {
       if (!isWebAddress(el.getAttribute('src') ?? '')) {
         el.remove()
@@ -98,7 +106,51 @@ export function sanitizeRichText(html: string): string {
   }) as string
 }
 
-export function RichText({ html, class: className }: { html: string; class?: string }) {
+export interface RichTextProps {
+  html: string
+  class?: string
+  /** A tap on a gallery picture: the addresses of all of them, in order, and the tapped one's index. Without it they are plain pictures. */
+  onGallery?: (pictures: string[], index: number) => void
+}
+
+export function RichText({ html, class: className, onGallery }: RichTextProps) {
   const clean = useMemo(() => sanitizeRichText(html), [html])
-  return <div class={className ? `q-richtext ${className}` : 'q-richtext'} dangerouslySetInnerHTML={{ __html: clean }} />
+  const root = useRef<HTMLDivElement>(null)
+  const opens = onGallery !== undefined
+
+  // The sanitised markup holds no controls; gallery pictures that open something become buttons here.
+  useLayoutEffect(() => {
+    if (!opens) return
+    const pictures = [...(root.current?.querySelectorAll<HTMLImageElement>(GALLERY_PICTURES) ?? [])]
+    for (const img of pictures) {
+      img.setAttribute('role', 'button')
+      img.tabIndex = 0
+    }
+    return () => {
+      for (const img of pictures) {
+        img.removeAttribute('role')
+        img.removeAttribute('tabindex')
+      }
+    }
+  }, [clean, opens])
+
+  const open = (e: Event) => {
+    const target = e.target
+    if (!onGallery || !(target instanceof Element) || !target.matches(GALLERY_PICTURES)) return
+    const all = [...(root.current?.querySelectorAll<HTMLImageElement>(GALLERY_PICTURES) ?? [])]
+    const index = all.indexOf(target as HTMLImageElement)
+    if (index < 0) return
+    e.preventDefault()
+    onGallery(all.map((img) => img.getAttribute('src') ?? ''), index)
+  }
+
+  return (
+    <div
+      ref={root}
+      class={className ? `q-richtext ${className}` : 'q-richtext'}
+      dangerouslySetInnerHTML={{ __html: clean }}
+      onClick={opens ? open : undefined}
+      onKeyDown={opens ? (e) => (e.key === 'Enter' || e.key === ' ') && open(e) : undefined}
+    />
+  )
 }

@@ -27,3 +27,17 @@ export function TopBar({ strip, rowHeight, title, onBack, right }: TopBarProps) 
     </header>
   )
 }
+
+export interface TopBarActionProps {
+  onClick: () => void
+  children: ComponentChildren
+}
+
+/** A control in the bar's right part, drawn like the back arrow: bare, at least 44 x 44, dimmed while pressed. */
+export function TopBarAction({ onClick, children }: TopBarActionProps) {
+  return (
+    <button type="button" class="q-topbar-action" onClick={() => onClick()}>
+      {children}
+    </button>
+  )
+}

@@ -13,6 +13,12 @@ beforeEach(() => {
   layers = new Layers(stack)
 })
 
+/** The history's depth once the moves asked for have been made (a browser makes them later). */
+function landed(h: MemoryHistory): number {
+  act(() => h.flush())
+  return h.depth
+}
+
 function host() {
   render(<LayerHost layers={layers} />)
 }
@@ -144,7 +150,7 @@ describe('alert and confirm', () => {
     await expect(result).resolves.toBe(1)
     expect(screen.queryByRole('alertdialog')).toBeNull()
     expect(stack.size).toBe(0)
-    expect(history.depth).toBe(0)
+    expect(landed(history)).toBe(0)
   })
 
   it.each([
@@ -157,7 +163,7 @@ describe('alert and confirm', () => {
     fireEvent.click(screen.getByRole('button', { name: label }))
     await expect(result).resolves.toBe(index)
     expect(stack.size).toBe(0)
-    expect(history.depth).toBe(0)
+    expect(landed(history)).toBe(0)
   })
 
   it('the back key dismisses with 0', async () => {
@@ -187,13 +193,13 @@ describe('alert and confirm', () => {
     await expect(first).resolves.toBe(1)
     expect(names()).toEqual(['二'])
     expect(stack.size).toBe(1)
-    expect(history.depth).toBe(1)
+    expect(landed(history)).toBe(1)
 
     // The remaining entry still belongs to the second dialog.
     act(() => history.pressBack())
     await expect(second).resolves.toBe(0)
     expect(stack.size).toBe(0)
-    expect(history.depth).toBe(0)
+    expect(landed(history)).toBe(0)
   })
 })
 
@@ -208,7 +214,7 @@ describe('action sheet', () => {
     await expect(result).resolves.toBe(2)
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(stack.size).toBe(0)
-    expect(history.depth).toBe(0)
+    expect(landed(history)).toBe(0)
   })
 
   it.each([
@@ -222,7 +228,7 @@ describe('action sheet', () => {
     await expect(result).resolves.toBe(0)
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(stack.size).toBe(0)
-    expect(history.depth).toBe(0)
+    expect(landed(history)).toBe(0)
   })
 
   it('a tap inside the sheet is not a backdrop tap', () => {
@@ -242,5 +248,5 @@ it('a dialog settles once: a tap after the back key changes nothing', async () =
   act(() => item.choose(1))
   await expect(result).resolves.toBe(0)
   expect(stack.size).toBe(0)
-  expect(history.depth).toBe(0)
+  expect(landed(history)).toBe(0)
 })

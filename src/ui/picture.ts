@@ -94,3 +94,8 @@ export function sized(url: string, shown: Shown): Picture {
   }
   return { src: url, srcset: candidates.join(', ') }
 }
+
+/** The picture itself, without the ladder width a page asked for it at (the viewer shows it whole). */
+export function unsized(url: string): string {
+  return url.replace(/\?w=\d+$/, '')
+}
