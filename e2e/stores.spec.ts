@@ -76,7 +76,9 @@ test('a long list draws the rows near the view, each telling its place, and brin
   await expect(list.getByRole('listitem')).toHaveCount(10)
   for (let rows = 20; rows <= 80; rows += 10) {
     await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect.poll(() => place('last')).toBe(rows > 60 ? String(rows) : null)
+    // Each page waited for: the sentinel asks for the next one only when it comes into view again.
+    if (rows > 60) await expect.poll(() => place('last')).toBe(String(rows))
+    else await expect(list.getByRole('listitem')).toHaveCount(rows)
   }
   expect(await list.getByRole('listitem').count()).toBeLessThan(40)
   expect(Number(await place('first'))).toBeGreaterThan(1)
