@@ -2,11 +2,28 @@
  * Import rules of the app and the server, checked by `npm test` (`npm run lint:deps`).
  *
  * App, from the bottom up: platform <- ui <- core <- pages.ts <- store, media, content <- features <- shell <- screens.ts.
- * A feature never imports another feature. Server: routes <- data <- db, and no route imports a route.
+ * Every `src/` folder not named below is a feature, so a new one is checked from its first file.
+ * A feature never imports another feature. The operator's console (`src/admin`) is an app of its own
+ * on the generic layers: it imports nothing of the phone app, and the phone app nothing of it.
+ * Server: db <- data <- routes, no route imports a route, and the console's server goes through data/ too.
  * Tests and test helpers may reach anything they exercise.
  */
-const FEATURES = '(discovery|redenvelope|merchant|reviews|account|info)'
 const TESTS = '(\\.test\\.tsx?$|^src/testing/|^src/core/testing/|^server/testing\\.ts$|^server/test[A-Z][^/]*\\.ts$|^server/routes/storeFixture\\.ts$)'
+/** The `src/` folders that are no feature: the shared layers, the shell, the console and the test helpers. */
+const NOT_FEATURES = 'platform|ui|core|store|media|content|shell|admin|testing'
+/** A module of any other `src/` folder, outside its tests; `$1` is the folder. */
+const FEATURE = { path: '^src/([^/]+)/', pathNot: [`^src/(${NOT_FEATURES})/`, TESTS] }
+/** Console modules that still take the database as it is, most of them to run their own queries; no other may. */
+const CONSOLE_QUERIES_KNOWN = [
+  'accounts',
+  'articlesEdit',
+  'endpoint',
+  'envelopeRelease',
+  'inbox',
+  'operators',
+  'overview',
+  'withdrawalDecisions',
+].map((name) => `^server/admin/${name}\\.ts$`)
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -64,21 +81,35 @@ module.exports = {
       name: 'no-feature-to-feature',
       comment: 'Features meet through events, page parameters and the session, never by importing each other.',
       severity: 'error',
-      from: { path: `^src/${FEATURES}/`, pathNot: TESTS },
-      to: { path: `^src/${FEATURES}/`, pathNot: '^src/$1/' },
+      from: FEATURE,
+      to: { path: '^src/[^/]+/', pathNot: `^src/(${NOT_FEATURES}|$1)/` },
     },
     {
       name: 'features-below-shell',
       severity: 'error',
-      from: { path: `^src/${FEATURES}/`, pathNot: TESTS },
-      to: { path: '^src/(shell/|screens\\.ts$|main\\.tsx$)' },
+      from: FEATURE,
+      to: { path: '^src/(shell/|screens\\.ts$|main\\.tsx$|firstView\\.tsx$)' },
     },
     {
       name: 'shell-below-registry',
       comment: 'The shell is reached through the registry; it does not import it.',
       severity: 'error',
       from: { path: '^src/shell/', pathNot: TESTS },
-      to: { path: `^src/(screens\\.ts$|main\\.tsx$|${FEATURES}/)` },
+      to: { path: ['^src/(screens\\.ts|main\\.tsx|firstView\\.tsx)$', '^src/[^/]+/'], pathNot: `^src/(${NOT_FEATURES})/` },
+    },
+    {
+      name: 'console-without-app',
+      comment: 'The console is built on its own, from the generic layers only.',
+      severity: 'error',
+      from: { path: '^src/admin/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(admin|core|ui|platform)/' },
+    },
+    {
+      name: 'app-without-console',
+      comment: "The phone app's bundle carries nothing of the console.",
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/admin/', TESTS] },
+      to: { path: '^src/admin/' },
     },
     {
       name: 'app-without-server',
@@ -95,15 +126,32 @@ module.exports = {
     },
     {
       name: 'data-below-routes',
+      comment: "Below the app's routes and the console's endpoints alike.",
       severity: 'error',
       from: { path: '^server/(data|db)/', pathNot: TESTS },
-      to: { path: '^server/routes/' },
+      to: { path: '^server/(routes|admin)/' },
     },
     {
       name: 'db-below-data',
       severity: 'error',
       from: { path: '^server/db/', pathNot: TESTS },
       to: { path: '^server/data/' },
+    },
+    {
+      name: 'console-server-without-routes',
+      comment: "The console's endpoints share with the app's routes only what data/ and the server's helpers offer.",
+      severity: 'error',
+      from: { path: '^server/admin/', pathNot: TESTS },
+      to: { path: '^server/routes/' },
+    },
+    {
+      name: 'console-server-through-data',
+      comment:
+        'The console reaches the database through data/, as the routes do. The modules known to do otherwise ' +
+        'are let pass until their queries move there.',
+      severity: 'error',
+      from: { path: '^server/admin/', pathNot: [TESTS, ...CONSOLE_QUERIES_KNOWN] },
+      to: { path: '^server/db/' },
     },
     {
       name: 'server-without-app',
@@ -113,11 +161,10 @@ module.exports = {
     },
     {
       name: 'no-circular',
-      // The services table only names the types of what it holds; the parser here cannot tell a
-      // type-only import, so loops through it are let pass.
+      comment: 'Type-only imports count too: the services table names the services, never their hooks.',
       severity: 'error',
       from: { pathNot: TESTS },
-      to: { circular: true, viaNot: '^src/core/services\\.ts$' },
+      to: { circular: true },
     },
     {
       name: 'not-to-unresolvable',

@@ -17,11 +17,11 @@ test('内容纠错: a description and two pictures are stored, newest first, and
   await tab(page, '我的').tap()
   const name = await registerInLogin(page, '纠错')
   await tab(page, '首页').tap()
-  const card = hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first()
-  const title = (await card.locator('.q-card-title').innerText()).trim()
-  await card.getByRole('button').first().tap()
+  // The tab's reload may still replace the list: the store is named by the page that opened.
+  await hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first().getByRole('button').first().tap()
   const detail = win(page, 'storedetail')
   await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
+  const title = (await detail.locator('.q-store-title').innerText()).trim()
   await detail.getByRole('button', { name: '内容纠错' }).tap()
 
   const form = page.locator('[data-frame="editcont"]')

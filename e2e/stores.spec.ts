@@ -11,11 +11,13 @@ const cardTitles = (list: Locator) => list.locator('.q-card-title').allTextConte
 
 /** A hot store without a red envelope: its card leads to the store page. */
 async function openPlainStore(page: Page): Promise<string> {
-  const card = hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first()
-  const title = (await card.locator('.q-card-title').textContent()) ?? ''
-  await card.getByRole('button').tap()
-  await expect(win(page, 'storedetail')).toBeVisible()
-  await expect(win(page, 'storedetail').getByRole('region', { name: '商家信息' })).toContainText(title)
+  await hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first().getByRole('button').tap()
+  const detail = win(page, 'storedetail')
+  await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
+  // Named by the page that opened: the list may have been replaced between a read and the tap.
+  const title = (await detail.locator('.q-store-title').innerText()).trim()
+  // One of the hot cards (out of the accessibility tree while the page covers them).
+  await expect(page.locator('.q-card-title').filter({ hasText: title })).not.toHaveCount(0)
   return title
 }
 
@@ -35,8 +37,11 @@ test('a store page with real content; a favourite marked after signing in surviv
   await expect(login).toBeVisible()
   await login.getByPlaceholder('请输入用户名').fill('demo')
   await login.getByPlaceholder('请输入密码').fill('123456')
+  // The login makes the page load the store again; its mark is read from that reply, not before it.
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/Physical_Store/shopInfo'))
   await login.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(login).toHaveCount(0)
+  await reloaded
 
   const mark = detail.getByRole('button', { name: '收藏' })
   const before = await mark.getAttribute('aria-pressed')

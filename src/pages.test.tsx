@@ -1,16 +1,14 @@
 import { within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ScreenComponent } from './core/navigation'
 import type { WindowId } from './pages'
-import { registry, type Registry } from './screens'
 import { bootApp, settle } from './testing/harness'
+import { everyScreenQuiet } from './testing/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const Empty: ScreenComponent = () => null
 // Built screens set their own titles from their replies; only the window's own title is under test.
-const quiet = Object.fromEntries(Object.entries(registry).map(([id, e]) => [id, { ...e, load: async () => Empty }])) as unknown as Registry
+const quiet = everyScreenQuiet()
 
 describe('window titles', () => {
   it.each<[WindowId, Record<string, string>, string]>([

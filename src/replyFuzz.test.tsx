@@ -10,8 +10,11 @@ import type { Shape } from './core/parse'
 import type { SessionValues } from './core/session'
 import { setInView } from './core/testing/intersection'
 import { pages, type ScreenId } from './pages'
-import { registry, type Registry } from './screens'
+import { registry } from './screens'
 import { advance, bootApp } from './testing/harness'
+import { quietScreens } from './testing/screens'
+import { personInfo } from './account/profileApi'
+import { redOpenEndpoint } from './shell/Root'
 import { STORE_FEEDBACK_MS } from './media/sites'
 import { MemoryDevice, MemoryMedia } from './platform/memory'
 import { isWebAddress } from './ui/url'
@@ -148,7 +151,7 @@ const USER = { user_id: '8', longitude: '139.7', latitude: '35.6' }
 const CASES: Case[] = [
   { id: 'HomeVC' },
   { id: 'ShangJiaFaBuBianTabbar', session: USER },
-  { id: 'WoDeHongBaoShouYe', session: USER, fixed: { '/api/my/redOpen': [{ json: { code: '200', message: '', redopen: 'Y' } }] } },
+  { id: 'WoDeHongBaoShouYe', session: USER, fixed: { [redOpenEndpoint.path]: [{ json: { code: '200', message: '', redopen: 'Y' } }] } },
   { id: 'GuanYuWoMenb', session: USER },
   { id: 'My', session: USER },
   { id: 'Login' },
@@ -192,11 +195,11 @@ const CASES: Case[] = [
   { id: 'MyPingLun', session: USER },
   { id: 'GeRenZiLiao', session: USER },
   // Not bound yet: the binding row asks WeChat and then the server.
-  { id: 'GeRenZiLiao', session: USER, fixed: { '/api/my/personInfo': [{ json: { code: '200', message: '', data: { wechatstate: '未绑定' } } }] } },
+  { id: 'GeRenZiLiao', session: USER, fixed: { [personInfo.path]: [{ json: { code: '200', message: '', data: { wechatstate: '未绑定' } } }] } },
   { id: 'XiuGaiMiMa', session: USER },
 ]
 
-const quietHome: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const quietHome = quietScreens('HomeVC')
 
 // ---- what must never happen ----------------------------------------------------------------------
 

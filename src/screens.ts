@@ -5,7 +5,11 @@ import { pages, type AppPages, type ScreenId, type ScreenParams } from './pages'
 
 export type Registry = RegistryOf<AppPages>
 
-type Modules = { [K in ScreenId]?: () => Promise<ScreenComponent<ScreenParams[K]>> }
+/** Windows that host a frame: the frame's module fills them, they have none of their own. */
+type FrameHost = { [K in ScreenId]: AppPages[K] extends { hosts: object } ? K : never }[ScreenId]
+
+/** Every other screen must have its module, so a screen cannot be dropped without the build noticing. */
+type Modules = { [K in Exclude<ScreenId, FrameHost>]: () => Promise<ScreenComponent<ScreenParams[K]>> }
 
 const modules: Modules = {
   // The first screen: in the main bundle, so it costs no round trip of its own.
@@ -55,7 +59,7 @@ const modules: Modules = {
 function withModules(): Registry {
   const out: Record<string, unknown> = {}
   for (const id of Object.keys(pages) as ScreenId[]) {
-    const load = modules[id]
+    const load = (modules as Partial<Record<ScreenId, unknown>>)[id]
     out[id] = load ? { ...pages[id], load } : pages[id]
   }
   return out as Registry

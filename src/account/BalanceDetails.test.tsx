@@ -1,17 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { reachBottom } from '../core/testing/intersection'
-import { registry } from '../screens'
+import { quietScreens } from '../testing/screens'
+import { balanceDetails } from './accountApi'
 
-const DETAILS = '/api/my/balanceDetails'
+const DETAILS = balanceDetails.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC')
 
 const row = (i: number) => ({ type: `领取红包${i}`, time: `2026-05-${String(i).padStart(2, '0')} 10:00`, balance: `余额${i}.00`, money: `+${i}.00` })
 

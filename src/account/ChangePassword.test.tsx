@@ -1,16 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
 import { CLOSE_AFTER_SUCCESS_MS as CLOSE_AFTER_MS } from '../core/closeAfterSuccess'
+import { quietScreens } from '../testing/screens'
+import { editPassword } from './profileApi'
 
-const EDIT = '/api/log/editPassword'
+const EDIT = editPassword.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC')
 
 async function openForm(setup?: (server: FakeServer) => void) {
   const app = await bootApp({ registry: testRegistry, session: { user_id: '7' }, setup: (_p, s) => setup?.(s) })

@@ -2,14 +2,15 @@ import { fireEvent, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { reachBottom } from '../core/testing/intersection'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { NO_FAVOURITES } from './Favorites'
+import { quietScreens } from '../testing/screens'
+import { myCollectShops, myCollectShopsDel } from './marksApi'
 
-const LIST = '/api/my/myCollectShops'
-const DEL = '/api/my/myCollectShopsDel'
+const LIST = myCollectShops.path
+const DEL = myCollectShopsDel.path
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 const favourite = (id: string, extra: Record<string, string> = {}) => ({
   list_id: id,

@@ -2,12 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CLOSE_AFTER_SUCCESS_MS } from '../core/closeAfterSuccess'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
+import { quietScreens } from '../testing/screens'
+import { feedback } from './feedbackApi'
 
-const FEEDBACK = '/api/index/feedback'
+const FEEDBACK = feedback.path
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 async function open(options: { userId?: string; setup?: (server: FakeServer) => void } = {}) {
   const app = await bootApp({

@@ -1,14 +1,15 @@
 import { fireEvent, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
 import { ADVANCE_MS, NO_FOOTPRINTS, RECOMMEND_LINE } from './Footprints'
+import { quietScreens } from '../testing/screens'
+import { myFootprint, recommendShopDel } from './marksApi'
 
-const FOOT = '/api/my/myFootprint'
-const DISMISS = '/api/my/recommendShopDel'
+const FOOT = myFootprint.path
+const DISMISS = recommendShopDel.path
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 const store = (id: string) => ({ shop_id: id, picurl: `https://img.test/${id}.jpg`, title: `店${id}`, project: `招牌${id}`, businhours: '09:00-21:00' })
 

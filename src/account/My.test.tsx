@@ -1,16 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import { bootApp, settle, type BootOptions } from '../testing/harness'
-import { registry } from '../screens'
+import { withScreens } from '../testing/screens'
+import { accountSummary, logout } from './accountApi'
+import { redOpenEndpoint } from '../shell/Root'
 
-const MY = '/api/my/my'
-const LOGOUT = '/api/log/logout'
+const MY = accountSummary.path
+const LOGOUT = logout.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => <p>首页内容</p> },
-}
+const testRegistry = withScreens({
+  HomeVC: () => <p>首页内容</p>,
+})
 
 const SUMMARY = {
   code: '200',
@@ -33,7 +33,7 @@ async function openMy(options: BootOptions & { redopen?: string } = {}) {
     session: { user_id: '7', wechatstate: '已绑定' },
     ...options,
     setup: (platform, server) => {
-      server.reply('/api/my/redOpen', { code: '200', message: '', redopen: options.redopen ?? 'Y' })
+      server.reply(redOpenEndpoint.path, { code: '200', message: '', redopen: options.redopen ?? 'Y' })
       server.reply(MY, SUMMARY)
       options.setup?.(platform, server)
     },

@@ -4,19 +4,19 @@ import type { FakeServer } from '../core/testing/fakeServer'
 import { PlatformError } from '../platform/errors'
 import { MemoryMedia } from '../platform/memory'
 import type { MemoryWechat } from '../platform/wechat/memory'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle, type BootOptions } from '../testing/harness'
+import { quietScreens } from '../testing/screens'
+import { editPersonInfo, personInfo, wechatBinding } from './profileApi'
+import { wechatIdentityEndpoint } from '../core/wechatIdentity'
+import { uploadImage } from '../media/upload'
 
-const INFO = '/api/my/personInfo'
-const EDIT = '/api/my/editPersonInfo'
-const BIND = '/api/my/wechatBinding'
-const IDENTITY = '/api/wechat/identity'
-const IMAGE = '/api/upload/image'
+const INFO = personInfo.path
+const EDIT = editPersonInfo.path
+const BIND = wechatBinding.path
+const IDENTITY = wechatIdentityEndpoint.path
+const IMAGE = uploadImage.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC')
 
 const PROFILE = {
   head_url: 'https://img.test/old.png',

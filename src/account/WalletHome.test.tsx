@@ -1,19 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { registry } from '../screens'
+import { quietScreens } from '../testing/screens'
+import { accountSummary, balanceDetails, withdrawalsApply } from './accountApi'
+import { redOpenEndpoint } from '../shell/Root'
 
-const MY = '/api/my/my'
-const APPLY = '/api/my/withdrawalsApply'
+const MY = accountSummary.path
+const APPLY = withdrawalsApply.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  // Only its place in the window stack matters here.
-  LingQuHongBao: { ...registry.LingQuHongBao, load: async () => () => null },
-}
+// Only its place in the window stack matters here.
+const testRegistry = quietScreens('HomeVC', 'LingQuHongBao')
 
 const summary = (balance: string) => ({
   code: '200',
@@ -26,7 +23,7 @@ async function boot(options: { setup?: (server: FakeServer) => void; redopen?: s
     registry: testRegistry,
     session: { user_id: '7', wechatstate: '已绑定' },
     setup: (_p, server) => {
-      server.reply('/api/my/redOpen', { code: '200', message: '', redopen: options.redopen ?? 'Y' })
+      server.reply(redOpenEndpoint.path, { code: '200', message: '', redopen: options.redopen ?? 'Y' })
       server.reply(MY, summary('8.50'))
       server.reply(APPLY, { code: '200', message: '' })
       options.setup?.(server)
@@ -91,7 +88,7 @@ describe('balance screens', () => {
   })
 
   it('"余额明细" opens the balance details without parameters', async () => {
-    const app = await boot({ setup: (s) => s.reply('/api/my/balanceDetails', { code: '200', message: '', data: [] }) })
+    const app = await boot({ setup: (s) => s.reply(balanceDetails.path, { code: '200', message: '', data: [] }) })
     app.services.nav.open('WoDeHongBao', { name: 'WoDeHongBao' })
     await settle()
     await tapIn(win('WoDeHongBao'), '余额明细')

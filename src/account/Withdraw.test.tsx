@@ -1,19 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import { bootApp, settle, type BootOptions } from '../testing/harness'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { registry } from '../screens'
 import { DEFAULT_REMINDER } from './Withdraw'
+import { quietScreens } from '../testing/screens'
+import { accountSummary, withdrawalsApply } from './accountApi'
 
-const MY = '/api/my/my'
-const APPLY = '/api/my/withdrawalsApply'
+const MY = accountSummary.path
+const APPLY = withdrawalsApply.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC')
 
 const SUMMARY = {
   code: '200',

@@ -2,11 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../platform/errors'
 import type { MemoryPlatform } from '../platform/memory'
-import { registry } from '../screens'
 import type { ScreenComponent } from './navigation'
-import type { Registry } from '../screens'
 import { thumbnailFileName, useShareSheet, type SharePayload } from './ShareSheet'
 import { bootApp, settle } from '../testing/harness'
+import { Quiet, withScreens } from '../testing/screens'
 
 const PAYLOAD: SharePayload = {
   title: '  新宿拉面 ',
@@ -29,11 +28,10 @@ const Host: ScreenComponent<Record<never, never>> = () => {
   )
 }
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  FenXiangTiCheng: { ...registry.FenXiangTiCheng, load: async () => Host },
-}
+const testRegistry = withScreens({
+  HomeVC: Quiet,
+  FenXiangTiCheng: Host,
+})
 
 async function boot(setup?: (platform: MemoryPlatform) => void) {
   const app = await bootApp({ registry: testRegistry, settings: { wechatAppId: 'wx0123456789abcdef' }, setup })

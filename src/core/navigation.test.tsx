@@ -1,13 +1,12 @@
 import { fireEvent, screen } from '@testing-library/preact'
 import { useEffect, useState } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registry } from '../screens'
 import { Popup } from '../ui/Popup'
 import { endpoint, useApi } from './api'
 import { useAppEvent } from './events'
 import { useNavigation, type ScreenComponent } from './navigation'
-import type { Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
+import { Quiet, withScreens } from '../testing/screens'
 
 const shopInfo = endpoint('/api/Physical_Store/shopInfo', ['shop_id', 'user_id'], {
   progress: true,
@@ -72,18 +71,17 @@ const Withdraw: ScreenComponent<{ name: string }> = () => {
   )
 }
 
-const testRegistry: Registry = {
-  ...registry,
+const testRegistry = withScreens({
   // The home tab's own popup would take a history entry of its own.
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  storedetail: { ...registry.storedetail, load: async () => Detail },
-  editcont: { ...registry.editcont, load: async () => Report },
-  TiXian: { ...registry.TiXian, load: async () => Withdraw },
-}
+  HomeVC: Quiet,
+  storedetail: Detail,
+  editcont: Report,
+  TiXian: Withdraw,
+})
 
 async function boot(session: Record<string, string> = { user_id: '8' }) {
   const app = await bootApp({ registry: testRegistry, session })
-  app.server.reply('/api/Physical_Store/shopInfo', (f) => ({ code: '200', data: { shopname: `店${f.shop_id}` } }))
+  app.server.reply(shopInfo.path, (f) => ({ code: '200', data: { shopname: `店${f.shop_id}` } }))
   return app
 }
 
@@ -212,7 +210,7 @@ describe('app events and late replies', () => {
 
   it('drops a reply for a closed window and never leaves the indicator on', async () => {
     const app = await boot()
-    const held = app.server.defer('/api/Physical_Store/shopInfo')
+    const held = app.server.defer(shopInfo.path)
     app.services.nav.open('storedetail', { shop_id: '1' })
     await settle()
     expect(app.services.layers.progressShown).toBe(true)

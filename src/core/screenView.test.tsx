@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
+import { withScreens } from '../testing/screens'
 import { RETRY, SCREEN_FAILED, SCREEN_LOAD_FAILED, type ScreenComponent } from './navigation'
 
 beforeEach(() => {
@@ -16,7 +17,7 @@ afterEach(() => {
 const Fine: ScreenComponent = () => <p>好好的页面</p>
 
 async function boot(overrides: Partial<Registry>) {
-  return bootApp({ registry: { ...registry, HomeVC: { ...registry.HomeVC, load: async () => Fine }, ...overrides } as Registry })
+  return bootApp({ registry: { ...withScreens({ HomeVC: Fine }), ...overrides } as Registry })
 }
 
 describe('a screen that fails', () => {

@@ -4,10 +4,11 @@ import type { Platform } from '../platform'
 import type { DeviceInfo } from '../platform/device/definitions'
 import type { BackStack } from '../ui/backStack'
 import type { Layers } from '../ui/layers'
-import type { ApiClient } from './api'
-import type { EventBus } from './events'
-import type { AnyRegistry, Navigator } from './navigation'
-import type { SessionStore } from './session'
+// The services themselves, never their hooks: those read this table, so naming them here would close a loop.
+import type { ApiClient } from './apiClient'
+import type { EventBus } from './eventBus'
+import type { AnyRegistry, Navigator } from './navigator'
+import type { SessionStore } from './sessionStore'
 import type { Settings } from './settings'
 
 /** What every screen may reach, built once at boot. */

@@ -1,6 +1,9 @@
 import { fireEvent, screen } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle } from '../testing/harness'
+import { accountSummary } from '../account/accountApi'
+import { shopFavorite } from '../discovery/detailApi'
+import { loginEndpoint } from '../shell/loginApi'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,23 +16,23 @@ describe('a session the server no longer has', () => {
     const app = await bootApp({
       session: { user_id: '8' },
       setup: (_p, server) => {
-        server.reply('/api/my/my', LOST)
-        server.reply('/api/Physical_Store/shopFavorite', LOST)
+        server.reply(accountSummary.path, LOST)
+        server.reply(shopFavorite.path, LOST)
       },
     })
     fireEvent.click(screen.getByRole('tab', { name: '我的' }))
     await settle()
-    expect(app.server.requests('/api/my/my')[0].fields).toContainEqual(['user_id', '8'])
+    expect(app.server.requests(accountSummary.path)[0].fields).toContainEqual(['user_id', '8'])
     expect(app.services.session.get('user_id')).toBe('')
     expect(windows()).toEqual(['root', 'Login'])
     // A second refusal while the login is open opens no second one.
-    await app.services.api.call({ path: '/api/Physical_Store/shopFavorite', fields: ['user_id'], reply: {}, progress: false, ownCodes: [] }, { user_id: '8' })
+    await app.services.api.call({ path: shopFavorite.path, fields: ['user_id'], reply: {}, progress: false, ownCodes: [] }, { user_id: '8' })
     await settle()
     expect(windows()).toEqual(['root', 'Login'])
   })
 
   it('leaves a refusal of a call made without a user alone, such as a wrong password', async () => {
-    const app = await bootApp({ setup: (_p, server) => server.reply('/api/Log/login', { code: '401', message: '用户名或密码错误', data: {} }) })
+    const app = await bootApp({ setup: (_p, server) => server.reply(loginEndpoint.path, { code: '401', message: '用户名或密码错误', data: {} }) })
     app.services.nav.open('Login')
     await settle()
     fireEvent.input(screen.getByPlaceholderText('请输入用户名'), { target: { value: 'demo' } })

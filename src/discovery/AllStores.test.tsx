@@ -1,16 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
-import { registry } from '../screens'
+import { quietScreens } from '../testing/screens'
+import { moreNav, shopClass } from './storeListApi'
 
-const MORE_NAV = '/api/Physical_Store/moreNav'
+const MORE_NAV = moreNav.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  storedetail: { ...registry.storedetail, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC', 'storedetail')
 
 const CATEGORIES = {
   code: '200',
@@ -40,7 +36,7 @@ async function openAll(reply: Record<string, unknown> = CATEGORIES) {
     setup: (platform, server) => {
       platform.location.holdFix = true
       server.reply(MORE_NAV, reply)
-      server.reply('/api/Physical_Store/shopClass', { code: '200', message: '', businesslist: [] })
+      server.reply(shopClass.path, { code: '200', message: '', businesslist: [] })
     },
   })
   app.services.session.set('areaprov', '9002')

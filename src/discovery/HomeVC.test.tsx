@@ -4,6 +4,8 @@ import { advance, bootApp, settle, type BootOptions } from '../testing/harness'
 import { NO_FIX_TOAST } from './HomeVC'
 import { handOverFirstHome } from './firstHome'
 import type { Deferred } from '../core/testing/fakeServer'
+import { homeIndex, usageStatistics } from './homeApi'
+import { redOpenEndpoint } from '../shell/Root'
 
 const card = (shop_id: string, title: string, red_id = '0') => ({
   shop_id,
@@ -51,9 +53,9 @@ async function boot(options: BootOptions & { redopen?: string } = {}) {
     setup: (platform, server) => {
       // Fixes stay pending unless a test releases them, so the stored position is what is sent.
       platform.location.holdFix = true
-      server.reply('/api/my/redOpen', { code: '200', message: '', data: {}, redopen: options.redopen ?? 'Y' })
-      server.reply('/api/Physical_Store/index', lists)
-      server.reply('/api/Physical_Store/Asppstatistics', { code: '200', message: '', data: {} })
+      server.reply(redOpenEndpoint.path, { code: '200', message: '', data: {}, redopen: options.redopen ?? 'Y' })
+      server.reply(homeIndex.path, lists)
+      server.reply(usageStatistics.path, { code: '200', message: '', data: {} })
       options.setup?.(platform, server)
     },
   })
@@ -78,13 +80,13 @@ describe('opening', () => {
     const app = await boot()
     expect(popup()).not.toBeNull()
     expect(highlighted()).toEqual(['東京都'])
-    expect(app.server.lastFields('/api/Physical_Store/Asppstatistics')).toEqual([
+    expect(app.server.lastFields(usageStatistics.path)).toEqual([
       ['deviceid', app.services.device.deviceId],
       ['platform', 'android'],
       ['longitude', '139.1'],
       ['latitude', '35.1'],
     ])
-    expect(app.server.lastFields('/api/Physical_Store/index')).toEqual([
+    expect(app.server.lastFields(homeIndex.path)).toEqual([
       ['user_id', '7'],
       ['areaprov', '9000'],
       ['longitude', '139.1'],
@@ -111,7 +113,7 @@ describe('opening', () => {
   it('a failure reply keeps what was shown, with its message', async () => {
     const app = await boot()
     await closePopup()
-    app.server.reply('/api/Physical_Store/index', { code: '500', message: '服务器繁忙' })
+    app.server.reply(homeIndex.path, { code: '500', message: '服务器繁忙' })
     app.services.bus.send('myEvent1')
     await settle()
     expect(screen.getByText('服务器繁忙')).toBeInTheDocument()
@@ -125,7 +127,7 @@ describe('area popup', () => {
     fireEvent.click(within(popup()!).getByRole('button', { name: '大阪府' }))
     await settle()
     expect(app.services.session.get('areaprov')).toBe('9002')
-    expect(app.server.lastFields('/api/Physical_Store/index')).toEqual([
+    expect(app.server.lastFields(homeIndex.path)).toEqual([
       ['user_id', '7'],
       ['areaprov', '大阪府'],
       ['longitude', '139.1'],
@@ -139,7 +141,7 @@ describe('area popup', () => {
 
     app.services.bus.send('myEvent1')
     await settle()
-    expect(app.server.lastFields('/api/Physical_Store/index')[1]).toEqual(['areaprov', '9002'])
+    expect(app.server.lastFields(homeIndex.path)[1]).toEqual(['areaprov', '9002'])
     fireEvent.click(screen.getByRole('button', { name: '地区：大阪府' }))
     await settle()
     expect(highlighted()).toEqual(['大阪府'])
@@ -250,7 +252,7 @@ describe('lists before the reply', () => {
     const app = await boot({
       local: { 'home-last': JSON.stringify(earlier) },
       setup: (_platform, server) => {
-        answer = server.defer('/api/Physical_Store/index')
+        answer = server.defer(homeIndex.path)
       },
     })
     expect(hotTitles()).toEqual(['上野烤肉'])
@@ -266,10 +268,10 @@ describe('lists before the reply', () => {
     try {
       const app = await boot({
         local: { 'home-last': JSON.stringify(earlier) },
-        setup: (_platform, server) => void server.defer('/api/Physical_Store/index'),
+        setup: (_platform, server) => void server.defer(homeIndex.path),
       })
       expect(hotTitles()).toEqual(['新宿拉面', '涩谷寿司'])
-      expect(app.server.requests('/api/Physical_Store/index')).toHaveLength(1)
+      expect(app.server.requests(homeIndex.path)).toHaveLength(1)
     } finally {
       handOverFirstHome(null)
     }
@@ -279,14 +281,14 @@ describe('lists before the reply', () => {
     ['a broken kept copy', '{"code":"200","hotshop":'],
     ['a kept refusal', JSON.stringify({ code: '500', message: '服务器繁忙', data: {} })],
   ])('ignores %s and waits for the reply', async (_name, kept) => {
-    const app = await boot({ local: { 'home-last': kept }, setup: (_p, server) => void server.defer('/api/Physical_Store/index') })
+    const app = await boot({ local: { 'home-last': kept }, setup: (_p, server) => void server.defer(homeIndex.path) })
     expect(screen.getByRole('list', { name: '热门商家' }).children).toHaveLength(0)
-    expect(app.server.requests('/api/Physical_Store/index')).toHaveLength(1)
+    expect(app.server.requests(homeIndex.path)).toHaveLength(1)
   })
 
   it('does not keep the lists of a chosen area, which the next start does not open with', async () => {
-    const app = await boot({ local: { 'home-last': JSON.stringify(earlier) }, setup: (_p, server) => void server.defer('/api/Physical_Store/index') })
-    app.server.reply('/api/Physical_Store/index', { ...lists, hotshop: [card('7', '大阪寿司')] })
+    const app = await boot({ local: { 'home-last': JSON.stringify(earlier) }, setup: (_p, server) => void server.defer(homeIndex.path) })
+    app.server.reply(homeIndex.path, { ...lists, hotshop: [card('7', '大阪寿司')] })
     fireEvent.click(within(popup()!).getByRole('button', { name: '大阪府' }))
     await settle()
     app.services.bus.send('myEvent1')

@@ -5,14 +5,15 @@ import type { SessionValues } from '../core/session'
 import { PlatformError } from '../platform/errors'
 import type { MemoryPlatform } from '../platform/memory'
 import type { FakeServer } from '../core/testing/fakeServer'
-import type { Registry } from '../screens'
-import { registry } from '../screens'
 import { COPIED, COPY_FAILED, NO_REVIEWS, NO_WECHAT } from './StoreDetail'
+import { quietScreens } from '../testing/screens'
+import { shopFavorite } from './detailApi'
+import { shopCommentLike, shopComments, shopInfo } from '../store/storeApi'
 
-const SHOP_INFO = '/api/Physical_Store/shopInfo'
-const COMMENTS = '/api/Physical_Store/shopComments'
-const FAVORITE = '/api/Physical_Store/shopFavorite'
-const LIKE = '/api/Physical_Store/shopCommentLike'
+const SHOP_INFO = shopInfo.path
+const COMMENTS = shopComments.path
+const FAVORITE = shopFavorite.path
+const LIKE = shopCommentLike.path
 const BASE = 'https://api.qelvo.test'
 const BANNER = 'https://ad.qelvo.test/im'
 
@@ -66,11 +67,8 @@ const review = (list_id: string, picarr: string, islike = '0') => ({
 
 const REVIEWS = [review('41', 'https://img.test/p1.png,https://img.test/p2.png,https://img.test/p3.png'), review('42', '')]
 
-const testRegistry: Registry = {
-  ...registry,
-  // The home tab's area popup and requests stay out of the way.
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+// The home tab's area popup and requests stay out of the way.
+const testRegistry = quietScreens('HomeVC')
 
 interface OpenOptions {
   store?: Partial<StoreData>

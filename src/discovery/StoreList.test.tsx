@@ -1,14 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
 import { reachBottom } from '../core/testing/intersection'
-import { registry } from '../screens'
 import { type ScreenParams } from '../pages'
 import { LIST_END } from '../ui/ListStates'
 import { CLEAR_FILTERS, NO_STORES } from './StoreList'
+import { quietScreens } from '../testing/screens'
+import { shopClass } from './storeListApi'
 
-const SHOP_CLASS = '/api/Physical_Store/shopClass'
+const SHOP_CLASS = shopClass.path
 
 // Every drawing of a card, by its title: an appended page should draw its own cards alone.
 const drawn = vi.hoisted(() => [] as string[])
@@ -19,11 +19,7 @@ vi.mock('../store/StoreCard', async (importOriginal) => {
 
 // The home tab's area popup would sit in the back stack; these tests start from the store list.
 // The store detail is only a destination here: its own requests stay out of the log.
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  storedetail: { ...registry.storedetail, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC', 'storedetail')
 
 const card = (shop_id: string, title: string, extra: Record<string, string> = {}) => ({
   shop_id,

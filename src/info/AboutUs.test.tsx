@@ -2,12 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import type { MemoryPlatform } from '../platform/memory'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { NO_ARTICLES } from './articles'
 import { COPIED, COPY_FAILED } from './contactBlock'
+import { quietScreens } from '../testing/screens'
+import { infoContent } from '../content/infoApi'
 
-const INFO = '/api/index/infoContent'
+const INFO = infoContent.path
 
 const ABOUT = {
   hotline: '客服热线 03-5389-2046',
@@ -21,11 +22,8 @@ const ABOUT = {
   ],
 }
 
-const testRegistry: Registry = {
-  ...registry,
-  // The home tab's area popup and requests stay out of the way.
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+// The home tab's area popup and requests stay out of the way.
+const testRegistry = quietScreens('HomeVC')
 
 type Setup = (platform: MemoryPlatform, server: FakeServer) => void
 

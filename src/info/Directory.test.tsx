@@ -1,18 +1,15 @@
 import { fireEvent, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { NO_SUBCATEGORIES } from './Directory'
+import { quietScreens } from '../testing/screens'
+import { facilitateNav, facilitateSubNav } from './directoryApi'
 
-const NAV = '/api/index/facilitateNav'
-const SUB = '/api/index/facilitateSubNav'
+const NAV = facilitateNav.path
+const SUB = facilitateSubNav.path
 
 // The guide list is only a destination here: its own requests stay out of the log.
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  lvyougonglue: { ...registry.lvyougonglue, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC', 'lvyougonglue')
 
 const NAV_REPLY = {
   code: '200',

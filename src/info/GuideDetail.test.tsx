@@ -1,15 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { CALL, DESCRIPTION } from './GuideDetail'
+import { quietScreens } from '../testing/screens'
+import { personInfoDetail } from './directoryApi'
 
-const DETAIL = '/api/index/personInfoDetail'
+const DETAIL = personInfoDetail.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC')
 
 const GUIDE = {
   picurl: 'https://img.test/g.png',

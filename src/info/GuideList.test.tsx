@@ -1,18 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reachBottom } from '../core/testing/intersection'
-import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
 import { NO_GUIDES, REGION_CLOSE_MS, REGION_HEADING } from './GuideList'
+import { quietScreens } from '../testing/screens'
+import { personInfoList } from './directoryApi'
 
-const LIST = '/api/index/personInfoList'
+const LIST = personInfoList.path
 
 // The detail is only a destination here: its own request stays out of the log.
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  LYGLxiangqing: { ...registry.LYGLxiangqing, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC', 'LYGLxiangqing')
 
 const AREA = [
   { datavalue: '', dataname: '全部地区' },

@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '../platform/memory'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { COPIED, COPY_FAILED } from './contactBlock'
+import { quietScreens } from '../testing/screens'
+import { infoContent } from '../content/infoApi'
 
-const INFO = '/api/index/infoContent'
+const INFO = infoContent.path
 
 const REWARD = {
   hotline: '客服热线 03-5389-2046',
@@ -18,10 +19,7 @@ const REWARD = {
   ],
 }
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC')
 
 async function boot(setup?: (platform: MemoryPlatform) => void) {
   return bootApp({ registry: testRegistry, session: { user_id: '8' }, setup: (platform) => setup?.(platform) })

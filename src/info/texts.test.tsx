@@ -1,16 +1,14 @@
 import { within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WindowId } from '../pages'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { NO_LESSONS } from './Tutorial'
+import { quietScreens } from '../testing/screens'
+import { infoContent } from '../content/infoApi'
 
-const INFO = '/api/index/infoContent'
+const INFO = infoContent.path
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC')
 
 async function open(id: 'GuiZeShuoMing' | 'ShangJiaGuanLiJiaoCheng', reply: Record<string, unknown>) {
   const app = await bootApp({ registry: testRegistry, session: { user_id: '8' } })

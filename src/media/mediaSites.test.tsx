@@ -4,15 +4,16 @@ import type { FakeServer } from '../core/testing/fakeServer'
 import { MemoryMedia } from '../platform/memory'
 import { PlatformError } from '../platform/errors'
 import type { MediaPlugin } from '../platform/media/definitions'
-import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
 import { shortEnough } from './chooser'
 import { MediaSiteView } from './MediaSiteView'
 import { AVATAR, REPORT_PHOTOS, REVIEW_PHOTOS, STORE_SITES, type MediaSiteConfig } from './sites'
 import { useMediaSite } from './useMediaSite'
+import { Quiet, withScreens } from '../testing/screens'
+import { uploadImage, uploadVideo } from './upload'
 
-const IMAGE = '/api/upload/image'
-const VIDEO = '/api/upload/video'
+const IMAGE = uploadImage.path
+const VIDEO = uploadVideo.path
 
 /** The sites a test screen shows, each with the limit the server would give it. */
 let shown: { config: MediaSiteConfig; limit?: number | null }[] = []
@@ -37,11 +38,10 @@ function SiteScreen() {
   )
 }
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  GeRenZiLiao: { ...registry.GeRenZiLiao, load: async () => SiteScreen },
-}
+const testRegistry = withScreens({
+  HomeVC: Quiet,
+  GeRenZiLiao: SiteScreen,
+})
 
 /** Each upload gets the next stored address: p1, p2, ... */
 function numberedUploads(server: FakeServer) {

@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CLOSE_AFTER_SUCCESS_MS } from '../core/closeAfterSuccess'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { MemoryMedia } from '../platform/memory'
-import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
+import { quietScreens } from '../testing/screens'
+import { infoContent } from '../content/infoApi'
+import { uploadImage } from '../media/upload'
+import { contentError } from './errorReportApi'
 
-const REPORT = '/api/Physical_Store/contentError'
-const INFO = '/api/index/infoContent'
-const IMAGE = '/api/upload/image'
+const REPORT = contentError.path
+const INFO = infoContent.path
+const IMAGE = uploadImage.path
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 const NOTICE = { code: '200', message: '', data: { content: '<p>请如实描述<b>错误内容</b></p>' } }
 

@@ -1,12 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
+import { quietScreens } from '../testing/screens'
+import { myWechatQrcode } from './inviteApi'
 
-const QRCODE = '/api/my/myWechatQrcode'
+const QRCODE = myWechatQrcode.path
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 const INVITATION = {
   shareurl: 'https://qelvo.test/invite/ab12',

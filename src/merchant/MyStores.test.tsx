@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { PlatformError } from '../platform/errors'
 import { MemoryDevice, MemoryMedia, type MemoryPlatform } from '../platform/memory'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
+import { quietScreens } from '../testing/screens'
+import { infoContent } from '../content/infoApi'
+import { uploadImage } from '../media/upload'
+import { releaseStore, shopIsShow, shopReleaseList } from './merchantApi'
 
-const LIST = '/api/my/shopReleaseList'
-const TOGGLE = '/api/my/shopIsShow'
+const LIST = shopReleaseList.path
+const TOGGLE = shopIsShow.path
 
 const store = (id: string, showinfo: string, extra: Record<string, string> = {}) => ({
   shop_id: Number(id),
@@ -23,7 +26,7 @@ const store = (id: string, showinfo: string, extra: Record<string, string> = {})
   ...extra,
 })
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 async function openStores(options: { local?: Record<string, string>; setup?: (s: FakeServer, p: MemoryPlatform) => void } = {}) {
   const app = await bootApp({
@@ -111,9 +114,9 @@ describe('ShangJiaGuanLi', () => {
   it('a store published in the window above reloads the list beneath it', async () => {
     const app = await openStores({
       setup: (s, p) => {
-        s.reply('/api/index/infoContent', { code: '200', message: '', data: { content: '', uppiccounts: 9 } })
-        s.reply('/api/upload/image', { code: '200', message: '', img_url: 'https://cdn.test/m.jpg' })
-        s.reply('/api/Physical_Store/shopRelease', { code: '200', message: '发布成功', data: { shop_id: '9' } })
+        s.reply(infoContent.path, { code: '200', message: '', data: { content: '', uppiccounts: 9 } })
+        s.reply(uploadImage.path, { code: '200', message: '', img_url: 'https://cdn.test/m.jpg' })
+        s.reply(releaseStore.path, { code: '200', message: '发布成功', data: { shop_id: '9' } })
         p.media.albumResults = [MemoryMedia.picked('m.jpg')]
       },
     })

@@ -2,13 +2,14 @@ import { within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { reachBottom } from '../core/testing/intersection'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { NO_REFERRALS } from './Referrals'
+import { quietScreens } from '../testing/screens'
+import { myPerson } from './inviteApi'
 
-const PERSON = '/api/my/myPerson'
+const PERSON = myPerson.path
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 const person = (n: string) => ({ head_url: `https://img.test/p${n}.png`, nickname: `好友${n}`, regtime: `2024-05-0${n}` })
 

@@ -2,14 +2,17 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { MemoryMedia, type MemoryPlatform } from '../platform/memory'
-import { registry, type Registry } from '../screens'
 import { advance, bootApp, settle } from '../testing/harness'
+import { Quiet, withScreens } from '../testing/screens'
+import { infoContent } from '../content/infoApi'
+import { uploadImage, uploadVideo } from '../media/upload'
+import { releaseStore, shopReleaseList } from './merchantApi'
 
-const NOTICE = '/api/index/infoContent'
-const RELEASE = '/api/Physical_Store/shopRelease'
-const IMAGE = '/api/upload/image'
-const VIDEO = '/api/upload/video'
-const LIST = '/api/my/shopReleaseList'
+const NOTICE = infoContent.path
+const RELEASE = releaseStore.path
+const IMAGE = uploadImage.path
+const VIDEO = uploadVideo.path
+const LIST = shopReleaseList.path
 
 const NOTICE_REPLY = {
   code: '200',
@@ -46,12 +49,11 @@ const STORED = {
   uppiccounts: 3,
 }
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
+const testRegistry = withScreens({
+  HomeVC: Quiet,
   // Only its opening is of interest here.
-  ShangJiaGuanLi: { ...registry.ShangJiaGuanLi, load: async () => () => <p>商家管理页</p> },
-}
+  ShangJiaGuanLi: () => <p>商家管理页</p>,
+})
 
 type Setup = (server: FakeServer, platform: MemoryPlatform) => void
 

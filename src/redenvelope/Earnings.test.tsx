@@ -2,11 +2,12 @@ import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { reachBottom } from '../core/testing/intersection'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { NO_EARNINGS } from './Earnings'
+import { quietScreens } from '../testing/screens'
+import { myCommissionRedenvelope, myReceiveRedenvelope, myShareRedenvelope } from './earningsApi'
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 type Id = 'HongBaoJinE' | 'FenXiangTiCheng' | 'TuiGuangYongJin'
 
@@ -33,21 +34,21 @@ const row = (n: string, money: Record<string, string>, extra: Record<string, str
 const SCREENS = [
   {
     id: 'HongBaoJinE',
-    path: '/api/my/myReceiveRedenvelope',
+    path: myReceiveRedenvelope.path,
     sum: 'red_moneysum',
     pages: [['12.5', '红包金额:12.5元'], ['13', '红包金额:13元']],
     money: 'red_money_info',
   },
   {
     id: 'FenXiangTiCheng',
-    path: '/api/my/myShareRedenvelope',
+    path: myShareRedenvelope.path,
     sum: 'share_moneysum_info',
     pages: [['分享提成共3.20元', '分享提成共3.20元'], ['分享提成共4.00元', '分享提成共4.00元']],
     money: 'share_money_info',
   },
   {
     id: 'TuiGuangYongJin',
-    path: '/api/my/myCommissionRedenvelope',
+    path: myCommissionRedenvelope.path,
     sum: 'commission_moneysum_info',
     pages: [[' 佣金 8元 ', ' 佣金 8元 '], ['佣金9元', '佣金9元']],
     money: 'commission_money_info',
@@ -122,7 +123,7 @@ describe.each(SCREENS)('$id', ({ id, path, sum: sumField, pages: [[sumValue, sum
 })
 
 it('an empty first page shows the summary line and a quiet empty line', async () => {
-  await open('HongBaoJinE', (s) => s.reply('/api/my/myReceiveRedenvelope', { code: '200', message: '', red_moneysum: '0', data: [] }))
+  await open('HongBaoJinE', (s) => s.reply(myReceiveRedenvelope.path, { code: '200', message: '', red_moneysum: '0', data: [] }))
   expect(summaryOf('HongBaoJinE')).toBe('红包金额:0元')
   expect(view('HongBaoJinE').queryAllByRole('listitem')).toEqual([])
   expect(view('HongBaoJinE').getByText(NO_EARNINGS)).toBeInTheDocument()

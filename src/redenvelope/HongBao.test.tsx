@@ -1,13 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { advance, bootApp, settle } from '../testing/harness'
 import { reachBottom } from '../core/testing/intersection'
-import { registry } from '../screens'
 import { NO_ENVELOPES } from './HongBao'
+import { quietScreens } from '../testing/screens'
+import { prizeIndex } from './redApi'
 
-const INDEX = '/api/Prize/index'
+const INDEX = prizeIndex.path
 
 // Every drawing of a card, by its title: an appended page should draw its own cards alone.
 const drawn = vi.hoisted(() => [] as string[])
@@ -17,11 +17,7 @@ vi.mock('../store/StoreCard', async (importOriginal) => {
 })
 
 // The home tab stays out of the way; the claim screen is only a destination here.
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  LingQuHongBao: { ...registry.LingQuHongBao, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC', 'LingQuHongBao')
 
 const STORED = { user_id: '7', city: '上海市', district: '浦东新区', longitude: '121.5', latitude: '31.2' }
 

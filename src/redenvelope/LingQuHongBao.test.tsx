@@ -1,17 +1,18 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Registry } from '../screens'
 import type { SessionValues } from '../core/session'
 import type { FakeServer } from '../core/testing/fakeServer'
 import { advance, bootApp, settle, type BootOptions } from '../testing/harness'
 import { PlatformError } from '../platform/errors'
 import type { MemoryPlatform } from '../platform/memory'
-import { registry } from '../screens'
 import { ALREADY_TEXT, BROWSE_HINT, COPIED, COPY_FAILED, DEFAULT_REDDESC, STORED_TEXT } from './LingQuHongBao'
+import { quietScreens } from '../testing/screens'
+import { prizeIndex, receiveRed } from './redApi'
+import { shopInfo } from '../store/storeApi'
 
-const SHOP_INFO = '/api/Physical_Store/shopInfo'
-const RECEIVE = '/api/Prize/receiveRed'
-const INDEX = '/api/Prize/index'
+const SHOP_INFO = shopInfo.path
+const RECEIVE = receiveRed.path
+const INDEX = prizeIndex.path
 const BASE = 'https://api.qelvo.test'
 const BANNER = 'https://ad.qelvo.test/im'
 
@@ -43,13 +44,7 @@ const STORE = {
 type StoreData = typeof STORE
 
 // The home tab stays out of the way; the windows this screen opens are only destinations here.
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-  WoDeHongBao: { ...registry.WoDeHongBao, load: async () => () => null },
-  editcontHome: { ...registry.editcontHome, hosts: undefined, load: async () => () => null },
-  Login: { ...registry.Login, load: async () => () => null },
-}
+const testRegistry = quietScreens('HomeVC', 'WoDeHongBao', 'editcontHome', 'Login')
 
 const SIGNED_IN: Partial<SessionValues> = {
   user_id: '8',

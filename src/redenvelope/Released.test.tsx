@@ -1,15 +1,16 @@
 import { fireEvent, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer } from '../core/testing/fakeServer'
-import { registry, type Registry } from '../screens'
 import { bootApp, settle } from '../testing/harness'
 import { NO_RELEASED } from './Released'
 import { NO_CLAIMS } from './Statistics'
+import { quietScreens } from '../testing/screens'
+import { myReleaseRedenvelope, viewStatistics } from './merchantRedApi'
 
-const RELEASED = '/api/my/myReleaseRedenvelope'
-const STATS = '/api/my/viewStatistics'
+const RELEASED = myReleaseRedenvelope.path
+const STATS = viewStatistics.path
 
-const testRegistry: Registry = { ...registry, HomeVC: { ...registry.HomeVC, load: async () => () => null } }
+const testRegistry = quietScreens('HomeVC')
 
 const envelope = (red_id: string, title: string) => ({
   red_id,

@@ -4,23 +4,21 @@ import type { FakeServer } from '../core/testing/fakeServer'
 import type { MemoryPlatform } from '../platform/memory'
 import type { ScreenId, ScreenParams } from '../pages'
 import { bootApp, settle, type BootOptions } from '../testing/harness'
+import { Quiet, withScreens } from '../testing/screens'
+import { uploadImage } from '../media/upload'
+import { discussClass, myComment, shopCommentsDetails, wirteCommentReply, writeCommentForShop } from './reviewsApi'
+import { shopCommentLike, shopComments } from '../store/storeApi'
 
-export const COMMENTS = '/api/Physical_Store/shopComments'
-export const LIKE = '/api/Physical_Store/shopCommentLike'
-export const DETAILS = '/api/Physical_Store/shopCommentsDetails'
-export const REPLY = '/api/Physical_Store/wirteCommentReply'
-export const CLASSES = '/api/Physical_Store/discussClass'
-export const WRITE = '/api/Physical_Store/writeCommentForShop'
-export const MINE = '/api/my/myComment'
-export const IMAGE = '/api/upload/image'
+export const COMMENTS = shopComments.path
+export const LIKE = shopCommentLike.path
+export const DETAILS = shopCommentsDetails.path
+export const REPLY = wirteCommentReply.path
+export const CLASSES = discussClass.path
+export const WRITE = writeCommentForShop.path
+export const MINE = myComment.path
+export const IMAGE = uploadImage.path
 
 type Registry = NonNullable<BootOptions['registry']>
-
-/** The app's registry with a quiet home tab, so its requests stay out of the way. */
-export const quietHome = (registry: Registry): Registry => ({
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => () => null },
-})
 
 type Answer = Parameters<FakeServer['reply']>[1]
 export type { Answer }
@@ -47,7 +45,8 @@ export async function openScreen<S extends ScreenId>(
   setup: (server: FakeServer, platform: MemoryPlatform) => void,
 ) {
   const app = await bootApp({
-    registry: quietHome(registry),
+    // A quiet home tab, so its requests stay out of the way.
+    registry: withScreens({ HomeVC: Quiet }, registry),
     session: { user_id: '8', longitude: '139.7', latitude: '35.6' },
     setup: (platform, server) => {
       platform.location.holdFix = true

@@ -5,11 +5,13 @@ import { PlatformError } from '../platform/errors'
 import type { FakeServer } from '../core/testing/fakeServer'
 import type { MemoryWechat } from '../platform/wechat/memory'
 import { bootApp, settle, type BootOptions } from '../testing/harness'
+import { wechatIdentityEndpoint } from '../core/wechatIdentity'
+import { loginEndpoint, otherLoginEndpoint, registerEndpoint } from './loginApi'
 
-const LOGIN = '/api/Log/login'
-const REGISTER = '/api/Log/register'
-const OTHER = '/api/Log/otherLogin'
-const IDENTITY = '/api/wechat/identity'
+const LOGIN = loginEndpoint.path
+const REGISTER = registerEndpoint.path
+const OTHER = otherLoginEndpoint.path
+const IDENTITY = wechatIdentityEndpoint.path
 
 const windows = () => [...document.querySelectorAll('[data-window]')].map((w) => w.getAttribute('data-window'))
 const toast = () => screen.queryByRole('status')?.textContent ?? null

@@ -1,12 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/preact'
 import { useEffect } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registry } from '../screens'
 import { MemoryDevice } from '../platform/device/memory'
 import type { ScreenComponent } from '../core/navigation'
-import type { Registry } from '../screens'
-import { PERMISSION_REFUSED, WECHAT_HINT } from './Root'
+import { PERMISSION_REFUSED, WECHAT_HINT, myVersionEndpoint, redOpenEndpoint } from './Root'
 import { advance, bootApp, settle, type BootOptions } from '../testing/harness'
+import { withScreens } from '../testing/screens'
 
 const mounts: string[] = []
 const tabScreen =
@@ -18,19 +17,18 @@ const tabScreen =
     return <p>{name}内容</p>
   }
 
-const testRegistry: Registry = {
-  ...registry,
-  HomeVC: { ...registry.HomeVC, load: async () => tabScreen('首页') },
-  GuanYuWoMenb: { ...registry.GuanYuWoMenb, load: async () => tabScreen('关于') },
-  My: { ...registry.My, load: async () => tabScreen('我的') },
-}
+const testRegistry = withScreens({
+  HomeVC: tabScreen('首页'),
+  GuanYuWoMenb: tabScreen('关于'),
+  My: tabScreen('我的'),
+})
 
 async function boot(options: BootOptions & { redopen?: string } = {}) {
   return bootApp({
     registry: testRegistry,
     ...options,
     setup: (platform, server) => {
-      server.reply('/api/my/redOpen', { code: '200', message: '', redopen: options.redopen ?? 'N', data: {} })
+      server.reply(redOpenEndpoint.path, { code: '200', message: '', redopen: options.redopen ?? 'N', data: {} })
       options.setup?.(platform, server)
     },
   })
@@ -51,7 +49,7 @@ afterEach(() => vi.useRealTimers())
 describe('start-up', () => {
   it('resets the switches, asks for the red envelope switch and shows five tabs for "Y"', async () => {
     const app = await boot({ redopen: 'Y', session: { redOpen: 'Y', areaprov: '13' } })
-    expect(app.server.requests('/api/my/redOpen')[0].fields).toEqual([])
+    expect(app.server.requests(redOpenEndpoint.path)[0].fields).toEqual([])
     expect(app.services.session.get('redOpen')).toBe('Y')
     expect(app.services.session.get('areaprov')).toBe('9000')
     expect(tabLabels()).toEqual(['首页', '申请店铺', '我的红包', '关于我们', '我的'])
@@ -63,9 +61,9 @@ describe('start-up', () => {
   })
 
   it.each([
-    ['"N"', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply('/api/my/redOpen', { code: '200', redopen: 'N' })],
-    ['a failure reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply('/api/my/redOpen', { code: '500', message: '服务器繁忙', redopen: 'Y' })],
-    ['no reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.fail('/api/my/redOpen')],
+    ['"N"', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply(redOpenEndpoint.path, { code: '200', redopen: 'N' })],
+    ['a failure reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply(redOpenEndpoint.path, { code: '500', message: '服务器繁忙', redopen: 'Y' })],
+    ['no reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.fail(redOpenEndpoint.path)],
   ])('keeps "我的红包" hidden and redOpen "N", and shows nothing, on %s', async (_, script) => {
     const app = await boot({ session: { redOpen: 'Y' }, setup: (_p, s) => script(s) })
     expect(tabLabels()).toEqual(['首页', '申请店铺', '关于我们', '我的'])
@@ -76,7 +74,7 @@ describe('start-up', () => {
 
   it('shows the red envelope tab as soon as a late switch reply arrives', async () => {
     let held!: ReturnType<Parameters<NonNullable<BootOptions['setup']>>[1]['defer']>
-    const app = await boot({ setup: (_p, s) => (held = s.defer('/api/my/redOpen')) })
+    const app = await boot({ setup: (_p, s) => (held = s.defer(redOpenEndpoint.path)) })
     expect(app.services.session.get('redOpen')).toBe('N')
     expect(tabLabels()).toHaveLength(4)
     held.reply({ code: 200, redopen: 'Y' })
@@ -104,7 +102,7 @@ describe('start-up', () => {
   it('on Android with every permission granted asks nothing', async () => {
     const app = await boot()
     expect(app.platform.device.calls.map((c) => c.method)).not.toContain('requestPermissions')
-    expect(app.server.requests('/api/my/myVersion')).toHaveLength(0)
+    expect(app.server.requests(myVersionEndpoint.path)).toHaveLength(0)
     expect(tabLabels()).toHaveLength(4)
   })
 
@@ -114,7 +112,7 @@ describe('start-up', () => {
         p.device.info = MemoryDevice.iphone(44).info
         p.device.info.appVersion = '1.0.0'
         p.device.adStatus = ad
-        s.reply('/api/my/myVersion', { code: '200', websitepopup: popup, ios: { version, url: 'https://example.test/app' } })
+        s.reply(myVersionEndpoint.path, { code: '200', websitepopup: popup, ios: { version, url: 'https://example.test/app' } })
       },
     })
 

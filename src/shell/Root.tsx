@@ -3,10 +3,8 @@ import type { Permission } from '../platform/device/definitions'
 import { isWebAddress } from '../ui/url'
 import { Popup } from '../ui/Popup'
 import { UpdateArt } from '../ui/UpdateArt'
-import { TabAbout, TabHome, TabMine, TabRedEnvelope, TabShop } from '../ui/icons'
-import { tabs, type TabId } from '../pages'
+import { mainTabs } from '../pages'
 import { endpoint } from '../core/api'
-import type { AppEventName } from '../core/events'
 import { useTimers } from '../core/lifetime'
 import { ScreenView, loginGate } from '../core/navigation'
 import { useServices } from '../core/services'
@@ -24,13 +22,6 @@ export const PERMISSION_REFUSED = '权限不足，无法进行下一步操作'
 export const WECHAT_HINT = '未绑定微信请在页面跳转后，滑动到底部绑定微信'
 /** How long the WeChat hint stays, and how long before the profile opens. */
 export const WECHAT_HINT_MS = 3000
-
-const TAB_LABELS = ['首页', '申请店铺', '我的红包', '关于我们', '我的'] as const
-const TAB_ICONS = [TabHome, TabShop, TabRedEnvelope, TabAbout, TabMine]
-/** The event each tab sends when chosen, before the sign-in test. */
-const TAB_EVENTS: readonly (AppEventName | null)[] = ['myEvent1', 'TiXianChengGong', null, 'ShuaXinWoDe', null]
-const REDPACKET_TAB = 2
-const ABOUT_TAB = 3
 
 /**
  * The main window: start-up, then the five tabs of the frame group `group`. `tabsShown` draws the
@@ -157,8 +148,8 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
   const [state, setState] = useState<TabsState>({
     marked: 0,
     group: 0,
-    reloads: [0, 0, 0, 0, 0],
-    opened: [true, false, false, false, false],
+    reloads: mainTabs.map(() => 0),
+    opened: mainTabs.map((_, i) => i === 0),
   })
   // The remembered tab is the home tab throughout.
   const remembered = 0
@@ -172,7 +163,7 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
       reloads: reload ? s.reloads.map((r, i) => (i === index ? r + 1 : r)) : s.reloads,
       opened: s.opened.map((o, i) => o || i === index),
     }))
-    if (index === ABOUT_TAB && session.get('wechatstate') === UNBOUND_WECHAT) {
+    if (mainTabs[index].id === 'GuanYuWoMenb' && session.get('wechatstate') === UNBOUND_WECHAT) {
       layers.toast(WECHAT_HINT, { duration: WECHAT_HINT_MS })
       later(WECHAT_HINT_MS, () => nav.open('GeRenZiLiao'))
     }
@@ -180,7 +171,7 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
 
   const choose = (index: number) => {
     if (index === current.current.marked) return
-    const event = TAB_EVENTS[index]
+    const { event } = mainTabs[index]
     if (event) bus.send(event)
     if (index === 0) {
       setState((s) => ({ ...s, marked: 0, group: 0 }))
@@ -205,7 +196,7 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
   return (
     <div class="q-tabs">
       <main class="q-tab-frames">
-        {tabs.map((id: TabId, i) =>
+        {mainTabs.map(({ id }, i) =>
           state.opened[i] ? (
             <div
               key={id}
@@ -222,13 +213,13 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
       {/* A landmark around the tab list: a tablist role on the nav itself would hide the landmark. */}
       <nav class="q-tabbar-nav" aria-label="主菜单">
         <div class="q-tabbar" role="tablist" aria-label="主菜单">
-          {TAB_LABELS.map((label, i) => {
-            if (i === REDPACKET_TAB && !showRedTab) return null
-            const Icon = TAB_ICONS[i]
+          {mainTabs.map((t, i) => {
+            if ('redEnvelope' in t && !showRedTab) return null
+            const Icon = t.icon
             const active = state.marked === i
             return (
               <button
-                key={label}
+                key={t.id}
                 type="button"
                 role="tab"
                 class={`q-tab${active ? ' q-tab-active' : ''}`}
@@ -236,7 +227,7 @@ export function MainTabs({ showRedTab }: { showRedTab: boolean }) {
                 onClick={() => choose(i)}
               >
                 <Icon active={active} />
-                <span class="q-tab-label">{label}</span>
+                <span class="q-tab-label">{t.label}</span>
               </button>
             )
           })}

@@ -1,11 +1,11 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { insertArticles } from '../seed/articles'
-import { openDatabase } from './database'
-import { migrationProvider } from './migrations'
-import type { Database } from './schema'
-import { PUBLISH_TUTORIAL_BEFORE } from './storeCategories'
+import { insertArticles } from '../../seed/articles'
+import { openDatabase } from '../database'
+import type { Database } from '../schema'
+import { PUBLISH_TUTORIAL_BEFORE } from './0018_store_categories'
+import { migrationProvider } from './index'
 
 describe('the store categories migration', () => {
   it('places the stores published without a category, adds the agencies under 生活服务, and rewrites the tutorial while still as seeded', async () => {

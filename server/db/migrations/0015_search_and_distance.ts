@@ -1,8 +1,5 @@
-import type { Kysely, Migration } from 'kysely'
-import { sql } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import { sql, type Migration } from 'kysely'
+import type { Db } from './kit'
 
 /**
  * Searches and the distance order are answered from memory now; what still reads many rows per
@@ -10,7 +7,7 @@ import { sql } from 'kysely'
  * indexes hold that order, over every city and per city, so a page reads only its own rows.
  */
 export const searchAndDistance: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     const rank = sql`(case when surplus > 0 then 0 else 1 end)`
     await sql`create index red_envelopes_feed on red_envelopes (closed, ${rank}, id desc)`.execute(db)
     await sql`create index red_envelopes_city_feed on red_envelopes (city, closed, ${rank}, id desc)`.execute(db)

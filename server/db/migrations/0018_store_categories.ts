@@ -1,9 +1,6 @@
-import type { Kysely, Migration } from 'kysely'
-import { artPath } from '../art'
-import { chooseCategory } from '../seed/categoryKeywords'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { Migration } from 'kysely'
+import { chooseCategory } from './kit/categoryKeywords'
+import type { Db } from './kit'
 
 /** The merchant tutorial's first article as first seeded, which promised the home screen and the category lists. */
 export const PUBLISH_TUTORIAL_BEFORE =
@@ -16,6 +13,8 @@ export const PUBLISH_TUTORIAL_AFTER =
 /** Translation, visa and paperwork agencies, which no sub-category of the seeded tree took. */
 export const AGENCY_PARENT = '生活服务'
 export const AGENCY_SUB = '翻译代办'
+// Its generated icon, addressed as the seed addressed icons then.
+const AGENCY_ICON = '/art/icon/34/%E7%BF%BB%E8%AF%91%E4%BB%A3%E5%8A%9E.svg'
 
 /**
  * Stores published in the app get a category the server chooses from their texts, and a record of
@@ -23,7 +22,7 @@ export const AGENCY_SUB = '翻译代办'
  * for agencies; the tutorial, while still as seeded, says what happens.
  */
 export const storeCategories: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     await db.schema.alterTable('stores').addColumn('auto_class_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
 
     const parent = await db
@@ -40,7 +39,7 @@ export const storeCategories: Migration = {
           .values({
             parent_id: parent.id,
             name: AGENCY_SUB,
-            icon: artPath('icon', `${AGENCY_PARENT}/${AGENCY_SUB}`, AGENCY_SUB),
+            icon: AGENCY_ICON,
             link_url: '',
             sort: Math.max(0, ...subs.map((s) => Number(s.sort))) + 1,
             on_home: 0,

@@ -1,7 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import { sql, type Migration } from 'kysely'
+import type { Db } from './kit'
 
 /**
  * A withdrawal's movement and the refund of a turned-down one point at their withdrawal, so the
@@ -9,7 +7,7 @@ import { sql, type Kysely, type Migration } from 'kysely'
  * user, amount and time (the filing for the movement, the decision for the refund).
  */
 export const movementWithdrawals: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     await db.schema
       .alterTable('balance_movements')
       .addColumn('withdrawal_id', 'integer', (c) => c.references('withdrawals.id').onDelete('set null'))

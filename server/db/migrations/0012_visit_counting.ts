@@ -1,8 +1,5 @@
-import type { Kysely, Migration } from 'kysely'
-import { sql } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import { sql, type Migration } from 'kysely'
+import type { Db } from './kit'
 
 /**
  * Start-up pings keep their sender's address and calendar day, so one address can be held to an
@@ -10,7 +7,7 @@ import { sql } from 'kysely'
  * and day.
  */
 export const visitCounting: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     await db.schema.alterTable('visits').addColumn('client_address', 'text', (c) => c.notNull().defaultTo('')).execute()
     await db.schema.alterTable('visits').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute()
     // Earlier pings get the UTC day of their time: near enough for a daily sum.

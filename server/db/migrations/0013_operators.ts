@@ -1,17 +1,9 @@
-import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
-// The list of migrations imports this file, so its id helper is repeated here rather than imported.
-function idColumn(db: Kysely<any>) {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-  return (c: ColumnDefinitionBuilder) => (sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity())
-}
+import type { Migration } from 'kysely'
+import { idColumn, type Db } from './kit'
 
 /** Operator accounts, their sessions and the record of what they changed; users can be disabled. */
 export const operators: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     const id = idColumn(db)
     await db.schema
       .createTable('operators')

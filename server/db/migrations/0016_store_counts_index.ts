@@ -1,7 +1,5 @@
-import type { Kysely, Migration } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { Migration } from 'kysely'
+import type { Db } from './kit'
 
 /**
  * The filter panels' index held the whole offer text, up to 2000 characters: on PostgreSQL a
@@ -9,7 +7,7 @@ import type { Kysely, Migration } from 'kysely'
  * has an offer is read from its row (the counts come from memory now).
  */
 export const storeCountsIndex: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     await db.schema.dropIndex('stores_counts').execute()
     await db.schema.createIndex('stores_counts').on('stores').columns(['visible', 'area_id', 'parent_class_id', 'class_id', 'district_id']).execute()
   },

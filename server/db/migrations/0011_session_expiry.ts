@@ -1,11 +1,9 @@
-import { sql, type Kysely, type Migration } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import { sql, type Migration } from 'kysely'
+import type { Db } from './kit'
 
 /** Sessions end after a time unused, so each keeps when it was last used. */
 export const sessionExpiry: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     await db.schema.alterTable('sessions').addColumn('last_seen_at', 'text', (c) => c.notNull().defaultTo('')).execute()
     // A session from before counts as used when it began: a long-quiet one ends at once.
     await db.updateTable('sessions').set({ last_seen_at: sql`created_at` }).execute()

@@ -1,11 +1,65 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { insertArticles } from '../seed/articles'
-import { openDatabase } from './database'
-import { TRAVEL_CATEGORY } from '../seed/directory'
-import { COMMISSION_TEXTS, DIRECTORY_BANNER_BEFORE, migrationProvider } from './migrations'
-import type { Database } from './schema'
+import { insertArticles } from '../../seed/articles'
+import { TRAVEL_CATEGORY } from '../../seed/directory'
+import { openDatabase } from '../database'
+import type { Database } from '../schema'
+import { COMMISSION_TEXTS } from './0007_invitations'
+import { DIRECTORY_BANNER_BEFORE } from './0008_reports_directory'
+import { migrationProvider, migrations } from './index'
+
+const HERE = dirname(fileURLToPath(import.meta.url))
+
+/** The names existing databases have recorded their migrations by: one renamed would run again there. */
+const RECORDED = [
+  '0001_initial',
+  '0002_store_pages',
+  '0003_wallet',
+  '0004_merchant',
+  '0005_review_writing',
+  '0006_profile',
+  '0007_invitations',
+  '0008_reports_directory',
+  '0009_wechat_grants',
+  '0010_sign_in_limits',
+  '0011_session_expiry',
+  '0012_visit_counting',
+  '0013_operators',
+  '0014_operator_actions',
+  '0015_search_and_distance',
+  '0016_store_counts_index',
+  '0017_movement_withdrawals',
+  '0018_store_categories',
+]
+
+describe('the list of migrations', () => {
+  it('keeps the names databases recorded, in the order they ran, each migration in the file of its name', () => {
+    const names = Object.keys(migrations)
+    expect(names.slice(0, RECORDED.length)).toEqual(RECORDED)
+    // The migrator runs them in the order of their names.
+    expect([...names].sort()).toEqual(names)
+    const files = readdirSync(HERE).filter((f) => /^\d{4}_.+(?<!\.test)\.ts$/.test(f))
+    expect(files.map((f) => f.slice(0, -3)).sort()).toEqual(names)
+  })
+
+  it('imports nothing but kysely and this folder, so no change to the live code changes what a migration does', () => {
+    const sources = readdirSync(HERE, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    const outside: string[] = []
+    for (const file of sources) {
+      const text = readFileSync(join(HERE, file), 'utf8')
+      for (const [, from] of text.matchAll(/(?:\bfrom|^import|\bimport\()\s*'([^']+)'/gm)) {
+        const inside = from === 'kysely' || (from.startsWith('.') && !relative(HERE, resolve(HERE, dirname(file), from)).startsWith('..'))
+        if (!inside) outside.push(`${file}: ${from}`)
+      }
+    }
+    expect(sources.length).toBeGreaterThan(RECORDED.length)
+    expect(outside).toEqual([])
+  })
+})
 
 describe('the commission texts migration', () => {
   it("rewrites the articles that still hold their first seeded text to today's seed, and keeps an operator's own", async () => {

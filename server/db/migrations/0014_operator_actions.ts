@@ -1,11 +1,9 @@
-import type { Kysely, Migration } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { Migration } from 'kysely'
+import type { Db } from './kit'
 
 /** What an operator's decision leaves on a withdrawal, and what closing a red envelope early gave back. */
 export const operatorActions: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     // When the operator paid or turned it down, and why it was turned down; empty while pending.
     await db.schema.alterTable('withdrawals').addColumn('decided_at', 'text', (c) => c.notNull().defaultTo('')).execute()
     await db.schema.alterTable('withdrawals').addColumn('reason', 'text', (c) => c.notNull().defaultTo('')).execute()

@@ -1,15 +1,17 @@
-import type { Kysely, Migration } from 'kysely'
-import { nameKey } from '../userNames'
+import type { Migration } from 'kysely'
+import type { Db } from './kit'
 
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+// The key as it was made when the names became unique by it.
+const VARIATION_SELECTORS = /[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/gu
+const nameKey = (name: string) =>
+  name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC').replace(VARIATION_SELECTORS, '').replace(/\s+/gu, ' ').trim()
 
 /**
  * User names become unique by their key, and tries are counted in the database, so that every
  * server on it holds the same limits.
  */
 export const signInLimits: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     await db.schema.alterTable('users').addColumn('name_key', 'text').execute()
     // Names that now share a key: the oldest account gets it; the later ones keep signing in by
     // their exact name (no key), so no account is lost and none is taken over.

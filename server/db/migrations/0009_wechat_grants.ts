@@ -1,11 +1,9 @@
-import type { Kysely, Migration } from 'kysely'
-
-/* Written against `Kysely<any>`: a migration describes the schema as it was then. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { Migration } from 'kysely'
+import type { Db } from './kit'
 
 /** The WeChat simulator's codes and the identities the server obtained, each good for one use. */
 export const wechatGrants: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Db) {
     await db.schema
       .createTable('wechat_codes')
       .addColumn('code_hash', 'text', (c) => c.primaryKey())

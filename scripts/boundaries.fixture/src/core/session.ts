@@ -1,0 +1,4 @@
+import { services } from './services'
+
+export const session = 'session'
+export const useSession = () => services.session

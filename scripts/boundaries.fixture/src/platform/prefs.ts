@@ -1,0 +1,4 @@
+// Breach: a host capability draws a widget.
+import { button } from '../ui/button'
+
+export const prefs = button
