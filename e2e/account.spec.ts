@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { areaPopup, checkScreen, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
+import { areaPopup, checkScreen, hotStores, openHome, registerInLogin, storePageTitle, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -114,7 +114,7 @@ test('favourites and footprints: two of three opened stores marked, one deleted;
     await plain.nth(i).getByRole('button').first().tap()
     const detail = win(page, 'storedetail')
     await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
-    const title = (await detail.locator('.q-store-title').innerText()).trim()
+    const title = await storePageTitle(page)
     expect(titles).not.toContain(title)
     titles.push(title)
     if (i < 2) {

@@ -50,6 +50,13 @@ export const areaPopup = (page: Page) => page.getByRole('dialog', { name: '选�
 export const hotStores = (page: Page) => page.getByRole('list', { name: '热门商家' }).getByRole('listitem')
 export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
+/** The name the open store page shows, once its reply has filled it: a list read before a tap may since have been replaced. */
+export async function storePageTitle(page: Page): Promise<string> {
+  const title = win(page, 'storedetail').locator('.q-store-title')
+  await expect(title).not.toBeEmpty()
+  return (await title.innerText()).trim()
+}
+
 export async function openHome(page: Page) {
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()

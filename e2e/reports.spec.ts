@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { checkScreen, hotStores, onDatabase, openHome, picture, registerInLogin, tab, win } from './fixtures'
+import { checkScreen, hotStores, onDatabase, openHome, picture, registerInLogin, storePageTitle, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -21,7 +21,7 @@ test('内容纠错: a description and two pictures are stored, newest first, and
   await hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first().getByRole('button').first().tap()
   const detail = win(page, 'storedetail')
   await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
-  const title = (await detail.locator('.q-store-title').innerText()).trim()
+  const title = await storePageTitle(page)
   await detail.getByRole('button', { name: '内容纠错' }).tap()
 
   const form = page.locator('[data-frame="editcont"]')

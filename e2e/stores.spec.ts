@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { hotStores, openHome, win } from './fixtures'
+import { hotStores, openHome, storePageTitle, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -15,7 +15,7 @@ async function openPlainStore(page: Page): Promise<string> {
   const detail = win(page, 'storedetail')
   await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
   // Named by the page that opened: the list may have been replaced between a read and the tap.
-  const title = (await detail.locator('.q-store-title').innerText()).trim()
+  const title = await storePageTitle(page)
   // One of the hot cards (out of the accessibility tree while the page covers them).
   await expect(page.locator('.q-card-title').filter({ hasText: title })).not.toHaveCount(0)
   return title
