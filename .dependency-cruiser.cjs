@@ -13,18 +13,6 @@ const TESTS = '(\\.test\\.tsx?$|^src/testing/|^src/core/testing/|^server/testing
 const NOT_FEATURES = 'platform|ui|core|store|media|content|shell|admin|testing'
 /** A module of any other `src/` folder, outside its tests; `$1` is the folder. */
 const FEATURE = { path: '^src/([^/]+)/', pathNot: [`^src/(${NOT_FEATURES})/`, TESTS] }
-/** Console modules that still take the database as it is, most of them to run their own queries; no other may. */
-const CONSOLE_QUERIES_KNOWN = [
-  'accounts',
-  'articlesEdit',
-  'endpoint',
-  'envelopeRelease',
-  'inbox',
-  'operators',
-  'overview',
-  'withdrawalDecisions',
-].map((name) => `^server/admin/${name}\\.ts$`)
-
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -146,11 +134,9 @@ module.exports = {
     },
     {
       name: 'console-server-through-data',
-      comment:
-        'The console reaches the database through data/, as the routes do. The modules known to do otherwise ' +
-        'are let pass until their queries move there.',
+      comment: 'The console reaches the database through data/, as the routes do.',
       severity: 'error',
-      from: { path: '^server/admin/', pathNot: [TESTS, ...CONSOLE_QUERIES_KNOWN] },
+      from: { path: '^server/admin/', pathNot: TESTS },
       to: { path: '^server/db/' },
     },
     {

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import { addOperator, findOperator, listOperators, replaceOperatorPassword, type Db } from '../data/operators'
 import { hashPassword, verifyPassword } from '../passwords'
-import { addOperator, findOperator, listOperators, OPERATOR_NAME, replaceOperatorPassword } from './operators'
+import { OPERATOR_NAME } from './operators'
 
 export const OPERATOR_PASSWORD_MIN = 8
 const OPERATOR_PASSWORD_MAX = 128
@@ -23,7 +22,7 @@ export interface CliIo {
 const USAGE = 'Usage: npm run operator -- add NAME | passwd NAME | list'
 
 /** The operator command: `add NAME`, `passwd NAME`, `list`; gives the exit status. */
-export async function operatorCommand(db: Kysely<Database>, args: readonly string[], io: CliIo): Promise<number> {
+export async function operatorCommand(db: Db, args: readonly string[], io: CliIo): Promise<number> {
   const [command, name = ''] = args
   if (command === 'list') {
     const rows = await listOperators(db)
@@ -78,7 +77,7 @@ export const DEMO_OPERATOR = 'admin'
  * At start: with `OPERATOR_PASSWORD`, the operator `admin` has that password (added if missing); in
  * demo mode without one, a first `admin` gets a random password, shown once. Gives what to print.
  */
-export async function startingOperator(db: Kysely<Database>, settings: { demo: boolean; operatorPassword: string }): Promise<string> {
+export async function startingOperator(db: Db, settings: { demo: boolean; operatorPassword: string }): Promise<string> {
   const given = settings.operatorPassword
   if (given !== '') {
     const weak = weakPassword(given)

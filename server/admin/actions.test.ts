@@ -5,7 +5,8 @@ import { fileErrorReport, fileFeedback } from '../data/reports'
 import { credit, localDay, MOVEMENT_CLAIM, withdraw } from '../data/wallet'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { storeRow } from '../routes/storeFixture'
-import { createOperatorSession, csrfOf, addOperator } from './operators'
+import { addOperator, createOperatorSession } from '../data/operators'
+import { csrfOf } from './operators'
 
 const T0 = '2026-03-01T00:00:00.000Z'
 const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import { absolute } from '../addresses'
 import type { ServerContext } from '../api'
 import { Code } from '../codes'
+import { closeEnvelope, envelopesPage, operatorRelease } from '../data/consoleEnvelopes'
+import { inboxPage, markDone } from '../data/inbox'
 import { localTime } from '../data/wallet'
+import { decideWithdrawal, pendingWithdrawals, type DecisionOutcome } from '../data/withdrawalDecisions'
 import { cents, id, oneOf, page, text, type FieldKind } from '../fields'
 import { formatCents } from '../money'
 import { ok, refuse } from '../reply'
 import { ARTICLE_CONTENT_MAX, ARTICLE_TITLE_MAX, editableTexts, GALLERY_MOST, saveText, SETTING_MAX } from './articlesEdit'
 import { operatorEndpoint, pageRange } from './endpoint'
-import { closeEnvelope, envelopesPage, operatorRelease } from './envelopeRelease'
-import { inboxPage, markDone, NOTE_MAX } from './inbox'
-import { decideWithdrawal, pendingWithdrawals } from './withdrawalDecisions'
 
 export const REASON_MAX = 200
+export const NOTE_MAX = 500
 export const ENVELOPE_COUNT_MAX = 10_000
 export const ENVELOPE_TOTAL_MAX_CENTS = 10_000_000
 export const RADIUS_MAX_KM = 1000
@@ -58,7 +60,7 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     })
   })
 
-  const decided = (outcome: 'done' | 'missing' | 'decided') => {
+  const decided = (outcome: DecisionOutcome) => {
     if (outcome === 'missing') refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
     if (outcome === 'decided') refuse(Code.taken, '这笔提现已处理过了')
     // The user's balance changed: the summaries read it fresh, nothing cached to drop.
@@ -144,7 +146,7 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
   const kind = oneOf(['error', 'feedback'] as const, '没有这类消息')
   operatorEndpoint(app, ctx, 'reports', { kind, state: oneOf(['open', 'done'] as const, '没有这种状态'), page: page() }, { change: false }, async (call) => {
     const f = call.fields
-    const { list, total } = await inboxPage(db, call.origin, { kind: f.kind, state: f.state, ...pageRange(f.page) })
+    const { list, total } = await inboxPage(db, { kind: f.kind, state: f.state, ...pageRange(f.page) })
     return ok({
       list: list.map((r) => ({
         id: r.id,
@@ -153,7 +155,7 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
         store_title: r.storeTitle,
         username: r.username,
         content: r.content,
-        pictures: r.pictures,
+        pictures: r.pictures.map((p) => absolute(call.origin, p)),
         time: time(r.createdAt),
         state: r.state,
         note: r.note,

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { ServerContext } from '../api'
+import { articlesForEditing, saveArticle, saveArticleOfType, saveSetting } from '../data/articleEdits'
 import { ARTICLE_TYPE, GALLERY_LIMIT_SETTING, galleryLimit, OPERATOR_TEXT, operatorTexts, type ArticleType, type OperatorText } from '../data/articles'
-import { writeAudit } from './endpoint'
 
 export const ARTICLE_TITLE_MAX = 100
 export const ARTICLE_CONTENT_MAX = 20_000
@@ -42,9 +41,9 @@ export interface EditableText {
 }
 
 /** Every text the app shows that the operator writes, articles and single texts, by screen. */
-export async function editableTexts(db: Kysely<Database>): Promise<EditableText[]> {
+export async function editableTexts(db: ServerContext['db']): Promise<EditableText[]> {
   const [articles, texts, gallery] = await Promise.all([
-    db.selectFrom('articles').select(['id', 'typeid', 'title', 'content']).orderBy('typeid').orderBy('sort').orderBy('id').execute(),
+    articlesForEditing(db),
     operatorTexts(db),
     galleryLimit(db),
   ])
@@ -68,49 +67,27 @@ export type SaveOutcome = 'saved' | 'missing' | 'bad-number'
  * Saves a text as sent: the app sanitises rich text where it shows it, so what is stored is what
  * the preview showed. Its audit row is written in the same transaction.
  */
-export async function saveText(db: Kysely<Database>, operatorId: number, edit: { id: string; title: string; content: string }): Promise<SaveOutcome> {
+export async function saveText(db: ServerContext['db'], operatorId: number, edit: { id: string; title: string; content: string }): Promise<SaveOutcome> {
   const setting = /^setting:(.+)$/.exec(edit.id)?.[1]
   const single = /^type:(\d+)$/.exec(edit.id)?.[1]
-  return db.transaction().execute(async (trx): Promise<SaveOutcome> => {
-    if (setting !== undefined) {
-      if (!SETTINGS.some((s) => s.name === setting)) return 'missing'
-      let value = edit.content
-      if (setting === GALLERY_LIMIT_SETTING) {
-        const n = /^\d{1,3}$/.test(value.trim()) ? Number(value.trim()) : NaN
-        if (!(n >= 0 && n <= GALLERY_MOST)) return 'bad-number'
-        value = String(n)
-      }
-      const before = await trx.selectFrom('operator_settings').select('value').where('name', '=', setting).executeTakeFirst()
-      if (before) await trx.updateTable('operator_settings').set({ value }).where('name', '=', setting).execute()
-      else await trx.insertInto('operator_settings').values({ name: setting, value }).execute()
-      await writeAudit(trx, { operatorId, action: 'articles/save', target: `setting:${setting}`, before: before?.value ?? null, after: value })
-      return 'saved'
+  if (setting !== undefined) {
+    if (!SETTINGS.some((s) => s.name === setting)) return 'missing'
+    let value = edit.content
+    if (setting === GALLERY_LIMIT_SETTING) {
+      const n = /^\d{1,3}$/.test(value.trim()) ? Number(value.trim()) : NaN
+      if (!(n >= 0 && n <= GALLERY_MOST)) return 'bad-number'
+      value = String(n)
     }
-    if (single !== undefined) {
-      const typeid = Number(single)
-      if (!TYPES.includes(typeid)) return 'missing'
-      // Written by a console that had not yet seen the article another operator made meanwhile: that one is edited.
-      const existing = await trx.selectFrom('articles').select(['id', 'title', 'content']).where('typeid', '=', typeid).orderBy('sort').orderBy('id').executeTakeFirst()
-      if (existing) return update(Number(existing.id), existing)
-      const row = await trx.insertInto('articles').values({ typeid, title: edit.title, content: edit.content }).returning('id').executeTakeFirstOrThrow()
-      await writeAudit(trx, { operatorId, action: 'articles/save', target: `article:${row.id}`, before: null, after: { typeid, title: edit.title, content: edit.content } })
-      return 'saved'
-    }
-    if (!/^[1-9]\d{0,9}$/.test(edit.id) || Number(edit.id) > 2 ** 31 - 1) return 'missing'
-    const existing = await trx.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', Number(edit.id)).executeTakeFirst()
-    if (!existing) return 'missing'
-    return update(Number(existing.id), existing)
-
-    async function update(articleId: number, before: { title: string; content: string }): Promise<SaveOutcome> {
-      await trx.updateTable('articles').set({ title: edit.title, content: edit.content }).where('id', '=', articleId).execute()
-      await writeAudit(trx, {
-        operatorId,
-        action: 'articles/save',
-        target: `article:${articleId}`,
-        before: { title: before.title, content: before.content },
-        after: { title: edit.title, content: edit.content },
-      })
-      return 'saved'
-    }
-  })
+    await saveSetting(db, operatorId, setting, value)
+    return 'saved'
+  }
+  const text = { title: edit.title, content: edit.content }
+  if (single !== undefined) {
+    const typeid = Number(single)
+    if (!TYPES.includes(typeid)) return 'missing'
+    await saveArticleOfType(db, operatorId, typeid, text)
+    return 'saved'
+  }
+  if (!/^[1-9]\d{0,9}$/.test(edit.id) || Number(edit.id) > 2 ** 31 - 1) return 'missing'
+  return (await saveArticle(db, operatorId, Number(edit.id), text)) ? 'saved' : 'missing'
 }

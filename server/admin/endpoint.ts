@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { ServerContext } from '../api'
 import { Code } from '../codes'
-import type { Database } from '../db/schema'
+import { createOperatorSession, OPERATOR_IDLE_MS, useOperatorSession, type Operator } from '../data/operators'
 import { Form, type FieldDeclaration, type FieldValues } from '../fields'
 import { refuse, type ApiReply } from '../reply'
-import { createOperatorSession, csrfMatches, csrfOf, OPERATOR_IDLE_MS, useOperatorSession, type Operator } from './operators'
+import { csrfMatches, csrfOf } from './operators'
 
 export const OPERATOR_COOKIE = 'qelvo_operator'
 export const CSRF_HEADER = 'x-csrf-token'
@@ -68,24 +67,6 @@ export function operatorEndpoint<S extends FieldDeclaration>(
     const fields = form.read(declared, { userId: null, origin: ctx.origin })
     return handle({ fields, operator: { id: operator.id, name: operator.name }, req, reply, ctx, origin: ctx.origin })
   })
-}
-
-/** Writes one audit row; call inside the change's transaction. */
-export async function writeAudit(
-  db: Kysely<Database>,
-  entry: { operatorId: number; action: string; target: string; before: unknown; after: unknown },
-): Promise<void> {
-  await db
-    .insertInto('operator_audit')
-    .values({
-      operator_id: entry.operatorId,
-      action: entry.action,
-      target: entry.target,
-      before: JSON.stringify(entry.before ?? null),
-      after: JSON.stringify(entry.after ?? null),
-      created_at: new Date().toISOString(),
-    })
-    .execute()
 }
 
 /** The rows of a list page: skip and take for a 1-based page. */

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../api'
 import { Code } from '../codes'
 import { withinLimits } from '../data/attempts'
+import { endOperatorSession, findOperator } from '../data/operators'
 import { checkPassword, PASSWORD_LOCKED } from '../data/passwordChecks'
 import { addressKey, signInLimits } from '../data/signInLimits'
 import { Form, text } from '../fields'
 import { burnPasswordCheck, verifyPassword } from '../passwords'
 import { ok, refuse } from '../reply'
 import { OPERATOR_COOKIE, operatorEndpoint, operatorSessionOf, setOperatorCookie, signInOperator, SIGNED_OUT } from './endpoint'
-import { endOperatorSession, findOperator } from './operators'
 
 const fields = {
   name: text({ label: '用户名', max: 64 }),

@@ -1,14 +1,13 @@
+/** The operator's inbox: the content error reports and feedback the app's users sent, and their working through. */
 import type { Kysely } from 'kysely'
-import { absolute } from '../addresses'
 import type { Database } from '../db/schema'
-import { writeAudit } from './endpoint'
+import { writeAudit } from './operatorAudit'
 
 export type InboxKind = 'error' | 'feedback'
 export type InboxState = 'open' | 'done'
 
 /** The state column's value of a report worked through; a new report has none. */
 const DONE = 'done'
-export const NOTE_MAX = 500
 
 export interface InboxItem {
   id: number
@@ -17,7 +16,7 @@ export interface InboxItem {
   storeTitle: string
   username: string
   content: string
-  /** Complete addresses. */
+  /** As stored: a path under the site or a whole address. */
   pictures: string[]
   createdAt: string
   state: InboxState
@@ -32,7 +31,7 @@ function common(kind: InboxKind, r: { id: number | string; username: string | nu
 }
 
 /** A page of content error reports or feedback in one state, newest first, and how many there are. */
-export async function inboxPage(db: Kysely<Database>, origin: string, query: { kind: InboxKind; state: InboxState; offset: number; limit: number }): Promise<{ list: InboxItem[]; total: number }> {
+export async function inboxPage(db: Kysely<Database>, query: { kind: InboxKind; state: InboxState; offset: number; limit: number }): Promise<{ list: InboxItem[]; total: number }> {
   const { kind, state, offset, limit } = query
   const done = state === 'done'
   if (kind === 'error') {
@@ -51,10 +50,7 @@ export async function inboxPage(db: Kysely<Database>, origin: string, query: { k
         ...common(kind, r),
         storeId: Number(r.store_id),
         storeTitle: r.title ?? '',
-        pictures: r.pictures
-          .split(',')
-          .filter((p) => p !== '')
-          .map((p) => absolute(origin, p)),
+        pictures: r.pictures.split(',').filter((p) => p !== ''),
       })),
       total: Number(count.n),
     }

@@ -1,7 +1,8 @@
+/** The red envelopes as the console works them: the list of all, a release for a store, an early close. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { releaseRedEnvelope, type ReleaseRequest } from '../data/redEnvelopes'
-import { writeAudit } from './endpoint'
+import { writeAudit } from './operatorAudit'
+import { releaseRedEnvelope, type ReleaseRequest } from './redEnvelopes'
 
 export type EnvelopeState = 'open' | 'closed' | 'finished'
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { credit, MOVEMENT_REFUND, WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from '../data/wallet'
-import { writeAudit } from './endpoint'
+import { writeAudit } from './operatorAudit'
+import { credit, MOVEMENT_REFUND, WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from './wallet'
 
 export interface PendingWithdrawal {
   id: number
@@ -75,4 +75,3 @@ export async function decideWithdrawal(db: Kysely<Database>, operatorId: number,
     return 'done'
   })
 }
-
