@@ -18,14 +18,25 @@ import { Code } from './codes'
 import { BODY_LIMIT } from './multipartForm'
 import { answerClientError, answerFrameworkError } from './protocolErrors'
 import { ApiRefusal, failure } from './reply'
-import { logRoutes } from './routes/log'
-import { myRoutes } from './routes/my'
-import { physicalStoreRoutes } from './routes/physicalStore'
-import { shareRoutes } from './routes/share'
-import { prizeRoutes } from './routes/prize'
-import { indexRoutes } from './routes/index'
+import { appVersionRoutes } from './routes/appVersion'
+import { articleRoutes } from './routes/articles'
+import { commissionRoutes } from './routes/commissions'
+import { directoryRoutes } from './routes/directory'
+import { favoriteRoutes } from './routes/favorites'
+import { homeRoutes } from './routes/home'
 import { inviteRoutes } from './routes/invite'
+import { profileRoutes } from './routes/profile'
+import { publishingRoutes } from './routes/publishing'
+import { redEnvelopeRoutes } from './routes/redEnvelopes'
+import { releasedRoutes } from './routes/released'
+import { reportRoutes } from './routes/reports'
+import { reviewRoutes } from './routes/reviews'
+import { shareRoutes } from './routes/share'
+import { signInRoutes } from './routes/signIn'
+import { storeDetailRoutes } from './routes/storeDetail'
+import { storeListRoutes } from './routes/storeList'
 import { uploadRoutes } from './routes/upload'
+import { walletRoutes } from './routes/wallet'
 import { wechatRoutes } from './routes/wechat'
 import { operatorRoutes } from './admin/routes'
 import { serveConsole } from './admin/console'
@@ -135,15 +146,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  myRoutes(app, ctx)
-  logRoutes(app, ctx)
-  physicalStoreRoutes(app, ctx)
-  shareRoutes(app, ctx)
-  inviteRoutes(app, ctx)
-  prizeRoutes(app, ctx)
-  indexRoutes(app, ctx)
-  uploadRoutes(app, ctx)
-  wechatRoutes(app, ctx)
+  const routes = [
+    appVersionRoutes,
+    profileRoutes,
+    walletRoutes,
+    favoriteRoutes,
+    releasedRoutes,
+    commissionRoutes,
+    signInRoutes,
+    homeRoutes,
+    storeListRoutes,
+    storeDetailRoutes,
+    reviewRoutes,
+    reportRoutes,
+    publishingRoutes,
+    shareRoutes,
+    inviteRoutes,
+    redEnvelopeRoutes,
+    articleRoutes,
+    directoryRoutes,
+    uploadRoutes,
+    wechatRoutes,
+  ]
+  // Each module joins the server itself, not a child of it: the hooks and handlers above, and the
+  // list of declared endpoints kept per server, see its routes as the server's own.
+  for (const plugin of routes) await app.register(Object.assign(plugin, { [Symbol.for('skip-override')]: true }), { ctx })
   operatorRoutes(app, ctx)
   if (options.distDir) serveConsole(app, join(options.distDir, 'admin'))
 

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely'
-import { absolute } from '../addresses'
 import type { Database } from '../db/schema'
 import { distanceKm, type Point } from './geo'
 import { MAX_PAGE, planar } from './storeList'
-import { CARD_COLUMNS, sharedCard } from './stores'
+import { CARD_COLUMNS } from './stores'
 import { localDay } from './wallet'
 
 export const FAVORITES_PAGE = 10
@@ -32,23 +31,10 @@ export async function toggleFavorite(db: Kysely<Database>, userId: number, store
   return true
 }
 
-/** A favourite as the favourites list shows it: the store card without red envelope, phone and distance. */
-export interface FavoriteRow {
-  list_id: string
-  picurl: string
-  video: string
-  title: string
-  offercontent: string
-  avgstar: string
-  commentcounts: string
-  project: string
-  businhours: string
-}
-
-/** A page of the user's favourites, newest first; a hidden store's entry is kept but not listed. */
-export async function favoritesPage(db: Kysely<Database>, origin: string, userId: number, page: number): Promise<FavoriteRow[]> {
+/** A page of the user's favourites, newest first, each with its entry's id and its store's card columns; a hidden store's entry is kept but not listed. */
+export async function favoritesPage(db: Kysely<Database>, userId: number, page: number) {
   if (page > MAX_PAGE) return []
-  const rows = await db
+  return db
     .selectFrom('favorites')
     .innerJoin('stores', 'stores.id', 'favorites.store_id')
     .select(['favorites.id as list_id', ...CARD_COLUMNS.map((c) => `stores.${c}` as const)])
@@ -59,20 +45,6 @@ export async function favoritesPage(db: Kysely<Database>, origin: string, userId
     .limit(FAVORITES_PAGE)
     .offset((page - 1) * FAVORITES_PAGE)
     .execute()
-  return rows.map((r) => {
-    const card = sharedCard(origin, r, undefined)
-    return {
-      list_id: String(r.list_id),
-      picurl: card.picurl,
-      video: card.video,
-      title: card.title,
-      offercontent: card.offercontent,
-      avgstar: card.avgstar,
-      commentcounts: card.commentcount,
-      project: card.project,
-      businhours: card.businhours,
-    }
-  })
 }
 
 export type FavoriteDeletion = 'deleted' | 'not-owner' | 'not-found'
@@ -95,9 +67,9 @@ export async function recordFootprint(db: Kysely<Database>, userId: number, stor
     .execute()
 }
 
-/** A store as the footprints screen shows it, in its timeline and in its recommendations. */
+/** A store of the footprints screen, in its timeline and in its recommendations. */
 export interface FootprintStore {
-  shop_id: string
+  id: number
   picurl: string
   title: string
   project: string
@@ -111,14 +83,6 @@ export interface FootprintDay {
 }
 
 const FOOTPRINT_COLUMNS = ['stores.id', 'stores.picurl', 'stores.title', 'stores.project', 'stores.businhours'] as const
-
-const footprintStore = (origin: string, s: { id: number; picurl: string; title: string; project: string; businhours: string }): FootprintStore => ({
-  shop_id: String(s.id),
-  picurl: absolute(origin, s.picurl),
-  title: s.title,
-  project: s.project,
-  businhours: s.businhours,
-})
 
 /** The calendar day before a "2026-12-20" day. */
 function dayBefore(day: string): string {
@@ -136,7 +100,7 @@ export function dayLabel(day: string, today: string): string {
 }
 
 /** The user's latest visits to stores that are shown, by calendar day in `timeZone`, newest first. */
-export async function footprintDays(db: Kysely<Database>, origin: string, userId: number, timeZone: string, now = new Date()): Promise<FootprintDay[]> {
+export async function footprintDays(db: Kysely<Database>, userId: number, timeZone: string, now = new Date()): Promise<FootprintDay[]> {
   const rows = await db
     .selectFrom('footprints')
     .innerJoin('stores', 'stores.id', 'footprints.store_id')
@@ -153,7 +117,7 @@ export async function footprintDays(db: Kysely<Database>, origin: string, userId
     const day = localDay(new Date(r.visited_at), timeZone)
     let last = days[days.length - 1]
     if (last?.day !== day) days.push((last = { day, date: dayLabel(day, today), shoplist: [] }))
-    last.shoplist.push(footprintStore(origin, r))
+    last.shoplist.push({ id: r.id, picurl: r.picurl, title: r.title, project: r.project, businhours: r.businhours })
   }
   return days.map(({ date, shoplist }) => ({ date, shoplist }))
 }
@@ -163,7 +127,7 @@ export async function footprintDays(db: Kysely<Database>, origin: string, userId
  * the user has visited, dismissed or owns. The nearest few around each place are enough: a store
  * among the nearest overall is among the nearest around the place it lies closest to.
  */
-export async function recommendedStores(db: Kysely<Database>, origin: string, userId: number): Promise<FootprintStore[]> {
+export async function recommendedStores(db: Kysely<Database>, userId: number): Promise<FootprintStore[]> {
   const places = await db
     .selectFrom('footprints')
     .innerJoin('stores', 'stores.id', 'footprints.store_id')
@@ -186,7 +150,7 @@ export async function recommendedStores(db: Kysely<Database>, origin: string, us
   return [...found.values()]
     .sort((a, b) => a.km - b.km || a.store.id - b.store.id)
     .slice(0, RECOMMENDATIONS_SHOWN)
-    .map((f) => footprintStore(origin, f.store))
+    .map((f) => f.store)
 }
 
 /** Degrees of latitude in one kilometre. */

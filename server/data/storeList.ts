@@ -6,11 +6,13 @@ import type { Point } from './geo'
 import type { Keep, Snapshot as Kept } from './snapshot'
 import type { CategoryFilter, CountGroup, StoreFilter } from './storeFilter'
 import { readStoreIndex, type StoreIndex } from './storeIndex'
-import { CARD_COLUMNS, callerCard, sharedCard, type CardRow, type StoreCard } from './stores'
+import { CARD_COLUMNS, storeCard, type Card, type CardRow } from './stores'
 
 export type { CategoryFilter, CountGroup, StoreFilter }
 
-export type ListCard = Omit<StoreCard, 'red_id'>
+// The store list never marks red envelopes, so its cards do not carry one.
+const LIST_CARD = ['shop_id', 'picurl', 'video', 'title', 'offercontent', 'avgstar', 'commentcount', 'project', 'businhours', 'tel', 'distancekm'] as const
+export type ListCard = Card<(typeof LIST_CARD)[number]>
 
 export const STORE_PAGE = 10
 /** Deeper pages list nothing: nobody scrolls through ten thousand stores, and each page costs more. */
@@ -257,11 +259,7 @@ export async function storePage(
   const { filter, order, at, page, index } = options
   if (page < 1 || page > MAX_PAGE) return []
   const rows = index ? await indexedRows(db, index, filter, order, at, page) : await pageRows(db, filter, order, at, page)
-  return rows.map((row) => {
-    // The store list never marks red envelopes, so its cards do not carry one.
-    const { red_id: _, ...shared } = sharedCard(origin, row, undefined)
-    return { ...shared, ...callerCard(row, at) }
-  })
+  return rows.map((row) => storeCard(LIST_CARD, row, { origin, at }))
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,11 +1,18 @@
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { INVITE_COOKIE, INVITE_MAX_AGE_S, setCookie, type ServerContext } from '../api'
+import { endpoint, INVITE_COOKIE, INVITE_MAX_AGE_S, setCookie, type ServerContext } from '../api'
+import { Code } from '../codes'
 import { IMMUTABLE } from '../headers'
-import { invitationText, inviterName, inviteUrl, userByInviteCode } from '../data/invitations'
+import { invitationText, inviteCodeOf, inviteQrUrl, inviterName, inviteUrl, referredCount, referredPage, userByInviteCode } from '../data/invitations'
 import { avatarOf } from '../data/reviews'
+import { findById } from '../data/users'
+import { localTime } from '../data/wallet'
+import { page as pageNumber, signedIn } from '../fields'
 import { cta, escapeHtml, html, missing, page } from '../pages'
 import { invitationQrFile, qrDirOf } from '../qrcodes'
+import { ok, refuse } from '../reply'
+
+export const REFERRED_PAGE_SIZE = 20
 
 /** What the invitation page says the app is for. */
 const OFFERS = [
@@ -15,9 +22,12 @@ const OFFERS = [
   '商家免费入驻，发布店铺，让附近的人找到您',
 ]
 
-/** The page an invitation link opens, which leads to registration, and the picture of its QR code. */
-export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
+/**
+ * The page an invitation link opens, which leads to registration, and the picture of its QR code;
+ * the user's own invitation to share, and the users it brought.
+ */
+export async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  const { db, config } = ctx
 
   app.get<{ Params: { code: string } }>('/invite/:code', async (req, reply) => {
     const code = req.params.code
@@ -49,5 +59,29 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', IMMUTABLE)
       .send(await readFile(file))
+  })
+
+  endpoint(app, ctx, '/api/my/myWechatQrcode', { user_id: signedIn() }, async (call) => {
+    const user = await findById(db, call.fields.user_id)
+    if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+    const code = await inviteCodeOf(db, user.id)
+    const link = inviteUrl(call.origin, code)
+    // Drawn now, so the picture is there when the app asks for it.
+    await invitationQrFile(qrDirOf(ctx.uploadsDir), code, link)
+    const { title, description } = invitationText(inviterName(user))
+    return ok({ shareurl: link, sharelogo: inviteQrUrl(call.origin, code), sharetitle: title, sharedesc: description })
+  })
+
+  endpoint(app, ctx, '/api/my/myPerson', { user_id: signedIn(), page: pageNumber() }, async (call) => {
+    const userId = call.fields.user_id
+    const [rows, count] = await Promise.all([referredPage(db, userId, call.fields.page, REFERRED_PAGE_SIZE), referredCount(db, userId)])
+    return ok(
+      rows.map((u) => ({
+        head_url: avatarOf(call.origin, u),
+        nickname: u.nickname || '匿名用户',
+        regtime: localTime(u.createdAt, config.timeZone),
+      })),
+      { number_info: `推荐人数:${count}人` },
+    )
   })
 }

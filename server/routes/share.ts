@@ -42,7 +42,7 @@ ${store.sharedesc ? `<p class="desc">${escapeHtml(store.sharedesc)}</p>` : ''}
 </section>`
 }
 
-export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db } = ctx
   const appLink = `${ctx.config.appSettings.urlScheme}://`
 

@@ -4,7 +4,7 @@ import { uploadEndpoint, type ServerContext } from '../api'
 import { ok } from '../reply'
 import { mediaTools, UploadStore } from '../uploads'
 
-export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const store = new UploadStore(ctx.db, { files: ctx.files, work: join(ctx.config.dataDir, 'upload-work') }, mediaTools(ctx.config))
 
   uploadEndpoint(app, ctx, '/api/upload/image', async (call) => {

@@ -17,7 +17,7 @@ const refusedBy = (errcode: string) => `微信授权失败，错误码${errcode}
  * Who the user is on WeChat, asked by the server: the app hands over the authorisation code, the
  * server exchanges it and keeps the identity for the one sign-in or binding of this client.
  */
-export function wechatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function wechatRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, config } = ctx
   // Read or made once, and only where the simulator runs.
   const key = config.demo ? simulatorKey(config.wechat.simulatorKey, config.dataDir) : null

@@ -4,7 +4,7 @@ import { readConfig } from '../config'
 import { createSession } from '../data/sessions'
 import { credit, localTime, MOVEMENT_CLAIM, withdraw } from '../data/wallet'
 import { engineUnderTest, startTestServer, type TestClient, type TestServer } from '../testing'
-import { withdrawalNotice } from './my'
+import { withdrawalNotice } from './wallet'
 
 const T0 = '2026-01-01T00:00:00.000Z'
 const DEFAULT_NOTICE = '金额大于1.00才可以提现,最大提现金额为100元,每天可一天一次,如需大额提现请添加下方微信.'

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { absolute } from '../addresses'
 import { endpoint, readVia, VIA_COOKIE, type ServerContext } from '../api'
 import { Code } from '../codes'
 import { distanceKm, distanceText, type Point } from '../data/geo'
 import { userByInviteCode } from '../data/invitations'
 import { claimRedEnvelope, feedPage, type FeedEnvelope } from '../data/redEnvelopes'
+import { storeCard } from '../data/stores'
 import { id, page, pointOf, position, signedIn, text, user } from '../fields'
 import { formatCents } from '../money'
 import { ok, refuse, type ApiReply } from '../reply'
@@ -17,6 +17,8 @@ export const STATUS_EMPTY = '已领完'
 
 const areacity = () => text({ label: '城市', max: 100 })
 
+const FEED_CARD = ['picurl', 'video', 'title', 'offercontent', 'hits', 'avgstar', 'commentcount', 'project', 'businhours'] as const
+
 function feedRow(origin: string, e: FeedEnvelope, at: Point | null) {
   const s = e.store
   const status = e.claimed ? '1' : e.surplus > 0 ? '0' : '2'
@@ -25,15 +27,7 @@ function feedRow(origin: string, e: FeedEnvelope, at: Point | null) {
     red_id: String(e.redId),
     shop_id: String(s.id),
     status,
-    picurl: absolute(origin, s.picurl),
-    video: s.videourl ? absolute(origin, s.videourl) : '0',
-    title: s.title,
-    offercontent: s.offercontent,
-    hits: String(s.hits),
-    avgstar: String(s.avg_star),
-    commentcount: String(s.comment_count),
-    project: s.project,
-    businhours: s.businhours,
+    ...storeCard(FEED_CARD, s, { origin }),
     position: distanceText(at, s),
     red_money: formatCents(e.totalCents),
     surplus_number: String(e.surplus),
@@ -43,8 +37,11 @@ function feedRow(origin: string, e: FeedEnvelope, at: Point | null) {
   }
 }
 
-export function prizeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Whether red envelopes are on, the feed of them, and claiming one. */
+export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, config } = ctx
+
+  endpoint(app, ctx, '/api/my/redOpen', {}, async () => ok({}, { redopen: ctx.config.redOpen }))
 
   endpoint(
     app,

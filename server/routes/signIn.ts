@@ -31,7 +31,8 @@ function requireNewPassword(password: string): void {
   if (n < PASSWORD_MIN_CHARS || n > PASSWORD_MAX_CHARS) refuse(Code.invalid, `请输入${PASSWORD_MIN_CHARS}~${PASSWORD_MAX_CHARS}位密码`)
 }
 
-export function logRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Registration, sign-in by password or WeChat, password change and sign-out. */
+export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db } = ctx
   const limits = signInLimits(ctx.config.addressLimits)
   /** Who invited this browser, by the cookie the invitation page left; a new account made here is theirs. */

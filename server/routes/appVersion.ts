@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, type ServerContext } from '../api'
+import { ok } from '../reply'
+
+/** The app versions in force, for the app's update prompt. */
+export async function appVersionRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  endpoint(app, ctx, '/api/my/myVersion', {}, async () => {
+    const { versionPopup, iosVersion, androidVersion, updateUrl } = ctx.config
+    return ok(
+      {},
+      {
+        websitepopup: versionPopup,
+        ios: { version: iosVersion, url: updateUrl },
+        android: { version: androidVersion, url: updateUrl },
+      },
+    )
+  })
+}

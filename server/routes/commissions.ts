@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import { absolute } from '../addresses'
+import { endpoint, type ServerContext } from '../api'
+import { claimsPage, claimsTotal, commissionsPage, commissionsTotal, type CommissionKind, type EarningRow } from '../data/commissions'
+import { inviteCodeOf } from '../data/invitations'
+import { redShareText, redShareUrl, storeShareUrl } from '../data/storeDetail'
+import { CARD_FACE, storeCard } from '../data/stores'
+import { localTime } from '../data/wallet'
+import { page, signedIn } from '../fields'
+import { formatCents } from '../money'
+import { ok } from '../reply'
+
+export const EARNINGS_PAGE_SIZE = 10
+
+/** What an earning's "分享" shares: its red envelope with the caller's code, else its store. */
+function shareFields(origin: string, row: EarningRow, sharerCode: string) {
+  const s = row.store
+  if (!s) return { shareurl: '', sharelogo: '', sharetitle: '', sharedesc: '' }
+  const picture = absolute(origin, s.picurl)
+  if (!row.red) return { shareurl: storeShareUrl(origin, s.id), sharelogo: picture, sharetitle: s.title, sharedesc: s.sharedesc }
+  const text = redShareText(s, row.red)
+  return { shareurl: redShareUrl(origin, row.red.id, sharerCode), sharelogo: picture, sharetitle: text.title, sharedesc: text.description }
+}
+
+/** The user's earnings: claimed red envelopes, share commissions and promotion commissions. */
+export async function commissionRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  const { db, config } = ctx
+
+  /** An earnings row: the store card, the money line, when, and what its "分享" shares. */
+  const earningItem = (origin: string, row: EarningRow, moneyField: string, label: string, sharerCode: string) => ({
+    ...storeCard(CARD_FACE, row.store, { origin }),
+    [moneyField]: `${label}${formatCents(row.cents)}元`,
+    time: localTime(row.createdAt, config.timeZone),
+    ...shareFields(origin, row, sharerCode),
+  })
+
+  endpoint(app, ctx, '/api/my/myReceiveRedenvelope', { user_id: signedIn(), page: page() }, async (call) => {
+    const userId = call.fields.user_id
+    const [rows, total, code] = await Promise.all([
+      claimsPage(db, userId, call.fields.page, EARNINGS_PAGE_SIZE),
+      claimsTotal(db, userId),
+      inviteCodeOf(db, userId),
+    ])
+    return ok(
+      rows.map((r) => earningItem(call.origin, r, 'red_money_info', '领取红包', code)),
+      { red_moneysum: formatCents(total) },
+    )
+  })
+
+  const commissionList = (path: string, kind: CommissionKind, label: string, moneyField: string, sumField: string) =>
+    endpoint(app, ctx, path, { user_id: signedIn(), page: page() }, async (call) => {
+      const userId = call.fields.user_id
+      const [rows, total, code] = await Promise.all([
+        commissionsPage(db, userId, kind, call.fields.page, EARNINGS_PAGE_SIZE),
+        commissionsTotal(db, userId, kind),
+        inviteCodeOf(db, userId),
+      ])
+      return ok(
+        rows.map((r) => earningItem(call.origin, r, moneyField, label, code)),
+        { [sumField]: `${label}共${formatCents(total)}元` },
+      )
+    })
+  commissionList('/api/my/myShareRedenvelope', 'share', '分享提成', 'share_money_info', 'share_moneysum_info')
+  commissionList('/api/my/myCommissionRedenvelope', 'promotion', '推广佣金', 'commission_money_info', 'commission_moneysum_info')
+}

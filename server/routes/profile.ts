@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, type ServerContext } from '../api'
+import { Code } from '../codes'
+import { wechatOpen } from '../config'
+import { avatarOf } from '../data/reviews'
+import { findById, saveProfile, wechatState } from '../data/users'
+import { bindByGrant, GRANT_COOKIE } from '../data/wechatGrants'
+import { mediaAddress, oneOf, optionalWhole, signedIn, text, WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
+import { ok, refuse } from '../reply'
+import { requireIssued } from '../uploads'
+
+const NICKNAME_MAX = 20
+
+/** The profile form's fields, in the order it sends them. */
+const PROFILE_FORM = {
+  user_id: signedIn(),
+  cnname: text({ label: '昵称', max: NICKNAME_MAX, empty: '请输入昵称' }),
+  sex: oneOf(['1', '2'], '请选择性别'),
+  industry: text({ label: '行业', max: 20 }),
+  age: optionalWhole({ min: 1, max: 150, refusal: '请输入正确的年龄' }),
+  location: text({ label: '所在地', max: 40 }),
+  intro: text({ label: '个性签名', max: 200, multiline: true }),
+  head_url: mediaAddress({ label: '头像' }),
+  mobile: text({ label: '手机', max: 20 }),
+  qqnum: text({ label: 'QQ', max: 20 }),
+  wechat: text({ label: '微信', max: 40 }),
+}
+
+/** The user's profile, and binding a WeChat identity to the account. */
+export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  const { db, config } = ctx
+
+  endpoint(app, ctx, '/api/my/personInfo', { user_id: signedIn() }, async (call) => {
+    const user = await findById(db, call.fields.user_id)
+    if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+    return ok({
+      head_url: avatarOf(call.origin, user),
+      username: user.username ?? '',
+      cnname: user.nickname,
+      sex: user.sex,
+      industry: user.industry,
+      age: user.age,
+      mobile: user.mobile,
+      qqnum: user.qqnum,
+      wechat: user.wechat_account,
+      location: user.location,
+      intro: user.intro,
+      wechatstate: wechatState(user),
+    })
+  })
+
+  endpoint(app, ctx, '/api/my/editPersonInfo', PROFILE_FORM, async (call) => {
+    const f = call.fields
+    if (f.cnname.trim() === '') refuse(Code.invalid, '请输入昵称')
+    const user = await findById(db, f.user_id)
+    if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+    // The avatar the profile showed, sent back unchanged, stays as it is (a generated one, or a
+    // WeChat photo); anything else must be a picture our upload endpoint gave this user.
+    let avatar = user.avatar
+    const { sent, path } = f.head_url
+    if (sent !== '' && sent !== avatarOf(call.origin, user)) {
+      if (path === null) refuse(Code.invalid, '头像无效，请重新上传')
+      await requireIssued(db, { owner: user.id, kind: 'image', paths: [path], kept: [user.avatar], label: '头像' })
+      avatar = path
+    }
+    await saveProfile(db, user.id, {
+      nickname: f.cnname,
+      sex: f.sex,
+      industry: f.industry,
+      age: f.age,
+      location: f.location,
+      intro: f.intro,
+      avatar,
+      mobile: f.mobile,
+      qqnum: f.qqnum,
+      wechatAccount: f.wechat,
+    })
+    return ok({}, {}, '保存成功')
+  })
+
+  // As with WeChat sign-in: only the identity this server obtained for this client, once.
+  endpoint(app, ctx, '/api/my/wechatBinding', { ...wechatIdentity(), user_id: signedIn() }, async (call) => {
+    if (!wechatOpen(config)) refuse(Code.wechatClosed, '微信绑定暂未开放')
+    const f = call.fields
+    if (f.type !== WECHAT_TYPE) refuse(Code.invalid, '不支持的绑定方式')
+    if (f.openid === '') refuse(Code.invalid, WECHAT_INVALID)
+    const outcome = await bindByGrant(db, call.req.cookies[GRANT_COOKIE], f.user_id, f.openid)
+    if (outcome === 'no-grant') refuse(Code.invalid, WECHAT_EXPIRED)
+    call.reply.clearCookie(GRANT_COOKIE, { path: '/' })
+    if (outcome === 'already-bound') refuse(Code.invalid, '该账号已绑定')
+    if (outcome === 'taken') refuse(Code.taken, '该微信已绑定其他账号')
+    return ok({}, {}, '绑定成功')
+  })
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, type ServerContext } from '../api'
+import { Code } from '../codes'
+import { joinAddresses, listReviews, reviewKind, toggleLike } from '../data/reviews'
+import {
+  addReply,
+  EDIT_NOTICE,
+  myReviews,
+  ownReview,
+  ratingNames,
+  readRatings,
+  REPLY_MAX,
+  requireOpen,
+  REVIEW_MAX,
+  reviewDetail,
+  reviewPhotoLimit,
+  saveReview,
+  shownReview,
+} from '../data/reviewWriting'
+import { reviewGate, visibleStore } from '../data/storeDetail'
+import { id, mediaPaths, oneOf, page, pointOf, position, signedIn, text, user } from '../fields'
+import { ok, refuse } from '../reply'
+import { requireIssued } from '../uploads'
+
+/** A store's reviews, their likes and replies, writing one, and the user's own. */
+export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  const { db, caches } = ctx
+
+  endpoint(
+    app,
+    ctx,
+    '/api/Physical_Store/shopComments',
+    { user_id: user(), shop_id: id(), type: text({ label: '点评类型', max: 10 }), page: page() },
+    async (call) => {
+      const f = call.fields
+      const store = await visibleStore(db, f.shop_id)
+      const [rows, gate] = await Promise.all([
+        listReviews(db, call.origin, { storeId: store.id, userId: f.user_id, kind: reviewKind(f.type), page: f.page }),
+        reviewGate(db, store, f.user_id),
+      ])
+      return ok(rows, { ...gate })
+    },
+  )
+
+  endpoint(app, ctx, '/api/Physical_Store/shopCommentLike', { user_id: signedIn(), list_id: id(), shop_id: id() }, async (call) => {
+    const { liked, count } = await toggleLike(db, call.fields.user_id, call.fields.list_id, call.fields.shop_id)
+    return ok({ islike: liked ? '1' : '0' }, { likecounts: String(count) }, liked ? '点赞成功' : '已取消点赞')
+  })
+
+  endpoint(app, ctx, '/api/Physical_Store/shopCommentsDetails', { list_id: id(), user_id: user(), ...position() }, async (call) => {
+    const detail = await reviewDetail(db, call.origin, call.fields.list_id, call.fields.user_id, pointOf(call.fields))
+    return ok({}, { wirtedata: detail.wirtedata, replydata: detail.replydata })
+  })
+
+  const replyFields = {
+    shop_id: id(),
+    user_id: signedIn(),
+    ucid: id(),
+    content: text({ label: '回复内容', max: REPLY_MAX, tooLong: `回复内容不能超过${REPLY_MAX}个字`, empty: '请输入回复内容' }),
+  }
+  endpoint(app, ctx, '/api/Physical_Store/wirteCommentReply', replyFields, async (call) => {
+    const { shop_id: storeId, user_id: userId, ucid, content } = call.fields
+    const { review, store } = await shownReview(db, ucid, storeId)
+    // Stored as typed; only a text of nothing but spaces is no reply.
+    if (content.trim() === '') refuse(Code.invalid, '请输入回复内容')
+    await requireOpen(db, store, userId, 'reply')
+    await addReply(db, review.id, userId, content, new Date().toISOString())
+    return ok({}, {}, '回复成功')
+  })
+
+  endpoint(app, ctx, '/api/Physical_Store/discussClass', { shop_id: id(), user_id: signedIn() }, async (call) => {
+    const store = await visibleStore(db, call.fields.shop_id)
+    await requireOpen(db, store, call.fields.user_id, 'review')
+    const [names, limit, before] = await Promise.all([ratingNames(db, store), reviewPhotoLimit(db), ownReview(db, store.id, call.fields.user_id)])
+    const saved: Record<string, number> = before ? { 口味: before.taste, 环境: before.environment, 服务: before.service } : {}
+    const data = names.map((classname) => ({ classname, isscore: String(saved[classname] ?? 0) }))
+    const top = { dcpiccounts: String(limit) }
+    if (!before) return ok(data, { ...top, editdata: '' })
+    const editdata = { star: String(before.star), content: before.content, picarr: joinAddresses(call.origin, before.pictures) }
+    return { code: Code.alreadyReviewed, message: EDIT_NOTICE, data, ...top, editdata }
+  })
+
+  const reviewFields = {
+    shop_id: id(),
+    user_id: signedIn(),
+    star: oneOf(['', '0', '1', '2', '3', '4', '5'], '请选择总体星级'),
+    content: text({ label: '评论内容', max: REVIEW_MAX, multiline: true, tooLong: `评论内容长度为${REVIEW_MAX}字符以内` }),
+    picarr: mediaPaths({ label: '点评图片' }),
+    discussscore: text({ label: '分项评分', max: 50 }),
+    scorename: text({ label: '分项评分', max: 100 }),
+  }
+  endpoint(app, ctx, '/api/Physical_Store/writeCommentForShop', reviewFields, async (call) => {
+    const f = call.fields
+    const store = await visibleStore(db, f.shop_id)
+    await requireOpen(db, store, f.user_id, 'review')
+    const star = Number(f.star)
+    if (star < 1) refuse(Code.invalid, '请选择总体星级')
+    if (f.content.trim() === '') refuse(Code.invalid, '请输入评论内容')
+    const [names, limit, before] = await Promise.all([ratingNames(db, store), reviewPhotoLimit(db), ownReview(db, store.id, f.user_id)])
+    const ratings = readRatings(f.discussscore, f.scorename, names)
+    if (f.picarr.length > limit) refuse(Code.invalid, `最多上传${limit}张图片`)
+    const kept = before && before.pictures !== '' ? before.pictures.split(',') : []
+    await requireIssued(db, { owner: f.user_id, kind: 'image', paths: f.picarr, kept, label: '点评图片' })
+    const outcome = await saveReview(db, store.id, f.user_id, { star, content: f.content, pictures: f.picarr, ratings }, new Date().toISOString())
+    // Stars and counts stand on the cards of the home and store lists.
+    caches.changed('stores', 'reviews')
+    return ok({}, {}, outcome === 'created' ? '点评成功' : '点评已修改')
+  })
+
+  endpoint(app, ctx, '/api/my/myComment', { user_id: signedIn(), page: page() }, async (call) => {
+    return ok(await myReviews(db, call.origin, call.fields.user_id, call.fields.page))
+  })
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, type ServerContext } from '../api'
+import { isFavorite, recordFootprint } from '../data/favorites'
+import { inviteCodeOf } from '../data/invitations'
+import { countVisit, findRedEnvelope, gradeText, reviewGate, storeCategories, storeInfoData, visibleStore } from '../data/storeDetail'
+import { visitorOf } from '../devices'
+import { id, user } from '../fields'
+import { ok } from '../reply'
+
+/** The store page. */
+export async function storeDetailRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  const { db } = ctx
+
+  endpoint(app, ctx, '/api/Physical_Store/shopInfo', { user_id: user(), shop_id: id(), red_id: id() }, async (call) => {
+    const { user_id: userId, red_id: redId } = call.fields
+    const store = await visibleStore(db, call.fields.shop_id)
+    const categories = storeCategories(db, store)
+    const [favorite, grade, gate, red, sharerCode] = await Promise.all([
+      isFavorite(db, userId, store.id),
+      gradeText(db, store, categories),
+      reviewGate(db, store, userId, categories),
+      redId === null ? undefined : findRedEnvelope(db, redId),
+      // The red envelope's share link names who shared it.
+      userId === null || redId === null ? null : inviteCodeOf(db, userId),
+    ])
+    // A visit; not a change the home lists need to see at once, so no cache is dropped.
+    await countVisit(db, store.id, visitorOf(call.req, call.reply, userId), ctx.config.timeZone)
+    if (userId !== null) await recordFootprint(db, userId, store.id)
+    const data = storeInfoData(call.origin, store, userId, {
+      favorite,
+      grade,
+      gate,
+      red: red && red.store_id === store.id ? red : undefined,
+      sharerCode,
+    })
+    return ok(data)
+  })
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, type ServerContext } from '../api'
+import { areaFilter, categoryFilter, districtFilter, keywordWords, navCategories, storeOrder, storePage, type StoreFilter } from '../data/storeList'
+import { page, pointOf, position, text, user } from '../fields'
+import { ok, okJson, toJson } from '../reply'
+
+const areaprov = () => text({ label: '地区', max: 100 })
+
+/** The category grid and the searchable, filtered store list. */
+export async function storeListRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+  const { db, caches } = ctx
+
+  endpoint(app, ctx, '/api/Physical_Store/moreNav', { user_id: user(), areaprov: areaprov() }, async (call) => {
+    const snap = await caches.storeList.current()
+    const areaId = areaFilter(snap, call.fields.areaprov)
+    return ok(navCategories(call.origin, snap.categories, areaId === '' ? [] : snap.groups, areaId))
+  })
+
+  endpoint(
+    app,
+    ctx,
+    '/api/Physical_Store/shopClass',
+    {
+      user_id: user(),
+      page: page(),
+      areaprov: areaprov(),
+      ...position(),
+      keyword: text({ label: '搜索内容', max: 200 }),
+      classid: text({ label: '分类', max: 20 }),
+      parentid: text({ label: '分类', max: 20 }),
+      areacountry: text({ label: '区域', max: 100 }),
+      px: text({ label: '排序', max: 10 }),
+      hot: text({ label: '热门', max: 10 }),
+    },
+    async (call) => {
+      const f = call.fields
+      const lists = caches.storeList
+      const [snap, index] = await Promise.all([lists.current(), lists.index()])
+      const areaId = areaFilter(snap, f.areaprov)
+      const districts = areaId === '' ? [] : areaId === null ? snap.districts : snap.districts.filter((d) => d.area_id === areaId)
+      const filter: StoreFilter = {
+        areaId,
+        category: categoryFilter(snap.categories, f.classid, f.parentid),
+        districtId: districtFilter(districts, f.areacountry),
+        words: keywordWords(f.keyword),
+        hot: f.hot === '1',
+      }
+      const [stores, panels] = await Promise.all([
+        storePage(db, call.origin, { filter, order: storeOrder(f.px), at: pointOf(f), page: f.page, index }),
+        lists.panels(snap, filter, f.parentid),
+      ])
+      // The rows stand in `businesslist`, where the list reads them, and in `data` as in every list reply.
+      const rows = toJson(stores)
+      return okJson({ data: rows, subclass: panels.subclass, subarea: panels.subarea, businesslist: rows })
+    },
+  )
+}
