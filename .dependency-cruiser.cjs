@@ -6,9 +6,10 @@
  * A feature never imports another feature. The operator's console (`src/admin`) is an app of its own
  * on the generic layers: it imports nothing of the phone app, and the phone app nothing of it.
  * Server: db <- data <- routes, no route imports a route, and the console's server goes through data/ too.
+ * Both import contract/, the declarations of the endpoints, which imports neither.
  * Tests and test helpers may reach anything they exercise.
  */
-const TESTS = '(\\.test\\.tsx?$|^src/testing/|^src/core/testing/|^server/testing\\.ts$|^server/test[A-Z][^/]*\\.ts$|^server/routes/storeFixture\\.ts$)'
+const TESTS = '(\\.test\\.tsx?$|^src/testing/|^src/core/testing/|^server/testing/)'
 /** The `src/` folders that are no feature: the shared layers, the shell, the console and the test helpers. */
 const NOT_FEATURES = 'platform|ui|core|store|media|content|shell|admin|testing'
 /** A module of any other `src/` folder, outside its tests; `$1` is the folder. */
@@ -106,6 +107,13 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'contract-stands-alone',
+      comment: 'The endpoint declarations are plain data for the app and the server alike: they import neither.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(src|server)/' },
+    },
+    {
       name: 'no-route-to-route',
       comment: 'What routes share lives in fields.ts, api.ts, reply.ts or data/.',
       severity: 'error',
@@ -141,8 +149,9 @@ module.exports = {
     },
     {
       name: 'server-without-app',
+      comment: 'But the contract test, which checks what the app sends against what the server reads.',
       severity: 'error',
-      from: { path: '^server/' },
+      from: { path: '^server/', pathNot: '^server/contract\\.test\\.ts$' },
       to: { path: '^src/' },
     },
     {

@@ -92,7 +92,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
-          globalSetup: ['server/testGlobalSetup.ts'],
+          globalSetup: ['server/testing/globalSetup.ts'],
           // On PostgreSQL every file's servers share one database, whose catalog the migrator reads
           // across all schemas while other files change theirs: the files take turns there.
           fileParallelism: !process.env.TEST_DATABASE_URL,

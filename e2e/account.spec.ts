@@ -110,8 +110,10 @@ test('favourites and footprints: two of three opened stores marked, one deleted;
   const titles: string[] = []
   const plain = hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) })
   for (let i = 0; i < 3; i++) {
-    // The list may still be replaced by the reload the tab sends: the store is named by its page.
-    await plain.nth(i).getByRole('button').first().tap()
+    // The list may still be replaced by the reload the tab sends, and a card may lose its red envelope
+    // to another journey's claim: the next store is the first not opened yet, named by its page.
+    const next = titles.length ? plain.filter({ hasNotText: new RegExp(titles.map(escape).join('|')) }) : plain
+    await next.first().getByRole('button').first().tap()
     const detail = win(page, 'storedetail')
     await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
     const title = await storePageTitle(page)

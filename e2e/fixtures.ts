@@ -44,6 +44,29 @@ export async function onDatabase<T>(work: (run: (statement: string, params?: unk
   }
 }
 
+/** A store of the calling journey's own near Shinjuku, out of the hot list; with `redCents`, an open red envelope of that much in `shares` shares. */
+export async function ownStore(prefix: string, options: { redCents?: number; shares?: number } = {}): Promise<{ id: number; title: string; redId?: number }> {
+  // Han characters only, unique in the run: the title is what the journeys find the store by.
+  const digits = '零一二三四五六七八九'
+  const title = prefix + [...`${Date.now() % 1e8}${Math.floor(Math.random() * 100)}`].map((d) => digits[Number(d)]).join('')
+  const now = new Date().toISOString()
+  return onDatabase(async (run) => {
+    const [{ picurl }] = await run("select picurl from stores where picurl <> '' order by id limit 1")
+    const [{ id }] = await run(
+      `insert into stores (owner_id, title, project, businhours, tel, wechat, address, linkurl, offercontent, jobinfo, content, sharedesc, picurl, class_id, parent_class_id, area_id, latitude, longitude, avg_star, comment_count, created_at, error_reports, show_im)
+       values (null, ?, '拉面', '11:00-22:00', '03-1111-2222', '', '東京都新宿区', '', '', '', '<p>自家制面。</p>', '', ?, 0, 0, '9000', 35.6945, 139.7034, 0, 0, ?, 1, 1) returning id`,
+      [title, picurl, now],
+    )
+    if (options.redCents === undefined) return { id: Number(id), title }
+    const shares = options.shares ?? 1
+    const [{ id: redId }] = await run(
+      "insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city) values (?, ?, ?, ?, ?, ?, '東京都') returning id",
+      [id, options.redCents, shares, shares, options.redCents, now],
+    )
+    return { id: Number(id), title, redId: Number(redId) }
+  })
+}
+
 export const tabBar = (page: Page) => page.getByRole('tablist', { name: '主菜单', includeHidden: true })
 export const tab = (page: Page, label: string) => tabBar(page).getByRole('tab', { name: label, exact: true, includeHidden: true })
 export const areaPopup = (page: Page) => page.getByRole('dialog', { name: '选择地区' })

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { areaPopup, database, hotStores, openHome, registerInLogin, tab, win } from './fixtures'
+import { areaPopup, database, hotStores, openHome, ownStore, registerInLogin, tab, win } from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
@@ -73,6 +73,8 @@ test('the claim road: signed out to Login, the amount, the stored popup, and "al
 })
 
 test('the feed rolls in its pool, lists the city, and a claim from it lowers the remaining count', async ({ page }) => {
+  // An envelope of its own: nobody else claims from it while its count is read.
+  const own = await ownStore('饺子馆', { redCents: 500, shares: 5 })
   await openHome(page)
   await page.getByRole('button', { name: '抢红包' }).tap()
   const feed = win(page, 'HongBao')
@@ -83,9 +85,9 @@ test('the feed rolls in its pool, lists the city, and a claim from it lowers the
   await feed.getByRole('tab', { name: '同城红包' }).tap()
   const city = feed.getByRole('tabpanel').filter({ visible: true }).getByRole('listitem')
   await expect(city.first()).toBeVisible()
-  // The last one: the other journeys claim from the first hot stores.
-  const row = city.filter({ hasText: '立即领取' }).last()
+  const row = city.filter({ hasText: '立即领取' }).filter({ hasText: own.title }).first()
   const title = (await row.locator('.q-card-title').textContent())!
+  expect(title).toBe(own.title)
   const left = Number((await row.getByText(/^未领取:/).textContent())!.replace('未领取:', ''))
 
   await row.getByRole('button').first().tap()

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { checkScreen, onDatabase, openHome, registerInLogin, tab, win } from './fixtures'
+import { checkScreen, onDatabase, openHome, ownStore, registerInLogin, tab, win } from './fixtures'
 
 // As playwright.config.ts starts the server.
 const OPERATOR = { name: 'admin', password: 'console-e2e-pass' }
@@ -118,11 +118,9 @@ test('a withdrawal approved on the console stays paid out; a refused one comes b
 })
 
 test('a red envelope released on the console is in the feed at once; claiming it moves the dashboard', async ({ page, browser, baseURL }) => {
-  // A store without a red envelope of its own, in a city the seed already hands out in.
-  const [store] = await onDatabase((run) =>
-    run(`select s.id, s.title, (select city from red_envelopes order by id limit 1) as city from stores s
-         where s.visible = 1 and not exists (select 1 from red_envelopes r where r.store_id = s.id) order by s.id limit 1`),
-  )
+  // A store of its own, without a red envelope, in a city the seed already hands out in.
+  const own = await ownStore('咖喱屋')
+  const store = { id: own.id, title: own.title, city: '東京都' }
   const desk = await openConsole(browser, baseURL)
   const claims = await figure(desk, 'claims')
   const claimed = await figure(desk, 'claimedAmount')

@@ -29,6 +29,7 @@ describe('import rules', () => {
       'console-server-without-routes: server/admin/reports.ts -> server/routes/prize.ts',
       'console-without-app: src/admin/table.ts -> src/store/card.ts',
       'content-below-features: src/content/notice.ts -> src/store/card.ts',
+      'contract-stands-alone: contract/orders.ts -> server/version.ts',
       'core-is-generic: src/core/navigation.ts -> src/pages.ts',
       'data-below-routes: server/data/stores.ts -> server/routes/physicalStore.ts',
       'db-below-data: server/db/schema.ts -> server/data/stores.ts',

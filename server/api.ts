@@ -6,7 +6,8 @@ import type { Caches } from './data/caches'
 import { createSession, useSession } from './data/sessions'
 import type { Database } from './db/schema'
 import type { FileStore } from './fileStore'
-import { Form, parseId, type FieldDeclaration, type FieldValues } from './fields'
+import type { EndpointDeclaration, FieldDescriptors, UploadDeclaration } from '../contract/kinds'
+import { checkersOf, Form, parseId, type ValuesOf } from './fields'
 import { multipartFields } from './multipartForm'
 import { ACCOUNT_DISABLED, isDisabled } from './data/userState'
 import { JsonText, refuse, type ApiReply } from './reply'
@@ -59,7 +60,7 @@ export interface ServerContext {
   readonly origin: string
 }
 
-export interface Call<F> {
+export interface Call<F, M = never> {
   /** The declared fields, checked and read. */
   fields: F
   req: FastifyRequest
@@ -71,9 +72,11 @@ export interface Call<F> {
   signIn(userId: number): Promise<void>
   /** The user the session cookie stands for, whatever `user_id` says; null without a live session. */
   session(): Promise<number | null>
-  /** Reads more declared fields from the same body, for an endpoint whose uses send different fields. */
-  read<M extends FieldDeclaration>(more: M): FieldValues<M>
+  /** Reads the declaration's `more` fields from the same body, for the uses of the endpoint that send them. */
+  more(): M
 }
+
+type MoreOf<E extends EndpointDeclaration> = E extends { more: infer M extends FieldDescriptors } ? ValuesOf<M> : never
 
 /** The /api/ endpoints of each server with the names of the form fields they read, for checks that go through them all. */
 const endpointsOf = new WeakMap<FastifyInstance, Map<string, Set<string>>>()
@@ -86,25 +89,28 @@ function recordFields(app: FastifyInstance, path: string, names: readonly string
   for (const name of names) fields.add(name)
 }
 
-/** Every endpoint declared on `app`, each with its fields; fields an endpoint reads only for some uses appear once it has read them. */
+/** Every endpoint declared on `app`, each with its fields in order, those it reads only for some uses last. */
 export function declaredEndpoints(app: FastifyInstance): ReadonlyMap<string, ReadonlySet<string>> {
   return endpointsOf.get(app) ?? new Map()
 }
 
 /**
- * Declares one endpoint with its fields. Every endpoint checks a non-empty `user_id` against the
- * session, declared or not, so nobody acts as another user by sending their id. A session that does
- * not back the id (lost, expired, ended, or another user's) refuses an action with "401"; a read of
- * public data answers as for a signed-out caller, so a stale id on the phone never empties its screens.
+ * Declares one endpoint from its declaration in contract/, its fields checked as declared. Every
+ * endpoint checks a non-empty `user_id` against the session, declared or not, so nobody acts as
+ * another user by sending their id. A session that does not back the id (lost, expired, ended, or
+ * another user's) refuses an action with "401"; a read of public data answers as for a signed-out
+ * caller, so a stale id on the phone never empties its screens.
  */
-export function endpoint<S extends FieldDeclaration>(
+export function endpoint<E extends EndpointDeclaration>(
   app: FastifyInstance,
   ctx: ServerContext,
-  path: string,
-  declared: S,
-  handle: (call: Call<FieldValues<S>>) => Promise<ApiReply | JsonText>,
+  declaration: E,
+  handle: (call: Call<ValuesOf<E['fields']>, MoreOf<E>>) => Promise<ApiReply | JsonText>,
 ): void {
-  recordFields(app, path, Object.keys(declared))
+  const { path } = declaration
+  const declared = checkersOf(declaration.fields)
+  const more = declaration.more && checkersOf(declaration.more)
+  recordFields(app, path, [...Object.keys(declared), ...Object.keys(more ?? {})])
   app.post(path, async (req, reply) => {
     const form = Form.parse(req.isMultipart() ? await multipartFields(req) : req.body, declared)
     const claimed = form.one('user_id')
@@ -128,11 +134,8 @@ export function endpoint<S extends FieldDeclaration>(
     }
     const caller = { userId, origin: ctx.origin }
     const answer = await handle({
-      fields: form.read(declared, caller),
-      read: (more) => {
-        recordFields(app, path, Object.keys(more))
-        return form.read(more, caller)
-      },
+      fields: form.read(declared, caller) as ValuesOf<E['fields']>,
+      more: () => form.read(more ?? {}, caller) as MoreOf<E>,
       req,
       reply,
       origin: ctx.origin,
@@ -159,7 +162,7 @@ export interface UploadCall {
  * Declares a file upload: a multipart body with the file and no `user_id`, so the session cookie
  * alone says who sends it; without one the request is refused before the file is read.
  */
-export function uploadEndpoint(app: FastifyInstance, ctx: ServerContext, path: string, handle: (call: UploadCall) => Promise<ApiReply>): void {
+export function uploadEndpoint(app: FastifyInstance, ctx: ServerContext, { path }: UploadDeclaration, handle: (call: UploadCall) => Promise<ApiReply>): void {
   recordFields(app, path, [])
   app.post(path, async (req, reply) => {
     const userId = await sessionOf(ctx, req, reply)

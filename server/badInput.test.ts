@@ -2,7 +2,7 @@ import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { declaredEndpoints } from './api'
 import { FIELD_LIMIT } from './fields'
-import { signedInUser } from './routes/storeFixture'
+import { signedInUser } from './testing/stores'
 import { engineUnderTest, startTestServer, type Answer, type TestServer } from './testing'
 
 let server: TestServer

@@ -1,3 +1,6 @@
+import { receiveRed } from '../contract/redEnvelopes'
+import { discussClass } from '../contract/reviews'
+
 /**
  * Every `code` a reply carries, each with exactly one meaning. The app compares codes by value and
  * acts on some of them (sign in again on 401, its own popup on 403), so a code never takes on a
@@ -11,7 +14,7 @@ export const Code = {
   /** Not signed in as the user the request names: no session (an upload without one too), a lost one, another user's id, or wrong credentials. The app signs in again. */
   signedOut: '401',
   /** This user has already claimed this red envelope; the reply carries the amount they got. Claims only. */
-  alreadyClaimed: '403',
+  alreadyClaimed: receiveRed.codes.alreadyClaimed,
   /** The store, red envelope, review, favourite entry or endpoint does not exist, or is hidden. */
   notFound: '404',
   /** The store (or other thing, such as a favourite entry) is another user's: only the user it belongs to may load, change, hide, show or delete it. */
@@ -45,7 +48,7 @@ export const Code = {
   /** An operator stopped this account: no sign-in and no signed-in action until they let it go on. */
   accountDisabled: '451',
   /** This user has already reviewed this store; the form edits that review instead. */
-  alreadyReviewed: '600',
+  alreadyReviewed: discussClass.codes.alreadyReviewed,
 } as const
 
 export type ReplyCode = (typeof Code)[keyof typeof Code]

@@ -1,3 +1,4 @@
+import type { FieldDescriptor, FieldDescriptors } from '../contract/kinds'
 import { Code } from './codes'
 import type { Point } from './data/geo'
 import { parseYuan } from './money'
@@ -330,25 +331,9 @@ export function captions(options: CaptionOptions): FieldKind<string[]> {
   })
 }
 
-export const WECHAT_INVALID = '微信授权信息无效，请重试'
+export { WECHAT_INVALID, WECHAT_TYPE } from '../contract/wechat'
 /** A WeChat identity the server did not obtain for this client, or one already used or expired. */
 export const WECHAT_EXPIRED = '微信授权已失效，请重新授权'
-
-/**
- * What the app sends of a WeChat identity after its WeChat steps, for sign-in and for binding
- * alike: the way (`type`), the openid, WeChat's profile and the unionid.
- */
-export const wechatIdentity = () => ({
-  type: text({ label: '登录方式', max: 20 }),
-  openid: text({ label: '微信授权信息', max: 128, tooLong: WECHAT_INVALID }),
-  nickname: text({ label: '昵称', max: 100 }),
-  sex: text({ label: '性别', max: 10 }),
-  photo: text({ label: '头像地址', max: 1000 }),
-  unionid: text({ label: '微信授权信息', max: 128, tooLong: WECHAT_INVALID }),
-})
-
-/** The way the app names WeChat in `type`. */
-export const WECHAT_TYPE = 'wxtype'
 
 /** A token of the WeChat steps (an authorisation code, the simulator's device token): URL-safe characters, never empty. */
 export function wechatToken(refusal: string): FieldKind<string> {
@@ -356,4 +341,64 @@ export function wechatToken(refusal: string): FieldKind<string> {
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(t)) refuse(Code.invalid, refusal)
     return t
   })
+}
+
+/** What a declared field reads as, by its kind. */
+export type ValueOf<D extends FieldDescriptor> = D extends { kind: 'user' | 'id' | 'latitude' | 'longitude' }
+  ? number | null
+  : D extends { kind: 'signedIn' | 'page' }
+    ? number
+    : D extends { kind: 'oneOf'; values: readonly (infer V)[] }
+      ? V
+      : D extends { kind: 'cents'; optional: true }
+        ? number | null
+        : D extends { kind: 'cents' }
+          ? number
+          : D extends { kind: 'mediaAddress' }
+            ? SentAddress
+            : D extends { kind: 'mediaPaths' | 'captions' }
+              ? string[]
+              : string
+
+export type ValuesOf<F extends FieldDescriptors> = { readonly [K in keyof F]: ValueOf<F[K]> }
+
+/** The checker of a declared field: the kinds above, with the bounds and words the declaration gives. */
+export function checkerOf(d: FieldDescriptor): FieldKind<unknown> {
+  switch (d.kind) {
+    case 'user':
+      return user()
+    case 'signedIn':
+      return signedIn()
+    case 'id':
+      return id()
+    case 'page':
+      return page()
+    case 'latitude':
+      return latitude()
+    case 'longitude':
+      return longitude()
+    case 'text':
+      return text(d)
+    case 'oneOf':
+      return oneOf(d.values, d.refusal)
+    case 'whole':
+      return optionalWhole(d)
+    case 'cents':
+      return d.optional ? cents({ ...d, optional: true }) : cents({ ...d, optional: false })
+    case 'mediaPath':
+      return mediaPath(d)
+    case 'mediaAddress':
+      return mediaAddress(d)
+    case 'mediaPaths':
+      return mediaPaths(d)
+    case 'captions':
+      return captions(d)
+    case 'token':
+      return wechatToken(d.refusal)
+  }
+}
+
+/** The checkers of declared fields, in their order. */
+export function checkersOf(fields: FieldDescriptors): FieldDeclaration {
+  return Object.fromEntries(Object.entries(fields).map(([name, d]) => [name, checkerOf(d)]))
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { byteRange, LocalFileStore } from './fileStore'
-import { signedInUser } from './routes/storeFixture'
+import { signedInUser } from './testing/stores'
 import { startTestServer, type TestClient, type TestServer } from './testing'
 import { readUploadSettings } from './uploadSettings'
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_COOKIE } from './api'
 import { readConfig } from './config'
 import { inviteCodeOf } from './data/invitations'
-import { insertStores, insertUsers, storeRow } from './routes/storeFixture'
+import { insertStores, insertUsers, storeRow } from './testing/stores'
 import { startTestServer, type TestServer } from './testing'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }

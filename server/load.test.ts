@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BUSY, RETRY_AFTER_S, Turns } from './load'
 import { readLoadSettings, type LoadSettings } from './loadSettings'
-import { signedInUser } from './routes/storeFixture'
+import { signedInUser } from './testing/stores'
 import { engineUnderTest, startTestServer, type Answer, type TestServer } from './testing'
 
 describe('readLoadSettings', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from './config'
 import { appOrigins, FOREIGN_ORIGIN, originOf } from './origins'
-import { insertStores, signedInUser, storeRow } from './routes/storeFixture'
+import { insertStores, signedInUser, storeRow } from './testing/stores'
 import { startTestServer, type TestServer } from './testing'
 
 let plain: TestServer

@@ -15,7 +15,7 @@ import { releaseRedEnvelope } from './data/redEnvelopes'
 import { createSession } from './data/sessions'
 import { openDatabase, type Db } from './db/database'
 import { parseYuan } from './money'
-import { insertUsers } from './routes/storeFixture'
+import { insertUsers } from './testing/stores'
 import { seed } from './seed/index'
 import { startServerProcess, TestClient } from './testing'
 

@@ -4,7 +4,7 @@ import { claimRedEnvelope } from '../data/redEnvelopes'
 import { fileErrorReport, fileFeedback } from '../data/reports'
 import { credit, localDay, MOVEMENT_CLAIM, withdraw } from '../data/wallet'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { storeRow } from '../routes/storeFixture'
+import { storeRow } from '../testing/stores'
 import { addOperator, createOperatorSession } from '../data/operators'
 import { csrfOf } from './operators'
 

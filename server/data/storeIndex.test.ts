@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewStore } from '../db/schema'
-import { insertStores, storeRow } from '../routes/storeFixture'
+import { insertStores, storeRow } from '../testing/stores'
 import { startTestServer, type TestServer } from '../testing'
 import { Caches } from './caches'
 import type { Point } from './geo'

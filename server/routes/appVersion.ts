@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../api'
 import { ok } from '../reply'
+import { myVersion } from '../../contract/startup'
 
 /** The app versions in force, for the app's update prompt. */
 export async function appVersionRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  endpoint(app, ctx, '/api/my/myVersion', {}, async () => {
+  endpoint(app, ctx, myVersion, async () => {
     const { versionPopup, iosVersion, androidVersion, updateUrl } = ctx.config
     return ok(
       {},

@@ -2,17 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../api'
 import { ARTICLE_TYPE, articlesOf, galleryLimit, OPERATOR_TEXT, operatorTexts, type ArticleType } from '../data/articles'
 import { absoluteImages } from '../data/storeDetail'
-import { oneOf, user } from '../fields'
+import { infoContent } from '../../contract/articles'
 import { ok, type ApiReply } from '../reply'
-
-const TYPEIDS = Object.values(ARTICLE_TYPE).map(String) as `${ArticleType}`[]
 
 /** The operator's articles and texts: about us, rules, notices, tutorials. */
 export async function articleRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db } = ctx
 
   // The error report asks with `typeid` alone; every other caller sends `user_id` too, which no text depends on.
-  endpoint(app, ctx, '/api/index/infoContent', { user_id: user(), typeid: oneOf(TYPEIDS, '没有这项内容') }, async (call): Promise<ApiReply> => {
+  endpoint(app, ctx, infoContent, async (call): Promise<ApiReply> => {
     const typeid = Number(call.fields.typeid) as ArticleType
     const rich = (html: string) => absoluteImages(call.origin, html)
     const [articles, texts] = await Promise.all([articlesOf(db, typeid), operatorTexts(db)])

@@ -4,7 +4,7 @@ import { inviteCodeOf } from '../data/invitations'
 import { releaseRedEnvelope } from '../data/redEnvelopes'
 import { createSession } from '../data/sessions'
 import { engineUnderTest, startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, insertUsers, signedInUser, storeRow } from './storeFixture'
+import { insertStores, insertUsers, signedInUser, storeRow } from '../testing/stores'
 
 const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }
 const T0 = '2026-01-01T00:00:00.000Z'

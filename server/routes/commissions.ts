@@ -6,7 +6,7 @@ import { inviteCodeOf } from '../data/invitations'
 import { redShareText, redShareUrl, storeShareUrl } from '../data/storeDetail'
 import { CARD_FACE, storeCard } from '../data/stores'
 import { localTime } from '../data/wallet'
-import { page, signedIn } from '../fields'
+import { myCommissionRedenvelope, myReceiveRedenvelope, myShareRedenvelope } from '../../contract/commissions'
 import { formatCents } from '../money'
 import { ok } from '../reply'
 
@@ -34,7 +34,7 @@ export async function commissionRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     ...shareFields(origin, row, sharerCode),
   })
 
-  endpoint(app, ctx, '/api/my/myReceiveRedenvelope', { user_id: signedIn(), page: page() }, async (call) => {
+  endpoint(app, ctx, myReceiveRedenvelope, async (call) => {
     const userId = call.fields.user_id
     const [rows, total, code] = await Promise.all([
       claimsPage(db, userId, call.fields.page, EARNINGS_PAGE_SIZE),
@@ -47,8 +47,8 @@ export async function commissionRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     )
   })
 
-  const commissionList = (path: string, kind: CommissionKind, label: string, moneyField: string, sumField: string) =>
-    endpoint(app, ctx, path, { user_id: signedIn(), page: page() }, async (call) => {
+  const commissionList = (declaration: typeof myShareRedenvelope | typeof myCommissionRedenvelope, kind: CommissionKind, label: string, moneyField: string, sumField: string) =>
+    endpoint(app, ctx, declaration, async (call) => {
       const userId = call.fields.user_id
       const [rows, total, code] = await Promise.all([
         commissionsPage(db, userId, kind, call.fields.page, EARNINGS_PAGE_SIZE),
@@ -60,6 +60,6 @@ export async function commissionRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
         { [sumField]: `${label}共${formatCents(total)}元` },
       )
     })
-  commissionList('/api/my/myShareRedenvelope', 'share', '分享提成', 'share_money_info', 'share_moneysum_info')
-  commissionList('/api/my/myCommissionRedenvelope', 'promotion', '推广佣金', 'commission_money_info', 'commission_moneysum_info')
+  commissionList(myShareRedenvelope, 'share', '分享提成', 'share_money_info', 'share_moneysum_info')
+  commissionList(myCommissionRedenvelope, 'promotion', '推广佣金', 'commission_money_info', 'commission_moneysum_info')
 }

@@ -4,30 +4,27 @@ import { endpoint, type ServerContext } from '../api'
 import { ALL_REGIONS, categoriesOf, directoryTitle, entryOf, entryPage, regionsOf, subcategoriesOf } from '../data/directory'
 import { absoluteImages } from '../data/storeDetail'
 import { localDay } from '../data/wallet'
-import { id, page, text } from '../fields'
+import { facilitateNav, facilitateSubNav, personInfoDetail, personInfoList } from '../../contract/directory'
 import { ok } from '../reply'
 
 /** The directory of services and people: its categories, entries and one entry. */
 export async function directoryRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db } = ctx
 
-  // `classid` names the category the screen opened on; the grid shows every category of the directory.
-  const nav = { infotype: text({ label: '目录', max: 10 }), classid: id() }
-  endpoint(app, ctx, '/api/index/facilitateNav', nav, async (call) => {
+  endpoint(app, ctx, facilitateNav, async (call) => {
     const categories = await categoriesOf(db, call.fields.infotype)
     const data = categories.map((c) => ({ classid: String(c.id), picurl: absolute(call.origin, c.icon), classname: c.name }))
     return ok(data, { title: directoryTitle(call.fields.infotype) })
   })
 
-  endpoint(app, ctx, '/api/index/facilitateSubNav', { classid: id() }, async (call) => {
+  endpoint(app, ctx, facilitateSubNav, async (call) => {
     const subs = await subcategoriesOf(db, call.fields.classid)
     return ok(subs.map((s) => ({ classson_id: String(s.id), classson_name: s.name })))
   })
 
   const day = (iso: string) => localDay(new Date(iso), ctx.config.timeZone)
 
-  const list = { classson_id: id(), area_prov: text({ label: '地区', max: 20 }), page: page() }
-  endpoint(app, ctx, '/api/index/personInfoList', list, async (call) => {
+  endpoint(app, ctx, personInfoList, async (call) => {
     const f = call.fields
     const [entries, regions] = await Promise.all([
       entryPage(db, { subcategoryId: f.classson_id, region: f.area_prov, page: f.page }),
@@ -44,7 +41,7 @@ export async function directoryRoutes(app: FastifyInstance, { ctx }: { ctx: Serv
     return ok(data, { area: [ALL_REGIONS, ...regions.map((r) => ({ datavalue: r.value, dataname: r.name }))] })
   })
 
-  endpoint(app, ctx, '/api/index/personInfoDetail', { list_id: id(), classid: id() }, async (call) => {
+  endpoint(app, ctx, personInfoDetail, async (call) => {
     const e = await entryOf(db, call.fields.list_id, call.fields.classid)
     return ok({
       picurl: absolute(call.origin, e.picture),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { dayLabel } from '../data/favorites'
 import { localDay } from '../data/wallet'
 import { startTestServer, type TestServer } from '../testing'
-import { insertStores, signedInUser, storeRow } from './storeFixture'
+import { insertStores, signedInUser, storeRow } from '../testing/stores'
 
 let server: TestServer
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewStore } from '../db/schema'
-import { storeRow } from './storeFixture'
+import { storeRow } from '../testing/stores'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INVITE_COOKIE } from '../api'
 import { inviteCodeOf } from '../data/invitations'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertUsers, signedInUser } from './storeFixture'
-import { userIdOf, wechatSignIn } from '../testWechat'
+import { insertUsers, signedInUser } from '../testing/stores'
+import { userIdOf, wechatSignIn } from '../testing/wechat'
 
 /** jsdom ships no types; only its parser is needed here. */
 async function parse(html: string): Promise<Document> {

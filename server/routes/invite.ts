@@ -7,7 +7,7 @@ import { invitationText, inviteCodeOf, inviteQrUrl, inviterName, inviteUrl, refe
 import { avatarOf } from '../data/reviews'
 import { findById } from '../data/users'
 import { localTime } from '../data/wallet'
-import { page as pageNumber, signedIn } from '../fields'
+import { myPerson, myWechatQrcode } from '../../contract/invite'
 import { cta, escapeHtml, html, missing, page } from '../pages'
 import { invitationQrFile, qrDirOf } from '../qrcodes'
 import { ok, refuse } from '../reply'
@@ -61,7 +61,7 @@ export async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       .send(await readFile(file))
   })
 
-  endpoint(app, ctx, '/api/my/myWechatQrcode', { user_id: signedIn() }, async (call) => {
+  endpoint(app, ctx, myWechatQrcode, async (call) => {
     const user = await findById(db, call.fields.user_id)
     if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
     const code = await inviteCodeOf(db, user.id)
@@ -72,7 +72,7 @@ export async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return ok({ shareurl: link, sharelogo: inviteQrUrl(call.origin, code), sharetitle: title, sharedesc: description })
   })
 
-  endpoint(app, ctx, '/api/my/myPerson', { user_id: signedIn(), page: pageNumber() }, async (call) => {
+  endpoint(app, ctx, myPerson, async (call) => {
     const userId = call.fields.user_id
     const [rows, count] = await Promise.all([referredPage(db, userId, call.fields.page, REFERRED_PAGE_SIZE), referredCount(db, userId)])
     return ok(

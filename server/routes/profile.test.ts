@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { PASSWORD_FAILURE_LIMIT } from '../data/passwordChecks'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { signedInUser } from './storeFixture'
-import { identityFields, wechatIdentityOf, wechatSignIn, type WechatIdentity } from '../testWechat'
+import { signedInUser } from '../testing/stores'
+import { identityFields, wechatIdentityOf, wechatSignIn, type WechatIdentity } from '../testing/wechat'
 
 let server: TestServer
 beforeAll(async () => {

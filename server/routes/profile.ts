@@ -5,32 +5,16 @@ import { wechatOpen } from '../config'
 import { avatarOf } from '../data/reviews'
 import { findById, saveProfile, wechatState } from '../data/users'
 import { bindByGrant, GRANT_COOKIE } from '../data/wechatGrants'
-import { mediaAddress, oneOf, optionalWhole, signedIn, text, WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
+import { WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE } from '../fields'
+import { editPersonInfo, personInfo, wechatBinding } from '../../contract/profile'
 import { ok, refuse } from '../reply'
 import { requireIssued } from '../uploads'
-
-const NICKNAME_MAX = 20
-
-/** The profile form's fields, in the order it sends them. */
-const PROFILE_FORM = {
-  user_id: signedIn(),
-  cnname: text({ label: '昵称', max: NICKNAME_MAX, empty: '请输入昵称' }),
-  sex: oneOf(['1', '2'], '请选择性别'),
-  industry: text({ label: '行业', max: 20 }),
-  age: optionalWhole({ min: 1, max: 150, refusal: '请输入正确的年龄' }),
-  location: text({ label: '所在地', max: 40 }),
-  intro: text({ label: '个性签名', max: 200, multiline: true }),
-  head_url: mediaAddress({ label: '头像' }),
-  mobile: text({ label: '手机', max: 20 }),
-  qqnum: text({ label: 'QQ', max: 20 }),
-  wechat: text({ label: '微信', max: 40 }),
-}
 
 /** The user's profile, and binding a WeChat identity to the account. */
 export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, config } = ctx
 
-  endpoint(app, ctx, '/api/my/personInfo', { user_id: signedIn() }, async (call) => {
+  endpoint(app, ctx, personInfo, async (call) => {
     const user = await findById(db, call.fields.user_id)
     if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
     return ok({
@@ -49,7 +33,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Server
     })
   })
 
-  endpoint(app, ctx, '/api/my/editPersonInfo', PROFILE_FORM, async (call) => {
+  endpoint(app, ctx, editPersonInfo, async (call) => {
     const f = call.fields
     if (f.cnname.trim() === '') refuse(Code.invalid, '请输入昵称')
     const user = await findById(db, f.user_id)
@@ -79,7 +63,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Server
   })
 
   // As with WeChat sign-in: only the identity this server obtained for this client, once.
-  endpoint(app, ctx, '/api/my/wechatBinding', { ...wechatIdentity(), user_id: signedIn() }, async (call) => {
+  endpoint(app, ctx, wechatBinding, async (call) => {
     if (!wechatOpen(config)) refuse(Code.wechatClosed, '微信绑定暂未开放')
     const f = call.fields
     if (f.type !== WECHAT_TYPE) refuse(Code.invalid, '不支持的绑定方式')

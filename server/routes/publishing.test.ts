@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, releaseForm, signedInUser, storeRow, uploadTestPicture } from './storeFixture'
+import { insertStores, releaseForm, signedInUser, storeRow, uploadTestPicture } from '../testing/stores'
 
 let server: TestServer
 interface Merchant {

@@ -7,38 +7,10 @@ import { galleryLimit } from '../data/articles'
 import { ownStore, ownStoreList, publishStore, saveStore, toggleShown, type OwnStoreRow, type StoreForm } from '../data/ownStores'
 import type { Store } from '../data/storeDetail'
 import type { Database } from '../db/schema'
-import { CAPTION_SEPARATOR, captions, id, mediaPath, mediaPaths, NO_CAPTION, oneOf, position, signedIn, text, type FieldValues } from '../fields'
+import { CAPTION_SEPARATOR, NO_CAPTION, type ValuesOf } from '../fields'
+import { shopIsShow, shopRelease, shopReleaseList } from '../../contract/publishing'
 import { ok, refuse, type ApiReply } from '../reply'
 import { requireIssued } from '../uploads'
-
-/** A one-line text the publish form requires, refused in the form's own words when empty or too long. */
-const required = (label: string, max: number) => {
-  const refusal = `${label}，${max}个字符以内`
-  return text({ label, max, tooLong: refusal, empty: refusal })
-}
-
-/** The fields of a publish or a saved edit, in the order the form sends them (the load sends none of them). */
-const STORE_FORM = {
-  title: required('店铺名称', 12),
-  project: required('经营项目', 16),
-  businhours: required('营业时间', 23),
-  tel: text({ label: '联系电话', max: 100 }),
-  wechat: text({ label: '联系微信', max: 50 }),
-  address: text({ label: '店铺地址', max: 200, multiline: true }),
-  linkurl: text({ label: '店铺网址', max: 500, multiline: true }),
-  content: text({ label: '商家简介', max: 5000, multiline: true, empty: '商家简介不能为空' }),
-  sharedesc: text({ label: '分享简介', max: 200, multiline: true, empty: '分享简介不能为空' }),
-  // Empty keeps what the store has: a form that never showed the choice must not reopen its comments.
-  discussinfo: oneOf(['', 'true', 'false'], '请选择是否允许评论'),
-  jobinfo: text({ label: '招聘信息', max: 2000, multiline: true }),
-  picurl: mediaPath({ label: '门店图片', empty: '请上传门店图片' }),
-  picarr: mediaPaths({ label: '店铺图片' }),
-  // Checked, but the store's place comes from its address, not from what the phone sends back.
-  ...position(),
-  picarrtitle: captions({ label: '图片描述', max: 50 }),
-  discountcontent: text({ label: '优惠说明', max: 2000, multiline: true }),
-  fileurl: mediaPath({ label: '视频' }),
-}
 
 const galleryOf = (store: Pick<Store, 'gallery'>) => (store.gallery === '' ? [] : store.gallery.split(','))
 
@@ -47,7 +19,7 @@ const galleryOf = (store: Pick<Store, 'gallery'>) => (store.gallery === '' ? [] 
  * picture, and every picture and the video issued by our upload endpoints to this merchant, or
  * already the store's own (a seeded picture stays when the merchant leaves it).
  */
-async function storeForm(db: Kysely<Database>, owner: number, f: FieldValues<typeof STORE_FORM>, current?: Store): Promise<StoreForm> {
+async function storeForm(db: Kysely<Database>, owner: number, f: ValuesOf<typeof shopRelease.more>, current?: Store): Promise<StoreForm> {
   const limit = await galleryLimit(db)
   if (f.picarr.length > limit) refuse(Code.invalid, `店铺图片最多${limit}张`)
   if (f.picarrtitle.length > f.picarr.length) refuse(Code.invalid, '图片描述与店铺图片数量不符')
@@ -131,8 +103,7 @@ export async function publishingRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
   const { db, caches } = ctx
 
   // One endpoint, three uses: "1" loads the merchant's store for editing, "2" saves the edit, "" publishes a new store.
-  const release = { user_id: signedIn(), shop_id: id(), edit: oneOf(['', '1', '2'], '请求格式错误') }
-  endpoint(app, ctx, '/api/Physical_Store/shopRelease', release, async (call): Promise<ApiReply> => {
+  endpoint(app, ctx, shopRelease, async (call): Promise<ApiReply> => {
     const { user_id: owner, shop_id: storeId, edit } = call.fields
     if (edit === '1') {
       const store = await ownStore(db, owner, storeId)
@@ -141,22 +112,22 @@ export async function publishingRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     if (edit === '2') {
       // Whose store it is comes before what was typed into it.
       const store = await ownStore(db, owner, storeId)
-      await saveStore(db, store, await storeForm(db, owner, call.read(STORE_FORM), store))
+      await saveStore(db, store, await storeForm(db, owner, call.more(), store))
       caches.changed('stores')
       return ok({}, {}, '修改成功')
     }
-    const newId = await publishStore(db, owner, await storeForm(db, owner, call.read(STORE_FORM)), new Date().toISOString())
+    const newId = await publishStore(db, owner, await storeForm(db, owner, call.more()), new Date().toISOString())
     caches.changed('stores')
     return ok({ shop_id: String(newId) }, {}, '发布成功')
   })
 
-  endpoint(app, ctx, '/api/my/shopReleaseList', { user_id: signedIn() }, async (call) => {
+  endpoint(app, ctx, shopReleaseList, async (call) => {
     const stores = await ownStoreList(db, call.fields.user_id)
     return ok(stores.map((s) => ownStoreItem(call.origin, s)))
   })
 
   // The request names no wanted state: a shown store is hidden, a hidden one shown.
-  endpoint(app, ctx, '/api/my/shopIsShow', { user_id: signedIn(), shop_id: id() }, async (call) => {
+  endpoint(app, ctx, shopIsShow, async (call) => {
     const shown = await toggleShown(db, call.fields.user_id, call.fields.shop_id)
     // The home lists, the store lists and their counts leave a hidden store out at once.
     ctx.caches.changed('stores')

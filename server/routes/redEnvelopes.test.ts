@@ -1,4 +1,4 @@
-import { insertUsers } from './storeFixture'
+import { insertUsers } from '../testing/stores'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_COOKIE } from '../api'
 import { createSession } from '../data/sessions'

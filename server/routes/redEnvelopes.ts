@@ -5,7 +5,9 @@ import { distanceKm, distanceText, type Point } from '../data/geo'
 import { userByInviteCode } from '../data/invitations'
 import { claimRedEnvelope, feedPage, type FeedEnvelope } from '../data/redEnvelopes'
 import { storeCard } from '../data/stores'
-import { id, page, pointOf, position, signedIn, text, user } from '../fields'
+import { pointOf } from '../fields'
+import { prizeIndex, receiveRed } from '../../contract/redEnvelopes'
+import { redOpen } from '../../contract/startup'
 import { formatCents } from '../money'
 import { ok, refuse, type ApiReply } from '../reply'
 
@@ -14,8 +16,6 @@ export const FEED_PAGE_SIZE = 10
 export const STATUS_OPEN = '立即领取'
 export const STATUS_CLAIMED = '已领取'
 export const STATUS_EMPTY = '已领完'
-
-const areacity = () => text({ label: '城市', max: 100 })
 
 const FEED_CARD = ['picurl', 'video', 'title', 'offercontent', 'hits', 'avgstar', 'commentcount', 'project', 'businhours'] as const
 
@@ -41,13 +41,12 @@ function feedRow(origin: string, e: FeedEnvelope, at: Point | null) {
 export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, config } = ctx
 
-  endpoint(app, ctx, '/api/my/redOpen', {}, async () => ok({}, { redopen: ctx.config.redOpen }))
+  endpoint(app, ctx, redOpen, async () => ok({}, { redopen: ctx.config.redOpen }))
 
   endpoint(
     app,
     ctx,
-    '/api/Prize/index',
-    { user_id: user(), areacity: areacity(), page: page(), redtype: text({ label: '红包类型', max: 10 }), ...position() },
+    prizeIndex,
     async (call) => {
       const f = call.fields
       if (f.redtype !== '1' && f.redtype !== '2') refuse(Code.invalid, '请选择全国红包或同城红包')
@@ -67,14 +66,7 @@ export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: Se
     },
   )
 
-  const claimFields = {
-    user_id: signedIn(),
-    red_id: id(),
-    areacity: areacity(),
-    areacountry: text({ label: '区县', max: 100 }),
-    ...position(),
-  }
-  endpoint(app, ctx, '/api/Prize/receiveRed', claimFields, async (call): Promise<ApiReply> => {
+  endpoint(app, ctx, receiveRed, async (call): Promise<ApiReply> => {
     const { user_id: userId, red_id: redId } = call.fields
     if (config.redOpen !== 'Y') refuse(Code.closed, '红包活动已关闭')
     if (redId === null) refuse(Code.notFound, '红包不存在')

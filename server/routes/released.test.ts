@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, insertUsers, signedInUser, storeRow } from './storeFixture'
+import { insertStores, insertUsers, signedInUser, storeRow } from '../testing/stores'
 
 let server: TestServer
 let merchant: { id: number; client: TestClient }

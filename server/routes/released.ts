@@ -5,7 +5,7 @@ import { envelopeClaims, envelopeOwner, releasedPage, type ReleasedEnvelope } fr
 import { avatarOf } from '../data/reviews'
 import { CARD_FACE, storeCard } from '../data/stores'
 import { localTime } from '../data/wallet'
-import { id, page, signedIn } from '../fields'
+import { myReleaseRedenvelope, viewStatistics } from '../../contract/released'
 import { formatCents } from '../money'
 import { ok, refuse } from '../reply'
 
@@ -34,13 +34,13 @@ export function releasedItem(origin: string, r: ReleasedEnvelope) {
 export async function releasedRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, config } = ctx
 
-  endpoint(app, ctx, '/api/my/myReleaseRedenvelope', { user_id: signedIn(), page: page() }, async (call) => {
+  endpoint(app, ctx, myReleaseRedenvelope, async (call) => {
     const rows = await releasedPage(db, call.fields.user_id, call.fields.page, RELEASED_PAGE_SIZE)
     return ok(rows.map((r) => releasedItem(call.origin, r)))
   })
 
   // The request names no user: the session says whose statistics these may be.
-  endpoint(app, ctx, '/api/my/viewStatistics', { red_id: id(), page: page() }, async (call) => {
+  endpoint(app, ctx, viewStatistics, async (call) => {
     const userId = await call.session()
     if (userId === null) refuse(Code.signedOut, '请先登录')
     const redId = call.fields.red_id

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HOURLY_LIMITS, TOO_OFTEN } from '../data/reports'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, insertUsers, signedInUser, storeRow } from './storeFixture'
+import { insertStores, insertUsers, signedInUser, storeRow } from '../testing/stores'
 
 let server: TestServer
 let me: { id: number; client: TestClient }

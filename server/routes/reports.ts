@@ -3,26 +3,20 @@ import { endpoint, type ServerContext } from '../api'
 import { Code } from '../codes'
 import { fileErrorReport, fileFeedback } from '../data/reports'
 import { visibleStore } from '../data/storeDetail'
-import { id, mediaPaths, signedIn, text } from '../fields'
+import { contentError, feedback } from '../../contract/reports'
 import { ok, refuse } from '../reply'
 import { requireIssued } from '../uploads'
 
-export const REPORT_MAX = 1000
+export const REPORT_MAX = contentError.fields.content.max
 export const REPORT_PHOTO_LIMIT = 6
-export const FEEDBACK_MAX = 500
+export const FEEDBACK_MAX = feedback.fields.content.max
 
 /** A store's error reports, and the suggestions sent from the my page. */
 export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db } = ctx
 
-  const report = {
-    user_id: signedIn(),
-    shop_id: id(),
-    content: text({ label: '纠错内容', max: REPORT_MAX, multiline: true, tooLong: `纠错内容不能超过${REPORT_MAX}个字` }),
-    picarr: mediaPaths({ label: '纠错图片' }),
-  }
   // Sent without any check on the phone, so a report that says nothing is refused here.
-  endpoint(app, ctx, '/api/Physical_Store/contentError', report, async (call) => {
+  endpoint(app, ctx, contentError, async (call) => {
     const f = call.fields
     const store = await visibleStore(db, f.shop_id)
     if (store.error_reports !== 1) refuse(Code.reportsClosed, '该商家暂不接受内容纠错')
@@ -34,8 +28,7 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   })
 
   // The form sends the text alone; a signed-in sender is still known by the session cookie.
-  const feedback = { content: text({ label: '建议内容', max: FEEDBACK_MAX, multiline: true, empty: '输入内容不能为空', tooLong: `建议内容不能超过${FEEDBACK_MAX}个字` }) }
-  endpoint(app, ctx, '/api/index/feedback', feedback, async (call) => {
+  endpoint(app, ctx, feedback, async (call) => {
     const userId = await call.session()
     await fileFeedback(db, call.fields.content, { userId, address: call.req.ip })
     return ok({}, {}, '提交成功，感谢您的建议')

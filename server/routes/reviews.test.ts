@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertStores, signedInUser, storeRow } from './storeFixture'
+import { insertStores, signedInUser, storeRow } from '../testing/stores'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 
 let server: TestServer

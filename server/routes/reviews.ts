@@ -9,16 +9,15 @@ import {
   ownReview,
   ratingNames,
   readRatings,
-  REPLY_MAX,
   requireOpen,
-  REVIEW_MAX,
   reviewDetail,
   reviewPhotoLimit,
   saveReview,
   shownReview,
 } from '../data/reviewWriting'
 import { reviewGate, visibleStore } from '../data/storeDetail'
-import { id, mediaPaths, oneOf, page, pointOf, position, signedIn, text, user } from '../fields'
+import { pointOf } from '../fields'
+import { discussClass, myComment, shopCommentLike, shopComments, shopCommentsDetails, wirteCommentReply, writeCommentForShop } from '../../contract/reviews'
 import { ok, refuse } from '../reply'
 import { requireIssued } from '../uploads'
 
@@ -29,8 +28,7 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   endpoint(
     app,
     ctx,
-    '/api/Physical_Store/shopComments',
-    { user_id: user(), shop_id: id(), type: text({ label: '点评类型', max: 10 }), page: page() },
+    shopComments,
     async (call) => {
       const f = call.fields
       const store = await visibleStore(db, f.shop_id)
@@ -42,23 +40,17 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   )
 
-  endpoint(app, ctx, '/api/Physical_Store/shopCommentLike', { user_id: signedIn(), list_id: id(), shop_id: id() }, async (call) => {
+  endpoint(app, ctx, shopCommentLike, async (call) => {
     const { liked, count } = await toggleLike(db, call.fields.user_id, call.fields.list_id, call.fields.shop_id)
     return ok({ islike: liked ? '1' : '0' }, { likecounts: String(count) }, liked ? '点赞成功' : '已取消点赞')
   })
 
-  endpoint(app, ctx, '/api/Physical_Store/shopCommentsDetails', { list_id: id(), user_id: user(), ...position() }, async (call) => {
+  endpoint(app, ctx, shopCommentsDetails, async (call) => {
     const detail = await reviewDetail(db, call.origin, call.fields.list_id, call.fields.user_id, pointOf(call.fields))
     return ok({}, { wirtedata: detail.wirtedata, replydata: detail.replydata })
   })
 
-  const replyFields = {
-    shop_id: id(),
-    user_id: signedIn(),
-    ucid: id(),
-    content: text({ label: '回复内容', max: REPLY_MAX, tooLong: `回复内容不能超过${REPLY_MAX}个字`, empty: '请输入回复内容' }),
-  }
-  endpoint(app, ctx, '/api/Physical_Store/wirteCommentReply', replyFields, async (call) => {
+  endpoint(app, ctx, wirteCommentReply, async (call) => {
     const { shop_id: storeId, user_id: userId, ucid, content } = call.fields
     const { review, store } = await shownReview(db, ucid, storeId)
     // Stored as typed; only a text of nothing but spaces is no reply.
@@ -68,7 +60,7 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return ok({}, {}, '回复成功')
   })
 
-  endpoint(app, ctx, '/api/Physical_Store/discussClass', { shop_id: id(), user_id: signedIn() }, async (call) => {
+  endpoint(app, ctx, discussClass, async (call) => {
     const store = await visibleStore(db, call.fields.shop_id)
     await requireOpen(db, store, call.fields.user_id, 'review')
     const [names, limit, before] = await Promise.all([ratingNames(db, store), reviewPhotoLimit(db), ownReview(db, store.id, call.fields.user_id)])
@@ -80,16 +72,7 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return { code: Code.alreadyReviewed, message: EDIT_NOTICE, data, ...top, editdata }
   })
 
-  const reviewFields = {
-    shop_id: id(),
-    user_id: signedIn(),
-    star: oneOf(['', '0', '1', '2', '3', '4', '5'], '请选择总体星级'),
-    content: text({ label: '评论内容', max: REVIEW_MAX, multiline: true, tooLong: `评论内容长度为${REVIEW_MAX}字符以内` }),
-    picarr: mediaPaths({ label: '点评图片' }),
-    discussscore: text({ label: '分项评分', max: 50 }),
-    scorename: text({ label: '分项评分', max: 100 }),
-  }
-  endpoint(app, ctx, '/api/Physical_Store/writeCommentForShop', reviewFields, async (call) => {
+  endpoint(app, ctx, writeCommentForShop, async (call) => {
     const f = call.fields
     const store = await visibleStore(db, f.shop_id)
     await requireOpen(db, store, f.user_id, 'review')
@@ -107,7 +90,7 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return ok({}, {}, outcome === 'created' ? '点评成功' : '点评已修改')
   })
 
-  endpoint(app, ctx, '/api/my/myComment', { user_id: signedIn(), page: page() }, async (call) => {
+  endpoint(app, ctx, myComment, async (call) => {
     return ok(await myReviews(db, call.origin, call.fields.user_id, call.fields.page))
   })
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
-import { insertStores, storeRow } from './storeFixture'
+import { insertStores, storeRow } from '../testing/stores'
 
 /** jsdom ships no types; only its parser is needed here. */
 async function parse(html: string): Promise<Document> {

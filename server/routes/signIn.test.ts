@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
-import { userIdOf, wechatSignIn } from '../testWechat'
+import { userIdOf, wechatSignIn } from '../testing/wechat'
 
 let server: TestServer
 beforeAll(async () => {

@@ -9,21 +9,16 @@ import { countAttempt, withinLimits } from '../data/attempts'
 import { addressKey, signInLimits } from '../data/signInLimits'
 import { createAccount, findById, findByUsername, replacePassword, wechatState } from '../data/users'
 import { GRANT_COOKIE, signInByGrant } from '../data/wechatGrants'
-import { charCount, signedIn, text, WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE, wechatIdentity } from '../fields'
+import { charCount, WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE } from '../fields'
+import { editPassword, login, logout, otherLogin, register } from '../../contract/signIn'
 import type { User } from '../db/schema'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords'
 import { ok, refuse } from '../reply'
 import { hasHiddenCharacter, nameKey } from '../userNames'
 
-const USERNAME_MAX = 32
-/** Longer than any password registration accepts, so a login never hashes a flood. */
-const PASSWORD_MAX = 128
 const PASSWORD_MIN_CHARS = 6
 const PASSWORD_MAX_CHARS = 15
 const SAME_PASSWORD = '新密码不能与旧密码相同'
-
-const username = text({ label: '用户名', max: USERNAME_MAX, tooLong: `用户名不能超过${USERNAME_MAX}位` })
-const password = text({ label: '密码', max: PASSWORD_MAX })
 
 /** A password a new account or a password change may set. */
 function requireNewPassword(password: string): void {
@@ -38,7 +33,7 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   /** Who invited this browser, by the cookie the invitation page left; a new account made here is theirs. */
   const referrerOf = async (req: FastifyRequest) => (await userByInviteCode(db, req.cookies[INVITE_COOKIE]))?.id ?? null
 
-  endpoint(app, ctx, '/api/Log/login', { username, password }, async (call) => {
+  endpoint(app, ctx, login, async (call) => {
     const { username, password } = call.fields
     if (username === '') refuse(Code.invalid, '请输入用户名')
     if (password === '') refuse(Code.invalid, '请输入密码')
@@ -59,7 +54,7 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return ok({ user_id: String(user.id), wechatstate: wechatState(user) }, {}, '登录成功')
   })
 
-  endpoint(app, ctx, '/api/Log/register', { username, password }, async (call) => {
+  endpoint(app, ctx, register, async (call) => {
     const { username, password } = call.fields
     if (username === '') refuse(Code.invalid, '请输入用户名')
     if (charCount(nameKey(username)) < 2) refuse(Code.invalid, '用户名不少于2位,请输入正确用户名')
@@ -76,7 +71,7 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   })
 
   // Only an identity this server obtained for this client, once: the grant its WeChat step left.
-  endpoint(app, ctx, '/api/Log/otherLogin', wechatIdentity(), async (call) => {
+  endpoint(app, ctx, otherLogin, async (call) => {
     await countAttempt(db, limits.wechatSignIns, addressKey(call.req.ip))
     if (!wechatOpen(ctx.config)) refuse(Code.wechatClosed, '微信登录暂未开放，请使用账号密码登录')
     const f = call.fields
@@ -93,13 +88,7 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   endpoint(
     app,
     ctx,
-    '/api/log/editPassword',
-    {
-      user_id: signedIn(),
-      oldpassword: text({ label: '旧密码', max: PASSWORD_MAX }),
-      password: text({ label: '新密码', max: PASSWORD_MAX }),
-      repassword: text({ label: '确认密码', max: PASSWORD_MAX }),
-    },
+    editPassword,
     async (call) => {
       const f = call.fields
       if (f.oldpassword === '') refuse(Code.invalid, '请输入旧密码')
@@ -124,7 +113,7 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
 
   // Signing out ends the session here too, so the cookie left on a shared phone no longer works.
   // Already signed out, it answers the same: the app clears the phone whatever it hears.
-  endpoint(app, ctx, '/api/log/logout', {}, async (call) => {
+  endpoint(app, ctx, logout, async (call) => {
     await endSession(db, call.req.cookies[SESSION_COOKIE])
     setCookie(call.reply, SESSION_COOKIE, '', 0)
     return ok({}, {}, '已退出登录')

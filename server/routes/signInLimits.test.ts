@@ -4,7 +4,7 @@ import { countAttempt, type AttemptLimit } from '../data/attempts'
 import { addressKey, PASSWORD_CHANGES_PER_ACCOUNT } from '../data/signInLimits'
 import { HASHING_BUSY, hashing } from '../passwords'
 import { startTestServer, type Answer, type TestClient, type TestServer } from '../testing'
-import { identityFields, wechatIdentityOf } from '../testWechat'
+import { identityFields, wechatIdentityOf } from '../testing/wechat'
 
 // Small limits, and a proxy in front that names each client's address.
 const ENV = {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { artPath } from '../art'
 import { CATEGORY_CLOSED, NOT_RELEASED, OWN_STORE, STORE_CLOSED } from '../data/storeDetail'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, insertUsers, reviewRow, storeRow } from './storeFixture'
+import { insertStores, insertUsers, reviewRow, storeRow } from '../testing/stores'
 
 let server: TestServer
 let owner: TestClient, alice: TestClient, bob: TestClient

@@ -4,14 +4,14 @@ import { isFavorite, recordFootprint } from '../data/favorites'
 import { inviteCodeOf } from '../data/invitations'
 import { countVisit, findRedEnvelope, gradeText, reviewGate, storeCategories, storeInfoData, visibleStore } from '../data/storeDetail'
 import { visitorOf } from '../devices'
-import { id, user } from '../fields'
+import { shopInfo } from '../../contract/storeDetail'
 import { ok } from '../reply'
 
 /** The store page. */
 export async function storeDetailRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db } = ctx
 
-  endpoint(app, ctx, '/api/Physical_Store/shopInfo', { user_id: user(), shop_id: id(), red_id: id() }, async (call) => {
+  endpoint(app, ctx, shopInfo, async (call) => {
     const { user_id: userId, red_id: redId } = call.fields
     const store = await visibleStore(db, call.fields.shop_id)
     const categories = storeCategories(db, store)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { districtForAddress } from '../data/storeList'
 import { startTestServer, type TestServer } from '../testing'
-import { insertStores, storeRow } from './storeFixture'
+import { insertStores, storeRow } from '../testing/stores'
 
 let server: TestServer
 const cat: Record<string, string> = {}

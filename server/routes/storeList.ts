@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../api'
 import { areaFilter, categoryFilter, districtFilter, keywordWords, navCategories, storeOrder, storePage, type StoreFilter } from '../data/storeList'
-import { page, pointOf, position, text, user } from '../fields'
+import { pointOf } from '../fields'
+import { moreNav, shopClass } from '../../contract/storeList'
 import { ok, okJson, toJson } from '../reply'
-
-const areaprov = () => text({ label: '地区', max: 100 })
 
 /** The category grid and the searchable, filtered store list. */
 export async function storeListRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, caches } = ctx
 
-  endpoint(app, ctx, '/api/Physical_Store/moreNav', { user_id: user(), areaprov: areaprov() }, async (call) => {
+  endpoint(app, ctx, moreNav, async (call) => {
     const snap = await caches.storeList.current()
     const areaId = areaFilter(snap, call.fields.areaprov)
     return ok(navCategories(call.origin, snap.categories, areaId === '' ? [] : snap.groups, areaId))
@@ -19,19 +18,7 @@ export async function storeListRoutes(app: FastifyInstance, { ctx }: { ctx: Serv
   endpoint(
     app,
     ctx,
-    '/api/Physical_Store/shopClass',
-    {
-      user_id: user(),
-      page: page(),
-      areaprov: areaprov(),
-      ...position(),
-      keyword: text({ label: '搜索内容', max: 200 }),
-      classid: text({ label: '分类', max: 20 }),
-      parentid: text({ label: '分类', max: 20 }),
-      areacountry: text({ label: '区域', max: 100 }),
-      px: text({ label: '排序', max: 10 }),
-      hot: text({ label: '热门', max: 10 }),
-    },
+    shopClass,
     async (call) => {
       const f = call.fields
       const lists = caches.storeList

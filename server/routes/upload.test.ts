@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { IMAGE_MAX_BYTES, mediaTools } from '../uploads'
-import { signedInUser } from './storeFixture'
+import { signedInUser } from '../testing/stores'
 
 const run = promisify(execFile)
 const tools = mediaTools(readConfig({}))

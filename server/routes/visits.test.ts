@@ -4,7 +4,7 @@ import { PINGS_PER_ADDRESS_HOUR, PINGS_TOO_OFTEN, tidyVisits } from '../data/vis
 import { localDay } from '../data/wallet'
 import { DEVICE_COOKIE } from '../devices'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, signedInUser, storeRow } from './storeFixture'
+import { insertStores, signedInUser, storeRow } from '../testing/stores'
 
 let server: TestServer
 const TZ = 'Asia/Tokyo'

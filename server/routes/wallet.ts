@@ -4,7 +4,7 @@ import { Code } from '../codes'
 import type { ServerConfig } from '../config'
 import { avatarOf } from '../data/reviews'
 import { accountSummary, localDay, localTime, movementsPage, movementType, withdraw } from '../data/wallet'
-import { cents, page, signedIn } from '../fields'
+import { accountSummary as summaryEndpoint, balanceDetails, withdrawalsApply } from '../../contract/wallet'
 import { formatCents, shortYuan, signedCents } from '../money'
 import { ok, refuse } from '../reply'
 
@@ -20,7 +20,7 @@ export function withdrawalNotice(config: ServerConfig): string {
 export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, config } = ctx
 
-  endpoint(app, ctx, '/api/my/my', { user_id: signedIn() }, async (call) => {
+  endpoint(app, ctx, summaryEndpoint, async (call) => {
     const userId = call.fields.user_id
     const summary = await accountSummary(db, userId)
     if (!summary) refuse(Code.signedOut, '登录已失效，请重新登录')
@@ -36,7 +36,7 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     })
   })
 
-  endpoint(app, ctx, '/api/my/withdrawalsApply', { user_id: signedIn(), money: cents({ label: '提现金额' }) }, async (call) => {
+  endpoint(app, ctx, withdrawalsApply, async (call) => {
     const { user_id: userId, money } = call.fields
     if (money <= config.withdrawMinCents) refuse(Code.invalid, `提现金额需大于${formatCents(config.withdrawMinCents)}元`)
     if (money > config.withdrawMaxCents) refuse(Code.invalid, `单次最多提现${shortYuan(config.withdrawMaxCents)}元，如需大额提现请添加客服微信`)
@@ -55,7 +55,7 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return ok({ balance: formatCents(outcome.balanceCents) }, {}, '提现申请已提交，请等待审核')
   })
 
-  endpoint(app, ctx, '/api/my/balanceDetails', { user_id: signedIn(), page: page() }, async (call) => {
+  endpoint(app, ctx, balanceDetails, async (call) => {
     const rows = await movementsPage(db, call.fields.user_id, call.fields.page, MOVEMENTS_PAGE_SIZE)
     return ok(
       rows.map((m) => ({

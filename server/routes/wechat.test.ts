@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { SIMULATOR_KEY_FILE } from '../wechatSimulator'
 import { wechatProfileByCode } from '../wechatOAuth'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { identityFields, simulatorCode, userIdOf, wechatIdentityOf, wechatSignIn, type WechatIdentity } from '../testWechat'
-import { signedInUser } from './storeFixture'
+import { identityFields, simulatorCode, userIdOf, wechatIdentityOf, wechatSignIn, type WechatIdentity } from '../testing/wechat'
+import { signedInUser } from '../testing/stores'
 
 let server: TestServer
 beforeAll(async () => {

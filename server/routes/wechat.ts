@@ -3,7 +3,7 @@ import { endpoint, setCookie, type ServerContext } from '../api'
 import { Code } from '../codes'
 import { createGrant, GRANT_COOKIE, GRANT_TTL_S, issueSimulatorCode, takeSimulatorCode } from '../data/wechatGrants'
 import type { WechatProfile } from '../data/users'
-import { WECHAT_INVALID, wechatToken } from '../fields'
+import { wechatIdentity, wechatSimulatorAuthorize } from '../../contract/wechat'
 import { ok, refuse } from '../reply'
 import { wechatProfileByCode } from '../wechatOAuth'
 import { simulatedOpenid, simulatedProfile, simulatorKey } from '../wechatSimulator'
@@ -40,7 +40,7 @@ export async function wechatRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return answer.profile
   }
 
-  endpoint(app, ctx, '/api/wechat/identity', { code: wechatToken(WECHAT_INVALID) }, async (call) => {
+  endpoint(app, ctx, wechatIdentity, async (call) => {
     const profile = await identify(call.req, call.fields.code)
     setCookie(call.reply, GRANT_COOKIE, await createGrant(db, profile), GRANT_TTL_S)
     const { openid, nickname, sex, photo, unionid } = profile
@@ -48,7 +48,7 @@ export async function wechatRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   })
 
   // What WeChat's consent screen does in demo mode: a code for the user of this device token.
-  endpoint(app, ctx, '/api/wechat/simulator/authorize', { device: wechatToken('设备标识无效，请刷新页面后重试') }, async (call) => {
+  endpoint(app, ctx, wechatSimulatorAuthorize, async (call) => {
     if (!key) refuse(Code.wechatClosed, '微信模拟器仅在演示模式下可用', 403)
     return ok({ code: await issueSimulatorCode(db, simulatedOpenid(key, call.fields.device)) })
   })

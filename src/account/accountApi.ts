@@ -1,4 +1,6 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as signIn from '../../contract/signIn'
+import * as wallet from '../../contract/wallet'
 
 /** The account summary: the my page reads the header fields, the wallet screens the rest. */
 export const accountSummaryShape = {
@@ -12,16 +14,16 @@ export const accountSummaryShape = {
 } as const
 
 /** Each screen chooses its own progress and toast rules per call. */
-export const accountSummary = endpoint('/api/my/my', ['user_id'], { reply: { data: accountSummaryShape } })
+export const accountSummary = declared(wallet.accountSummary, { reply: { data: accountSummaryShape } })
 
-export const withdrawalsApply = endpoint('/api/my/withdrawalsApply', ['user_id', 'money'])
+export const withdrawalsApply = declared(wallet.withdrawalsApply)
 
 /** Ends the session cookie's session on the server; the phone signs out whatever it answers. */
-export const logout = endpoint('/api/log/logout', [])
+export const logout = declared(signIn.logout)
 
 export const balanceRowShape = { type: '', time: '', balance: '', money: '' } as const
 
-export const balanceDetails = endpoint('/api/my/balanceDetails', ['user_id', 'page'], {
+export const balanceDetails = declared(wallet.balanceDetails, {
   reply: { data: [balanceRowShape] },
   progress: true,
 })

@@ -1,4 +1,5 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as reports from '../../contract/reports'
 
 /** Feedback to the operators: anonymous, so no `user_id`. */
-export const feedback = endpoint('/api/index/feedback', ['content'], { progress: true })
+export const feedback = declared(reports.feedback, { progress: true })

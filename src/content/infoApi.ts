@@ -1,4 +1,5 @@
-import { endpoint, type Reply } from '../core/api'
+import { declared, type Reply } from '../core/api'
+import * as articles from '../../contract/articles'
 
 /** Which of the operator's texts to send; each caller reads its own fields of the one reply. */
 export const INFO_TYPE = {
@@ -14,9 +15,9 @@ export type InfoType = (typeof INFO_TYPE)[keyof typeof INFO_TYPE]
 
 /**
  * The operator's texts, one endpoint for every `typeid`. The error report's notice asks with
- * `typeid` alone: it sends this through `withFields(infoContent, ['typeid'])`.
+ * `typeid` alone, as a caller of its own.
  */
-export const infoContent = endpoint('/api/index/infoContent', ['user_id', 'typeid'], {
+export const infoContent = declared(articles.infoContent, {
   progress: true,
   reply: {
     title: '',

@@ -1,6 +1,7 @@
 import { ABORTED, type FormField, type HttpPlugin, type HttpResponse } from '../platform/http/definitions'
 import { describeError, isPlatformError } from '../platform/errors'
 import { parseShape, text, type Parsed, type Shape } from './parse'
+import type { EndpointDeclaration, FieldName, UploadDeclaration } from '../../contract/kinds'
 
 /** How a call shows progress: not at all, the plain indicator, or the modal one with a title. */
 export type ProgressMode = boolean | { modal: true; title: string }
@@ -40,9 +41,17 @@ export function endpoint<const F extends string, const S extends Shape = Record<
   return { path, fields, ...replyRules(options) }
 }
 
-/** The same endpoint as another caller sends it: its own fields in its own order, the same reply and rules. */
-export function withFields<const F extends string, S extends Shape>(ep: Endpoint<string, S>, fields: readonly F[]): Endpoint<F, S> {
-  return { ...ep, fields }
+/**
+ * The app's use of an endpoint declared in contract/: its path, and the declared fields in their
+ * order unless this caller sends its own list; the endpoint's own codes are the screen's to handle.
+ */
+export function declared<
+  const E extends EndpointDeclaration,
+  const F extends FieldName<E> = Extract<keyof E['fields'], string>,
+  const S extends Shape = Record<never, never>,
+>(declaration: E, options: Omit<EndpointOptions<S>, 'ownCodes'> & { fields?: readonly F[] } = {}): Endpoint<F, S> {
+  const { fields = Object.keys(declaration.fields) as F[], ...rest } = options
+  return endpoint(declaration.path, fields, { ...rest, ownCodes: Object.values(declaration.codes ?? {}) })
 }
 
 export function uploadEndpoint<const S extends Shape>(
@@ -51,6 +60,10 @@ export function uploadEndpoint<const S extends Shape>(
   options: EndpointOptions<S> = {},
 ): UploadEndpoint<S> {
   return { path, fileField, ...replyRules(options) }
+}
+
+export function declaredUpload<const S extends Shape>(declaration: UploadDeclaration, options: EndpointOptions<S> = {}): UploadEndpoint<S> {
+  return uploadEndpoint(declaration.path, declaration.file, options)
 }
 
 function replyRules<S extends Shape>(options: EndpointOptions<S>) {

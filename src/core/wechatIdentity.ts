@@ -1,5 +1,6 @@
 import { wechatAuthorization } from '../platform/wechat/identity'
-import { endpoint, NOT_UNDERSTOOD } from './api'
+import { declared, NOT_UNDERSTOOD } from './api'
+import { wechatIdentity } from '../../contract/wechat'
 import type { Services } from './services'
 
 export interface WechatAlerts {
@@ -22,7 +23,7 @@ export interface WechatUser {
  * Our server exchanges WeChat's authorisation code, asks WeChat who the user is, and keeps that
  * identity for this app's next sign-in or binding; the app secret never leaves the server.
  */
-export const wechatIdentityEndpoint = endpoint('/api/wechat/identity', ['code'], {
+export const wechatIdentityEndpoint = declared(wechatIdentity, {
   reply: { data: { openid: '', nickname: '', sex: '', headimgurl: '', unionid: '' } },
 })
 

@@ -1,150 +1,43 @@
-import { useEffect, useRef, useState } from 'preact/hooks'
-import { useApi } from '../core/api'
-import { useTimers } from '../core/lifetime'
-import { useAppEvent } from '../core/events'
 import { type ScreenComponent } from '../core/navigation'
-import { useNavigation } from '../pages'
-import type { Parsed } from '../core/parse'
-import { useServices } from '../core/services'
-import { runLocationFix } from '../core/session'
 import { EmptyState } from '../ui/ListStates'
 import { Popup } from '../ui/Popup'
-import { isWebAddress } from '../ui/url'
 import { sized } from '../ui/picture'
-import { homeIndex, usageStatistics } from './homeApi'
-import { firstHomeLists, keepHomeReply, markHomeShown } from './firstHome'
 import { DownArrow, FloatingRedEnvelope, RefreshIcon, SearchIcon, ServiceIcon } from './homeArt'
-import { hotStoreTarget, StoreCard } from '../store/StoreCard'
+import { StoreCard } from '../store/StoreCard'
+import { useHome } from './useHome'
 import './home.css'
 
-type Lists = Parsed<typeof homeIndex.reply>
-type Area = Lists['area'][number]
-
-/** Shown in the top bar until an area is chosen in this screen. */
-export const DEFAULT_AREA_NAME = '東京都'
-export const NO_FIX_TOAST = '正在获取您的定位请稍后'
-
-const RED_SWITCH_DELAY_MS = 1000
-const CANCEL_DELAY_MS = 500
-const CHOICE_DELAY_MS = 30
+export { DEFAULT_AREA_NAME, NO_FIX_TOAST } from './useHome'
 
 const HomeVC: ScreenComponent<Record<never, never>> = () => {
-  const { session, platform, device, layers } = useServices()
-  const api = useApi()
-  const nav = useNavigation()
-
-  // The page's or the last kept lists, shown at once; the screen's own request replaces them.
-  const [first] = useState(() => firstHomeLists(session))
-  const [icons, setIcons] = useState<Lists['navone']>(first?.navone ?? [])
-  const [banners, setBanners] = useState<Lists['navthree']>(first?.navthree ?? [])
-  const [hot, setHot] = useState<Lists['hotshop'] | null>(first?.hotshop ?? null)
-  const [areas, setAreas] = useState<Area[]>(first?.area ?? [])
-  const [highlight, setHighlight] = useState(0)
-  const [areaName, setAreaName] = useState(DEFAULT_AREA_NAME)
-  const [popupOpen, setPopupOpen] = useState(true)
-  const [redShown, setRedShown] = useState(false)
-  const [query, setQuery] = useState('')
-  // The index chosen last in this screen; the first entry until a choice is made.
-  const chosen = useRef(0)
-  const { later } = useTimers()
-
-  const showLists = (lists: Lists) => {
-    setIcons(lists.navone)
-    setBanners(lists.navthree)
-    setHot(lists.hotshop)
-  }
-
-  const fullLoad = async () => {
-    const areaprov = session.get('areaprov')
-    const o = await api.call(homeIndex, {
-      user_id: session.get('user_id'),
-      areaprov,
-      longitude: session.get('longitude'),
-      latitude: session.get('latitude'),
-    })
-    if (o.kind !== 'success') return
-    keepHomeReply(session, areaprov, o.reply)
-    showLists(o.reply)
-    setAreas(o.reply.area)
-    setHighlight(chosen.current)
-  }
-
-  useEffect(() => {
-    later(RED_SWITCH_DELAY_MS, () => setRedShown(session.get('redOpen') === 'Y'))
-    void api.call(
-      usageStatistics,
-      {
-        deviceid: device.deviceId,
-        platform: device.systemType,
-        longitude: session.get('longitude'),
-        latitude: session.get('latitude'),
-      },
-      { quiet: true },
-    )
-    if (session.getLocal('init-install') === '') session.setLocal('init-install', 'init-install')
-    void runLocationFix(platform.location, session)
-    void fullLoad()
-  }, [])
-
-  useEffect(() => {
-    if (hot !== null) markHomeShown()
-  }, [hot])
-
-  useAppEvent('myEvent1', () => void fullLoad())
-
-  const chooseArea = async (area: Area, index: number) => {
-    session.set('areaprov', area.datavalue)
-    chosen.current = index
-    setHighlight(index)
-    setAreaName(area.dataname)
-    later(CHOICE_DELAY_MS, () => setPopupOpen(false))
-    // By name, not by id: the server matches either.
-    const o = await api.call(homeIndex, {
-      user_id: session.get('user_id'),
-      areaprov: area.dataname,
-      longitude: session.get('longitude'),
-      latitude: session.get('latitude'),
-    })
-    if (o.kind === 'success') showLists(o.reply)
-  }
-
-  const openStoreList = (fields: { classid?: string; parentid?: string; hot?: string; inputcontent?: string }) =>
-    nav.open('store', {
-      user_id: session.get('user_id'),
-      areaprov: session.get('areaprov'),
-      classid: fields.classid ?? '',
-      parentid: fields.parentid ?? '',
-      hot: fields.hot ?? '',
-      ...(fields.inputcontent !== undefined ? { inputcontent: fields.inputcontent } : {}),
-    })
-
-  const tapIcon = (icon: Lists['navone'][number]) => {
-    if (icon.linkurl !== '') {
-      if (isWebAddress(icon.linkurl)) void platform.browser.open({ url: icon.linkurl })
-      return
-    }
-    openStoreList({ classid: icon.classid, parentid: icon.parentid })
-  }
-
-  const tapBanner = (index: number) => {
-    if (index === 0) nav.open('allstore')
-    else if (index === 1) nav.open('jianglishuoming', { user_id: session.get('user_id') })
-    else if (index === 2) nav.open('wangzhandaohang', { classid: banners[banners.length - 1].classid, infotype: '3' })
-  }
-
-  const tapRedEnvelope = () => {
-    if (session.get('longitude') === '') {
-      void runLocationFix(platform.location, session)
-      layers.toast(NO_FIX_TOAST)
-      return
-    }
-    nav.open('HongBao')
-  }
+  const {
+    icons,
+    banners,
+    hot,
+    areas,
+    highlight,
+    areaName,
+    popupOpen,
+    redShown,
+    query,
+    setQuery,
+    openPopup,
+    closePopup,
+    cancelPopup,
+    chooseArea,
+    search,
+    openService,
+    openHotList,
+    tapIcon,
+    tapBanner,
+    tapRedEnvelope,
+    tapHotStore,
+  } = useHome()
 
   return (
     <div class={redShown ? 'q-home q-home-with-red' : 'q-home'}>
       <header class="q-home-bar">
-        <button type="button" class="q-home-area" onClick={() => setPopupOpen(true)} aria-label={`地区：${areaName}`}>
+        <button type="button" class="q-home-area" onClick={openPopup} aria-label={`地区：${areaName}`}>
           <span class="q-home-area-name">{areaName}</span>
           <DownArrow />
         </button>
@@ -153,8 +46,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
           role="search"
           onSubmit={(e) => {
             e.preventDefault()
-            openStoreList({ inputcontent: query })
-            setQuery('')
+            search()
           }}
         >
           <SearchIcon />
@@ -167,7 +59,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
             onInput={(e) => setQuery(e.currentTarget.value)}
           />
         </form>
-        <button type="button" class="q-home-service" aria-label="客服" onClick={() => nav.open('GuanYuWoMen')}>
+        <button type="button" class="q-home-service" aria-label="客服" onClick={openService}>
           <ServiceIcon />
         </button>
       </header>
@@ -200,7 +92,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
 
         <div class="q-home-heading">
           <h2>热门商家</h2>
-          <button type="button" class="q-home-more" onClick={() => openStoreList({ hot: '1' })}>
+          <button type="button" class="q-home-more" onClick={openHotList}>
             查看更多
           </button>
         </div>
@@ -212,11 +104,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
                 row={row}
                 variant="home"
                 eager={i < 3}
-                onTap={() => {
-                  const t = hotStoreTarget(row, session.get('user_id'))
-                  if (t.id === 'LingQuHongBao') nav.open(t.id, t.params)
-                  else nav.open(t.id, t.params)
-                }}
+                onTap={() => tapHotStore(row)}
               />
             </li>
           ))}
@@ -230,10 +118,10 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
         </button>
       )}
 
-      <Popup open={popupOpen} onClose={() => setPopupOpen(false)} position="center" opacity={0.45} class="q-area-popup" label="选择地区">
+      <Popup open={popupOpen} onClose={closePopup} position="center" opacity={0.45} class="q-area-popup" label="选择地区">
         <div class="q-area-head">
           <h2>请选择您查找的地区</h2>
-          <button type="button" class="q-area-cancel" onClick={() => later(CANCEL_DELAY_MS, () => setPopupOpen(false))}>
+          <button type="button" class="q-area-cancel" onClick={cancelPopup}>
             取消
           </button>
         </div>

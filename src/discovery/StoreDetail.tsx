@@ -1,84 +1,50 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks'
-import { useApi } from '../core/api'
-import { useAppEvent } from '../core/events'
+import { useId, useMemo } from 'preact/hooks'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
-import { useServices } from '../core/services'
-import { useShareSheet } from '../core/ShareSheet'
-import { useNavigation, type ScreenParams } from '../pages'
-import { ContactRows, STORE_PAGE_RULES, useStoreContact } from '../store/contact'
-import { ReviewItem, writeReviewGate, type ReviewRow } from '../store/ReviewItem'
-import { EMPTY_STORE, PREVIEW_TYPE, shopCommentLike, shopComments, shopInfo, type Store } from '../store/storeApi'
+import type { ScreenParams } from '../pages'
+import { ContactRows, STORE_PAGE_RULES } from '../store/contact'
+import { ReviewItem } from '../store/ReviewItem'
 import { Glyph, LINE, LinkGlyph, PencilGlyph, PhoneGlyph, ShareGlyph, StoreBanner, StoreHeader } from '../store/storeParts'
 import { VideoPlayer } from '../ui/VideoPlayer'
 import { PhotoViewer } from '../ui/PhotoViewer'
 import { unsized } from '../ui/picture'
 import { EmptyState } from '../ui/ListStates'
 import { RichText } from '../ui/RichText'
-import { shopFavorite } from './detailApi'
+import { useStoreDetail, type Tab } from './useStoreDetail'
 import './storeDetail.css'
 
 export { COPIED, COPY_FAILED, NO_WECHAT } from '../store/contact'
 export const NO_REVIEWS = '暂无点评'
 
-
-type Tab = 'intro' | 'reviews'
-
 /** The page of one store: header, contact rows, introduction, review preview and the action bar. */
 const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) => {
-  const { session, settings, layers } = useServices()
-  const api = useApi()
-  const nav = useNavigation()
-  const sharing = useShareSheet()
+  const {
+    store,
+    loaded,
+    favourite,
+    tab,
+    reviews,
+    video,
+    gallery,
+    contact,
+    shareSheet,
+    toggleFavourite,
+    share,
+    edit,
+    reportError,
+    writeReview,
+    allReviews,
+    openReview,
+    like,
+    chooseTab,
+    playVideo,
+    closeVideo,
+    openGallery,
+    closeGallery,
+    openBanner,
+    openStoreLink,
+  } = useStoreDetail(params)
   const ids = useId()
-  const shopId = params.shop_id
 
-  const [store, setStore] = useState<Store>(EMPTY_STORE)
-  const [loaded, setLoaded] = useState(false)
-  const [favourite, setFavourite] = useState(false)
-  const [tab, setTab] = useState<Tab>('intro')
-  // Null until the preview has been loaded: only then is an empty one "暂无点评".
-  const [reviews, setReviews] = useState<ReviewRow[] | null>(null)
-  const [video, setVideo] = useState<string | null>(null)
-  // The gallery pictures as the introduction shows them, and the one tapped.
-  const [gallery, setGallery] = useState<{ shown: string[]; start: number } | null>(null)
-
-  // The user always comes from the session; the page parameter `user_id` is not read.
-  const userId = () => session.get('user_id')
-  const position = () => ({ longitude: session.get('longitude'), latitude: session.get('latitude') })
-
-  const loadStore = async () => {
-    const o = await api.call(shopInfo, { shop_id: shopId, user_id: userId(), ...position() })
-    if (o.kind !== 'success') return
-    setStore(o.reply.data)
-    setFavourite(o.reply.data.isfavorite === '1')
-    setLoaded(true)
-  }
-
-  const loadPreview = async () => {
-    const o = await api.call(shopComments, { shop_id: shopId, user_id: userId(), type: PREVIEW_TYPE, ...position() })
-    if (o.kind === 'success') setReviews(o.reply.data)
-  }
-
-  useEffect(() => {
-    void loadStore()
-  }, [])
-
-  useAppEvent('ShuaXinShangJiaGuanLi', () => {
-    void loadStore()
-    void loadPreview()
-  })
-
-  // ---- favourite, in the top bar ----
-
-  const tapFavourite = async () => {
-    if (!nav.gate()) return
-    setFavourite((f) => !f)
-    // The message is shown whatever the code, and a failure leaves the new drawing in place.
-    const o = await api.call(shopFavorite, { user_id: userId(), shop_id: shopId }, { quiet: true })
-    if (o.kind !== 'noReply' && o.reply.message !== '') layers.toast(o.reply.message)
-  }
-  const favouriteTap = useRef(tapFavourite)
-  favouriteTap.current = tapFavourite
   // Memoised: a new element on every render would set the bar again and render this screen again.
   const right = useMemo(
     () => (
@@ -87,7 +53,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
         class={`q-detail-fav${favourite ? ' q-detail-fav-on' : ''}`}
         aria-label="收藏"
         aria-pressed={favourite}
-        onClick={() => void favouriteTap.current()}
+        onClick={toggleFavourite}
       >
         <FavouriteIcon filled={favourite} />
       </button>
@@ -95,54 +61,6 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
     [favourite],
   )
   useTopBar({ right })
-
-  const contact = useStoreContact(store, STORE_PAGE_RULES)
-
-  // ---- actions ----
-
-  const share = () =>
-    sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link: store.shareurl })
-
-  const edit = () => {
-    if (nav.gate()) nav.open('shangjiafabuone', { user_id: userId(), shop_id: shopId, edit: '1' })
-  }
-
-  const reportError = () => {
-    if (nav.gate()) nav.open('editcontHome', { user_id: userId(), shop_id: shopId })
-  }
-
-  const writeReview = () => {
-    const step = writeReviewGate(store, userId())
-    if (step.kind === 'refuse') {
-      if (step.message !== '') layers.toast(step.message)
-    } else if (step.kind === 'login') {
-      nav.open('Login')
-    } else {
-      nav.open('xingjipingjiaHome', { user_id: userId(), shop_id: shopId, title: store.title })
-    }
-  }
-
-  const allReviews = () => {
-    if (nav.gate()) nav.open('netfriend', { user_id: userId(), shop_id: shopId, ...position() })
-  }
-
-  const openReview = (row: ReviewRow) => {
-    if (nav.gate()) nav.open('dpdetail', { user_id: userId(), list_id: row.list_id, shop_id: shopId, ...position() })
-  }
-
-  const like = async (row: ReviewRow) => {
-    // The row has already swapped its thumb; a signed-out user keeps the swap and gets the login.
-    if (!nav.gate()) return null
-    const o = await api.call(shopCommentLike, { user_id: userId(), shop_id: shopId, list_id: row.list_id })
-    if (o.kind !== 'success') return null
-    if (o.reply.message !== '') layers.toast(o.reply.message)
-    return o.reply.likecounts
-  }
-
-  const chooseTab = (next: Tab) => {
-    setTab(next)
-    if (next === 'reviews') void loadPreview()
-  }
 
   const extraRows = STORE_PAGE_RULES.banner(store.im) || store.offercontent !== '' || store.jobinfo !== ''
 
@@ -154,9 +72,9 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
       <div class="q-detail-main">
         <StoreHeader store={store} picHeight={200} eager padTop={10} rated={loaded} onShare={share} />
 
-        <ContactRows store={store} contact={contact} rules={STORE_PAGE_RULES} look="labels" onPlay={setVideo} extra={extraRows} label="商家详情">
+        <ContactRows store={store} contact={contact} rules={STORE_PAGE_RULES} look="labels" onPlay={playVideo} extra={extraRows} label="商家详情">
           {STORE_PAGE_RULES.banner(store.im) && (
-            <StoreBanner class="q-detail-banner" onOpen={() => contact.openOutside(settings.bannerUrl)} />
+            <StoreBanner class="q-detail-banner" onOpen={openBanner} />
           )}
           {store.offercontent !== '' && (
             <div class="q-detail-block">
@@ -189,7 +107,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
           ))}
         </div>
         <div class="q-detail-panel" role="tabpanel" id={panelId('intro')} aria-labelledby={tabId('intro')} hidden={tab !== 'intro'}>
-          <RichText html={store.content} class="q-detail-intro" onGallery={(shown, start) => setGallery({ shown, start })} />
+          <RichText html={store.content} class="q-detail-intro" onGallery={openGallery} />
         </div>
         <div class="q-detail-panel" role="tabpanel" id={panelId('reviews')} aria-labelledby={tabId('reviews')} hidden={tab !== 'reviews'}>
           <ul class="q-detail-reviews" aria-label="网友点评">
@@ -207,7 +125,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
       </div>
 
       {store.linkurl !== '' && (
-        <button type="button" class="q-detail-link" aria-label="商家网站" onClick={() => contact.openOutside(store.linkurl)}>
+        <button type="button" class="q-detail-link" aria-label="商家网站" onClick={openStoreLink}>
           <LinkGlyph />
         </button>
       )}
@@ -241,18 +159,18 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
         </button>
       </nav>
 
-      {sharing.sheet}
+      {shareSheet}
 
       {contact.popups}
 
-      {video !== null && <VideoPlayer src={video} onClose={() => setVideo(null)} />}
+      {video !== null && <VideoPlayer src={video} onClose={closeVideo} />}
 
       {gallery !== null && (
         <PhotoViewer
           pictures={gallery.shown.map(unsized)}
           start={gallery.start}
           placeholder={gallery.shown[gallery.start]}
-          onClose={() => setGallery(null)}
+          onClose={closeGallery}
         />
       )}
     </div>

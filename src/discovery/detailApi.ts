@@ -1,3 +1,4 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as favorites from '../../contract/favorites'
 
-export const shopFavorite = endpoint('/api/Physical_Store/shopFavorite', ['user_id', 'shop_id'])
+export const shopFavorite = declared(favorites.shopFavorite)

@@ -1,10 +1,11 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as home from '../../contract/home'
 import { contactCardShape } from '../store/cardShape'
 
 /** A hot store also carries its current red envelope, "0" when it has none. */
 const card = { ...contactCardShape, red_id: '' } as const
 
-export const homeIndex = endpoint('/api/Physical_Store/index', ['user_id', 'areaprov', 'longitude', 'latitude'], {
+export const homeIndex = declared(home.homeIndex, {
   reply: {
     navone: [{ classid: '', parentid: '', linkurl: '', picurl: '', classname: '' }],
     navthree: [{ picurl: '', classid: '' }],
@@ -13,4 +14,4 @@ export const homeIndex = endpoint('/api/Physical_Store/index', ['user_id', 'area
   },
 })
 
-export const usageStatistics = endpoint('/api/Physical_Store/Asppstatistics', ['deviceid', 'platform', 'longitude', 'latitude'])
+export const usageStatistics = declared(home.usageStatistics)

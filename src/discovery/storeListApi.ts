@@ -1,8 +1,10 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as storeList from '../../contract/storeList'
 import type { Parsed } from '../core/parse'
 import { contactCardShape } from '../store/cardShape'
 
-export const moreNav = endpoint('/api/Physical_Store/moreNav', ['areaprov', 'user_id'], {
+export const moreNav = declared(storeList.moreNav, {
+  fields: ['areaprov', 'user_id'],
   progress: true,
   reply: {
     data: [
@@ -15,23 +17,20 @@ export const moreNav = endpoint('/api/Physical_Store/moreNav', ['areaprov', 'use
   },
 })
 
-export const shopClass = endpoint(
-  '/api/Physical_Store/shopClass',
-  ['page', 'areaprov', 'longitude', 'latitude', 'keyword', 'classid', 'parentid', 'areacountry', 'px', 'hot'],
-  {
-    progress: true,
-    reply: {
-      subclass: [{ classid: '', classname: '', shopcounts: '' }],
-      subarea: [
-        {
-          dataname: '',
-          area_country: [{ datavalue: '', dataname: '', shopcounts: '', discountcontent: '' }],
-        },
-      ],
-      businesslist: [contactCardShape],
-    },
+export const shopClass = declared(storeList.shopClass, {
+  fields: ['page', 'areaprov', 'longitude', 'latitude', 'keyword', 'classid', 'parentid', 'areacountry', 'px', 'hot'],
+  progress: true,
+  reply: {
+    subclass: [{ classid: '', classname: '', shopcounts: '' }],
+    subarea: [
+      {
+        dataname: '',
+        area_country: [{ datavalue: '', dataname: '', shopcounts: '', discountcontent: '' }],
+      },
+    ],
+    businesslist: [contactCardShape],
   },
-)
+})
 
 export type Category = Parsed<typeof moreNav.reply>['data'][number]
 export type StorePage = Parsed<typeof shopClass.reply>

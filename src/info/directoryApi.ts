@@ -1,20 +1,21 @@
 /** The website directory and the entries of its sub-categories (travel guides and the like). */
-import { endpoint, type Reply } from '../core/api'
+import { declared, type Reply } from '../core/api'
+import * as directory from '../../contract/directory'
 
 /** The categories of the directory, with its title for the header. */
-export const facilitateNav = endpoint('/api/index/facilitateNav', ['infotype', 'classid'], {
+export const facilitateNav = declared(directory.facilitateNav, {
   progress: true,
   reply: { title: '', data: [{ classid: '', picurl: '', classname: '' }] },
 })
 
 /** The sub-categories of one category. */
-export const facilitateSubNav = endpoint('/api/index/facilitateSubNav', ['classid'], {
+export const facilitateSubNav = declared(directory.facilitateSubNav, {
   progress: true,
   reply: { data: [{ classson_id: '', classson_name: '' }] },
 })
 
 /** One page of a sub-category's entries; every page also carries the regions of the filter. */
-export const personInfoList = endpoint('/api/index/personInfoList', ['classson_id', 'area_prov', 'page'], {
+export const personInfoList = declared(directory.personInfoList, {
   progress: true,
   reply: {
     data: [{ list_id: '', picurl: '', title: '', area_prov: '', area_city: '', posttime: '' }],
@@ -23,7 +24,7 @@ export const personInfoList = endpoint('/api/index/personInfoList', ['classson_i
 })
 
 /** One entry in full; `classid` carries the entry's sub-category. */
-export const personInfoDetail = endpoint('/api/index/personInfoDetail', ['list_id', 'classid'], {
+export const personInfoDetail = declared(directory.personInfoDetail, {
   progress: true,
   reply: {
     data: {

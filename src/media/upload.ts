@@ -1,10 +1,11 @@
 /** The upload endpoints and the one upload step every site uses: compress when asked, then send. */
-import { uploadEndpoint, type ScreenApi } from '../core/api'
+import { declaredUpload, type ScreenApi } from '../core/api'
+import * as upload from '../../contract/upload'
 import type { MediaItem, MediaPlugin } from '../platform/media/definitions'
 import type { MediaSiteConfig } from './sites'
 
-export const uploadImage = uploadEndpoint('/api/upload/image', 'img_file', { reply: { img_url: '' } })
-export const uploadVideo = uploadEndpoint('/api/upload/video', 'video_file', { reply: { file_url: '', fileimg_url: '' } })
+export const uploadImage = declaredUpload(upload.uploadImage, { reply: { img_url: '' } })
+export const uploadVideo = declaredUpload(upload.uploadVideo, { reply: { file_url: '', fileimg_url: '' } })
 
 /** What an upload gives its site: the stored file's address and the picture a tile shows for it. */
 export interface Uploaded {

@@ -1,10 +1,12 @@
-import { endpoint, withFields } from '../core/api'
+import { declared } from '../core/api'
+import * as articles from '../../contract/articles'
+import * as reports from '../../contract/reports'
 import { infoContent } from '../content/infoApi'
 
 /** A content error report; the server's message is shown whatever it decides. */
-export const contentError = endpoint('/api/Physical_Store/contentError', ['user_id', 'shop_id', 'content', 'picarr'], {
+export const contentError = declared(reports.contentError, {
   progress: true,
 })
 
 /** The report form's notice: `typeid` alone, and no indicator, since the form is usable without it. */
-export const reportNotice = { ...withFields(infoContent, ['typeid']), progress: false }
+export const reportNotice = declared(articles.infoContent, { fields: ['typeid'], reply: infoContent.reply })

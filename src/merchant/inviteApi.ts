@@ -1,9 +1,10 @@
 /** The user's invitation (QR code and link) and the people who registered through it. */
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as invite from '../../contract/invite'
 import type { Parsed } from '../core/parse'
 
 /** `sharelogo` is the QR code picture itself, and the share's thumbnail. */
-export const myWechatQrcode = endpoint('/api/my/myWechatQrcode', ['user_id'], {
+export const myWechatQrcode = declared(invite.myWechatQrcode, {
   reply: { data: { shareurl: '', sharelogo: '', sharetitle: '', sharedesc: '' } },
   progress: true,
 })
@@ -11,7 +12,7 @@ export const myWechatQrcode = endpoint('/api/my/myWechatQrcode', ['user_id'], {
 const referralRow = { head_url: '', nickname: '', regtime: '' } as const
 
 /** `number_info` is the count line, worded by the server and sent with every page. */
-export const myPerson = endpoint('/api/my/myPerson', ['user_id', 'page'], {
+export const myPerson = declared(invite.myPerson, {
   reply: { number_info: '', data: [referralRow] },
   progress: true,
 })

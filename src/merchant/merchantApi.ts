@@ -1,4 +1,5 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as publishing from '../../contract/publishing'
 import { INFO_TYPE, infoContent } from '../content/infoApi'
 
 /** The operator's text asked for by the publish forms: the notice, the gallery limit and the WeChat contact. */
@@ -34,34 +35,36 @@ export const storeFormShape = {
 export const EDIT_LOAD = '1'
 export const EDIT_SAVE = '2'
 
-export const loadStore = endpoint('/api/Physical_Store/shopRelease', ['user_id', 'shop_id', 'edit'], {
+export const loadStore = declared(publishing.shopRelease, {
   reply: { data: storeFormShape, uppiccounts: '' },
 })
 
 /** A publication (`edit` empty) or a saved edit (`edit` "2"), fields in the order the server reads them. */
-export const releaseStore = endpoint('/api/Physical_Store/shopRelease', [
-  'user_id',
-  'shop_id',
-  'edit',
-  'title',
-  'project',
-  'businhours',
-  'tel',
-  'wechat',
-  'address',
-  'linkurl',
-  'content',
-  'sharedesc',
-  'discussinfo',
-  'jobinfo',
-  'picurl',
-  'picarr',
-  'longitude',
-  'latitude',
-  'picarrtitle',
-  'discountcontent',
-  'fileurl',
-])
+export const releaseStore = declared(publishing.shopRelease, {
+  fields: [
+    'user_id',
+    'shop_id',
+    'edit',
+    'title',
+    'project',
+    'businhours',
+    'tel',
+    'wechat',
+    'address',
+    'linkurl',
+    'content',
+    'sharedesc',
+    'discussinfo',
+    'jobinfo',
+    'picurl',
+    'picarr',
+    'longitude',
+    'latitude',
+    'picarrtitle',
+    'discountcontent',
+    'fileurl',
+  ],
+})
 
 export const SAVED = '修改成功'
 
@@ -78,9 +81,9 @@ export const ownStoreShape = {
   showinfo: '',
 } as const
 
-export const shopReleaseList = endpoint('/api/my/shopReleaseList', ['user_id'], {
+export const shopReleaseList = declared(publishing.shopReleaseList, {
   progress: true,
   reply: { data: [ownStoreShape] },
 })
 
-export const shopIsShow = endpoint('/api/my/shopIsShow', ['user_id', 'shop_id'], { progress: true })
+export const shopIsShow = declared(publishing.shopIsShow, { progress: true })

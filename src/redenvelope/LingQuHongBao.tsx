@@ -1,26 +1,17 @@
-import { useEffect, useState } from 'preact/hooks'
-import { sameCode, useApi } from '../core/api'
-import { useTimers } from '../core/lifetime'
 import { type ScreenComponent } from '../core/navigation'
-import { useServices } from '../core/services'
-import { useShareSheet } from '../core/ShareSheet'
-import { useNavigation, type ScreenParams } from '../pages'
-import { CLAIM_RULES, ContactRows, useStoreContact } from '../store/contact'
-import { EMPTY_STORE, shopInfoWithRed, type Store } from '../store/storeApi'
+import type { ScreenParams } from '../pages'
+import { CLAIM_RULES, ContactRows } from '../store/contact'
 import { Glyph, LINE, LinkGlyph, PhoneGlyph, POPUP_BOX, StoreBanner, StoreHeader } from '../store/storeParts'
 import { Popup } from '../ui/Popup'
 import { RichText } from '../ui/RichText'
 import { VideoPlayer } from '../ui/VideoPlayer'
-import { ALREADY_CLAIMED, receiveRed } from './redApi'
+import { STORED_TEXT, useClaim } from './useClaim'
 import './lingQuHongBao.css'
 
-export const DEFAULT_REDDESC = '右上角转发此链接到朋友圈或好友，好友领取后即可额外获得20%返润。'
+export { DEFAULT_REDDESC, STORED_CLOSE_MS, STORED_TEXT } from './useClaim'
 export const BROWSE_HINT = '浏览到页面下方获得红包奖励'
 export const ALREADY_TEXT = '您已领取了商家的红包'
-export const STORED_TEXT = '已经存入“我的红包”'
 export { CALL_CANCEL_MS, COPIED, COPY_FAILED } from '../store/contact'
-/** The screen closes this long after the stored popup's "我知道了". */
-export const STORED_CLOSE_MS = 800
 
 /** The error report is offered unless the server says no: false, "false", 0 or nothing. */
 export const errorReportOpen = CLAIM_RULES.errorReport
@@ -28,90 +19,31 @@ export const errorReportOpen = CLAIM_RULES.errorReport
 /** The banner shows for true, "true" or 1. */
 export const bannerShown = CLAIM_RULES.banner
 
-type Result = { kind: 'claimed'; money: string; reddesc: string } | { kind: 'already'; reddesc: string }
-
 /** A condensed store page with the claim button at its foot. */
 const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params }) => {
-  const { session, settings, layers, bus } = useServices()
-  const api = useApi()
-  const nav = useNavigation()
-  const sharing = useShareSheet()
-
-  const [store, setStore] = useState<Store>(EMPTY_STORE)
-  const [loaded, setLoaded] = useState(false)
-  const [result, setResult] = useState<Result | null>(null)
-  const [stored, setStored] = useState(false)
-  const [video, setVideo] = useState<string | null>(null)
-
-  const { later } = useTimers()
-  const contact = useStoreContact(store, CLAIM_RULES)
-
-  const position = () => ({ longitude: session.get('longitude'), latitude: session.get('latitude') })
-
-  useEffect(() => {
-    void (async () => {
-      const o = await api.call(shopInfoWithRed, {
-        user_id: session.get('user_id'),
-        shop_id: params.shop_id,
-        red_id: params.red_id,
-        ...position(),
-      })
-      if (o.kind === 'noReply') layers.toast(o.error)
-      if (o.kind !== 'success') return
-      setStore(o.reply.data)
-      setLoaded(true)
-    })()
-  }, [])
-
-  // Until the store arrives the description is the standard one.
-  const reddesc = loaded ? store.reddesc : DEFAULT_REDDESC
-
-  // ---- sharing ----
-
-  const share = (link: string) =>
-    sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link })
-  const shareRed = () => share(store.shareredurl)
-  const shareStore = () => share(store.shareurl)
-
-  const reportError = () => {
-    if (nav.gate()) nav.open('editcontHome', { user_id: session.get('user_id'), shop_id: params.shop_id })
-  }
-
-  // ---- the claim ----
-
-  const claim = async () => {
-    if (!nav.gate()) return
-    // Quiet: the feed is told first, and only then is the reply read (and a refusal toasted).
-    const o = await api.call(
-      receiveRed,
-      {
-        user_id: session.get('user_id'),
-        red_id: params.red_id,
-        areacity: session.get('city'),
-        areacountry: session.get('district'),
-        ...position(),
-      },
-      { quiet: true },
-    )
-    bus.send('LingQuHongBao')
-    if (o.kind === 'noReply') return
-    // The envelope's line comes with the claim; the page's line stands in when the reply has none.
-    const line = o.reply.reddesc !== '' ? o.reply.reddesc : reddesc
-    if (o.kind === 'success') setResult({ kind: 'claimed', money: o.reply.money, reddesc: line })
-    else if (sameCode(o.reply.code, ALREADY_CLAIMED)) setResult({ kind: 'already', reddesc: line })
-    else if (o.reply.message !== '') layers.toast(o.reply.message)
-  }
-
-  const storedOk = () => {
-    layers.toast(STORED_TEXT)
-    later(STORED_CLOSE_MS, () => nav.close())
-  }
-
-  const toWallet = () => {
-    setStored(false)
-    setResult(null)
-    nav.open('WoDeHongBao')
-  }
+  const {
+    store,
+    loaded,
+    reddesc,
+    result,
+    stored,
+    video,
+    contact,
+    shareSheet,
+    shareRed,
+    shareStore,
+    reportError,
+    claim,
+    closeResult,
+    showStored,
+    closeStored,
+    storedOk,
+    toWallet,
+    playVideo,
+    closeVideo,
+    openBanner,
+    openStoreLink,
+  } = useClaim(params)
 
   const floating = (store.linkurl !== '' ? 1 : 0) + (store.tel !== '' ? 1 : 0)
 
@@ -127,10 +59,10 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
 
         <StoreHeader store={store} picHeight={180} padTop={4} rated={loaded} onShare={shareStore} />
 
-        <ContactRows store={store} contact={contact} rules={CLAIM_RULES} look="icons" onPlay={setVideo} onReport={reportError} label="商家联系" />
+        <ContactRows store={store} contact={contact} rules={CLAIM_RULES} look="icons" onPlay={playVideo} onReport={reportError} label="商家联系" />
 
         {bannerShown(store.im) && (
-          <StoreBanner class="q-claim-banner" onOpen={() => contact.openOutside(settings.bannerUrl)} />
+          <StoreBanner class="q-claim-banner" onOpen={openBanner} />
         )}
 
         {store.offercontent !== '' && (
@@ -161,7 +93,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
 
       <div class="q-claim-float">
         {store.linkurl !== '' && (
-          <button type="button" class="q-claim-fab" aria-label="商家网站" onClick={() => contact.openOutside(store.linkurl)}>
+          <button type="button" class="q-claim-fab" aria-label="商家网站" onClick={openStoreLink}>
             <LinkGlyph />
           </button>
         )}
@@ -177,10 +109,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
       {result && (
         <Popup
           label={result.kind === 'claimed' ? '领取成功' : ALREADY_TEXT}
-          onClose={() => {
-            setStored(false)
-            setResult(null)
-          }}
+          onClose={closeResult}
           opacity={0.6}
           class="q-claim-result"
         >
@@ -198,14 +127,14 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
               更多红包
             </button>
           </div>
-          <button type="button" class="q-claim-ok" onClick={() => setStored(true)}>
+          <button type="button" class="q-claim-ok" onClick={showStored}>
             我知道了
           </button>
         </Popup>
       )}
 
       {result && stored && (
-        <Popup label={STORED_TEXT} onClose={() => setStored(false)} class={`${POPUP_BOX} q-claim-stored`}>
+        <Popup label={STORED_TEXT} onClose={closeStored} class={`${POPUP_BOX} q-claim-stored`}>
           <p class="q-claim-stored-text">{STORED_TEXT}</p>
           <div class="q-claim-stored-buttons">
             <button type="button" class="q-claim-stored-ok" onClick={storedOk}>
@@ -218,9 +147,9 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
         </Popup>
       )}
 
-      {sharing.sheet}
+      {shareSheet}
 
-      {video !== null && <VideoPlayer src={video} onClose={() => setVideo(null)} />}
+      {video !== null && <VideoPlayer src={video} onClose={closeVideo} />}
     </div>
   )
 }

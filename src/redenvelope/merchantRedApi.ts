@@ -1,5 +1,6 @@
 /** The merchant's side of red envelopes: the ones their stores released, and who claimed each. */
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as released from '../../contract/released'
 import type { Parsed } from '../core/parse'
 import { cardShape } from '../store/cardShape'
 
@@ -13,7 +14,7 @@ const releasedRow = {
   surplus_money: '',
 } as const
 
-export const myReleaseRedenvelope = endpoint('/api/my/myReleaseRedenvelope', ['user_id', 'page'], {
+export const myReleaseRedenvelope = declared(released.myReleaseRedenvelope, {
   reply: { data: [releasedRow] },
   progress: true,
 })
@@ -23,7 +24,7 @@ export type ReleasedRow = Parsed<typeof releasedRow>
 const claimRow = { head_url: '', nickname: '', money: '', time: '' } as const
 
 /** Asked by the envelope alone: whoever may see the list is the server's call. */
-export const viewStatistics = endpoint('/api/my/viewStatistics', ['red_id', 'page'], {
+export const viewStatistics = declared(released.viewStatistics, {
   reply: { data: [claimRow] },
   progress: true,
 })

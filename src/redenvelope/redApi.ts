@@ -1,4 +1,5 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as red from '../../contract/redEnvelopes'
 import type { Parsed } from '../core/parse'
 import { cardShape } from '../store/cardShape'
 
@@ -17,19 +18,11 @@ const feedRow = {
 } as const
 
 /** The feed; `money` is the prize pool total, sent with every page. */
-export const prizeIndex = endpoint(
-  '/api/Prize/index',
-  ['user_id', 'areacity', 'areacountry', 'page', 'redtype', 'longitude', 'latitude'],
-  { progress: true, reply: { money: '', data: [feedRow] } },
-)
+export const prizeIndex = declared(red.prizeIndex, { progress: true, reply: { money: '', data: [feedRow] } })
 
 export type FeedRow = Parsed<typeof feedRow>
 
+/** An envelope this user already has, which the screen shows its own popup for. */
+export const receiveRed = declared(red.receiveRed, { reply: { money: '', reddesc: '' } })
 
-/** "403" is an envelope this user already has: the screen shows its own popup for it. */
-export const receiveRed = endpoint('/api/Prize/receiveRed', ['user_id', 'red_id', 'areacity', 'areacountry', 'longitude', 'latitude'], {
-  ownCodes: ['403'],
-  reply: { money: '', reddesc: '' },
-})
-
-export const ALREADY_CLAIMED = '403'
+export const ALREADY_CLAIMED = red.receiveRed.codes.alreadyClaimed

@@ -9,7 +9,7 @@ import { REVIEW_PHOTOS } from '../media/sites'
 import { useMediaSite } from '../media/useMediaSite'
 import { type ScreenParams } from '../pages'
 import { reviewPictures } from '../store/ReviewItem'
-import { discussClass, writeCommentForShop } from './reviewsApi'
+import { ALREADY_REVIEWED, discussClass, writeCommentForShop } from './reviewsApi'
 import {
   buildScores,
   CATEGORIES,
@@ -57,7 +57,7 @@ const ReviewForm: ScreenComponent<ScreenParams['xingjipingjia']> = ({ params }) 
         return
       }
       // A refusal's message was toasted by the server access already.
-      if (!sameCode(reply.code, '600')) return
+      if (!sameCode(reply.code, ALREADY_REVIEWED)) return
       setSetup(reply)
       setNotice(reply.message)
       const saved = reply.editdata

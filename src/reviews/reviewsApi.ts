@@ -1,15 +1,16 @@
-import { endpoint, withFields } from '../core/api'
+import { declared } from '../core/api'
+import * as reviews from '../../contract/reviews'
 import { reviewRowShape } from '../store/ReviewItem'
 import { gateShape, shopComments } from '../store/storeApi'
 
 /** The review list asks page first, and reads the gate values too. */
-export const shopCommentsPage = {
-  ...withFields(shopComments, ['page', 'shop_id', 'user_id', 'type', 'longitude', 'latitude']),
+export const shopCommentsPage = declared(reviews.shopComments, {
+  fields: ['page', 'shop_id', 'user_id', 'type', 'longitude', 'latitude'],
   reply: { ...shopComments.reply, ...gateShape },
   progress: true,
-} as const
+})
 
-export const shopCommentsDetails = endpoint('/api/Physical_Store/shopCommentsDetails', ['list_id', 'user_id', 'longitude', 'latitude'], {
+export const shopCommentsDetails = declared(reviews.shopCommentsDetails, {
   progress: true,
   reply: {
     wirtedata: [{ ...reviewRowShape, picurl: '', title: '', project: '', address: '', distancekm: '' }],
@@ -17,11 +18,9 @@ export const shopCommentsDetails = endpoint('/api/Physical_Store/shopCommentsDet
   },
 })
 
-// The path is spelled so on the server.
-export const wirteCommentReply = endpoint('/api/Physical_Store/wirteCommentReply', ['shop_id', 'user_id', 'ucid', 'content'])
+export const wirteCommentReply = declared(reviews.wirteCommentReply)
 
-export const discussClass = endpoint('/api/Physical_Store/discussClass', ['shop_id', 'user_id'], {
-  ownCodes: ['600'],
+export const discussClass = declared(reviews.discussClass, {
   reply: {
     dcpiccounts: '',
     data: [{ classname: '', isscore: '' }],
@@ -29,20 +28,15 @@ export const discussClass = endpoint('/api/Physical_Store/discussClass', ['shop_
   },
 })
 
-export const writeCommentForShop = endpoint('/api/Physical_Store/writeCommentForShop', [
-  'shop_id',
-  'user_id',
-  'star',
-  'content',
-  'picarr',
-  'discussscore',
-  'scorename',
-])
+export const writeCommentForShop = declared(reviews.writeCommentForShop)
 
-export const myComment = endpoint('/api/my/myComment', ['user_id', 'page'], {
+export const myComment = declared(reviews.myComment, {
   progress: true,
   reply: {
     // `shoppicurl`: the store's own picture, for the store box; `picurl` stays the review's photos.
     data: [{ list_id: '', shop_id: '', head_url: '', nickname: '', posttime: '', star: '', content: '', picurl: '', title: '', shoppicurl: '' }],
   },
 })
+
+/** The user's review of this store already stands: the form edits it. */
+export const ALREADY_REVIEWED = reviews.discussClass.codes.alreadyReviewed

@@ -4,15 +4,16 @@ import { isWebAddress } from '../ui/url'
 import { Popup } from '../ui/Popup'
 import { UpdateArt } from '../ui/UpdateArt'
 import { mainTabs } from '../pages'
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import { myVersion, redOpen } from '../../contract/startup'
 import { useTimers } from '../core/lifetime'
 import { ScreenView, loginGate } from '../core/navigation'
 import { useServices } from '../core/services'
 import { DEFAULT_AREA, UNBOUND_WECHAT, runLocationFix } from '../core/session'
 import { launchTarget } from './launchLink'
 
-export const redOpenEndpoint = endpoint('/api/my/redOpen', [], { reply: { redopen: '' } })
-export const myVersionEndpoint = endpoint('/api/my/myVersion', [], {
+export const redOpenEndpoint = declared(redOpen, { reply: { redopen: '' } })
+export const myVersionEndpoint = declared(myVersion, {
   reply: { websitepopup: '', ios: { version: '', url: '' }, android: { version: '', url: '' } },
 })
 

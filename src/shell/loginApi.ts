@@ -1,18 +1,15 @@
-import { endpoint } from '../core/api'
+import { declared } from '../core/api'
+import * as signIn from '../../contract/signIn'
 
-export const loginEndpoint = endpoint('/api/Log/login', ['username', 'password'], {
+export const loginEndpoint = declared(signIn.login, {
   progress: true,
   reply: { data: { user_id: '', wechatstate: '' } },
 })
 
-export const registerEndpoint = endpoint('/api/Log/register', ['username', 'password'], {
+export const registerEndpoint = declared(signIn.register, {
   progress: true,
   reply: { data: { user_id: '', wechatstate: '' } },
 })
 
 /** WeChat sign-in; the WeChat steps before it already kept the user waiting, so no indicator. */
-export const otherLoginEndpoint = endpoint(
-  '/api/Log/otherLogin',
-  ['type', 'openid', 'nickname', 'sex', 'photo', 'unionid'],
-  { reply: { data: { user_id: '' } } },
-)
+export const otherLoginEndpoint = declared(signIn.otherLogin, { reply: { data: { user_id: '' } } })

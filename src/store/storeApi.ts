@@ -1,4 +1,6 @@
-import { endpoint, withFields } from '../core/api'
+import { declared } from '../core/api'
+import * as reviews from '../../contract/reviews'
+import * as storeDetail from '../../contract/storeDetail'
 import { parseShape, type Parsed } from '../core/parse'
 import { reviewRowShape } from './ReviewItem'
 
@@ -49,22 +51,25 @@ export type Store = Parsed<typeof storeShape>
 export const EMPTY_STORE: Store = parseShape(storeShape, {})
 
 /** The store, as the store page asks for it. */
-export const shopInfo = endpoint('/api/Physical_Store/shopInfo', ['shop_id', 'user_id', 'longitude', 'latitude'], {
+export const shopInfo = declared(storeDetail.shopInfo, {
+  fields: ['shop_id', 'user_id', 'longitude', 'latitude'],
   progress: true,
   reply: { data: storeShape },
 })
 
 /** The same store as the claim screen asks for it: the red envelope's id rides along. */
-export const shopInfoWithRed = withFields(shopInfo, ['user_id', 'shop_id', 'red_id', 'longitude', 'latitude'])
+export const shopInfoWithRed = declared(storeDetail.shopInfo, { reply: shopInfo.reply, progress: true })
 
 /** The review preview's `type`; the review list sends its own types with a page number first. */
 export const PREVIEW_TYPE = '5'
 
-export const shopComments = endpoint('/api/Physical_Store/shopComments', ['shop_id', 'user_id', 'type', 'longitude', 'latitude'], {
+export const shopComments = declared(reviews.shopComments, {
+  fields: ['shop_id', 'user_id', 'type', 'longitude', 'latitude'],
   reply: { data: [reviewRowShape] },
 })
 
-export const shopCommentLike = endpoint('/api/Physical_Store/shopCommentLike', ['user_id', 'shop_id', 'list_id'], {
+export const shopCommentLike = declared(reviews.shopCommentLike, {
+  fields: ['user_id', 'shop_id', 'list_id'],
   reply: { likecounts: '' },
 })
 

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
-import { readConfig, type ServerConfig } from './config'
-import { openDatabase, type Db } from './db/database'
-import { seed } from './seed/index'
-import { parseStrictJson } from './strictJson'
+import { buildServer } from '../app'
+import { readConfig, type ServerConfig } from '../config'
+import { openDatabase, type Db } from '../db/database'
+import { seed } from '../seed/index'
+import { parseStrictJson } from '../strictJson'
 
 /** Set in CI to run the same suite on PostgreSQL. */
 const PG_URL = process.env.TEST_DATABASE_URL || ''
@@ -47,7 +47,7 @@ export async function startTestServer(options: TestOptions = {}): Promise<TestSe
   const handle = await open()
   if (options.stores) await seed(handle.db, { stores: options.stores })
   const server = await launch(handle, config)
-  // PostgreSQL schemas are dropped once the whole run is over (testGlobalSetup.ts).
+  // PostgreSQL schemas are dropped once the whole run is over (globalSetup.ts).
   const cleanup = async () => {
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -1,4 +1,4 @@
-import type { Answer, TestClient } from './testing'
+import type { Answer, TestClient } from './index'
 
 export interface WechatIdentity {
   openid: string

@@ -5,7 +5,7 @@ import { expect } from 'vitest'
 import { SESSION_COOKIE } from '../api'
 import { createSession } from '../data/sessions'
 import type { Database, NewStore, ReviewsTable } from '../db/schema'
-import type { TestClient, TestServer } from '../testing'
+import type { TestClient, TestServer } from './index'
 
 // Every column given: a multi-row insert on SQLite cannot fall back to column defaults.
 export const storeRow = (title: string, fields: Partial<NewStore> = {}): NewStore => ({
