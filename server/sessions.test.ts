@@ -140,7 +140,6 @@ describe('removing idle sessions', () => {
 describe('sessions from before the idle time was kept', () => {
   it('count as used when they began', async () => {
     // The tables as they were then.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
     try {
       const migrator = new Migrator({ db: old, provider: migrationProvider })

@@ -47,7 +47,6 @@ export interface ScreenEntry<P = Record<string, string>> {
 export type Registry<T extends PageTable = PageTable> = { readonly [K in keyof T]: ScreenEntry<ParamsOf<T>[K]> }
 
 /** Any app's registry, as the core stores it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyRegistry = { readonly [id: string]: ScreenEntry<any> }
 
 export interface WindowRecord {

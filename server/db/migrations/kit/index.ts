@@ -1,7 +1,6 @@
 import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
 
 /* Written against `Kysely<any>`: a migration describes the schema as it was then, not as schema.ts says it is now. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Db = Kysely<any>
 
 /** An id column: SQLite's rowid alias or a PostgreSQL identity. */
