@@ -207,16 +207,29 @@ try {
   }
   const mark = (ok: boolean) => (ok ? 'met' : 'NOT met')
   console.log(`\n${RUNS} runs each, ${CPU_SLOWDOWN}x CPU slowdown, 150 ms RTT, 1.6 Mbps down, 750 kbps up`)
-  console.log(`navigation → first hot store card, cold (fresh contexts): median ${coldMs.toFixed(0)} ms (target ≤ ${TARGETS.coldMs} ms, ${mark(met.cold)}); runs ${list(cold.map((r) => r.ms))}`)
+  console.log(
+    `navigation → first hot store card, cold (fresh contexts): median ${coldMs.toFixed(0)} ms (target ≤ ${TARGETS.coldMs} ms, ${mark(met.cold)}); runs ${list(cold.map((r) => r.ms))}`,
+  )
   console.log(`static page with the same card, same sitting: median ${plainMs.toFixed(0)} ms; runs ${list(plain.map((r) => r.ms))}`)
   console.log(`ratio to the static page: ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio}, ${mark(met.ratio)})`)
   console.log(
     `second visit, same context: median ${warmMs.toFixed(0)} ms (target ≤ ${TARGETS.warmMs} ms); runs ${list(warm.map((r) => r.ms))}; ` +
       `network off: ${offline ? 'the last list shows' : 'NO list'} (${mark(met.warm)})`,
   )
-  console.log(`JS + CSS before the list shows, cold: ${kb.toFixed(1)} KB gzipped (target ≤ ${TARGETS.kb} KB, ${mark(met.kb)}); runs ${list(cold.map((r) => r.gzipBytes / 1024), 1)}`)
   console.log(
-    `cumulative layout shift on the home screen, worst run: ${cls.toFixed(3)} (target ≤ ${TARGETS.cls}, ${mark(met.cls)}); cold ${list(cold.map((r) => r.cls), 3)}; warm ${list(warm.map((r) => r.cls), 3)}`,
+    `JS + CSS before the list shows, cold: ${kb.toFixed(1)} KB gzipped (target ≤ ${TARGETS.kb} KB, ${mark(met.kb)}); runs ${list(
+      cold.map((r) => r.gzipBytes / 1024),
+      1,
+    )}`,
+  )
+  console.log(
+    `cumulative layout shift on the home screen, worst run: ${cls.toFixed(3)} (target ≤ ${TARGETS.cls}, ${mark(met.cls)}); cold ${list(
+      cold.map((r) => r.cls),
+      3,
+    )}; warm ${list(
+      warm.map((r) => r.cls),
+      3,
+    )}`,
   )
   const names = { cold: 'cold start', ratio: 'ratio', warm: 'warm start', kb: 'bytes', cls: 'layout shift' }
   const missed = (Object.keys(met) as (keyof typeof met)[]).filter((k) => !met[k])

@@ -124,10 +124,10 @@ async function oneSequence(page: Page, cdp: CDPSession, spec: ListSpec): Promise
     const body = await response.text()
     const rows = spec.rowsOf(JSON.parse(body))
     const target = await page.evaluate((sel) => (window as unknown as { __rowsHeld: (s: string) => number }).__rowsHeld(sel), spec.list)
-    await page.evaluate(([sel, t]) => (window as unknown as { __armRows: (s: string, t: number) => void }).__armRows(sel, t), [
-      spec.list,
-      target + rows,
-    ] as [string, number])
+    await page.evaluate(([sel, t]) => (window as unknown as { __armRows: (s: string, t: number) => void }).__armRows(sel, t), [spec.list, target + rows] as [
+      string,
+      number,
+    ])
     held = { serverMs, rows, before: await metrics(cdp) }
     await route.fulfill({ response, body })
     onFulfilled?.()
@@ -228,11 +228,15 @@ try {
           ` pages 2–10 ${fmt(around(2, 10, k))}, 91–100 ${fmt(around(91, 100, k))}`,
       )
     }
-    console.log(`  layouts / style recalcs per append: page 1 ${at(1, 'layouts')} / ${at(1, 'styleRecalcs')}, page ${PAGES} ${at(PAGES, 'layouts')} / ${at(PAGES, 'styleRecalcs')}`)
+    console.log(
+      `  layouts / style recalcs per append: page 1 ${at(1, 'layouts')} / ${at(1, 'styleRecalcs')}, page ${PAGES} ${at(PAGES, 'layouts')} / ${at(PAGES, 'styleRecalcs')}`,
+    )
     console.log(`  server answering time (not the client's): page 1 ${fmt(at(1, 'serverMs'), 1)} ms, page ${PAGES} ${fmt(at(PAGES, 'serverMs'), 1)} ms`)
   }
   const missed = verdicts.filter((v) => !v.met)
-  console.log(`\ntargets met: ${verdicts.length - missed.length} of ${verdicts.length}${missed.length ? `; not met: ${missed.map((v) => v.name).join('; ')}` : ''}`)
+  console.log(
+    `\ntargets met: ${verdicts.length - missed.length} of ${verdicts.length}${missed.length ? `; not met: ${missed.map((v) => v.name).join('; ')}` : ''}`,
+  )
 } finally {
   await browser.close()
   server.stop()

@@ -17,10 +17,14 @@ const SETTLE_MS = 1000
 function probe(url: string): Promise<{ ms: number | null; status: number }> {
   const started = performance.now()
   return new Promise((resolve) => {
-    const req = request(url + '/api/my/redOpen', { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 0 } }, (res) => {
-      res.resume()
-      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }))
-    })
+    const req = request(
+      url + '/api/my/redOpen',
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 0 } },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }))
+      },
+    )
     req.setTimeout(PROBE_GIVE_UP_MS, () => req.destroy())
     req.on('error', () => resolve({ ms: null, status: 0 }))
     req.end()

@@ -62,7 +62,9 @@ async function uploadedPhoto(i: number): Promise<Buffer> {
     .raw()
     .toBuffer({ resolveWithObject: true })
   const { width, height, channels } = scene.info
-  const grain = await sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 14 } } }).raw().toBuffer()
+  const grain = await sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 14 } } })
+    .raw()
+    .toBuffer()
   for (let p = 0; p < width * height; p++) {
     for (let c = 0; c < 3; c++) scene.data[p * channels + c] = Math.max(0, Math.min(255, scene.data[p * channels + c] + grain[p * 3 + c] - 128))
   }
@@ -126,7 +128,11 @@ try {
   for (const [i, id] of ids.entries()) {
     const name = `${String(id).padStart(32, '0')}.jpg`
     await sharp(photos[i % photos.length]).toFile(join(dir, name))
-    await handle.db.updateTable('stores').set({ picurl: `/uploads/${name}` }).where('id', '=', id).execute()
+    await handle.db
+      .updateTable('stores')
+      .set({ picurl: `/uploads/${name}` })
+      .where('id', '=', id)
+      .execute()
   }
   // A new server, so the home lists are read anew.
   await app.close()
@@ -144,8 +150,12 @@ try {
     first.push(made.ms)
     kept.push((await get(`${picurl}?w=640`)).ms)
   }
-  console.log(`a photo made at 640 px, first time: ${median(first).toFixed(1)} ms median, ${Math.max(...first).toFixed(1)} ms at most   (target ≤ ${TARGETS.firstMs} ms median)`)
-  console.log(`the same again, kept:              ${median(kept).toFixed(1)} ms median, ${Math.max(...kept).toFixed(1)} ms at most   (target ≤ ${TARGETS.keptMs} ms median)`)
+  console.log(
+    `a photo made at 640 px, first time: ${median(first).toFixed(1)} ms median, ${Math.max(...first).toFixed(1)} ms at most   (target ≤ ${TARGETS.firstMs} ms median)`,
+  )
+  console.log(
+    `the same again, kept:              ${median(kept).toFixed(1)} ms median, ${Math.max(...kept).toFixed(1)} ms at most   (target ≤ ${TARGETS.keptMs} ms median)`,
+  )
   const met = [share <= TARGETS.photoShare, median(first) <= TARGETS.firstMs, median(kept) <= TARGETS.keptMs]
   console.log(`targets met: ${met.filter(Boolean).length} of ${met.length}${met.every(Boolean) ? ' (all)' : ''}`)
 } finally {

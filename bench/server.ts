@@ -99,7 +99,7 @@ function searchWords(): string[] {
   const nothing = Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? `火星料理${i}` : `zqx${i}`))
   const all = [...found, ...nothing]
   let seed = 7
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
   for (let i = all.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1))
     ;[all[i], all[j]] = [all[j], all[i]]
@@ -144,8 +144,16 @@ const listBody = (spot: (typeof SPOTS)[number], page: number, fields: Record<str
     ...fields,
   }).toString()
 
-const firstPage = await measureMany(big.url, '/api/Physical_Store/shopClass', SPOTS.map((s) => listBody(s, 1)))
-const deepPages = await measureMany(big.url, '/api/Physical_Store/shopClass', SPOTS.flatMap((s) => [2, 3, 5, 10].map((p) => listBody(s, p))))
+const firstPage = await measureMany(
+  big.url,
+  '/api/Physical_Store/shopClass',
+  SPOTS.map((s) => listBody(s, 1)),
+)
+const deepPages = await measureMany(
+  big.url,
+  '/api/Physical_Store/shopClass',
+  SPOTS.flatMap((s) => [2, 3, 5, 10].map((p) => listBody(s, p))),
+)
 
 // The red envelope feed: every city and 東京都's, first and later pages, from several places.
 const feedBodies = SPOTS.flatMap((spot) =>

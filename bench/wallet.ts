@@ -46,7 +46,18 @@ async function serve(mode: string): Promise<void> {
   for (let i = 0; i < USERS; i++) {
     const row = await handle.db
       .insertInto('users')
-      .values({ username: null, password_hash: null, nickname: `用户${i}`, sex: '0', avatar: '', wechat_openid: null, wechat_unionid: '', wechat_bound: 0, balance_cents: 0, created_at: at })
+      .values({
+        username: null,
+        password_hash: null,
+        nickname: `用户${i}`,
+        sex: '0',
+        avatar: '',
+        wechat_openid: null,
+        wechat_unionid: '',
+        wechat_bound: 0,
+        balance_cents: 0,
+        created_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     users.push({ id: Number(row.id), cookie: `${SESSION_COOKIE}=${await createSession(handle.db, Number(row.id))}` })

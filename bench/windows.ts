@@ -80,8 +80,8 @@ async function census(page: Page, cdp: CDPSession): Promise<Census> {
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const m = await metrics(cdp)
-  const live = await page.evaluate(
-    () => (window as unknown as { __live: () => { timeouts: number; intervals: number; frames: number; observers: number; kinds: Record<string, number> } }).__live(),
+  const live = await page.evaluate(() =>
+    (window as unknown as { __live: () => { timeouts: number; intervals: number; frames: number; observers: number; kinds: Record<string, number> } }).__live(),
   )
   return {
     heapMB: heap.usedSize / 1024 / 1024,
@@ -100,9 +100,16 @@ async function census(page: Page, cdp: CDPSession): Promise<Census> {
 
 /** Tap a store without a red envelope (that one leads to the claim screen), wait for its page, go back. */
 async function cycle(page: Page, i: number) {
-  const cards = page.getByRole('list', { name: '热门商家' }).getByRole('listitem').filter({ hasNot: page.getByLabel('红包', { exact: true }) })
+  const cards = page
+    .getByRole('list', { name: '热门商家' })
+    .getByRole('listitem')
+    .filter({ hasNot: page.getByLabel('红包', { exact: true }) })
   const count = await cards.count()
-  await cards.nth(i % Math.min(count, STORES_VISITED)).getByRole('button').first().tap()
+  await cards
+    .nth(i % Math.min(count, STORES_VISITED))
+    .getByRole('button')
+    .first()
+    .tap()
   const win = page.locator('[data-window="storedetail"]')
   await expect(win.locator('.q-detail-bar')).toBeVisible()
   await expect(page.getByRole('progressbar')).toHaveCount(0)

@@ -5,7 +5,10 @@ export const WECHAT_INVALID = '微信授权信息无效，请重试'
 /** The way the app names WeChat in `type`. */
 export const WECHAT_TYPE = 'wxtype'
 
-export const wechatIdentity = { path: '/api/wechat/identity', fields: { code: { kind: 'token', refusal: WECHAT_INVALID } } } as const satisfies EndpointDeclaration
+export const wechatIdentity = {
+  path: '/api/wechat/identity',
+  fields: { code: { kind: 'token', refusal: WECHAT_INVALID } },
+} as const satisfies EndpointDeclaration
 
 /** The demo's stand-in for WeChat's consent screen. */
 export const wechatSimulatorAuthorize = {

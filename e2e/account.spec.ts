@@ -9,7 +9,6 @@ test.use({
 
 test.describe.configure({ timeout: 120_000 })
 
-
 const back = (page: Page, id: string) => win(page, id).getByRole('button', { name: '返回' }).tap()
 const myHeader = (page: Page) => page.locator('.q-my-head')
 const myRow = (page: Page, label: string) => page.locator('.q-my').getByRole('button', { name: label, exact: true })
@@ -41,7 +40,9 @@ test('个人资料: a new nickname and avatar show on the my page at once and af
   await checkScreen(page, 'avatar chooser')
   const chooser = page.waitForEvent('filechooser')
   await sheet.getByRole('button', { name: '从相册选择照片' }).tap()
-  const face = await sharp({ create: { width: 160, height: 160, channels: 3, background: '#2a7fd0' } }).jpeg().toBuffer()
+  const face = await sharp({ create: { width: 160, height: 160, channels: 3, background: '#2a7fd0' } })
+    .jpeg()
+    .toBuffer()
   await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: face })
   const avatar = profile.getByRole('img', { name: '头像' })
   await expect(avatar).toHaveAttribute('src', /\/uploads\//)

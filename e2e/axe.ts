@@ -21,11 +21,17 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       if (box.width === 0 || box.height === 0) continue
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue
       // A link inside a sentence is as tall as its line (WCAG's inline exception).
-      const inSentence = el.matches('a') && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
+      const inSentence =
+        el.matches('a') &&
+        getComputedStyle(el).display === 'inline' &&
+        (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
       if (inSentence) continue
       // Text fields are as wide as they are; their height is what a finger needs.
       const tooSmall = el.matches('input, select, textarea') ? box.height < least : box.width < least || box.height < least
-      if (tooSmall) out.push(`${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      if (tooSmall)
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        )
     }
     return out
   }, TAP_TARGET)

@@ -9,7 +9,6 @@ const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }
 test.use({ geolocation: SHINJUKU, permissions: ['geolocation'] })
 test.describe.configure({ timeout: 150_000 })
 
-
 const myRow = (page: Page, label: string) => page.locator('.q-my').getByRole('button', { name: label, exact: true })
 const back = (page: Page, id: string) => win(page, id).getByRole('button', { name: '返回' }).tap()
 
@@ -105,10 +104,17 @@ async function openEnvelope(options: { ownedByDemo: boolean; skip: number }): Pr
     )
     if (!row) throw new Error('the seed holds no such envelope')
     // Enough left for this journey's claims, whatever earlier runs took; what was taken stays as its claims say.
-    await run('update red_envelopes set count = count - surplus + 5, surplus = 5, total_cents = total_cents - surplus_cents + 500, surplus_cents = 500 where id = ?', [
-      row.redId,
-    ])
-    return { redId: Number(row.redId), storeId: Number(row.storeId), title: String(row.title), latitude: Number(row.latitude), longitude: Number(row.longitude) }
+    await run(
+      'update red_envelopes set count = count - surplus + 5, surplus = 5, total_cents = total_cents - surplus_cents + 500, surplus_cents = 500 where id = ?',
+      [row.redId],
+    )
+    return {
+      redId: Number(row.redId),
+      storeId: Number(row.storeId),
+      title: String(row.title),
+      latitude: Number(row.latitude),
+      longitude: Number(row.longitude),
+    }
   })
 }
 

@@ -36,7 +36,10 @@ export async function onDatabase<T>(work: (run: (statement: string, params?: unk
   try {
     return await work(async (statement, params = []) => {
       let n = 0
-      const result = await client.query(statement.replace(/\?/g, () => `$${++n}`), params)
+      const result = await client.query(
+        statement.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
       return result.rows
     })
   } finally {

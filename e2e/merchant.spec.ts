@@ -9,14 +9,12 @@ test.use({
 // Each journey signs up and publishes through the real form and file inputs first.
 test.describe.configure({ timeout: 120_000 })
 
-
 const tabForm = (page: Page) => page.locator('[data-frame="ShangJiaFaBuBianTabbar"]')
 const editWindow = (page: Page) => win(page, 'shangjiafabuone')
 const gallery = (form: Locator) => form.getByRole('list', { name: '店铺图片' })
 const galleryPictures = (form: Locator) => gallery(form).getByRole('img')
 const sources = (pictures: Locator) => pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
 const indicator = (page: Page) => page.getByRole('progressbar')
-
 
 /** Through the site's chooser and the album (the browser's file input), as a user picks pictures. */
 async function pickPictures(page: Page, form: Locator, site: string, files: Awaited<ReturnType<typeof picture>>[]) {
@@ -88,24 +86,24 @@ async function publishInTab(page: Page): Promise<Published> {
   await expect(main).toHaveCount(1)
   await expect(indicator(page)).toHaveCount(0)
 
-  await pickPictures(page, form, '店铺图片', [
-    await picture('one.png', '#1e8449'),
-    await picture('two.png', '#2471a3'),
-    await picture('three.png', '#7d3c98'),
-  ])
+  await pickPictures(page, form, '店铺图片', [await picture('one.png', '#1e8449'), await picture('two.png', '#2471a3'), await picture('three.png', '#7d3c98')])
   await expect(galleryPictures(form)).toHaveCount(3)
   await expect(indicator(page)).toHaveCount(0)
   const before = await sources(galleryPictures(form))
   await checkScreen(page, 'store publish tab with pictures')
 
   // The first picture dropped onto the third: the two change places.
-  const tiles = gallery(form).getByRole('listitem').filter({ has: page.getByRole('img') })
+  const tiles = gallery(form)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('img') })
   await fingerDrag(page, tiles.nth(0), tiles.nth(2))
   await expect.poll(() => sources(galleryPictures(form))).toEqual([before[2], before[1], before[0]])
   await page.waitForTimeout(800)
 
   const caption = '店门口'
-  await gallery(form).getByRole('button', { name: /第1张图片描述/ }).tap()
+  await gallery(form)
+    .getByRole('button', { name: /第1张图片描述/ })
+    .tap()
   const popup = page.getByRole('dialog', { name: '图片描述' })
   await expect(popup).toBeVisible()
   await checkScreen(page, 'caption popup')

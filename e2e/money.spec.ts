@@ -25,11 +25,9 @@ function oneEnvelopeOf(shopTitle: string, cents: number) {
       )
       .get(shopTitle) as { id: number }
     // What was taken stays as its claims say.
-    db.prepare('update red_envelopes set count = count - surplus + 1, surplus = 1, total_cents = total_cents - surplus_cents + ?, surplus_cents = ? where id = ?').run(
-      cents,
-      cents,
-      red.id,
-    )
+    db.prepare(
+      'update red_envelopes set count = count - surplus + 1, surplus = 1, total_cents = total_cents - surplus_cents + ?, surplus_cents = ? where id = ?',
+    ).run(cents, cents, red.id)
   } finally {
     db.close()
   }

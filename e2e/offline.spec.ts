@@ -52,7 +52,15 @@ test('installs on the first visit and starts again with the network off', async 
   const reply = await page.request.get(manifestAddress)
   expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/)
   const manifest = (await reply.json()) as { icons: { src: string; sizes: string; purpose?: string }[] } & Record<string, unknown>
-  expect(manifest).toMatchObject({ name: 'Qelvo', short_name: 'Qelvo', lang: 'zh-CN', start_url: './', scope: './', display: 'standalone', theme_color: '#ff8638' })
+  expect(manifest).toMatchObject({
+    name: 'Qelvo',
+    short_name: 'Qelvo',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#ff8638',
+  })
   for (const [size, purpose] of [
     [192, 'any'],
     [512, 'any'],
@@ -101,7 +109,9 @@ test('installs on the first visit and starts again with the network off', async 
   await expect(hotStores(again).first()).toBeVisible()
   await checkScreen(again, 'home started offline')
   expect(missing).toEqual([])
-  test.info().annotations.push({ type: 'warm start', description: `first paint ${warmPaint} ms offline (cold ${coldPaint} ms online); tab bar after ${shownAfter} ms` })
+  test
+    .info()
+    .annotations.push({ type: 'warm start', description: `first paint ${warmPaint} ms offline (cold ${coldPaint} ms online); tab bar after ${shownAfter} ms` })
 
   // The operator's console is a page of its own: the worker answers none of its requests.
   await context.setOffline(false)

@@ -128,7 +128,10 @@ test('a red envelope released on the console is in the feed at once; claiming it
   await section(desk, '商家')
   await desk.getByLabel('商家名称或编号').fill(String(store.title))
   await desk.getByRole('button', { name: '搜索' }).click()
-  const storeRow = desk.getByRole('row').filter({ hasText: String(store.title) }).first()
+  const storeRow = desk
+    .getByRole('row')
+    .filter({ hasText: String(store.title) })
+    .first()
   await expect(storeRow.getByRole('cell').first()).toHaveText(String(store.id))
   await checkScreen(desk, 'console stores')
 
@@ -142,14 +145,22 @@ test('a red envelope released on the console is in the feed at once; claiming it
   await form.getByLabel('范围（公里）').fill('50')
   await form.getByRole('button', { name: '发放' }).click()
   await expect(desk.getByRole('status')).toContainText('已发放 8.88 元红包，共 1 个')
-  const released = desk.getByRole('row').filter({ hasText: String(store.title) }).first()
+  const released = desk
+    .getByRole('row')
+    .filter({ hasText: String(store.title) })
+    .first()
   await expect(released).toContainText('发放中')
   await expect(released).toContainText('0 / 1')
 
   await openHome(page)
   await page.getByRole('button', { name: '抢红包' }).tap()
   const feed = win(page, 'HongBao')
-  const row = feed.getByRole('tabpanel').filter({ visible: true }).getByRole('listitem').filter({ hasText: String(store.title) }).first()
+  const row = feed
+    .getByRole('tabpanel')
+    .filter({ visible: true })
+    .getByRole('listitem')
+    .filter({ hasText: String(store.title) })
+    .first()
   await expect(row).toContainText('立即领取')
   await checkScreen(page, 'red envelope feed')
   await row.getByRole('button').first().tap()
@@ -165,7 +176,12 @@ test('a red envelope released on the console is in the feed at once; claiming it
   await expect.poll(() => figure(desk, 'claims')).toBeGreaterThanOrEqual(claims + 1)
   expect(await figure(desk, 'claimedAmount')).toBeGreaterThanOrEqual(claimed + 8.88 - 0.001)
   await section(desk, '红包')
-  await expect(desk.getByRole('row').filter({ hasText: String(store.title) }).first()).toContainText('已领完')
+  await expect(
+    desk
+      .getByRole('row')
+      .filter({ hasText: String(store.title) })
+      .first(),
+  ).toContainText('已领完')
   await desk.context().close()
 })
 
@@ -190,7 +206,10 @@ test('the rules edited on the console are what the app shows, with a script in t
     await tab(page, '我的').tap()
     await registerInLogin(page, 'reader')
     await tab(page, '我的').tap()
-    await page.locator('.q-my').getByRole('button', { name: /规则说明/ }).tap()
+    await page
+      .locator('.q-my')
+      .getByRole('button', { name: /规则说明/ })
+      .tap()
     const rules = win(page, 'GuiZeShuoMing')
     await expect(rules).toContainText('新规则：每人每天可领一次。')
     await expect(rules.locator('script')).toHaveCount(0)

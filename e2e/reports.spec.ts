@@ -8,8 +8,6 @@ test.use({
 
 test.describe.configure({ timeout: 120_000 })
 
-
-
 const uploaded = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/api/upload/image'))
 
 test('内容纠错: a description and two pictures are stored, newest first, and the window closes', async ({ page }) => {
@@ -18,7 +16,12 @@ test('内容纠错: a description and two pictures are stored, newest first, and
   const name = await registerInLogin(page, '纠错')
   await tab(page, '首页').tap()
   // The tab's reload may still replace the list: the store is named by the page that opened.
-  await hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first().getByRole('button').first().tap()
+  await hotStores(page)
+    .filter({ hasNot: page.getByLabel('红包', { exact: true }) })
+    .first()
+    .getByRole('button')
+    .first()
+    .tap()
   const detail = win(page, 'storedetail')
   await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
   const title = await storePageTitle(page)
@@ -36,7 +39,10 @@ test('内容纠错: a description and two pictures are stored, newest first, and
   await form.getByRole('textbox', { name: '内容描述' }).fill(said)
 
   const addresses: string[] = []
-  for (const [file, colour] of [['a.jpg', '#d04020'], ['b.jpg', '#2060d0']] as const) {
+  for (const [file, colour] of [
+    ['a.jpg', '#d04020'],
+    ['b.jpg', '#2060d0'],
+  ] as const) {
     await form.getByRole('button', { name: '添加纠错图片' }).tap()
     const chooser = page.waitForEvent('filechooser')
     const reply = uploaded(page)
@@ -99,7 +105,10 @@ test('网站导航: the directory, a sub-category, its guides filtered by region
   await guides.getByRole('button', { name: '地区查找' }).tap()
   const popup = page.getByRole('dialog', { name: '请选择您查找得地区' })
   await checkScreen(page, 'region popup')
-  const region = popup.getByRole('button').filter({ hasNotText: /全部地区|确认|关闭/ }).first()
+  const region = popup
+    .getByRole('button')
+    .filter({ hasNotText: /全部地区|确认|关闭/ })
+    .first()
   const regionName = (await region.innerText()).trim()
   await region.tap()
   await popup.getByRole('button', { name: '确认' }).tap()

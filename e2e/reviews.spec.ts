@@ -10,10 +10,11 @@ test.use({
 test.describe.configure({ timeout: 120_000 })
 
 async function picture(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 120, height: 90, channels: 3, background: colour } }).png().toBuffer()
+  const buffer = await sharp({ create: { width: 120, height: 90, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
   return { name, mimeType: 'image/png', buffer }
 }
-
 
 const back = (page: Page, id: string) => win(page, id).getByRole('button', { name: '返回' }).tap()
 
@@ -24,7 +25,11 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await tab(page, '我的').tap()
   await registerInLogin(page, '点评')
   await tab(page, '首页').tap()
-  await hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first().getByRole('button').tap()
+  await hotStores(page)
+    .filter({ hasNot: page.getByLabel('红包', { exact: true }) })
+    .first()
+    .getByRole('button')
+    .tap()
   const detail = win(page, 'storedetail')
   await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
 
@@ -98,7 +103,12 @@ test('write a review with pictures, reply to it, edit it again and find it among
   await checkScreen(page, 'my reviews')
   // The store box shows the store's own picture, not one of the review's photos.
   const address = (src: string | null) => (src ?? '').split('?')[0]
-  const photos = (await card.getByRole('list', { name: '点评图片' }).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).map(address)
+  const photos = (
+    await card
+      .getByRole('list', { name: '点评图片' })
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+  ).map(address)
   const thumb = address(await card.getByRole('button').last().locator('img').getAttribute('src'))
   expect(photos).toHaveLength(2)
   expect(thumb).not.toBe('')

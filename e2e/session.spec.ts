@@ -22,7 +22,9 @@ test('a session lost behind the phone’s back: public screens still fill, an ac
   await expect(hotStores(page).first()).toBeVisible()
   await expectAccessible(page, 'home, signed in on the phone only')
 
-  const card = hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first()
+  const card = hotStores(page)
+    .filter({ hasNot: page.getByLabel('红包', { exact: true }) })
+    .first()
   await card.getByRole('button').tap()
   const detail = win(page, 'storedetail')
   await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()

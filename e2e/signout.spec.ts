@@ -10,7 +10,8 @@ test.use({
 /** A post from the app's own page, as its screens send one. */
 const post = (page: Page, path: string, fields: Record<string, string>) =>
   page.evaluate(
-    async ([path, fields]) => (await fetch(path, { method: 'POST', body: new URLSearchParams(fields) })).json() as Promise<{ code: string; data: Record<string, string> }>,
+    async ([path, fields]) =>
+      (await fetch(path, { method: 'POST', body: new URLSearchParams(fields) })).json() as Promise<{ code: string; data: Record<string, string> }>,
     [path, fields] as const,
   )
 

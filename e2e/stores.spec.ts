@@ -11,7 +11,11 @@ const cardTitles = (list: Locator) => list.locator('.q-card-title').allTextConte
 
 /** A hot store without a red envelope: its card leads to the store page. */
 async function openPlainStore(page: Page): Promise<string> {
-  await hotStores(page).filter({ hasNot: page.getByLabel('红包', { exact: true }) }).first().getByRole('button').tap()
+  await hotStores(page)
+    .filter({ hasNot: page.getByLabel('红包', { exact: true }) })
+    .first()
+    .getByRole('button')
+    .tap()
   const detail = win(page, 'storedetail')
   await expect(detail.getByRole('region', { name: '商家信息' })).not.toBeEmpty()
   // Named by the page that opened: the list may have been replaced between a read and the tap.
@@ -112,7 +116,10 @@ test('a search inside a category, then an area and the best-rated order change t
   const areaPanel = screen.getByRole('region', { name: '地区选项' })
   await expect(areaPanel).toBeVisible()
   await expectAccessible(page, 'store list, area panel')
-  const area = areaPanel.getByRole('button').filter({ hasText: /\((?!0\))\d+\)/ }).first()
+  const area = areaPanel
+    .getByRole('button')
+    .filter({ hasText: /\((?!0\))\d+\)/ })
+    .first()
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/Physical_Store/shopClass'))
   await area.tap()
   const reply = await (await answered).json()

@@ -73,9 +73,10 @@ async function plant(myName: string): Promise<Planted> {
        values (null, null, ?, '0', '', null, '', 0, 0, ?, ?, ?) returning id`,
       [hostile('食客昵称'), now, me, friendCode],
     )
-    await run('update users set nickname = ?, industry = ?, location = ?, intro = ?, mobile = ?, qqnum = ?, wechat_account = ?, balance_cents = 10 where id = ?', [
-      hostile('我的昵称'), hostile('行业'), hostile('所在地'), hostile('简介'), '09012345678', '12345', hostile('微信号'), me,
-    ])
+    await run(
+      'update users set nickname = ?, industry = ?, location = ?, intro = ?, mobile = ?, qqnum = ?, wechat_account = ?, balance_cents = 10 where id = ?',
+      [hostile('我的昵称'), hostile('行业'), hostile('所在地'), hostile('简介'), '09012345678', '12345', hostile('微信号'), me],
+    )
 
     // A sub-category of the first top category, last in its group so the seed's order stays.
     const [{ id: top }] = await run('select id from categories where parent_id = 0 order by sort, id limit 1')
@@ -90,9 +91,24 @@ async function plant(myName: string): Promise<Planted> {
       `insert into stores (owner_id, title, project, businhours, tel, wechat, address, linkurl, offercontent, jobinfo, content, sharedesc, picurl, class_id, parent_class_id, area_id, latitude, longitude, avg_star, comment_count, created_at, error_reports, show_im)
        values (?, ?, ?, ?, ?, ?, ?, 'javascript:window.__xss=31', ?, ?, ?, ?, ?, ?, ?, '9000', ?, ?, 4, 2, ?, 1, 1) returning id`,
       [
-        me, storeTitle + VECTORS[0] + VECTORS[6], hostile('主营'), hostile('营业时间'), `03-1111-2222,${VECTORS[6]}`, hostile('微信'), hostile('地址'),
+        me,
+        storeTitle + VECTORS[0] + VECTORS[6],
+        hostile('主营'),
+        hostile('营业时间'),
+        `03-1111-2222,${VECTORS[6]}`,
+        hostile('微信'),
+        hostile('地址'),
         // The picture's address tries to break out of the attribute it lands in; the file still loads.
-        hostile('优惠'), hostile('招聘'), `<p>${TAG}简介</p>${ALL}`, hostile('分享描述'), `${String(picurl)}?${VECTORS[6]}`, sub, top, SHINJUKU.latitude + 0.001, SHINJUKU.longitude, now,
+        hostile('优惠'),
+        hostile('招聘'),
+        `<p>${TAG}简介</p>${ALL}`,
+        hostile('分享描述'),
+        `${String(picurl)}?${VECTORS[6]}`,
+        sub,
+        top,
+        SHINJUKU.latitude + 0.001,
+        SHINJUKU.longitude,
+        now,
       ],
     )
     const [{ id: red }] = await run(
@@ -103,38 +119,86 @@ async function plant(myName: string): Promise<Planted> {
       'insert into red_envelope_claims (red_id, user_id, amount_cents, latitude, longitude, areacity, areacountry, created_at) values (?, ?, 100, ?, ?, ?, ?, ?)',
       [red, friend, SHINJUKU.latitude, SHINJUKU.longitude, hostile('城市'), hostile('区'), now],
     )
-    const [{ id: review }] = await run(
-      "insert into reviews (store_id, user_id, star, content, pictures, created_at) values (?, ?, 5, ?, '', ?) returning id",
-      [store, friend, hostile(`${TAG}点评`), now],
-    )
+    const [{ id: review }] = await run("insert into reviews (store_id, user_id, star, content, pictures, created_at) values (?, ?, 5, ?, '', ?) returning id", [
+      store,
+      friend,
+      hostile(`${TAG}点评`),
+      now,
+    ])
     await run('insert into reviews (store_id, user_id, star, content, pictures, created_at) values (?, ?, 4, ?, ?, ?)', [
-      store, me, hostile(`${TAG}我的点评`), '', now,
+      store,
+      me,
+      hostile(`${TAG}我的点评`),
+      '',
+      now,
     ])
     await run('insert into review_replies (review_id, user_id, content, created_at) values (?, ?, ?, ?)', [review, friend, hostile(`${TAG}回复`), now])
     await run('insert into favorites (user_id, store_id, created_at) values (?, ?, ?)', [me, store, now])
-    await run("insert into commissions (user_id, kind, red_id, store_id, from_user_id, amount_cents, created_at) values (?, 'share', ?, ?, ?, 10, ?)", [me, red, store, friend, now])
-    await run("insert into commissions (user_id, kind, red_id, store_id, from_user_id, amount_cents, created_at) values (?, 'promotion', ?, ?, ?, 10, ?)", [me, red, store, friend, now])
+    await run("insert into commissions (user_id, kind, red_id, store_id, from_user_id, amount_cents, created_at) values (?, 'share', ?, ?, ?, 10, ?)", [
+      me,
+      red,
+      store,
+      friend,
+      now,
+    ])
+    await run("insert into commissions (user_id, kind, red_id, store_id, from_user_id, amount_cents, created_at) values (?, 'promotion', ?, ?, ?, 10, ?)", [
+      me,
+      red,
+      store,
+      friend,
+      now,
+    ])
     await run('insert into balance_movements (user_id, kind, amount_cents, balance_cents, created_at) values (?, ?, 10, 10, ?)', [me, hostile('明细'), now])
 
     // Articles go last in their lists; the texts of one page (rules, notices) stay the operator's.
     for (const typeid of [1, 2, 9]) {
-      await run('insert into articles (typeid, title, content, time, sort) values (?, ?, ?, ?, 9999)', [typeid, hostile(`${TAG}文章${typeid}`), `<p>${TAG}正文</p>${ALL}`, hostile('日期')])
+      await run('insert into articles (typeid, title, content, time, sort) values (?, ?, ?, ?, 9999)', [
+        typeid,
+        hostile(`${TAG}文章${typeid}`),
+        `<p>${TAG}正文</p>${ALL}`,
+        hostile('日期'),
+      ])
     }
 
     const infoCategory = `${TAG}目录`
-    const [{ id: infoCat }] = await run("insert into info_categories (name, icon, sort, infotype) values (?, '', 9999, '3') returning id", [infoCategory + VECTORS[2]])
+    const [{ id: infoCat }] = await run("insert into info_categories (name, icon, sort, infotype) values (?, '', 9999, '3') returning id", [
+      infoCategory + VECTORS[2],
+    ])
     const infoSub = `${TAG}子类`
-    const [{ id: infoSubId }] = await run('insert into info_subcategories (category_id, name, sort) values (?, ?, 0) returning id', [infoCat, infoSub + VECTORS[3]])
+    const [{ id: infoSubId }] = await run('insert into info_subcategories (category_id, name, sort) values (?, ?, 0) returning id', [
+      infoCat,
+      infoSub + VECTORS[3],
+    ])
     const [{ value: region }] = await run('select value from info_regions order by sort limit 1')
     const entryTitle = `${TAG}条目`
     await run(
       `insert into info_entries (subcategory_id, title, picture, region, city, district, qqnum, wechat, contacts, tel, content, posttime, sort, created_at)
        values (?, ?, '', ?, ?, ?, ?, ?, ?, '03-3333-4444', ?, ?, 0, ?)`,
-      [infoSubId, entryTitle + VECTORS[4], region, hostile('市'), hostile('区'), '123456', hostile('微信'), hostile('联系人'), `<p>${TAG}详情</p>${ALL}`, '2026-01-02', now],
+      [
+        infoSubId,
+        entryTitle + VECTORS[4],
+        region,
+        hostile('市'),
+        hostile('区'),
+        '123456',
+        hostile('微信'),
+        hostile('联系人'),
+        `<p>${TAG}详情</p>${ALL}`,
+        '2026-01-02',
+        now,
+      ],
     )
     return {
-      me: Number(me), friend: Number(friend), friendCode, store: Number(store), red: Number(red),
-      category, storeTitle, infoCategory, infoSub, entryTitle,
+      me: Number(me),
+      friend: Number(friend),
+      friendCode,
+      store: Number(store),
+      red: Number(red),
+      category,
+      storeTitle,
+      infoCategory,
+      infoSub,
+      entryTitle,
     }
   })
 }
@@ -156,13 +220,16 @@ async function expectClean(page: Page, where: string) {
     const out: string[] = []
     const ran = (window as { __xss?: unknown }).__xss
     if (ran) out.push(`payload ${String(ran)} ran`)
-    for (const el of document.querySelectorAll(`[${mark}], iframe, object, embed, base, meta[http-equiv], script:not([src]):not(#q-first-home[type="application/json"])`)) {
+    for (const el of document.querySelectorAll(
+      `[${mark}], iframe, object, embed, base, meta[http-equiv], script:not([src]):not(#q-first-home[type="application/json"])`,
+    )) {
       out.push(`markup: ${el.outerHTML.slice(0, 80)}`)
     }
     for (const el of document.querySelectorAll('*')) {
       for (const attr of el.attributes) {
         if (/^on/i.test(attr.name)) out.push(`handler: <${el.tagName.toLowerCase()} ${attr.name}>`)
-        if (/^(href|action|formaction)$/.test(attr.name) && /^\s*javascript:/i.test(attr.value)) out.push(`link: <${el.tagName.toLowerCase()} ${attr.name}="${attr.value}">`)
+        if (/^(href|action|formaction)$/.test(attr.name) && /^\s*javascript:/i.test(attr.value))
+          out.push(`link: <${el.tagName.toLowerCase()} ${attr.name}="${attr.value}">`)
       }
     }
     return out
@@ -316,7 +383,10 @@ test('hostile texts from the database stay text on every screen and shared page'
   await expect(win(page, 'MyPingLun').getByText(`${TAG}我的点评`).first()).toBeVisible()
   await expectClean(page, 'my reviews')
   await back(page, 'MyPingLun')
-  await page.locator('.q-my').getByRole('button', { name: /推荐人$/ }).tap()
+  await page
+    .locator('.q-my')
+    .getByRole('button', { name: /推荐人$/ })
+    .tap()
   await expect(win(page, 'TuiJianRen').getByText('食客昵称').first()).toBeVisible()
   await expectClean(page, 'referrals')
   await back(page, 'TuiJianRen')

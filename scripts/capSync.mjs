@@ -20,7 +20,9 @@ if (!existsSync(join(dist, 'index.html'))) {
 const hostFile = resolve(root, process.env.HOST_SETTINGS || 'host/settings.json')
 const settings = { ...readJson(join(dist, 'settings.json')), ...readJson(hostFile) }
 if (process.env.HOST_SERVER_BASE_ADDRESS) settings.serverBaseAddress = process.env.HOST_SERVER_BASE_ADDRESS
-settings.serverBaseAddress = String(settings.serverBaseAddress ?? '').trim().replace(/\/+$/, '')
+settings.serverBaseAddress = String(settings.serverBaseAddress ?? '')
+  .trim()
+  .replace(/\/+$/, '')
 // Inside the shell the page's own origin is the app bundle, not a server.
 if (!/^https?:\/\/[^/]+$/.test(settings.serverBaseAddress)) {
   console.error(`serverBaseAddress 缺失或无效：请在 ${hostFile} 或 HOST_SERVER_BASE_ADDRESS 中写明服务器地址，例如 https://api.example.com`)

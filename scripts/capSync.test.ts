@@ -34,7 +34,12 @@ function sync(hostSettings: object | null, env: Record<string, string> = {}) {
 describe('cap:sync', () => {
   it.each([
     ['the host file', { serverBaseAddress: 'https://api.example.com/' }, {}, 'https://api.example.com'],
-    ['the environment over the file', { serverBaseAddress: 'https://a.example.com' }, { HOST_SERVER_BASE_ADDRESS: 'https://b.example.com' }, 'https://b.example.com'],
+    [
+      'the environment over the file',
+      { serverBaseAddress: 'https://a.example.com' },
+      { HOST_SERVER_BASE_ADDRESS: 'https://b.example.com' },
+      'https://b.example.com',
+    ],
   ])('writes the server from %s into dist and the shell config as JSON', (_name, host, env, server) => {
     const r = sync(host, env)
     expect(r.status).toBe(0)

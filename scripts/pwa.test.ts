@@ -88,9 +88,25 @@ describe('the precache', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qelvo-shell-'))
     try {
       writeFileSync(join(dir, SHELL), html)
-      const entries = [SHELL, 'assets/index-A1.js', 'assets/shared-B2.js', 'assets/index-C3.css', 'assets/My-D4.js', 'assets/My-E5.css', 'icons/icon-192.png', 'manifest.webmanifest']
+      const entries = [
+        SHELL,
+        'assets/index-A1.js',
+        'assets/shared-B2.js',
+        'assets/index-C3.css',
+        'assets/My-D4.js',
+        'assets/My-E5.css',
+        'icons/icon-192.png',
+        'manifest.webmanifest',
+      ]
       const { manifest } = await shellOnly(dir)(entries.map((url) => ({ url, revision: null, size: 1 })))
-      expect(manifest.map((e) => e.url)).toEqual([SHELL, 'assets/index-A1.js', 'assets/shared-B2.js', 'assets/index-C3.css', 'icons/icon-192.png', 'manifest.webmanifest'])
+      expect(manifest.map((e) => e.url)).toEqual([
+        SHELL,
+        'assets/index-A1.js',
+        'assets/shared-B2.js',
+        'assets/index-C3.css',
+        'icons/icon-192.png',
+        'manifest.webmanifest',
+      ])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -122,8 +138,7 @@ describe('the app’s page from the worker', () => {
       }
     }
     const match = async (key: string, options: { ignoreSearch?: boolean } = {}) => {
-      for (const store of stores.values())
-        for (const [k, v] of store) if (k === key || (options.ignoreSearch && k.split('?')[0] === key)) return v.clone()
+      for (const store of stores.values()) for (const [k, v] of store) if (k === key || (options.ignoreSearch && k.split('?')[0] === key)) return v.clone()
       return undefined
     }
     const keys = async () => [...stores.keys()]
@@ -133,7 +148,9 @@ describe('the app’s page from the worker', () => {
     const keptPage = async () => (await (await open('qelvo-page')).match(SCOPE))?.text()
     return { answer, waited, keptPage }
   }
-  const precache = { 'workbox-precache': { [`${SCOPE}assets/index-A1.js`]: new Response('export {}'), [`${SCOPE}shell.html?__WB_REVISION__=1`]: new Response('the shell') } }
+  const precache = {
+    'workbox-precache': { [`${SCOPE}assets/index-A1.js`]: new Response('export {}'), [`${SCOPE}shell.html?__WB_REVISION__=1`]: new Response('the shell') },
+  }
 
   it('answers at once with the last drawn page while the next one is fetched and kept', async () => {
     let arrive!: (r: Response) => void

@@ -32,7 +32,6 @@ export function shellPage(): Plugin {
   }
 }
 
-
 /** The file names of the build that the page loads: its entry script, style sheets and preloads. */
 export function shellFiles(html: string): Set<string> {
   const out = new Set<string>()

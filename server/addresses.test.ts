@@ -32,9 +32,12 @@ describe('the origin of complete addresses', () => {
     expect(readConfig({ PUBLIC_ORIGIN: text }).publicOrigin).toBe(origin)
   })
 
-  it.each(['qelvo.example.com', 'ftp://qelvo.example.com', 'https://qelvo.example.com/app', 'https://qelvo.example.com/?a=1'])('refuses PUBLIC_ORIGIN %j', (text) => {
-    expect(() => readConfig({ PUBLIC_ORIGIN: text })).toThrow(/PUBLIC_ORIGIN/)
-  })
+  it.each(['qelvo.example.com', 'ftp://qelvo.example.com', 'https://qelvo.example.com/app', 'https://qelvo.example.com/?a=1'])(
+    'refuses PUBLIC_ORIGIN %j',
+    (text) => {
+      expect(() => readConfig({ PUBLIC_ORIGIN: text })).toThrow(/PUBLIC_ORIGIN/)
+    },
+  )
 
   it("writes the configured origin into replies and share pages, whatever the request's Host says", async () => {
     const server = await startTestServer({ env: { PUBLIC_ORIGIN: 'https://qelvo.example.com' } })

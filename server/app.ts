@@ -131,7 +131,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!firstView) return reply.header('cache-control', 'no-cache').sendFile('index.html', options.distDir!)
     const policy = reply.getHeader('content-security-policy')
     if (typeof policy === 'string') reply.header('content-security-policy', firstView.policy(policy))
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await firstView.page())
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(await firstView.page())
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -92,7 +92,12 @@ describe('picture addresses over HTTP', () => {
   afterAll(() => server.close())
 
   it('serve the scene addresses and keep the older ones working', async () => {
-    const paths = [artPath('store', 3, '老王拉面馆', 'food'), artPath('photo', 3, '新世纪电器城', 'shopping'), '/art/store/12/老王.svg', '/art/photo/12/%E8%80%81.svg']
+    const paths = [
+      artPath('store', 3, '老王拉面馆', 'food'),
+      artPath('photo', 3, '新世纪电器城', 'shopping'),
+      '/art/store/12/老王.svg',
+      '/art/photo/12/%E8%80%81.svg',
+    ]
     for (const path of paths) {
       const res = await fetch(server.url + path)
       expect(res.status, path).toBe(200)

@@ -108,10 +108,7 @@ function cleanText(text: string): string {
     else if (c < 0x20 || (c >= 0x7f && c < 0xa0) || (c >= 0xd800 && c <= 0xdfff) || c === 0xfffe || c === 0xffff) continue
     else chars.push(ch)
   }
-  return Array.from(chars.join('').trim().replace(/ {2,}/g, ' '))
-    .slice(0, ART_TEXT_LIMIT)
-    .join('')
-    .trim()
+  return Array.from(chars.join('').trim().replace(/ {2,}/g, ' ')).slice(0, ART_TEXT_LIMIT).join('').trim()
 }
 
 function escapeXml(text: string): string {
@@ -147,8 +144,7 @@ function hsl(h: number, s: number, l: number): string {
   const light = l / 100
   const c = (1 - Math.abs(2 * light - 1)) * sat
   const x = c * (1 - Math.abs((hue % 2) - 1))
-  const [r, g, b] =
-    hue < 1 ? [c, x, 0] : hue < 2 ? [x, c, 0] : hue < 3 ? [0, c, x] : hue < 4 ? [0, x, c] : hue < 5 ? [x, 0, c] : [c, 0, x]
+  const [r, g, b] = hue < 1 ? [c, x, 0] : hue < 2 ? [x, c, 0] : hue < 3 ? [0, c, x] : hue < 4 ? [0, x, c] : hue < 5 ? [x, 0, c] : [c, 0, x]
   const m = light - c / 2
   const hex = (v: number) =>
     Math.round((v + m) * 255)
@@ -213,8 +209,7 @@ function avatar(hue: number, text: string): string {
   const g = firstGlyph(text)
   const figure = g
     ? glyph(80, 82, 72, g, 'fill="#fff"')
-    : `<circle cx="80" cy="62" r="29" fill="#fff" fill-opacity="0.95"/>` +
-      `<path d="M26 164c0-40 24-62 54-62s54 22 54 62z" fill="#fff" fill-opacity="0.95"/>`
+    : `<circle cx="80" cy="62" r="29" fill="#fff" fill-opacity="0.95"/>` + `<path d="M26 164c0-40 24-62 54-62s54 22 54 62z" fill="#fff" fill-opacity="0.95"/>`
   const body =
     `<defs><clipPath id="round"><circle cx="80" cy="80" r="80"/></clipPath>` +
     `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, g ? 62 : 40, g ? 64 : 78)}"/><stop offset="1" stop-color="${hsl(hue + 24, g ? 58 : 38, g ? 48 : 64)}"/></linearGradient></defs>` +
@@ -232,7 +227,14 @@ function sloganLines(text: string): [string, string] {
   chars.forEach((ch, i) => {
     if (marks.test(ch) && i > 1 && i < chars.length - 1 && (best < 0 || Math.abs(i - chars.length / 2) < Math.abs(best - chars.length / 2))) best = i
   })
-  if (best > 0) return [chars.slice(0, best).join('').trim(), chars.slice(best + 1).join('').trim()]
+  if (best > 0)
+    return [
+      chars.slice(0, best).join('').trim(),
+      chars
+        .slice(best + 1)
+        .join('')
+        .trim(),
+    ]
   const cut = Math.ceil(chars.length / 2)
   return [chars.slice(0, cut).join(''), chars.slice(cut).join('')]
 }
@@ -616,12 +618,14 @@ const SETTINGS: Record<ArtScene, (hue: number, text: string) => string> = {
       `<rect y="330" width="600" height="120" fill="${hsl(hue + 250, 25, 30)}"/>` +
       `<rect y="330" width="600" height="8" fill="${hsl(hue, 70, 60)}"/>` +
       `<path d="M0 380H600M0 420H600" stroke="#000" stroke-opacity="0.15" stroke-width="3"/>` +
-      [60, 450].map(
-        (x) =>
-          `<rect x="${x}" y="196" width="90" height="134" rx="8" fill="#1f2029"/>` +
-          `<circle cx="${x + 45}" cy="236" r="22" fill="#3a3c4a"/><circle cx="${x + 45}" cy="236" r="9" fill="#56586a"/>` +
-          `<circle cx="${x + 45}" cy="292" r="28" fill="#3a3c4a"/><circle cx="${x + 45}" cy="292" r="12" fill="#56586a"/>`,
-      ).join('') +
+      [60, 450]
+        .map(
+          (x) =>
+            `<rect x="${x}" y="196" width="90" height="134" rx="8" fill="#1f2029"/>` +
+            `<circle cx="${x + 45}" cy="236" r="22" fill="#3a3c4a"/><circle cx="${x + 45}" cy="236" r="9" fill="#56586a"/>` +
+            `<circle cx="${x + 45}" cy="292" r="28" fill="#3a3c4a"/><circle cx="${x + 45}" cy="292" r="12" fill="#56586a"/>`,
+        )
+        .join('') +
       `<ellipse cx="300" cy="334" rx="46" ry="8" fill="#1f2029"/>` +
       `<path d="M300 330V200" stroke="#9ea3b0" stroke-width="7"/>` +
       `<path d="M300 204L330 178" stroke="#9ea3b0" stroke-width="6" stroke-linecap="round"/>` +
@@ -714,7 +718,10 @@ const SETTINGS: Record<ArtScene, (hue: number, text: string) => string> = {
     `<ellipse cx="140" cy="70" rx="60" ry="18" fill="#fff" fill-opacity="0.85"/><ellipse cx="180" cy="60" rx="40" ry="16" fill="#fff" fill-opacity="0.85"/>` +
     `<path d="M0 260C120 220 220 240 320 230S520 210 600 240V450H0Z" fill="#a8d5a0"/>` +
     `<rect x="420" y="120" width="130" height="190" fill="${hsl(hue + 180, 15, 86)}"/>` +
-    Array.from({ length: 12 }, (_, i) => `<rect x="${436 + (i % 3) * 38}" y="${136 + Math.floor(i / 3) * 42}" width="24" height="26" rx="2" fill="${SKY}"/>`).join('') +
+    Array.from(
+      { length: 12 },
+      (_, i) => `<rect x="${436 + (i % 3) * 38}" y="${136 + Math.floor(i / 3) * 42}" width="24" height="26" rx="2" fill="${SKY}"/>`,
+    ).join('') +
     `<rect x="60" y="214" width="110" height="96" fill="#fff"/><path d="M46 222L115 164L184 222Z" fill="${hsl(hue + 40, 50, 45)}"/>` +
     `<rect x="100" y="252" width="30" height="58" fill="${WOOD}"/><rect x="74" y="234" width="20" height="20" fill="${SKY}"/><rect x="140" y="234" width="20" height="20" fill="${SKY}"/>` +
     `<rect x="196" y="170" width="200" height="140" fill="#fff"/>` +
@@ -725,7 +732,9 @@ const SETTINGS: Record<ArtScene, (hue: number, text: string) => string> = {
     `<circle cx="296" cy="150" r="14" fill="${SKY}" stroke="#fff" stroke-width="4"/>` +
     `<path d="M250 450L280 310H314L344 450Z" fill="#e8dcc4"/>` +
     `<path d="M0 330H250M344 330H600" stroke="#fff" stroke-width="6"/>` +
-    Array.from({ length: 20 }, (_, i) => `<path d="M${i * 32 + 8} 312V348" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`).filter((_, i) => i < 8 || i > 10).join('') +
+    Array.from({ length: 20 }, (_, i) => `<path d="M${i * 32 + 8} 312V348" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`)
+      .filter((_, i) => i < 8 || i > 10)
+      .join('') +
     `<circle cx="30" cy="270" r="34" fill="${GREEN}"/><rect x="26" y="290" width="8" height="40" fill="${WOOD_DARK}"/>` +
     `<circle cx="570" cy="280" r="28" fill="${GREEN}"/><rect x="566" y="296" width="8" height="34" fill="${WOOD_DARK}"/>` +
     `<path d="M470 340V420" stroke="${WOOD_DARK}" stroke-width="8"/><rect x="420" y="330" width="100" height="60" rx="6" fill="#fff" stroke="${hsl(hue, 60, 42)}" stroke-width="5"/>` +

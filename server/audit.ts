@@ -60,7 +60,9 @@ async function main(): Promise<number> {
           ' and counted envelopes taken without claim rows and likes without like rows. Nothing was changed; a database seeded by this version keeps every rule.',
       )
     }
-    console.log(breached === 0 ? `\nAll ${report.checks.length} checks passed.` : `\n${breachCount(report)} breaches in ${breached} of ${report.checks.length} checks.`)
+    console.log(
+      breached === 0 ? `\nAll ${report.checks.length} checks passed.` : `\n${breachCount(report)} breaches in ${breached} of ${report.checks.length} checks.`,
+    )
     return breached === 0 ? 0 : 1
   } finally {
     await db.destroy()

@@ -94,17 +94,52 @@ describe('a multipart form', () => {
   it('signs in as an urlencoded one does', async () => {
     await server.client().register('多部分', 'secret1')
     const c = server.client()
-    const r = await c.send('/api/Log/login', multipart([['username', '多部分'], ['password', 'secret1']]))
+    const r = await c.send(
+      '/api/Log/login',
+      multipart([
+        ['username', '多部分'],
+        ['password', 'secret1'],
+      ]),
+    )
     expect(r.body).toMatchObject({ code: '200', data: { user_id: expect.stringMatching(/^\d+$/) } })
     expect(r.headers.get('set-cookie')).toMatch(/HttpOnly/i)
   })
 
   it.each<[string, [string, string | Blob][], number, Record<string, string>]>([
-    ['a field checked as its kind', [['username', 'a\u0000b'], ['password', '123456']], 200, { code: '400', message: '用户名含有无效字符' }],
-    ['a field sent twice', [['username', 'a'], ['username', 'b']], 400, { code: '400', message: '字段 username 只能提交一次' }],
-    ['a file', [['username', 'abc'], ['password', new Blob(['123456'], { type: 'text/plain' })]], 400, { code: '400', message: '这里不能上传文件' }],
+    [
+      'a field checked as its kind',
+      [
+        ['username', 'a\u0000b'],
+        ['password', '123456'],
+      ],
+      200,
+      { code: '400', message: '用户名含有无效字符' },
+    ],
+    [
+      'a field sent twice',
+      [
+        ['username', 'a'],
+        ['username', 'b'],
+      ],
+      400,
+      { code: '400', message: '字段 username 只能提交一次' },
+    ],
+    [
+      'a file',
+      [
+        ['username', 'abc'],
+        ['password', new Blob(['123456'], { type: 'text/plain' })],
+      ],
+      400,
+      { code: '400', message: '这里不能上传文件' },
+    ],
     ['a field over the limit', [['username', 'x'.repeat(FIELD_LIMIT + 1)]], 413, { code: '413', message: '提交的内容过大' }],
-    ['a body over 1 MiB', Array.from({ length: 20 }, (_, i): [string, string] => [`f${i}`, 'y'.repeat(60000)]), 413, { code: '413', message: '提交的内容过大' }],
+    [
+      'a body over 1 MiB',
+      Array.from({ length: 20 }, (_, i): [string, string] => [`f${i}`, 'y'.repeat(60000)]),
+      413,
+      { code: '413', message: '提交的内容过大' },
+    ],
     ['more fields than a form has', Array.from({ length: 101 }, (_, i): [string, string] => [`f${i}`, '1']), 413, { code: '413', message: '提交的内容过大' }],
   ])('refuses %s as an urlencoded one does', async (_name, fields, status, expected) => {
     const r = await server.client().send('/api/Log/register', multipart(fields))
@@ -114,7 +149,13 @@ describe('a multipart form', () => {
 
   it.each([
     ['no boundary', 'multipart/form-data', 'x', 400, '请求格式错误，请以表单提交'],
-    ['a body that breaks off', 'multipart/form-data; boundary=b', '--b\r\ncontent-disposition: form-data; name="username"\r\n\r\nab', 400, '请求格式错误，请以表单提交'],
+    [
+      'a body that breaks off',
+      'multipart/form-data; boundary=b',
+      '--b\r\ncontent-disposition: form-data; name="username"\r\n\r\nab',
+      400,
+      '请求格式错误，请以表单提交',
+    ],
     // A part that names no field is no field.
     ['a part without a name', 'multipart/form-data; boundary=b', '--b\r\ncontent-type: text/plain\r\n\r\nab\r\n--b--\r\n', 200, '请输入用户名'],
   ])('answers a malformed one (%s) cleanly', async (_name, type, text, status, message) => {
@@ -155,7 +196,13 @@ describe('requests no route sees', () => {
     ['an address that does not decode', 'GET /api/%zz<b> HTTP/1.1\r\nHost: x\r\n\r\n', 400, '400', '请求地址有误'],
     ['a malformed length', `${login}Content-Length: ten\r\n\r\n`, 400, '400', '请求格式错误'],
     ['a length and chunks together', `${login}Content-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400, '400', '请求格式错误'],
-    ['a length past the body limit', `${login}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 99999999\r\n\r\n`, 413, '413', '提交的内容过大'],
+    [
+      'a length past the body limit',
+      `${login}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 99999999\r\n\r\n`,
+      413,
+      '413',
+      '提交的内容过大',
+    ],
     ['a header name with a space', `${login}Bad Header: 1\r\n\r\n`, 400, '400', '请求格式错误'],
     ['a control character in a header', `${login}X-Note: a\u0001b\r\n\r\n`, 400, '400', '请求格式错误'],
     ['headers too large', `${login}X-Pad: ${'p'.repeat(20000)}\r\n\r\n`, 431, '400', '请求头过大'],

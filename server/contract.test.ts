@@ -13,7 +13,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const declarations = (Object.values(contract) as unknown[]).filter((v): v is EndpointDeclaration | UploadDeclaration => typeof v === 'object' && v !== null && 'path' in v)
+const declarations = (Object.values(contract) as unknown[]).filter(
+  (v): v is EndpointDeclaration | UploadDeclaration => typeof v === 'object' && v !== null && 'path' in v,
+)
 const endpoints = declarations.filter((d): d is EndpointDeclaration => 'fields' in d)
 const byPath = new Map(declarations.map((d) => [d.path, d]))
 const namesOf = (d: EndpointDeclaration) => [...Object.keys(d.fields), ...Object.keys(d.more ?? {})]

@@ -69,7 +69,10 @@ describe('replies to the app on another origin', () => {
   })
 
   it.each<[string, Inject]>([
-    ['a refusal, so the app can show its message', { method: 'POST', url: '/api/Log/login', headers: { origin: APP, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }],
+    [
+      'a refusal, so the app can show its message',
+      { method: 'POST', url: '/api/Log/login', headers: { origin: APP, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' },
+    ],
     ['an unknown endpoint', { method: 'POST', url: '/api/Nope/nope', headers: { origin: APP } }],
     ['the settings', { method: 'GET', url: '/settings.json', headers: { origin: NATIVE } }],
     ['a picture, downloaded for sharing', { method: 'GET', url: '/art/store/0/a.svg', headers: { origin: NATIVE } }],
@@ -80,10 +83,20 @@ describe('replies to the app on another origin', () => {
   })
 
   it.each<[string, () => TestServer, Inject, number]>([
-    ['a post from another origin', () => server, { method: 'POST', url: '/api/Log/login', headers: { origin: OTHER, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }, 403],
+    [
+      'a post from another origin',
+      () => server,
+      { method: 'POST', url: '/api/Log/login', headers: { origin: OTHER, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' },
+      403,
+    ],
     ['a read from another origin', () => server, { method: 'GET', url: '/settings.json', headers: { origin: OTHER } }, 200],
     ['a request from the server itself, with no Origin', () => server, { method: 'GET', url: '/settings.json' }, 200],
-    ['the operator console, even from an app origin', () => server, { method: 'POST', url: '/admin/api/login', headers: { origin: APP, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }, -1],
+    [
+      'the operator console, even from an app origin',
+      () => server,
+      { method: 'POST', url: '/admin/api/login', headers: { origin: APP, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' },
+      -1,
+    ],
     ['an app origin the server was not given', () => closed, { method: 'GET', url: '/settings.json', headers: { origin: APP } }, 200],
   ])('sends no CORS header on %s', async (_, target, request, status) => {
     const r = await target().app.inject(request)

@@ -18,7 +18,8 @@ const PG_URL = process.env.TEST_DATABASE_URL || ''
 /** A database of its own for the server processes: a SQLite folder, or a PostgreSQL database made for the test. */
 async function placeForServer(): Promise<{ env: Record<string, string>; open: () => Promise<Db>; remove: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qelvo-crash-'))
-  if (!PG_URL) return { env: { DATA_DIR: dataDir }, open: () => openDatabase({ dataDir }), remove: async () => rmSync(dataDir, { recursive: true, force: true }) }
+  if (!PG_URL)
+    return { env: { DATA_DIR: dataDir }, open: () => openDatabase({ dataDir }), remove: async () => rmSync(dataDir, { recursive: true, force: true }) }
   const name = `qelvo_crash_${process.pid}_${Date.now().toString(36)}`
   const admin = async (query: string) => {
     const client = new pg.Client({ connectionString: PG_URL })
@@ -64,13 +65,26 @@ it('keeps every acknowledged claim and withdrawal across a kill -9, and every mo
       for (let i = 0; i < USERS; i++) {
         const row = await setup.db
           .insertInto('users')
-          .values({ username: null, password_hash: null, nickname: `用户${i}`, sex: '0', avatar: '', wechat_openid: null, wechat_unionid: '', wechat_bound: 0, balance_cents: 0, created_at: at })
+          .values({
+            username: null,
+            password_hash: null,
+            nickname: `用户${i}`,
+            sex: '0',
+            avatar: '',
+            wechat_openid: null,
+            wechat_unionid: '',
+            wechat_bound: 0,
+            balance_cents: 0,
+            created_at: at,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         const id = Number(row.id)
         // Something to withdraw from the start.
         const position = { latitude: 35.69, longitude: 139.7 }
-        expect(await claimRedEnvelope(setup.db, { userId: id, redId: reds[0], position, areacity: '東京都', areacountry: '', at })).toMatchObject({ kind: 'claimed' })
+        expect(await claimRedEnvelope(setup.db, { userId: id, redId: reds[0], position, areacity: '東京都', areacountry: '', at })).toMatchObject({
+          kind: 'claimed',
+        })
         users.push({ id, cookie: `${SESSION_COOKIE}=${await createSession(setup.db, id)}` })
       }
     } finally {
@@ -93,7 +107,13 @@ it('keeps every acknowledged claim and withdrawal across a kill -9, and every mo
         try {
           if (step % 2 === 0 && step / 2 < ENVELOPES) {
             const redId = reds[1 + step / 2]
-            const r = await post(user, '/api/Prize/receiveRed', { red_id: String(redId), areacity: '東京都', areacountry: '', longitude: '139.7', latitude: '35.69' })
+            const r = await post(user, '/api/Prize/receiveRed', {
+              red_id: String(redId),
+              areacity: '東京都',
+              areacountry: '',
+              longitude: '139.7',
+              latitude: '35.69',
+            })
             const body = (await r.json()) as { code: string; money?: string }
             if (r.status === 200 && body.code === '200') claims.push({ userId: user.id, redId, cents: parseYuan(body.money!)! })
           } else {
@@ -123,7 +143,14 @@ it('keeps every acknowledged claim and withdrawal across a kill -9, and every mo
     const claimAfter = await fetch(second.url + '/api/Prize/receiveRed', {
       method: 'POST',
       headers: { cookie: users[0].cookie },
-      body: new URLSearchParams({ user_id: String(users[0].id), red_id: String(reds[ENVELOPES]), areacity: '', areacountry: '', longitude: '139.7', latitude: '35.69' }),
+      body: new URLSearchParams({
+        user_id: String(users[0].id),
+        red_id: String(reds[ENVELOPES]),
+        areacity: '',
+        areacountry: '',
+        longitude: '139.7',
+        latitude: '35.69',
+      }),
     })
     expect(((await claimAfter.json()) as { code: string }).code).toBe('200')
     const stopped = new Promise((done) => second.child.once('exit', done))
@@ -136,7 +163,11 @@ it('keeps every acknowledged claim and withdrawal across a kill -9, and every mo
       const stored = new Set(rows.map((r) => `${r.user_id}:${r.red_id}:${r.amount_cents}`))
       for (const c of claims) expect(stored, `claim of ${c.redId} by ${c.userId}`).toContain(`${c.userId}:${c.redId}:${c.cents}`)
       for (const u of users) {
-        const n = await after.db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', u.id).executeTakeFirstOrThrow()
+        const n = await after.db
+          .selectFrom('withdrawals')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', u.id)
+          .executeTakeFirstOrThrow()
         // Every acknowledged one, and at most the one that was under way.
         expect(Number(n.n) - withdrawals.get(u.id)!, `withdrawals of user ${u.id}`).toBeOneOf([0, 1])
       }

@@ -12,13 +12,7 @@ describe('every /api/ reply is an ApiReply', () => {
   it.each([
     ['an unknown path', '/api/nope/nothing', { method: 'POST', body: new URLSearchParams() }, 404, '404'],
     ['a wrong method', '/api/my/redOpen', { method: 'GET' }, 405, '405'],
-    [
-      'a body that is not a form',
-      '/api/Log/login',
-      { method: 'POST', body: '{"username":"a"}', headers: { 'content-type': 'application/json' } },
-      415,
-      '415',
-    ],
+    ['a body that is not a form', '/api/Log/login', { method: 'POST', body: '{"username":"a"}', headers: { 'content-type': 'application/json' } }, 415, '415'],
     [
       'a field over 64 KiB',
       '/api/Log/login',
@@ -29,14 +23,23 @@ describe('every /api/ reply is an ApiReply', () => {
     [
       'a body over 1 MiB',
       '/api/Log/login',
-      { method: 'POST', body: new URLSearchParams({ a: 'x'.repeat(60000), ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, 'y'.repeat(60000)])) }) },
+      {
+        method: 'POST',
+        body: new URLSearchParams({ a: 'x'.repeat(60000), ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, 'y'.repeat(60000)])) }),
+      },
       413,
       '413',
     ],
     [
       'a field sent twice',
       '/api/Log/login',
-      { method: 'POST', body: new URLSearchParams([['username', 'a'], ['username', 'b']]) },
+      {
+        method: 'POST',
+        body: new URLSearchParams([
+          ['username', 'a'],
+          ['username', 'b'],
+        ]),
+      },
       400,
       '400',
     ],
@@ -129,6 +132,10 @@ describe('start-up endpoints', () => {
   it('serves the fixed banner picture', async () => {
     const res = await fetch(server.url + '/mobile/images/impic.png')
     expect(res.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
   })
 })

@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { captions, cents, Form, id, latitude, list, longitude, mediaPath, mediaPaths, oneOf, page, PAGE_MAX, signedIn, text, user, type FieldKind } from './fields'
+import {
+  captions,
+  cents,
+  Form,
+  id,
+  latitude,
+  list,
+  longitude,
+  mediaPath,
+  mediaPaths,
+  oneOf,
+  page,
+  PAGE_MAX,
+  signedIn,
+  text,
+  user,
+  type FieldKind,
+} from './fields'
 import { ApiRefusal } from './reply'
 
 const anonymous = { userId: null }
@@ -46,7 +63,12 @@ describe('field kinds', () => {
     ),
     ['a page', page(), ['3'], 3],
     ['a page past the last one kept', page(), ['999999999'], PAGE_MAX],
-    ...['', '0', '-1', 'x', '1e3', ' 3', '03', '9'.repeat(10)].map((p): [string, FieldKind<unknown>, string[], unknown] => [`page "${p}" as the first`, page(), [p], 1]),
+    ...['', '0', '-1', 'x', '1e3', ' 3', '03', '9'.repeat(10)].map((p): [string, FieldKind<unknown>, string[], unknown] => [
+      `page "${p}" as the first`,
+      page(),
+      [p],
+      1,
+    ]),
     ['a latitude', latitude(), ['35.6938'], 35.6938],
     ['a negative longitude', longitude(), ['-139.7'], -139.7],
     ['a longitude at the date line', longitude(), ['180'], 180],

@@ -42,7 +42,8 @@ class FakeS3 {
     this.seen.push({ method: req.method!, path, authorization: String(req.headers.authorization ?? '') })
     const chunks: Buffer[] = []
     for await (const c of req) chunks.push(c as Buffer)
-    const noKey = () => res.writeHead(404, { 'content-type': 'application/xml' }).end(req.method === 'HEAD' ? undefined : '<Error><Code>NoSuchKey</Code></Error>')
+    const noKey = () =>
+      res.writeHead(404, { 'content-type': 'application/xml' }).end(req.method === 'HEAD' ? undefined : '<Error><Code>NoSuchKey</Code></Error>')
     const object = this.objects.get(path)
     switch (req.method) {
       case 'PUT':
@@ -72,7 +73,10 @@ function upload(client: TestClient, path: string, field: string, bytes: Buffer, 
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), name)
   return client.send(path, { method: 'POST', body: form })
 }
-const jpeg = () => sharp({ create: { width: 30, height: 20, channels: 3, background: '#c33' } }).jpeg().toBuffer()
+const jpeg = () =>
+  sharp({ create: { width: 30, height: 20, channels: 3, background: '#c33' } })
+    .jpeg()
+    .toBuffer()
 const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
 /** What a served file's headers say about how it may be used. */
 const safety = (r: Response) => ({
@@ -107,12 +111,18 @@ describe('upload settings', () => {
   it.each<[Record<string, string>, ReturnType<typeof readUploadSettings>]>([
     [{}, { kind: 'local', dir: '/data/uploads' }],
     [{ UPLOAD_DIR: '/mnt/shared/uploads' }, { kind: 'local', dir: '/mnt/shared/uploads' }],
-    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'media' }, { kind: 's3', bucket: 'media', region: 'us-east-1', endpoint: '', prefix: '', pathStyle: false }],
+    [
+      { UPLOAD_STORE: 's3', S3_BUCKET: 'media' },
+      { kind: 's3', bucket: 'media', region: 'us-east-1', endpoint: '', prefix: '', pathStyle: false },
+    ],
     [
       { UPLOAD_STORE: 's3', S3_BUCKET: 'media', S3_REGION: 'ap-northeast-1', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_PREFIX: '/qelvo/uploads/' },
       { kind: 's3', bucket: 'media', region: 'ap-northeast-1', endpoint: 'http://127.0.0.1:9000', prefix: 'qelvo/uploads/', pathStyle: true },
     ],
-    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'media', S3_ENDPOINT: 'https://s3.example.com', S3_PATH_STYLE: '0' }, { kind: 's3', bucket: 'media', region: 'us-east-1', endpoint: 'https://s3.example.com', prefix: '', pathStyle: false }],
+    [
+      { UPLOAD_STORE: 's3', S3_BUCKET: 'media', S3_ENDPOINT: 'https://s3.example.com', S3_PATH_STYLE: '0' },
+      { kind: 's3', bucket: 'media', region: 'us-east-1', endpoint: 'https://s3.example.com', prefix: '', pathStyle: false },
+    ],
   ])('%j', (env, settings) => {
     expect(readUploadSettings(env, '/data')).toEqual(settings)
   })
@@ -260,14 +270,17 @@ describe('an S3-compatible bucket', () => {
   })
 
   // The same headers from the bucket as from the folder, for what uploads are kept as and for anything else.
-  it.each(['a.jpg', 'a.png', 'a.mp4', 'a.webm', 'page.html', 'drawing.svg', 'noextension'])('serves %s with the same headers as the folder does', async (name) => {
-    const bytes = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
-    s3.objects.set(`/media/qelvo/${name}`, { body: Buffer.from(bytes), type: 'text/html', modified: new Date() })
-    writeFileSync(join(local.config.dataDir, 'uploads', name), bytes)
-    const [fromBucket, fromFolder] = await Promise.all([fetch(`${server.url}/uploads/${name}`), fetch(`${local.url}/uploads/${name}`)])
-    expect([fromBucket.status, safety(fromBucket)]).toEqual([fromFolder.status, safety(fromFolder)])
-    expect(await fromBucket.text()).toBe(bytes)
-  })
+  it.each(['a.jpg', 'a.png', 'a.mp4', 'a.webm', 'page.html', 'drawing.svg', 'noextension'])(
+    'serves %s with the same headers as the folder does',
+    async (name) => {
+      const bytes = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
+      s3.objects.set(`/media/qelvo/${name}`, { body: Buffer.from(bytes), type: 'text/html', modified: new Date() })
+      writeFileSync(join(local.config.dataDir, 'uploads', name), bytes)
+      const [fromBucket, fromFolder] = await Promise.all([fetch(`${server.url}/uploads/${name}`), fetch(`${local.url}/uploads/${name}`)])
+      expect([fromBucket.status, safety(fromBucket)]).toEqual([fromFolder.status, safety(fromFolder)])
+      expect(await fromBucket.text()).toBe(bytes)
+    },
+  )
 
   it('answers a file the bucket does not have with 404', async () => {
     expect((await fetch(`${server.url}/uploads/${'0'.repeat(32)}.jpg`)).status).toBe(404)

@@ -163,15 +163,18 @@ describe('uploaded files', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it.each(['page.html', 'PAGE.HTM', 'drawing.svg', 'note.txt', 'data.json', 'script.js', 'noextension', 'a.jpg.html'])('serve %s only as an inert download', async (name) => {
-    writeFileSync(join(plain.config.dataDir, 'uploads', name), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
-    const r = await plain.app.inject({ method: 'GET', url: `/uploads/${name}` })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toBe('application/octet-stream')
-    expect(r.headers['content-disposition']).toBe('attachment')
-    expect(r.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
-    expect(r.headers['x-content-type-options']).toBe('nosniff')
-  })
+  it.each(['page.html', 'PAGE.HTM', 'drawing.svg', 'note.txt', 'data.json', 'script.js', 'noextension', 'a.jpg.html'])(
+    'serve %s only as an inert download',
+    async (name) => {
+      writeFileSync(join(plain.config.dataDir, 'uploads', name), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+      const r = await plain.app.inject({ method: 'GET', url: `/uploads/${name}` })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toBe('application/octet-stream')
+      expect(r.headers['content-disposition']).toBe('attachment')
+      expect(r.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 })
 
 describe('behind a proxy', () => {
@@ -191,7 +194,12 @@ describe('behind a proxy', () => {
 
   /** The session cookie's attributes and the address a feedback is kept under, for a request from 127.0.0.1. */
   async function seen(server: TestServer, name: string, headers: Record<string, string>) {
-    const register = await server.app.inject({ method: 'POST', url: '/api/Log/register', headers: { ...FORM, ...headers }, payload: `username=${name}&password=123456` })
+    const register = await server.app.inject({
+      method: 'POST',
+      url: '/api/Log/register',
+      headers: { ...FORM, ...headers },
+      payload: `username=${name}&password=123456`,
+    })
     const cookie = [register.headers['set-cookie']].flat().find((c) => String(c).startsWith(`${SESSION_COOKIE}=`))
     expect(cookie, register.body).toBeDefined()
     const content = `来自${name}`
@@ -203,7 +211,12 @@ describe('behind a proxy', () => {
   it.each([
     ['trusted, over TLS', () => proxied, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' }, { secure: true, address: '203.0.113.7' }],
     // Only the hop the trusted proxy adds counts; what the client wrote before it is its own claim.
-    ['trusted, with a client-written hop', () => proxied, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.1, 203.0.113.7' }, { secure: true, address: '203.0.113.7' }],
+    [
+      'trusted, with a client-written hop',
+      () => proxied,
+      { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.1, 203.0.113.7' },
+      { secure: true, address: '203.0.113.7' },
+    ],
     ['trusted, plain http', () => proxied, { 'x-forwarded-proto': 'http', 'x-forwarded-for': '203.0.113.7' }, { secure: false, address: '203.0.113.7' }],
     ['not trusted', () => plain, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' }, { secure: false, address: '127.0.0.1' }],
   ])('%s: the cookie and the client address', async (label, server, headers, expected) => {

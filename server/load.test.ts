@@ -8,7 +8,11 @@ import { engineUnderTest, startTestServer, type Answer, type TestServer } from '
 
 describe('readLoadSettings', () => {
   it.each<[string, Record<string, string>, Partial<LoadSettings> | RegExp]>([
-    ['the defaults on SQLite', {}, { requestTimeoutMs: 120_000, headersTimeoutMs: 10_000, connectionsPerAddress: 64, maxActiveRequests: 4, maxQueueWaitMs: 300 }],
+    [
+      'the defaults on SQLite',
+      {},
+      { requestTimeoutMs: 120_000, headersTimeoutMs: 10_000, connectionsPerAddress: 64, maxActiveRequests: 4, maxQueueWaitMs: 300 },
+    ],
     ['more requests at once on PostgreSQL', { DATABASE_URL: 'postgres://db/q' }, { maxActiveRequests: 200 }],
     ['no limits when told 0', { CONNECTIONS_PER_ADDRESS: '0', MAX_ACTIVE_REQUESTS: '0' }, { connectionsPerAddress: 0, maxActiveRequests: 0 }],
     ['a time-out that is not a whole number', { REQUEST_TIMEOUT_MS: '1.5' }, /REQUEST_TIMEOUT_MS must be a whole number of at least 1/],
@@ -100,7 +104,10 @@ describe('a server with more work than it can do', () => {
   })
 
   it.each([
-    ['form bodies that arrive slowly', () => 'POST /api/Physical_Store/Asppstatistics HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nde'],
+    [
+      'form bodies that arrive slowly',
+      () => 'POST /api/Physical_Store/Asppstatistics HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nde',
+    ],
     [
       'uploads under way',
       (cookie: string) =>
@@ -173,7 +180,8 @@ describe('slow and many connections', () => {
   })
   afterAll(() => Promise.all([slow.close(), limited.close(), proxied.close()]))
 
-  const head = (length: number) => `POST /api/my/redOpen HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`
+  const head = (length: number) =>
+    `POST /api/my/redOpen HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`
 
   it.each([
     // A body that never arrives whole, a byte now and then so the connection is never idle.

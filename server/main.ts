@@ -39,7 +39,8 @@ const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Qelvo is running at http://${shownHost}:${port}/`)
 // Listening on every interface, the address a phone should open is not the one above.
 console.log(`Addresses in replies start with ${originResolver(config.publicOrigin, config.host, config.port, () => app.server.address())()} (PUBLIC_URL).`)
-if (config.trustProxy !== false && config.publicOrigin === '') console.warn('Behind a proxy, set PUBLIC_URL to the address phones open; the listening address is not it.')
+if (config.trustProxy !== false && config.publicOrigin === '')
+  console.warn('Behind a proxy, set PUBLIC_URL to the address phones open; the listening address is not it.')
 console.log(
   `Database: ${handle.engine === 'sqlite' ? `SQLite in ${config.dataDir}/` : 'PostgreSQL'}. Demo mode ${config.demo ? 'on' : 'off'} (demo user: demo / 123456).`,
 )

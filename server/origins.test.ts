@@ -18,7 +18,12 @@ afterAll(async () => {
 const REFUSED = { status: 403, code: '419', message: FOREIGN_ORIGIN }
 /** A login with no fields: it changes nothing and answers 400 once it is let through. */
 const probe = async (server: TestServer, headers: Record<string, string>) => {
-  const r = await server.app.inject({ method: 'POST', url: '/api/Log/login', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: '' })
+  const r = await server.app.inject({
+    method: 'POST',
+    url: '/api/Log/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: '',
+  })
   const body = r.json<{ code: string; message: string }>()
   return { status: r.statusCode, code: body.code, message: body.message }
 }
@@ -96,7 +101,11 @@ describe('origins', () => {
 
   it('reads APP_ORIGINS as bare origins and refuses anything else', () => {
     expect(readConfig({}).appOrigins).toEqual([])
-    expect(appOrigins(' capacitor://localhost ,http://localhost/,https://APP.test:443 ')).toEqual(['capacitor://localhost', 'http://localhost', 'https://app.test'])
+    expect(appOrigins(' capacitor://localhost ,http://localhost/,https://APP.test:443 ')).toEqual([
+      'capacitor://localhost',
+      'http://localhost',
+      'https://app.test',
+    ])
     for (const bad of ['localhost', 'http://localhost/app', 'capacitor://', 'http://a.test?x', 'null']) {
       expect(() => appOrigins(bad), bad).toThrow(/APP_ORIGINS/)
     }

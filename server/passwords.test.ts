@@ -32,7 +32,12 @@ describe('the gate in front of password hashing', () => {
   ])('runs at most $atOnce of $jobs jobs at once, lets $waiting wait and refuses the rest as busy', async ({ atOnce, waiting, jobs }) => {
     const gate = new Gate(atOnce, waiting)
     const held = heldJobs()
-    const runs = Array.from({ length: jobs }, () => gate.run(held.job).then(() => 'done', (e: unknown) => e))
+    const runs = Array.from({ length: jobs }, () =>
+      gate.run(held.job).then(
+        () => 'done',
+        (e: unknown) => e,
+      ),
+    )
     await held.letGo()
     const outcomes = await Promise.all(runs)
     const refused = outcomes.filter((o) => o !== 'done')

@@ -46,12 +46,7 @@ const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4
 export const hashing = new Gate(Math.max(1, Math.floor(POOL / 2)), 32)
 
 function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return hashing.run(
-    () =>
-      new Promise((resolve, reject) =>
-        scryptCb(password, salt, KEY_LENGTH, COST, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
-  )
+  return hashing.run(() => new Promise((resolve, reject) => scryptCb(password, salt, KEY_LENGTH, COST, (err, key) => (err ? reject(err) : resolve(key)))))
 }
 
 /** `scrypt$<salt hex>$<key hex>` */

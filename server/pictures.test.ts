@@ -32,7 +32,9 @@ async function movingGif(): Promise<Buffer> {
   const side = 20
   const raw = Buffer.alloc(side * side * 2 * 4, 255)
   raw.fill(0, 0, side * side * 2)
-  return sharp(raw, { raw: { width: side, height: side * 2, channels: 4, pageHeight: side } }).gif().toBuffer()
+  return sharp(raw, { raw: { width: side, height: side * 2, channels: 4, pageHeight: side } })
+    .gif()
+    .toBuffer()
 }
 
 const ART = {

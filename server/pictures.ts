@@ -161,8 +161,7 @@ async function resize(original: Buffer, vector: boolean, width: number, webp: bo
   // Moving pictures stay as they are.
   if (!meta.width || (meta.pages ?? 1) > 1) return 'original'
   const density = vector ? Math.min(2400, (72 * width) / meta.width) : undefined
-  const input = () =>
-    sharp(original, { limitInputPixels: IMAGE_MAX_PIXELS, ...(density ? { density } : {}) }).resize({ width, withoutEnlargement: !vector })
+  const input = () => sharp(original, { limitInputPixels: IMAGE_MAX_PIXELS, ...(density ? { density } : {}) }).resize({ width, withoutEnlargement: !vector })
   try {
     if (webp) return { bytes: await input().webp({ quality: 78, alphaQuality: 90 }).toBuffer(), type: TYPES.webp }
     const clear = meta.hasAlpha && !(await input().stats()).isOpaque
@@ -235,7 +234,10 @@ export function servePictures(app: FastifyInstance, options: ServePictureOptions
       // Too many wait to be made: the original now, not kept under this address, so the variant is asked for again.
       const bytes = await source.read()
       if (!bytes) return notFound()
-      return reply.header('content-type', upload ? SERVED_TYPES[extname(upload).slice(1).toLowerCase()] : 'image/svg+xml').header('cache-control', 'no-cache').send(bytes)
+      return reply
+        .header('content-type', upload ? SERVED_TYPES[extname(upload).slice(1).toLowerCase()] : 'image/svg+xml')
+        .header('cache-control', 'no-cache')
+        .send(bytes)
     }
     return reply.header('content-type', made.type).header('cache-control', IMMUTABLE).header('vary', 'accept').send(made.bytes)
   })

@@ -92,11 +92,21 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
       .groupBy('s.id')
       .orderBy('s.id')
       .execute()
-    ;({ redId: raced } = await releaseRedEnvelope(db.db, { storeId: stores[0].id, totalCents: 30_000, count: ENVELOPES, city: '東京都', radiusKm: 5, at: new Date().toISOString() }))
+    ;({ redId: raced } = await releaseRedEnvelope(db.db, {
+      storeId: stores[0].id,
+      totalCents: 30_000,
+      count: ENVELOPES,
+      city: '東京都',
+      radiusKm: 5,
+      at: new Date().toISOString(),
+    }))
     // A hot store that never had a red envelope: the home screen lists it, and marks it once one is released.
     hotStore = stores.find((s) => Number(s.envelopes) === 0 && s.id !== stores[0].id)!.id
     await db.db.updateTable('stores').set({ hot: 1 }).where('id', '=', hotStore).execute()
-    const ids = await insertUsers(db.db, Array.from({ length: CLAIMS }, (_, i) => `抢红包${i}`))
+    const ids = await insertUsers(
+      db.db,
+      Array.from({ length: CLAIMS }, (_, i) => `抢红包${i}`),
+    )
     racers = await Promise.all(ids.map(async (id) => ({ id, cookie: `${SESSION_COOKIE}=${await createSession(db.db, id)}` })))
 
     const shared = mkdtempSync(join(tmpdir(), 'qelvo-scale-uploads-'))
@@ -160,7 +170,15 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
     expect(Number(envelope.surplus)).toBe(0)
     expect(claims.map((c) => Number(c.amount_cents)).reduce((x, y) => x + y, 0)).toBe(Number(envelope.total_cents))
     expect(new Map(claims.map((c) => [Number(c.user_id), Number(c.amount_cents)]))).toEqual(new Map(paid.map((o) => [o.user, o.cents])))
-    const wallets = await db.db.selectFrom('users').select(['id', 'balance_cents']).where('id', 'in', racers.map((r) => r.id)).execute()
+    const wallets = await db.db
+      .selectFrom('users')
+      .select(['id', 'balance_cents'])
+      .where(
+        'id',
+        'in',
+        racers.map((r) => r.id),
+      )
+      .execute()
     expect(wallets.map((w) => Number(w.balance_cents)).reduce((x, y) => x + y, 0)).toBe(Number(envelope.total_cents))
     const report = await audit(db.db)
     expect(report.checks.flatMap((c) => c.breaches)).toEqual([])
@@ -190,7 +208,8 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
       const r = await phone.post(i % 2 === 0 ? a : b, '/api/Log/login', { username: 'scale_guess', password: 'wrong-' + i })
       expect(r.body.code).toBe(Code.signedOut)
     }
-    for (const server of [a, b]) expect((await phone.post(server, '/api/Log/login', { username: 'scale_guess', password: '123456' })).body).toMatchObject({ message: PASSWORD_LOCKED })
+    for (const server of [a, b])
+      expect((await phone.post(server, '/api/Log/login', { username: 'scale_guess', password: '123456' })).body).toMatchObject({ message: PASSWORD_LOCKED })
   })
 
   it(`shows a red envelope released through one server's console at once in the other's feed, and on its home screen within ${HOME_SNAPSHOT_MS} ms`, async () => {
@@ -209,7 +228,12 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
     }
     // B has its home lists in memory now.
     expect(await home(b)).toBe('0')
-    const release = await operator.post(a, '/admin/api/redEnvelopes/release', { store_id: String(hotStore), total: '50.00', count: '10', city: '東京都', radius: '5' }, { [CSRF_HEADER]: csrf })
+    const release = await operator.post(
+      a,
+      '/admin/api/redEnvelopes/release',
+      { store_id: String(hotStore), total: '50.00', count: '10', city: '東京都', radius: '5' },
+      { [CSRF_HEADER]: csrf },
+    )
     expect(release.body.code, release.body.message).toBe(Code.ok)
     const released = String((release.body.data as { id: number }).id)
     const releasedAt = Date.now()
@@ -231,7 +255,9 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
     const merchant = new Phone('127.0.0.25')
     const registered = await merchant.post(a, '/api/Log/register', { username: 'scale_shop', password: '123456' })
     const userId = (registered.body.data as { user_id: string }).user_id
-    const jpeg = await sharp({ create: { width: 16, height: 12, channels: 3, background: '#2a6' } }).jpeg().toBuffer()
+    const jpeg = await sharp({ create: { width: 16, height: 12, channels: 3, background: '#2a6' } })
+      .jpeg()
+      .toBuffer()
     const form = new FormData()
     form.append('img_file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'a.jpg')
     const uploaded = await merchant.send(b, '/api/upload/image', form)

@@ -144,7 +144,11 @@ describe('sessions from before the idle time was kept', () => {
     try {
       const migrator = new Migrator({ db: old, provider: migrationProvider })
       expect((await migrator.migrateTo('0010_sign_in_limits')).error).toBeUndefined()
-      const user = await old.insertInto('users').values({ nickname: '老用户', created_at: '2020-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
+      const user = await old
+        .insertInto('users')
+        .values({ nickname: '老用户', created_at: '2020-01-01T00:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const at = (days: number) => new Date(Date.now() - days * DAY).toISOString()
       await old
         .insertInto('sessions')

@@ -62,7 +62,8 @@ export function sniff(head: Uint8Array): Format | null {
     return brand === 'qt  ' ? 'mov' : 'mp4'
   }
   // EBML, with the WebM document type in its header (plain Matroska is not taken).
-  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3 && ascii(head, 4, head.length).includes('webm')) return 'webm'
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3 && ascii(head, 4, head.length).includes('webm'))
+    return 'webm'
   return null
 }
 
@@ -114,7 +115,8 @@ function run(file: string, args: string[]): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     execFile(file, args, { encoding: 'buffer', timeout: TOOL_TIMEOUT_MS, maxBuffer: 64 * MB, windowsHide: true }, (error, stdout, stderr) => {
       if (!error) return resolve(stdout)
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return reject(new Error(`${file} is not installed: run npm install, or set FFMPEG_PATH and FFPROBE_PATH`))
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        return reject(new Error(`${file} is not installed: run npm install, or set FFMPEG_PATH and FFPROBE_PATH`))
       reject(new ToolFailed(`${file}: ${String(stderr).slice(0, 500) || error.message}`))
     })
   })
@@ -302,9 +304,24 @@ export class UploadStore {
     const faststart = format === 'webm' ? [] : ['-movflags', '+faststart']
     try {
       await this.tool(this.tools.ffmpeg, [
-        '-nostdin', '-v', 'error', ...input,
-        '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-map_metadata', '-1', '-map_chapters', '-1',
-        ...faststart, '-f', format, videoFile,
+        '-nostdin',
+        '-v',
+        'error',
+        ...input,
+        '-map',
+        '0:v:0',
+        '-map',
+        '0:a:0?',
+        '-c',
+        'copy',
+        '-map_metadata',
+        '-1',
+        '-map_chapters',
+        '-1',
+        ...faststart,
+        '-f',
+        format,
+        videoFile,
       ])
       const frame = await this.frame(videoFile, format, Math.min(1, seconds / 3))
       await sharp(frame, { limitInputPixels: IMAGE_MAX_PIXELS })
@@ -335,8 +352,24 @@ export class UploadStore {
   private async frame(file: string, format: 'mp4' | 'mov' | 'webm', at: number): Promise<Buffer> {
     for (const from of at > 0 ? [at, 0] : [0]) {
       const png = await this.tool(this.tools.ffmpeg, [
-        '-nostdin', '-v', 'error', '-ss', from.toFixed(3), '-f', DEMUXER[format], '-protocol_whitelist', 'file', '-i', file,
-        '-frames:v', '1', '-f', 'image2pipe', '-c:v', 'png', '-',
+        '-nostdin',
+        '-v',
+        'error',
+        '-ss',
+        from.toFixed(3),
+        '-f',
+        DEMUXER[format],
+        '-protocol_whitelist',
+        'file',
+        '-i',
+        file,
+        '-frames:v',
+        '1',
+        '-f',
+        'image2pipe',
+        '-c:v',
+        'png',
+        '-',
       ])
       if (png.length > 0) return png
     }

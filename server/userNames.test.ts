@@ -43,7 +43,7 @@ describe('hidden characters', () => {
     expect(hasHiddenCharacter(name)).toBe(true)
   })
 
-  it.each(['demo', '小林 花子', '❤️小店', '😀', "o'r\"1--;"])('lets %s pass', (name) => {
+  it.each(['demo', '小林 花子', '❤️小店', '😀', 'o\'r"1--;'])('lets %s pass', (name) => {
     expect(hasHiddenCharacter(name)).toBe(false)
   })
 })

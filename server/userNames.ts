@@ -14,14 +14,7 @@ const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u
 /** The key a user name is unique by and found by. */
 export function nameKey(name: string): string {
   // Upper then lower case folds what lower case alone keeps apart ("ß" and "ss", "ς" and "σ").
-  return name
-    .normalize('NFKC')
-    .toUpperCase()
-    .toLowerCase()
-    .normalize('NFKC')
-    .replace(VARIATION_SELECTORS, '')
-    .replace(/\s+/gu, ' ')
-    .trim()
+  return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC').replace(VARIATION_SELECTORS, '').replace(/\s+/gu, ' ').trim()
 }
 
 /** Whether the name holds a character nobody sees, so that it could pass for another name. */

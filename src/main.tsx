@@ -24,9 +24,7 @@ async function boot(mount: HTMLElement, drawn: boolean) {
     serverBase: settings.serverBaseAddress,
   }
   // The native platform is its own chunk: the web build never loads it.
-  const platform = isNativeHost()
-    ? await (await import('./platform/native')).createNativePlatform(hostOptions)
-    : createWebPlatform(hostOptions)
+  const platform = isNativeHost() ? await (await import('./platform/native')).createNativePlatform(hostOptions) : createWebPlatform(hostOptions)
   const services = await createServices({ platform, settings, history: browserHistory(), registry, loginWindow: 'Login' })
   // The first screen draws in the same task as the tabs, not a round of promises later.
   await preloadScreen(registry, 'HomeVC')
@@ -61,10 +59,7 @@ const FIRST_PICTURES_WAIT_MS = 1500
 /** The first store pictures under `root` loaded and decoded (or given up on), or `ms` passed. */
 function picturesDecoded(root: ParentNode, ms: number): Promise<unknown> {
   const pictures = Array.from(root.querySelectorAll<HTMLImageElement>('.q-home-hot img')).slice(0, 3)
-  return Promise.race([
-    Promise.all(pictures.map((p) => p.decode().catch(() => undefined))),
-    new Promise((resolve) => setTimeout(resolve, ms)),
-  ])
+  return Promise.race([Promise.all(pictures.map((p) => p.decode().catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, ms))])
 }
 
 /** After the page's next frame is on the screen (or soon, in a tab that draws no frames). */

@@ -5,13 +5,7 @@
  */
 import type { FunctionComponent } from 'preact'
 import type { AppEventName } from './core/events'
-import {
-  useNavigation as useCoreNavigation,
-  type Navigation,
-  type PageTable,
-  type ParamsOf,
-  type WindowOf,
-} from './core/navigation'
+import { useNavigation as useCoreNavigation, type Navigation, type PageTable, type ParamsOf, type WindowOf } from './core/navigation'
 import { TabAbout, TabHome, TabMine, TabRedEnvelope, TabShop, type TabIconProps } from './ui/icons'
 
 interface MainTab {
@@ -124,9 +118,7 @@ export const pages = {
     hosts: {
       frame: 'ShangJiaFaBuBianJi',
       params: (p, session) =>
-        p.edit === '1'
-          ? { user_id: session.get('user_id'), shop_id: p.shop_id, edit: '1' }
-          : { user_id: session.get('user_id'), shop_id: '', edit: '' },
+        p.edit === '1' ? { user_id: session.get('user_id'), shop_id: p.shop_id, edit: '1' } : { user_id: session.get('user_id'), shop_id: '', edit: '' },
     },
   },
   /** The store publish and edit form. */

@@ -62,11 +62,51 @@ const MARKUP = [
   '{{constructor.constructor("window.__fz=1")()}}',
 ]
 const ODD = [
-  '', ' ', '0', '-1', '1e309', 'NaN', 'Infinity', '-Infinity', '99999999999999999999', '3.14159', '-0.01', '1e-7',
-  'true', 'null', 'undefined', '[object Object]', '\u202e\u200b\ufeff', '\ud800', '%E0%A4%A', 'http://', ' https://img.test/a b ',
-  '2024-13-45', ',,,', '#', '?a=1&b=2', '__proto__', 'constructor', '\n\n\n', '\t',
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1e309',
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '99999999999999999999',
+  '3.14159',
+  '-0.01',
+  '1e-7',
+  'true',
+  'null',
+  'undefined',
+  '[object Object]',
+  '\u202e\u200b\ufeff',
+  '\ud800',
+  '%E0%A4%A',
+  'http://',
+  ' https://img.test/a b ',
+  '2024-13-45',
+  ',,,',
+  '#',
+  '?a=1&b=2',
+  '__proto__',
+  'constructor',
+  '\n\n\n',
+  '\t',
 ]
-const PLAUSIBLE = ['https://img.test/p.png', 'https://img.test/a.png,https://img.test/b.png', 'https://img.test/v.mp4', '1', '2', '5', 'Y', 'N', '200', '12.50', '2024-05-01 10:00:00', '未绑定', '新宿']
+const PLAUSIBLE = [
+  'https://img.test/p.png',
+  'https://img.test/a.png,https://img.test/b.png',
+  'https://img.test/v.mp4',
+  '1',
+  '2',
+  '5',
+  'Y',
+  'N',
+  '200',
+  '12.50',
+  '2024-05-01 10:00:00',
+  '未绑定',
+  '新宿',
+]
 const HUGE = ['长'.repeat(20_000), 'https://img.test/' + 'a'.repeat(5_000) + '.png', '1'.repeat(400)]
 
 const hostileText = fc.oneof(
@@ -111,7 +151,11 @@ const answerFor = (shape: Shape): fc.Arbitrary<Answer> =>
     {
       weight: 12,
       arbitrary: fc
-        .tuple(code, fc.oneof(hostileText, junk), valueFor(shape).filter((v) => !!v && typeof v === 'object' && !Array.isArray(v)))
+        .tuple(
+          code,
+          fc.oneof(hostileText, junk),
+          valueFor(shape).filter((v) => !!v && typeof v === 'object' && !Array.isArray(v)),
+        )
         .map(([c, message, fields]) => ({ json: { ...(fields as object), code: c, message } })),
     },
     { weight: 1, arbitrary: junk.map((json) => ({ json })) },
@@ -119,9 +163,7 @@ const answerFor = (shape: Shape): fc.Arbitrary<Answer> =>
   )
 
 /** A few answers per path, given in turn: a list's second page differs from its first. */
-const serverArb = fc.record(
-  Object.fromEntries([...shapes].map(([path, shape]) => [path, fc.array(answerFor(shape), { minLength: 1, maxLength: 3 })])),
-)
+const serverArb = fc.record(Object.fromEntries([...shapes].map(([path, shape]) => [path, fc.array(answerFor(shape), { minLength: 1, maxLength: 3 })])))
 
 /** A user's taps after the first replies: indices into the screen's buttons and links. */
 const tapsArb = fc.array(fc.nat(), { maxLength: 6 })
@@ -232,7 +274,8 @@ function markupLeaks(): string[] {
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name)) out.push(`${el.tagName} ${attr.name}`)
       // Pictures and videos never run a javascript: address; links, frames and forms would.
-      const runs = attr.name === 'href' || attr.name === 'action' || attr.name === 'formaction' || (attr.name === 'src' && /^(IFRAME|EMBED|FRAME)$/.test(el.tagName))
+      const runs =
+        attr.name === 'href' || attr.name === 'action' || attr.name === 'formaction' || (attr.name === 'src' && /^(IFRAME|EMBED|FRAME)$/.test(el.tagName))
       if (runs && /^\s*javascript:/i.test(attr.value)) out.push(`${el.tagName} ${attr.name}=${attr.value}`)
     }
   }
@@ -253,7 +296,9 @@ const reachable = (): Element =>
 /** The user fills every text box of the screen and sends each form. */
 async function fillAndSend(value: string): Promise<void> {
   const root = reachable()
-  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('textarea, input:not([type]), input[type="text"], input[type="password"], input[type="tel"], input[type="number"], input[type="search"]')) {
+  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'textarea, input:not([type]), input[type="text"], input[type="password"], input[type="tel"], input[type="number"], input[type="search"]',
+  )) {
     if (live(el)) fireEvent.input(el, { target: { value } })
   }
   await advance(0)
@@ -371,7 +416,10 @@ describe('screens against hostile replies', () => {
           numRuns: RUNS,
           // The shrunk case's own findings and the replies it was served; the whole generated server is too long to read.
           reporter: (out) => {
-            if (out.failed) throw new Error(`seed ${out.seed}, path ${out.counterexamplePath}\n${String((out.errorInstance as Error | undefined)?.message ?? out.errorInstance)}`)
+            if (out.failed)
+              throw new Error(
+                `seed ${out.seed}, path ${out.counterexamplePath}\n${String((out.errorInstance as Error | undefined)?.message ?? out.errorInstance)}`,
+              )
           },
         },
       )

@@ -100,7 +100,9 @@ class Jar {
 async function fixtures() {
   const { default: sharp } = await import('sharp')
   return {
-    png: await sharp({ create: { width: 24, height: 16, channels: 3, background: '#c33' } }).png().toBuffer(),
+    png: await sharp({ create: { width: 24, height: 16, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer(),
     clip: readFileSync(join(ROOT, 'server/assets/store-clip.mp4')),
     notAPicture: Buffer.from('not a picture at all\n'),
   }
@@ -258,7 +260,8 @@ function differences(a: unknown, b: unknown, path = ''): string[] {
     else out.push(...differences(ao[k], bo[k], p))
   }
   // Same keys and values in another order is a difference too.
-  if (out.length === 0 && !Array.isArray(a)) out.push(`${path || '(whole)'}: keys in another order: ${Object.keys(ao).join(',')} → ${Object.keys(bo).join(',')}`)
+  if (out.length === 0 && !Array.isArray(a))
+    out.push(`${path || '(whole)'}: keys in another order: ${Object.keys(ao).join(',')} → ${Object.keys(bo).join(',')}`)
   return out
 }
 

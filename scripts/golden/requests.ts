@@ -85,7 +85,18 @@ post('guest', 'home in another area', '/api/Physical_Store/index', { user_id: ''
 post('guest', 'home with a bad position', '/api/Physical_Store/index', { user_id: '', areaprov: '9000', longitude: 'east', latitude: '35' })
 post('guest', 'more categories', '/api/Physical_Store/moreNav', { areaprov: '9000', user_id: '' })
 post('guest', 'more categories, every area', '/api/Physical_Store/moreNav', { areaprov: '', user_id: '' })
-const list = (over: Record<string, string>) => ({ page: '1', areaprov: '9000', ...HERE, keyword: '', classid: '', parentid: '', areacountry: '', px: '', hot: '', ...over })
+const list = (over: Record<string, string>) => ({
+  page: '1',
+  areaprov: '9000',
+  ...HERE,
+  keyword: '',
+  classid: '',
+  parentid: '',
+  areacountry: '',
+  px: '',
+  hot: '',
+  ...over,
+})
 post('guest', 'store list', '/api/Physical_Store/shopClass', list({}))
 post('guest', 'store list, page 2', '/api/Physical_Store/shopClass', list({ page: '2' }))
 post('guest', 'store list, a category', '/api/Physical_Store/shopClass', list({ parentid: '1' }))
@@ -105,14 +116,23 @@ post('guest', 'missing store', '/api/Physical_Store/shopInfo', { shop_id: '9999'
 post('guest', 'store, bad id', '/api/Physical_Store/shopInfo', { shop_id: 'abc', user_id: '', ...HERE })
 post('guest', 'store, stale user id', '/api/Physical_Store/shopInfo', { shop_id: '1', user_id: DEMO, ...HERE })
 post('guest', 'reviews', '/api/Physical_Store/shopComments', { shop_id: '9', user_id: '', type: '', ...HERE })
-for (const type of ['1', '2', '3', '5']) post('guest', `reviews of kind ${type}`, '/api/Physical_Store/shopComments', { shop_id: '9', user_id: '', type, ...HERE })
+for (const type of ['1', '2', '3', '5'])
+  post('guest', `reviews of kind ${type}`, '/api/Physical_Store/shopComments', { shop_id: '9', user_id: '', type, ...HERE })
 post('guest', 'reviews of a hidden store', '/api/Physical_Store/shopComments', { shop_id: '3', user_id: '', type: '', ...HERE })
 post('guest', 'review detail', '/api/Physical_Store/shopCommentsDetails', { list_id: '31', user_id: '', ...HERE })
 post('guest', 'missing review', '/api/Physical_Store/shopCommentsDetails', { list_id: '9999', user_id: '', ...HERE })
 post('guest', 'red envelope feed, nationwide', '/api/Prize/index', { user_id: '', areacity: CITY, areacountry: '', page: '1', redtype: '1', ...HERE })
 post('guest', 'red envelope feed, page 2', '/api/Prize/index', { user_id: '', areacity: CITY, areacountry: '', page: '2', redtype: '1', ...HERE })
 post('guest', 'red envelope feed, this city', '/api/Prize/index', { user_id: '', areacity: CITY, areacountry: '', page: '1', redtype: '2', ...HERE })
-post('guest', 'red envelope feed, no city', '/api/Prize/index', { user_id: '', areacity: '', areacountry: '', page: '1', redtype: '2', longitude: '', latitude: '' })
+post('guest', 'red envelope feed, no city', '/api/Prize/index', {
+  user_id: '',
+  areacity: '',
+  areacountry: '',
+  page: '1',
+  redtype: '2',
+  longitude: '',
+  latitude: '',
+})
 post('guest', 'red envelope feed, no kind', '/api/Prize/index', { user_id: '', areacity: CITY, areacountry: '', page: '1', redtype: '', ...HERE })
 for (const typeid of ['1', '2', '3', '4', '8', '9']) post('guest', `article ${typeid}`, '/api/index/infoContent', { user_id: '', typeid })
 post('guest', 'error notice, typeid alone', '/api/index/infoContent', { typeid: '8' })
@@ -135,21 +155,50 @@ post('guest', 'favourite with a stale id', '/api/Physical_Store/shopFavorite', {
 post('guest', 'like signed out', '/api/Physical_Store/shopCommentLike', { user_id: '', shop_id: '9', list_id: '31' })
 post('guest', 'reply signed out', '/api/Physical_Store/wirteCommentReply', { shop_id: '9', user_id: '', ucid: '31', content: '同意' })
 post('guest', 'review form signed out', '/api/Physical_Store/discussClass', { shop_id: '9', user_id: '' })
-post('guest', 'review signed out', '/api/Physical_Store/writeCommentForShop', { shop_id: '9', user_id: '', star: '5', content: '好', picarr: '', discussscore: '', scorename: '' })
+post('guest', 'review signed out', '/api/Physical_Store/writeCommentForShop', {
+  shop_id: '9',
+  user_id: '',
+  star: '5',
+  content: '好',
+  picarr: '',
+  discussscore: '',
+  scorename: '',
+})
 post('guest', 'error report signed out', '/api/Physical_Store/contentError', { user_id: '', shop_id: '1', content: '电话错了', picarr: '' })
 post('guest', 'publish signed out', '/api/Physical_Store/shopRelease', { user_id: '', shop_id: '', edit: '', ...storeForm({}) })
 post('guest', 'claim signed out', '/api/Prize/receiveRed', { user_id: '', red_id: '1', areacity: CITY, areacountry: '', ...HERE })
 post('guest', 'account signed out', '/api/my/my', { user_id: '' })
 post('guest', 'account with a stale id', '/api/my/my', { user_id: DEMO })
 for (const path of ['personInfo', 'shopReleaseList', 'myFootprint', 'myWechatQrcode']) post('guest', `${path} signed out`, `/api/my/${path}`, { user_id: '' })
-for (const path of ['myComment', 'balanceDetails', 'myCollectShops', 'myReleaseRedenvelope', 'myReceiveRedenvelope', 'myShareRedenvelope', 'myCommissionRedenvelope', 'myPerson'])
+for (const path of [
+  'myComment',
+  'balanceDetails',
+  'myCollectShops',
+  'myReleaseRedenvelope',
+  'myReceiveRedenvelope',
+  'myShareRedenvelope',
+  'myCommissionRedenvelope',
+  'myPerson',
+])
   post('guest', `${path} signed out`, `/api/my/${path}`, { user_id: '', page: '1' })
 post('guest', 'withdrawal signed out', '/api/my/withdrawalsApply', { user_id: '', money: '1.50' })
 post('guest', 'show or hide signed out', '/api/my/shopIsShow', { user_id: '', shop_id: '1' })
 post('guest', 'delete favourite signed out', '/api/my/myCollectShopsDel', { user_id: '', list_id: '1' })
 post('guest', 'dismiss recommendation signed out', '/api/my/recommendShopDel', { shop_id: '1', user_id: '' })
 post('guest', 'statistics signed out', '/api/my/viewStatistics', { red_id: '8', page: '1' })
-post('guest', 'profile save signed out', '/api/my/editPersonInfo', { user_id: '', cnname: '游客', sex: '1', industry: '', age: '', location: '', intro: '', head_url: '', mobile: '', qqnum: '', wechat: '' })
+post('guest', 'profile save signed out', '/api/my/editPersonInfo', {
+  user_id: '',
+  cnname: '游客',
+  sex: '1',
+  industry: '',
+  age: '',
+  location: '',
+  intro: '',
+  head_url: '',
+  mobile: '',
+  qqnum: '',
+  wechat: '',
+})
 post('guest', 'password change signed out', '/api/log/editPassword', { user_id: '', oldpassword: '123456', password: '654321', repassword: '654321' })
 post('guest', 'WeChat binding signed out', '/api/my/wechatBinding', { type: 'wxtype', openid: 'x', nickname: '', sex: '', photo: '', unionid: '', user_id: '' })
 post('guest', 'picture upload signed out', '/api/upload/image', {}, { upload: { field: 'img_file', file: 'png', name: 'photo.png', type: 'image/png' } })
@@ -198,13 +247,39 @@ post('demo', 'like a missing review', '/api/Physical_Store/shopCommentLike', { u
 post('demo', 'review form of a reviewed store', '/api/Physical_Store/discussClass', { shop_id: '10', user_id: DEMO })
 post('demo', 'review form', '/api/Physical_Store/discussClass', { shop_id: '9', user_id: DEMO })
 post('demo', 'review form of a hidden store', '/api/Physical_Store/discussClass', { shop_id: '3', user_id: DEMO })
-post('demo', 'picture upload', '/api/upload/image', {}, { upload: { field: 'img_file', file: 'png', name: 'photo.png', type: 'image/png' }, keep: { img: field('img_url') } })
-post('demo', 'second picture upload', '/api/upload/image', {}, { upload: { field: 'img_file', file: 'png', name: 'photo.png', type: 'image/png' }, keep: { img2: field('img_url') } })
+post(
+  'demo',
+  'picture upload',
+  '/api/upload/image',
+  {},
+  { upload: { field: 'img_file', file: 'png', name: 'photo.png', type: 'image/png' }, keep: { img: field('img_url') } },
+)
+post(
+  'demo',
+  'second picture upload',
+  '/api/upload/image',
+  {},
+  { upload: { field: 'img_file', file: 'png', name: 'photo.png', type: 'image/png' }, keep: { img2: field('img_url') } },
+)
 post('demo', 'not a picture', '/api/upload/image', {}, { upload: { field: 'img_file', file: 'notAPicture', name: 'photo.jpg', type: 'image/jpeg' } })
 post('demo', 'upload without a file', '/api/upload/image', { user_id: DEMO })
-post('demo', 'video upload', '/api/upload/video', {}, { upload: { field: 'video_file', file: 'clip', name: 'clip.mp4', type: 'video/mp4' }, keep: { video: field('file_url') } })
+post(
+  'demo',
+  'video upload',
+  '/api/upload/video',
+  {},
+  { upload: { field: 'video_file', file: 'clip', name: 'clip.mp4', type: 'video/mp4' }, keep: { video: field('file_url') } },
+)
 post('demo', 'a picture as a video', '/api/upload/video', {}, { upload: { field: 'video_file', file: 'png', name: 'clip.mp4', type: 'video/mp4' } })
-const review = { shop_id: '9', user_id: DEMO, star: '4', content: '味道不错，服务热情。', picarr: '{{img}}', discussscore: '4,5,3', scorename: '很好,非常好,好' }
+const review = {
+  shop_id: '9',
+  user_id: DEMO,
+  star: '4',
+  content: '味道不错，服务热情。',
+  picarr: '{{img}}',
+  discussscore: '4,5,3',
+  scorename: '很好,非常好,好',
+}
 post('demo', 'review without stars', '/api/Physical_Store/writeCommentForShop', { ...review, star: '0' })
 post('demo', 'review without text', '/api/Physical_Store/writeCommentForShop', { ...review, content: '  ' })
 post('demo', 'review with bad ratings', '/api/Physical_Store/writeCommentForShop', { ...review, discussscore: '4,9', scorename: '很好,好' })
@@ -221,32 +296,55 @@ post('demo', 'error report', '/api/Physical_Store/contentError', { user_id: DEMO
 post('demo', 'empty error report', '/api/Physical_Store/contentError', { user_id: DEMO, shop_id: '9', content: '', picarr: '' })
 post('demo', 'error report where none are taken', '/api/Physical_Store/contentError', { user_id: DEMO, shop_id: '15', content: '电话错了', picarr: '' })
 post('demo', 'feedback signed in', '/api/index/feedback', { content: '红包很好用。' })
-post('demo', 'load own store', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '1', edit: '1' }, {
-  keep: { picurl: field('data.picurl'), picarr: field('data.picarr'), picarrtitle: field('data.picarrtitle'), fileurl: field('data.fileurl') },
-})
-post('demo', 'load another\'s store', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '4', edit: '1' })
+post(
+  'demo',
+  'load own store',
+  '/api/Physical_Store/shopRelease',
+  { user_id: DEMO, shop_id: '1', edit: '1' },
+  {
+    keep: { picurl: field('data.picurl'), picarr: field('data.picarr'), picarrtitle: field('data.picarrtitle'), fileurl: field('data.fileurl') },
+  },
+)
+post('demo', "load another's store", '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '4', edit: '1' })
 const edit = storeForm({ title: '优品特产中心', picurl: '{{picurl}}', picarr: '{{picarr}}', picarrtitle: '{{picarrtitle}}', fileurl: '{{fileurl}}' })
 post('demo', 'save own store', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '1', edit: '2', ...edit })
 post('demo', 'save own store without a name', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '1', edit: '2', ...edit, title: '' })
 post('demo', 'publish without a picture', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '', edit: '', ...storeForm({}) })
-post('demo', 'publish with a too long name', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '', edit: '', ...storeForm({ title: '一二三四五六七八九十一二三', picurl: '{{img}}' }) })
-post('demo', 'publish', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '', edit: '', ...storeForm({ picurl: '{{img}}', picarr: '{{img2}}', picarrtitle: '门面', fileurl: '{{video}}' }) }, {
-  keep: { newshop: field('data.shop_id') },
+post('demo', 'publish with a too long name', '/api/Physical_Store/shopRelease', {
+  user_id: DEMO,
+  shop_id: '',
+  edit: '',
+  ...storeForm({ title: '一二三四五六七八九十一二三', picurl: '{{img}}' }),
 })
+post(
+  'demo',
+  'publish',
+  '/api/Physical_Store/shopRelease',
+  { user_id: DEMO, shop_id: '', edit: '', ...storeForm({ picurl: '{{img}}', picarr: '{{img2}}', picarrtitle: '门面', fileurl: '{{video}}' }) },
+  {
+    keep: { newshop: field('data.shop_id') },
+  },
+)
 post('demo', 'load the new store', '/api/Physical_Store/shopRelease', { user_id: DEMO, shop_id: '{{newshop}}', edit: '1' })
 post('demo', 'own stores', '/api/my/shopReleaseList', { user_id: DEMO })
 post('demo', 'hide a store', '/api/my/shopIsShow', { user_id: DEMO, shop_id: '2' })
 post('demo', 'show it again', '/api/my/shopIsShow', { user_id: DEMO, shop_id: '2' })
-post('demo', 'hide another\'s store', '/api/my/shopIsShow', { user_id: DEMO, shop_id: '4' })
+post('demo', "hide another's store", '/api/my/shopIsShow', { user_id: DEMO, shop_id: '4' })
 post('demo', 'released red envelopes', '/api/my/myReleaseRedenvelope', { user_id: DEMO, page: '1' })
 post('demo', 'statistics', '/api/my/viewStatistics', { red_id: '8', page: '1' })
 post('demo', 'statistics, page 2', '/api/my/viewStatistics', { red_id: '8', page: '2' })
-post('demo', 'statistics of another\'s red envelope', '/api/my/viewStatistics', { red_id: '9', page: '1' })
+post('demo', "statistics of another's red envelope", '/api/my/viewStatistics', { red_id: '9', page: '1' })
 post('demo', 'statistics of a missing red envelope', '/api/my/viewStatistics', { red_id: '9999', page: '1' })
 post('demo', 'claimed red envelopes', '/api/my/myReceiveRedenvelope', { user_id: DEMO, page: '1' })
 post('demo', 'share commissions', '/api/my/myShareRedenvelope', { user_id: DEMO, page: '1' })
 post('demo', 'promotion commissions', '/api/my/myCommissionRedenvelope', { user_id: DEMO, page: '1' })
-post('demo', 'invitation', '/api/my/myWechatQrcode', { user_id: DEMO }, { keep: { democode: (r) => /\/invite\/([A-Z0-9]+)$/.exec(at(r.body, 'data.shareurl'))?.[1] ?? '' } })
+post(
+  'demo',
+  'invitation',
+  '/api/my/myWechatQrcode',
+  { user_id: DEMO },
+  { keep: { democode: (r) => /\/invite\/([A-Z0-9]+)$/.exec(at(r.body, 'data.shareurl'))?.[1] ?? '' } },
+)
 get('demo', 'invitation QR', '/invite/{{democode}}/qr.png')
 post('demo', 'referred people', '/api/my/myPerson', { user_id: DEMO, page: '1' })
 post('demo', 'own reviews', '/api/my/myComment', { user_id: DEMO, page: '1' })
@@ -259,7 +357,19 @@ post('demo', 'dismiss a recommendation', '/api/my/recommendShopDel', { shop_id: 
 post('demo', 'dismiss a missing store', '/api/my/recommendShopDel', { shop_id: '9999', user_id: DEMO })
 post('demo', 'footprints after', '/api/my/myFootprint', { user_id: DEMO })
 post('demo', 'profile', '/api/my/personInfo', { user_id: DEMO }, { keep: { avatar: field('data.head_url') } })
-const profile = { user_id: DEMO, cnname: '演示用户', sex: '2', industry: '餐饮', age: '30', location: '東京都', intro: '爱吃爱玩', head_url: '{{avatar}}', mobile: '090-0000-0000', qqnum: '', wechat: 'demo_wx' }
+const profile = {
+  user_id: DEMO,
+  cnname: '演示用户',
+  sex: '2',
+  industry: '餐饮',
+  age: '30',
+  location: '東京都',
+  intro: '爱吃爱玩',
+  head_url: '{{avatar}}',
+  mobile: '090-0000-0000',
+  qqnum: '',
+  wechat: 'demo_wx',
+}
 post('demo', 'profile without a nickname', '/api/my/editPersonInfo', { ...profile, cnname: ' ' })
 post('demo', 'profile with a bad age', '/api/my/editPersonInfo', { ...profile, age: '200' })
 post('demo', 'profile with a foreign avatar', '/api/my/editPersonInfo', { ...profile, head_url: 'https://elsewhere.example/a.png' })
@@ -287,9 +397,23 @@ post('demo', 'account after the change', '/api/my/my', { user_id: DEMO })
 post('demo', 'password changed back', '/api/log/editPassword', password('654321', '123456'))
 
 // ---- WeChat: binding the demo account, and a sign-in that makes a new one.
-post('demo', 'WeChat consent for binding', '/api/wechat/simulator/authorize', { device: 'golden-bind-device' }, { keep: { bindcode: field('data.code') }, random: ['data.code'] })
+post(
+  'demo',
+  'WeChat consent for binding',
+  '/api/wechat/simulator/authorize',
+  { device: 'golden-bind-device' },
+  { keep: { bindcode: field('data.code') }, random: ['data.code'] },
+)
 post('demo', 'WeChat identity for binding', '/api/wechat/identity', { code: '{{bindcode}}' }, { keep: { bindopenid: field('data.openid') } })
-const identity = (openid: string, user_id?: string) => ({ type: 'wxtype', openid, nickname: '', sex: '', photo: '', unionid: '', ...(user_id === undefined ? {} : { user_id }) })
+const identity = (openid: string, user_id?: string) => ({
+  type: 'wxtype',
+  openid,
+  nickname: '',
+  sex: '',
+  photo: '',
+  unionid: '',
+  ...(user_id === undefined ? {} : { user_id }),
+})
 post('demo', 'WeChat binding, wrong kind', '/api/my/wechatBinding', { ...identity('{{bindopenid}}', DEMO), type: 'qq' })
 post('demo', 'WeChat binding', '/api/my/wechatBinding', identity('{{bindopenid}}', DEMO))
 post('demo', 'WeChat binding again', '/api/my/wechatBinding', identity('{{bindopenid}}', DEMO))
@@ -298,14 +422,20 @@ post('wx', 'WeChat identity, bad code', '/api/wechat/identity', { code: 'not-a-c
 post('wx', 'WeChat identity, unsafe code', '/api/wechat/identity', { code: 'a b' })
 post('wx', 'WeChat consent, bad device', '/api/wechat/simulator/authorize', { device: '' })
 post('wx', 'WeChat sign-in without a grant', '/api/Log/otherLogin', identity('someone'))
-post('wx', 'WeChat consent', '/api/wechat/simulator/authorize', { device: 'golden-phone-device' }, { keep: { wxcode: field('data.code') }, random: ['data.code'] })
+post(
+  'wx',
+  'WeChat consent',
+  '/api/wechat/simulator/authorize',
+  { device: 'golden-phone-device' },
+  { keep: { wxcode: field('data.code') }, random: ['data.code'] },
+)
 post('wx', 'WeChat identity', '/api/wechat/identity', { code: '{{wxcode}}' }, { keep: { wxopenid: field('data.openid') } })
 post('wx', 'WeChat code used twice', '/api/wechat/identity', { code: '{{wxcode}}' })
 post('wx', 'WeChat sign-in, wrong kind', '/api/Log/otherLogin', { ...identity('{{wxopenid}}'), type: 'qq' })
 post('wx', 'WeChat sign-in', '/api/Log/otherLogin', identity('{{wxopenid}}'), { keep: { wx: field('data.user_id') } })
 post('wx', 'WeChat sign-in again', '/api/Log/otherLogin', identity('{{wxopenid}}'))
 post('wx', 'WeChat account', '/api/my/my', { user_id: '{{wx}}' })
-post('wx', 'WeChat account\'s password change', '/api/log/editPassword', { user_id: '{{wx}}', oldpassword: '123456', password: '654321', repassword: '654321' })
+post('wx', "WeChat account's password change", '/api/log/editPassword', { user_id: '{{wx}}', oldpassword: '123456', password: '654321', repassword: '654321' })
 
 // ---- The operator's console.
 post('op', 'console who, signed out', '/admin/api/me')
@@ -329,7 +459,12 @@ op('refuse without a reason', 'withdrawals/refuse', { id: '{{withdrawal}}', reas
 op('red envelopes', 'redEnvelopes', { page: '1' })
 // Amounts the claims below get are fixed by the release: one envelope takes it all, and a cent each when there are as many cents as envelopes.
 op('release one envelope', 'redEnvelopes/release', { store_id: '9', total: '3.00', count: '1', city: CITY, radius: '10' }, { keep: { redA: field('data.id') } })
-op('release cent envelopes', 'redEnvelopes/release', { store_id: '9', total: '0.02', count: '2', city: CITY, radius: '10' }, { keep: { redB: field('data.id') } })
+op(
+  'release cent envelopes',
+  'redEnvelopes/release',
+  { store_id: '9', total: '0.02', count: '2', city: CITY, radius: '10' },
+  { keep: { redB: field('data.id') } },
+)
 op('release for closing', 'redEnvelopes/release', { store_id: '12', total: '1.00', count: '5', city: CITY, radius: '5' }, { keep: { redC: field('data.id') } })
 op('release too little', 'redEnvelopes/release', { store_id: '9', total: '0.01', count: '2', city: CITY, radius: '10' })
 op('release for a hidden store', 'redEnvelopes/release', { store_id: '3', total: '1.00', count: '1', city: CITY, radius: '10' })
@@ -357,11 +492,11 @@ post('fresh', 'register', '/api/Log/register', { username: 'golden_fresh', passw
 post('fresh', 'new account', '/api/my/my', { user_id: '{{fresh}}' })
 post('fresh', 'claim by a shared link', '/api/Prize/receiveRed', { user_id: '{{fresh}}', red_id: '{{redB}}', areacity: CITY, areacountry: '', ...HERE })
 post('fresh', 'claim a used-up one', '/api/Prize/receiveRed', { user_id: '{{fresh}}', red_id: '{{redA}}', areacity: CITY, areacountry: '', ...HERE })
-post('fresh', 'new account\'s claims', '/api/my/myReceiveRedenvelope', { user_id: '{{fresh}}', page: '1' })
-post('fresh', 'new account\'s balance', '/api/my/balanceDetails', { user_id: '{{fresh}}', page: '1' })
-post('fresh', 'load the demo account\'s store', '/api/Physical_Store/shopRelease', { user_id: '{{fresh}}', shop_id: '1', edit: '1' })
+post('fresh', "new account's claims", '/api/my/myReceiveRedenvelope', { user_id: '{{fresh}}', page: '1' })
+post('fresh', "new account's balance", '/api/my/balanceDetails', { user_id: '{{fresh}}', page: '1' })
+post('fresh', "load the demo account's store", '/api/Physical_Store/shopRelease', { user_id: '{{fresh}}', shop_id: '1', edit: '1' })
 post('fresh', 'act as the demo account', '/api/my/my', { user_id: DEMO })
-post('fresh', 'new account\'s review form', '/api/Physical_Store/discussClass', { shop_id: '9', user_id: '{{fresh}}' })
+post('fresh', "new account's review form", '/api/Physical_Store/discussClass', { shop_id: '9', user_id: '{{fresh}}' })
 get('invited', 'invitation page', '/invite/{{democode}}')
 post('invited', 'register by invitation', '/api/Log/register', { username: 'golden_invited', password: '123456' }, { keep: { invited: field('data.user_id') } })
 post('invited', 'invited account', '/api/my/my', { user_id: '{{invited}}' })
@@ -382,7 +517,7 @@ get('guest', 'share page of the hidden store', '/share/store/9')
 op('show it again', 'stores/visibility', { id: '9', visible: '1', showtext: '' })
 op('stop an account', 'users/state', { id: '{{fresh}}', disabled: '1' })
 post('fresh', 'stopped account', '/api/my/my', { user_id: '{{fresh}}' })
-post('fresh', 'stopped account\'s login', '/api/Log/login', { username: 'golden_fresh', password: '123456' })
+post('fresh', "stopped account's login", '/api/Log/login', { username: 'golden_fresh', password: '123456' })
 op('start it again', 'users/state', { id: '{{fresh}}', disabled: '0' })
 post('fresh', 'login after', '/api/Log/login', { username: 'golden_fresh', password: '123456' })
 op('withdrawals after', 'withdrawals', { page: '1' })

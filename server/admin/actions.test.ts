@@ -208,10 +208,21 @@ describe('operator red envelopes, texts and inbox', () => {
     // 5% of 12.50, as a merchant's own release pays.
     expect(await balanceOf(server, promoter)).toBe(62)
     const listed = await op.call('redEnvelopes', { page: '1' })
-    expect(listed.body.data).toMatchObject({ total: 1, list: [{ id: redId, store_id: store, store_title: '新宿拉面', total: '12.50', count: 3, taken: 0, city: '東京都', radius: 5, state: 'open' }] })
+    expect(listed.body.data).toMatchObject({
+      total: 1,
+      list: [{ id: redId, store_id: store, store_title: '新宿拉面', total: '12.50', count: 3, taken: 0, city: '東京都', radius: 5, state: 'open' }],
+    })
 
     const claimer = Number(await server.client().register('claimer'))
-    const claim = await claimRedEnvelope(db, { userId: claimer, redId, position: SHINJUKU, areacity: '東京都', areacountry: '新宿区', at: new Date().toISOString(), random: () => 450 })
+    const claim = await claimRedEnvelope(db, {
+      userId: claimer,
+      redId,
+      position: SHINJUKU,
+      areacity: '東京都',
+      areacountry: '新宿区',
+      at: new Date().toISOString(),
+      random: () => 450,
+    })
     expect(claim).toMatchObject({ kind: 'claimed', amountCents: 450 })
     await auditClean(server)
 
@@ -220,7 +231,14 @@ describe('operator red envelopes, texts and inbox', () => {
     expect(await home()).toBe('0')
     const after = await app.post('/api/Prize/index', { user_id: '', areacity: '東京都', areacountry: '', page: '1', redtype: '2', longitude: '', latitude: '' })
     expect(after.body.data).toEqual([])
-    const late = await claimRedEnvelope(db, { userId: promoter, redId, position: SHINJUKU, areacity: '東京都', areacountry: '新宿区', at: new Date().toISOString() })
+    const late = await claimRedEnvelope(db, {
+      userId: promoter,
+      redId,
+      position: SHINJUKU,
+      areacity: '東京都',
+      areacountry: '新宿区',
+      at: new Date().toISOString(),
+    })
     expect(late.kind).toBe('closed')
     expect((await op.call('redEnvelopes/close', { id: String(redId) })).body.code).toBe('410')
     expect((await op.call('redEnvelopes', { page: '1' })).body.data).toMatchObject({ list: [{ taken: 1, state: 'closed' }] })
@@ -244,7 +262,18 @@ describe('operator red envelopes, texts and inbox', () => {
     const list = (await op.call('articles')).body.data as { list: { id: string; typeid: number; typename: string; title: string; content: string }[] }
     expect(new Set(list.list.map((a) => a.typeid))).toEqual(new Set([1, 2, 3, 4, 8, 9]))
     const ids = list.list.map((a) => a.id)
-    for (const id of ['setting:contact_hotline', 'setting:gallery_limit', 'setting:merchant_wechat', 'setting:merchant_wechatinfo', 'setting:reward_title', 'type:2', 'type:3', 'type:8', 'type:9']) expect(ids).toContain(id)
+    for (const id of [
+      'setting:contact_hotline',
+      'setting:gallery_limit',
+      'setting:merchant_wechat',
+      'setting:merchant_wechatinfo',
+      'setting:reward_title',
+      'type:2',
+      'type:3',
+      'type:8',
+      'type:9',
+    ])
+      expect(ids).toContain(id)
     const about = list.list.find((a) => a.typeid === 1 && a.title === '关于Qelvo')!
 
     const html = '<p onclick="x()">我们是<b>Qelvo</b><script>alert(1)</script></p>'
@@ -271,19 +300,29 @@ describe('operator red envelopes, texts and inbox', () => {
     const db = server.handle.db
     const store = await addStore(server, '纠错小店')
     const reporter = Number(await server.client().register('reporter'))
-    await fileErrorReport(db, { storeId: store, content: '电话不对', pictures: ['/uploads/a.jpg', '/uploads/b.png'] }, { userId: reporter, address: '203.0.113.1' })
+    await fileErrorReport(
+      db,
+      { storeId: store, content: '电话不对', pictures: ['/uploads/a.jpg', '/uploads/b.png'] },
+      { userId: reporter, address: '203.0.113.1' },
+    )
     await fileFeedback(db, '希望增加夜宵分类', { userId: null, address: '203.0.113.2' })
 
     const open = await op.call('reports', { kind: 'error', state: 'open', page: '1' })
     const [report] = (open.body.data as { list: { id: number; pictures: string[] }[] }).list
-    expect(open.body.data).toMatchObject({ total: 1, list: [{ kind: 'error', store_id: store, store_title: '纠错小店', username: 'reporter', content: '电话不对', state: 'open', note: '' }] })
+    expect(open.body.data).toMatchObject({
+      total: 1,
+      list: [{ kind: 'error', store_id: store, store_title: '纠错小店', username: 'reporter', content: '电话不对', state: 'open', note: '' }],
+    })
     expect(report.pictures).toEqual([`${server.url}/uploads/a.jpg`, `${server.url}/uploads/b.png`])
     const feedback = await op.call('reports', { kind: 'feedback', state: 'open', page: '1' })
     expect(feedback.body.data).toMatchObject({ total: 1, list: [{ kind: 'feedback', username: '', content: '希望增加夜宵分类', pictures: [] }] })
 
     expect((await op.call('reports/done', { kind: 'error', id: String(report.id), note: '已联系商家更正' })).body.code).toBe('200')
     expect((await op.call('reports', { kind: 'error', state: 'open', page: '1' })).body.data).toEqual({ list: [], total: 0 })
-    expect((await op.call('reports', { kind: 'error', state: 'done', page: '1' })).body.data).toMatchObject({ total: 1, list: [{ id: report.id, state: 'done', note: '已联系商家更正' }] })
+    expect((await op.call('reports', { kind: 'error', state: 'done', page: '1' })).body.data).toMatchObject({
+      total: 1,
+      list: [{ id: report.id, state: 'done', note: '已联系商家更正' }],
+    })
     // The same id in the other inbox is another row.
     const fb = (feedback.body.data as { list: { id: number }[] }).list[0]
     expect((await op.call('reports/done', { kind: 'feedback', id: String(fb.id), note: '已回复' })).body.code).toBe('200')

@@ -55,7 +55,14 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { offset, limit } = pageRange(call.fields.page)
     const { list, total } = await pendingWithdrawals(db, offset, limit)
     return ok({
-      list: list.map((w) => ({ id: w.id, user_id: w.userId, username: w.username, nickname: w.nickname, money: formatCents(w.cents), time: time(w.createdAt) })),
+      list: list.map((w) => ({
+        id: w.id,
+        user_id: w.userId,
+        username: w.username,
+        nickname: w.nickname,
+        money: formatCents(w.cents),
+        time: time(w.createdAt),
+      })),
       total,
     })
   })
@@ -109,7 +116,13 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (f.store_id === null) refuse(Code.notFound, '没有找到这家店铺')
     if (f.total > ENVELOPE_TOTAL_MAX_CENTS) refuse(Code.invalid, `红包总金额不能超过${formatCents(ENVELOPE_TOTAL_MAX_CENTS)}元`)
     if (f.total < f.count) refuse(Code.invalid, '每个红包至少0.01元，请提高总金额或减少个数')
-    const outcome = await operatorRelease(db, call.operator.id, { storeId: f.store_id, totalCents: f.total, count: f.count, city: f.city.trim(), radiusKm: f.radius })
+    const outcome = await operatorRelease(db, call.operator.id, {
+      storeId: f.store_id,
+      totalCents: f.total,
+      count: f.count,
+      city: f.city.trim(),
+      radiusKm: f.radius,
+    })
     if (outcome.kind === 'missing') refuse(Code.notFound, '没有找到这家店铺')
     if (outcome.kind === 'hidden') refuse(Code.invalid, '店铺已隐藏，请先显示店铺再发红包')
     // The feed reads the table directly; the home lists and the store's card keep copies.

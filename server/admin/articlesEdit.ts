@@ -42,11 +42,7 @@ export interface EditableText {
 
 /** Every text the app shows that the operator writes, articles and single texts, by screen. */
 export async function editableTexts(db: ServerContext['db']): Promise<EditableText[]> {
-  const [articles, texts, gallery] = await Promise.all([
-    articlesForEditing(db),
-    operatorTexts(db),
-    galleryLimit(db),
-  ])
+  const [articles, texts, gallery] = await Promise.all([articlesForEditing(db), operatorTexts(db), galleryLimit(db)])
   const out: EditableText[] = []
   for (const typeid of Object.values(ARTICLE_TYPE)) {
     const typename = TYPE_NAMES[typeid]

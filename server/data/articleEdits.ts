@@ -29,10 +29,22 @@ export async function saveSetting(db: Kysely<Database>, operatorId: number, name
 export async function saveArticleOfType(db: Kysely<Database>, operatorId: number, typeid: number, edit: TextEdit): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Written by a console that had not yet seen the article another operator made meanwhile: that one is edited.
-    const existing = await trx.selectFrom('articles').select(['id', 'title', 'content']).where('typeid', '=', typeid).orderBy('sort').orderBy('id').executeTakeFirst()
+    const existing = await trx
+      .selectFrom('articles')
+      .select(['id', 'title', 'content'])
+      .where('typeid', '=', typeid)
+      .orderBy('sort')
+      .orderBy('id')
+      .executeTakeFirst()
     if (existing) return update(trx, operatorId, Number(existing.id), existing, edit)
     const row = await trx.insertInto('articles').values({ typeid, title: edit.title, content: edit.content }).returning('id').executeTakeFirstOrThrow()
-    await writeAudit(trx, { operatorId, action: ACTION, target: `article:${row.id}`, before: null, after: { typeid, title: edit.title, content: edit.content } })
+    await writeAudit(trx, {
+      operatorId,
+      action: ACTION,
+      target: `article:${row.id}`,
+      before: null,
+      after: { typeid, title: edit.title, content: edit.content },
+    })
   })
 }
 

@@ -82,40 +82,171 @@ describe('audit', () => {
 
   type Plant = (trx: Transaction<Database>) => Promise<unknown>
   const cases: [string, string, RegExp, Plant][] = [
-    ['a balance moved without a movement', 'balances', /^user \d+: balance [\d.]+, its \d+ movements add up to/, (t) =>
-      t.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', 100) })).where('id', '=', f.claimer).execute()],
-    ['a balance no movement explains', 'balances', /without any movement/, (t) =>
-      t.insertInto('users').values({ username: 'stray', password_hash: null, nickname: '', sex: '0', avatar: '', wechat_openid: null, wechat_unionid: '', wechat_bound: 0, balance_cents: 500, created_at: '2026-01-01T00:00:00.000Z' }).execute()],
-    ["a movement's balance out of step", 'movement balances', /movement \d+ .* says the balance became/, (t) =>
-      t.updateTable('balance_movements').set((eb) => ({ balance_cents: eb('balance_cents', '+', 1) })).where('id', '=', f.firstMovement).execute()],
-    ['a movement of no known kind', 'movement kinds', /红包退款/, (t) =>
-      t.updateTable('balance_movements').set({ kind: '红包退款' }).where('id', '=', f.firstMovement).execute()],
-    ['an envelope taken without a claim', 'red envelopes', /envelopes taken but \d+ claim rows/, (t) =>
-      t.updateTable('red_envelopes').set((eb) => ({ surplus: eb('surplus', '-', 1) })).where('id', '=', f.openRed).execute()],
-    ['claims over the total', 'red envelopes', /over its total/, (t) =>
-      t.updateTable('red_envelopes').set((eb) => ({ total_cents: eb('total_cents', '-', 1) })).where('id', '=', f.emptyRed).execute()],
-    ['a claim without its movement', 'claims', /claim of [\d.]+ at 2020-01-01T00:00:00.000Z without its movement/, (t) =>
-      t.updateTable('red_envelope_claims').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', f.claimId).execute()],
-    ['a claim movement without its claim', 'claims', /领取红包 movement of 0.01 .* without its claim/, (t) =>
-      t.insertInto('balance_movements').values({ user_id: f.demo, kind: MOVEMENT_CLAIM, amount_cents: 1, balance_cents: 0, created_at: '2020-01-01T00:00:00.000Z' }).execute()],
-    ['a share commission without its movement', 'share commissions', /share commission of 0.05 .* without its movement/, (t) =>
-      t.insertInto('commissions').values({ user_id: f.demo, kind: 'share', red_id: null, store_id: null, from_user_id: null, amount_cents: 5, created_at: '2020-01-01T00:00:00.000Z' }).execute()],
-    ['a promotion commission moved in time', 'promotion commissions', /推广佣金 movement of .* without its promotion commission/, (t) =>
-      t.updateTable('commissions').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('kind', '=', 'promotion').execute()],
-    ['a share commission off the rate', 'commission rules', /share commission \d+: .* the rule pays/, (t) =>
-      t.updateTable('commissions').set((eb) => ({ amount_cents: eb('amount_cents', '+', 1) })).where('kind', '=', 'share').execute()],
-    ['a promotion commission paid to a stranger', 'commission rules', /did not refer the merchant/, (t) =>
-      t.updateTable('commissions').set({ user_id: f.claimer }).where('kind', '=', 'promotion').execute()],
-    ['a release of a referred merchant that paid nothing', 'commission rules', /paid no promotion commission/, (t) =>
-      t.updateTable('users').set({ referrer_id: f.claimer }).where('id', '=', f.demo).execute()],
-    ['a withdrawal without its movement', 'withdrawal movements', /withdrawal of 9.99 .* without its movement/, (t) =>
-      t.insertInto('withdrawals').values({ user_id: f.demo, amount_cents: 999, state: '审核中', day: '2020-01-01', day_seq: 1, created_at: '2020-01-01T00:00:00.000Z' }).execute()],
+    [
+      'a balance moved without a movement',
+      'balances',
+      /^user \d+: balance [\d.]+, its \d+ movements add up to/,
+      (t) =>
+        t
+          .updateTable('users')
+          .set((eb) => ({ balance_cents: eb('balance_cents', '+', 100) }))
+          .where('id', '=', f.claimer)
+          .execute(),
+    ],
+    [
+      'a balance no movement explains',
+      'balances',
+      /without any movement/,
+      (t) =>
+        t
+          .insertInto('users')
+          .values({
+            username: 'stray',
+            password_hash: null,
+            nickname: '',
+            sex: '0',
+            avatar: '',
+            wechat_openid: null,
+            wechat_unionid: '',
+            wechat_bound: 0,
+            balance_cents: 500,
+            created_at: '2026-01-01T00:00:00.000Z',
+          })
+          .execute(),
+    ],
+    [
+      "a movement's balance out of step",
+      'movement balances',
+      /movement \d+ .* says the balance became/,
+      (t) =>
+        t
+          .updateTable('balance_movements')
+          .set((eb) => ({ balance_cents: eb('balance_cents', '+', 1) }))
+          .where('id', '=', f.firstMovement)
+          .execute(),
+    ],
+    [
+      'a movement of no known kind',
+      'movement kinds',
+      /红包退款/,
+      (t) => t.updateTable('balance_movements').set({ kind: '红包退款' }).where('id', '=', f.firstMovement).execute(),
+    ],
+    [
+      'an envelope taken without a claim',
+      'red envelopes',
+      /envelopes taken but \d+ claim rows/,
+      (t) =>
+        t
+          .updateTable('red_envelopes')
+          .set((eb) => ({ surplus: eb('surplus', '-', 1) }))
+          .where('id', '=', f.openRed)
+          .execute(),
+    ],
+    [
+      'claims over the total',
+      'red envelopes',
+      /over its total/,
+      (t) =>
+        t
+          .updateTable('red_envelopes')
+          .set((eb) => ({ total_cents: eb('total_cents', '-', 1) }))
+          .where('id', '=', f.emptyRed)
+          .execute(),
+    ],
+    [
+      'a claim without its movement',
+      'claims',
+      /claim of [\d.]+ at 2020-01-01T00:00:00.000Z without its movement/,
+      (t) => t.updateTable('red_envelope_claims').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', f.claimId).execute(),
+    ],
+    [
+      'a claim movement without its claim',
+      'claims',
+      /领取红包 movement of 0.01 .* without its claim/,
+      (t) =>
+        t
+          .insertInto('balance_movements')
+          .values({ user_id: f.demo, kind: MOVEMENT_CLAIM, amount_cents: 1, balance_cents: 0, created_at: '2020-01-01T00:00:00.000Z' })
+          .execute(),
+    ],
+    [
+      'a share commission without its movement',
+      'share commissions',
+      /share commission of 0.05 .* without its movement/,
+      (t) =>
+        t
+          .insertInto('commissions')
+          .values({ user_id: f.demo, kind: 'share', red_id: null, store_id: null, from_user_id: null, amount_cents: 5, created_at: '2020-01-01T00:00:00.000Z' })
+          .execute(),
+    ],
+    [
+      'a promotion commission moved in time',
+      'promotion commissions',
+      /推广佣金 movement of .* without its promotion commission/,
+      (t) => t.updateTable('commissions').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('kind', '=', 'promotion').execute(),
+    ],
+    [
+      'a share commission off the rate',
+      'commission rules',
+      /share commission \d+: .* the rule pays/,
+      (t) =>
+        t
+          .updateTable('commissions')
+          .set((eb) => ({ amount_cents: eb('amount_cents', '+', 1) }))
+          .where('kind', '=', 'share')
+          .execute(),
+    ],
+    [
+      'a promotion commission paid to a stranger',
+      'commission rules',
+      /did not refer the merchant/,
+      (t) => t.updateTable('commissions').set({ user_id: f.claimer }).where('kind', '=', 'promotion').execute(),
+    ],
+    [
+      'a release of a referred merchant that paid nothing',
+      'commission rules',
+      /paid no promotion commission/,
+      (t) => t.updateTable('users').set({ referrer_id: f.claimer }).where('id', '=', f.demo).execute(),
+    ],
+    [
+      'a withdrawal without its movement',
+      'withdrawal movements',
+      /withdrawal of 9.99 .* without its movement/,
+      (t) =>
+        t
+          .insertInto('withdrawals')
+          .values({ user_id: f.demo, amount_cents: 999, state: '审核中', day: '2020-01-01', day_seq: 1, created_at: '2020-01-01T00:00:00.000Z' })
+          .execute(),
+    ],
     ['a withdrawal in no known state', 'withdrawals', /state "处理中"/, (t) => t.updateTable('withdrawals').set({ state: '处理中' }).execute()],
-    ["a day's withdrawals numbered with a gap", 'withdrawals', /1 withdrawals numbered 2 to 2/, (t) => t.updateTable('withdrawals').set({ day_seq: 2 }).execute()],
-    ['a review count off its reviews', 'review counts', /^store \d+: \d+ reviews of/, (t) =>
-      t.updateTable('stores').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', f.storeWithReviews).execute()],
-    ['a like count off its likes', 'review counts', /likes shown, \d+ likes recorded/, (t) =>
-      t.updateTable('reviews').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', f.review).execute()],
+    [
+      "a day's withdrawals numbered with a gap",
+      'withdrawals',
+      /1 withdrawals numbered 2 to 2/,
+      (t) => t.updateTable('withdrawals').set({ day_seq: 2 }).execute(),
+    ],
+    [
+      'a review count off its reviews',
+      'review counts',
+      /^store \d+: \d+ reviews of/,
+      (t) =>
+        t
+          .updateTable('stores')
+          .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+          .where('id', '=', f.storeWithReviews)
+          .execute(),
+    ],
+    [
+      'a like count off its likes',
+      'review counts',
+      /likes shown, \d+ likes recorded/,
+      (t) =>
+        t
+          .updateTable('reviews')
+          .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+          .where('id', '=', f.review)
+          .execute(),
+    ],
   ]
 
   it.each(cases)('reports %s under %s', async (_what, check, breach, plant) => {
@@ -124,8 +255,24 @@ describe('audit', () => {
   })
 
   it('counts the balances no movement explains, as earlier seeds left them', async () => {
-    const stray = (username: string) => ({ username, password_hash: null, nickname: '', sex: '0', avatar: '', wechat_openid: null, wechat_unionid: '', wechat_bound: 0, balance_cents: 700, created_at: '2026-01-01T00:00:00.000Z' })
-    const report = await auditWith((t) => t.insertInto('users').values([stray('stray1'), stray('stray2')]).execute())
+    const stray = (username: string) => ({
+      username,
+      password_hash: null,
+      nickname: '',
+      sex: '0',
+      avatar: '',
+      wechat_openid: null,
+      wechat_unionid: '',
+      wechat_bound: 0,
+      balance_cents: 700,
+      created_at: '2026-01-01T00:00:00.000Z',
+    })
+    const report = await auditWith((t) =>
+      t
+        .insertInto('users')
+        .values([stray('stray1'), stray('stray2')])
+        .execute(),
+    )
     expect(report.balancesWithoutMovements).toBe(2)
   })
 })

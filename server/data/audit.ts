@@ -8,7 +8,16 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import { formatCents } from '../money'
 import { promotionCommission, shareCommission } from './commissions'
-import { MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_REFUND, MOVEMENT_SHARE, MOVEMENT_WITHDRAWAL, WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from './wallet'
+import {
+  MOVEMENT_CLAIM,
+  MOVEMENT_PROMOTION,
+  MOVEMENT_REFUND,
+  MOVEMENT_SHARE,
+  MOVEMENT_WITHDRAWAL,
+  WITHDRAWAL_PAID,
+  WITHDRAWAL_PENDING,
+  WITHDRAWAL_REJECTED,
+} from './wallet'
 
 const WITHDRAWAL_STATES = [WITHDRAWAL_PENDING, WITHDRAWAL_PAID, WITHDRAWAL_REJECTED]
 
@@ -87,7 +96,12 @@ async function movementChain(db: Db): Promise<AuditCheck> {
     )
     i = j
   }
-  return { name: 'movement balances', rule: "each movement's balance is the sum of the user's movements up to it", examined: await total(db, 'balance_movements'), breaches }
+  return {
+    name: 'movement balances',
+    rule: "each movement's balance is the sum of the user's movements up to it",
+    examined: await total(db, 'balance_movements'),
+    breaches,
+  }
 }
 
 async function movementKinds(db: Db): Promise<AuditCheck> {
@@ -137,7 +151,17 @@ async function matched(db: Db, name: string, what: string, causes: RawBuilder<un
 }
 
 async function envelopes(db: Db): Promise<AuditCheck> {
-  const found = await rows<{ id: number; count: number; surplus: number; total_cents: number; surplus_cents: number; returned_cents: number; closed: number; n: unknown; cents: unknown }>(
+  const found = await rows<{
+    id: number
+    count: number
+    surplus: number
+    total_cents: number
+    surplus_cents: number
+    returned_cents: number
+    closed: number
+    n: unknown
+    cents: unknown
+  }>(
     db,
     sql`select r.id, r.count, r.surplus, r.total_cents, r.surplus_cents, r.returned_cents, r.closed, coalesce(c.n, 0) as n, coalesce(c.cents, 0) as cents
         from red_envelopes r left join (select red_id, count(*) as n, sum(amount_cents) as cents from red_envelope_claims group by red_id) c on c.red_id = r.id
@@ -159,7 +183,8 @@ async function envelopes(db: Db): Promise<AuditCheck> {
     if (r.surplus_cents < r.surplus || (r.surplus === 0 && r.surplus_cents !== 0)) why.push(`${yuan(r.surplus_cents)} left for ${r.surplus} envelopes`)
     if (r.total_cents < r.count) why.push(`${yuan(r.total_cents)} for ${r.count} envelopes`)
     // Closed early, its rest goes back to the merchant: no claim can take from it any more.
-    if (num(r.returned_cents) !== 0 && (num(r.closed) === 0 || num(r.returned_cents) !== num(r.surplus_cents))) why.push(`${yuan(r.returned_cents)} given back, ${yuan(r.surplus_cents)} left${num(r.closed) === 0 ? ' and still open' : ''}`)
+    if (num(r.returned_cents) !== 0 && (num(r.closed) === 0 || num(r.returned_cents) !== num(r.surplus_cents)))
+      why.push(`${yuan(r.returned_cents)} given back, ${yuan(r.surplus_cents)} left${num(r.closed) === 0 ? ' and still open' : ''}`)
     return `red envelope ${r.id}: ${why.join('; ')}`
   })
   return {
@@ -179,7 +204,15 @@ async function commissionRules(db: Db): Promise<AuditCheck> {
         where c.kind = 'share' and c.red_id is not null and c.from_user_id is not null
         order by c.id`,
   )
-  const promotions = await rows<{ id: number; user_id: number; store_id: number | null; amount_cents: number; red_store: number | null; total_cents: number | null; referrer_id: number | null }>(
+  const promotions = await rows<{
+    id: number
+    user_id: number
+    store_id: number | null
+    amount_cents: number
+    red_store: number | null
+    total_cents: number | null
+    referrer_id: number | null
+  }>(
     db,
     sql`select c.id, c.user_id, c.store_id, c.amount_cents, r.store_id as red_store, r.total_cents, owner.referrer_id
         from commissions c join red_envelopes r on r.id = c.red_id left join users owner on owner.id = c.from_user_id
@@ -189,12 +222,19 @@ async function commissionRules(db: Db): Promise<AuditCheck> {
   const breaches: string[] = []
   for (const s of shares) {
     if (s.claimed === null) breaches.push(`share commission ${s.id}: its friend (user ${s.from_user_id}) has no claim of its red envelope`)
-    else if (num(s.amount_cents) !== shareCommission(num(s.claimed))) breaches.push(`share commission ${s.id}: ${yuan(s.amount_cents)} for a claim of ${yuan(s.claimed)}, the rule pays ${yuan(shareCommission(num(s.claimed)))}`)
+    else if (num(s.amount_cents) !== shareCommission(num(s.claimed)))
+      breaches.push(
+        `share commission ${s.id}: ${yuan(s.amount_cents)} for a claim of ${yuan(s.claimed)}, the rule pays ${yuan(shareCommission(num(s.claimed)))}`,
+      )
     if (s.from_user_id === s.user_id) breaches.push(`share commission ${s.id}: user ${s.user_id} earned from their own claim`)
   }
   for (const p of promotions) {
-    if (num(p.amount_cents) !== promotionCommission(num(p.total_cents))) breaches.push(`promotion commission ${p.id}: ${yuan(p.amount_cents)} for a release of ${yuan(p.total_cents)}, the rule pays ${yuan(promotionCommission(num(p.total_cents)))}`)
-    if (p.store_id !== null && p.store_id !== p.red_store) breaches.push(`promotion commission ${p.id}: filed under store ${p.store_id}, its red envelope is of store ${p.red_store}`)
+    if (num(p.amount_cents) !== promotionCommission(num(p.total_cents)))
+      breaches.push(
+        `promotion commission ${p.id}: ${yuan(p.amount_cents)} for a release of ${yuan(p.total_cents)}, the rule pays ${yuan(promotionCommission(num(p.total_cents)))}`,
+      )
+    if (p.store_id !== null && p.store_id !== p.red_store)
+      breaches.push(`promotion commission ${p.id}: filed under store ${p.store_id}, its red envelope is of store ${p.red_store}`)
     if (p.referrer_id !== p.user_id) breaches.push(`promotion commission ${p.id}: paid to user ${p.user_id}, who did not refer the merchant`)
   }
   const [unpaid] = await rows<{ n: unknown }>(
@@ -252,7 +292,8 @@ async function reviewCounts(db: Db): Promise<AuditCheck> {
   for (const s of stores) {
     const n = num(s.n)
     const stars = n === 0 ? 0 : Math.round(num(s.stars) / n)
-    if (num(s.comment_count) !== n || num(s.avg_star) !== stars) breaches.push(`store ${s.id}: ${s.comment_count} reviews of ${s.avg_star} stars shown, its ${n} reviews give ${stars}`)
+    if (num(s.comment_count) !== n || num(s.avg_star) !== stars)
+      breaches.push(`store ${s.id}: ${s.comment_count} reviews of ${s.avg_star} stars shown, its ${n} reviews give ${stars}`)
   }
   for (const r of likes) breaches.push(`review ${r.id}: ${r.like_count} likes shown, ${num(r.n)} likes recorded`)
   return {
@@ -270,15 +311,32 @@ async function run(db: Db): Promise<AuditReport> {
   report.checks.push(await movementKinds(db))
   report.checks.push(await envelopes(db))
   report.checks.push(
-    await matched(db, 'claims', 'claim', sql`select user_id, amount_cents, created_at from red_envelope_claims`, MOVEMENT_CLAIM, await total(db, 'red_envelope_claims')),
+    await matched(
+      db,
+      'claims',
+      'claim',
+      sql`select user_id, amount_cents, created_at from red_envelope_claims`,
+      MOVEMENT_CLAIM,
+      await total(db, 'red_envelope_claims'),
+    ),
   )
-  for (const [kind, movement] of [['share', MOVEMENT_SHARE], ['promotion', MOVEMENT_PROMOTION]] as const) {
+  for (const [kind, movement] of [
+    ['share', MOVEMENT_SHARE],
+    ['promotion', MOVEMENT_PROMOTION],
+  ] as const) {
     const causes = sql`select user_id, amount_cents, created_at from commissions where kind = ${kind}`
     report.checks.push(await matched(db, `${kind} commissions`, `${kind} commission`, causes, movement, await total(db, 'commissions', sql`kind = ${kind}`)))
   }
   report.checks.push(await commissionRules(db))
   report.checks.push(
-    await matched(db, 'withdrawal movements', 'withdrawal', sql`select user_id, -amount_cents as amount_cents, created_at from withdrawals`, MOVEMENT_WITHDRAWAL, await total(db, 'withdrawals')),
+    await matched(
+      db,
+      'withdrawal movements',
+      'withdrawal',
+      sql`select user_id, -amount_cents as amount_cents, created_at from withdrawals`,
+      MOVEMENT_WITHDRAWAL,
+      await total(db, 'withdrawals'),
+    ),
   )
   report.checks.push(
     await matched(

@@ -21,7 +21,10 @@ describe('the cache registry', () => {
     const homeTitles = async () => (JSON.parse((await caches.home.lists({ areaprov: '', at: null })).hotshop) as unknown[]).length
     const listed = async () => (await caches.storeList.current()).groups.reduce((n, g) => n + g.n, 0)
     const before = { home: await homeTitles(), storeList: await listed() }
-    await handle.db.insertInto('stores').values({ title: `写入${table}`, area_id: '9000', hot: 1, created_at: '2026-01-01T00:00:00.000Z' }).execute()
+    await handle.db
+      .insertInto('stores')
+      .values({ title: `写入${table}`, area_id: '9000', hot: 1, created_at: '2026-01-01T00:00:00.000Z' })
+      .execute()
     caches.changed(table)
     expect({ home: (await homeTitles()) > before.home, storeList: (await listed()) > before.storeList }).toEqual(dropped)
   })
@@ -29,7 +32,20 @@ describe('the cache registry', () => {
 
 describe('store cards', () => {
   it('keep only the shared part, whatever else they are given, and join the caller part at reply time', () => {
-    const row = { id: 7, picurl: '/p.svg', videourl: '', title: '店', offercontent: '', avg_star: 4, comment_count: 2, project: '', businhours: '', tel: '', latitude: null, longitude: null }
+    const row = {
+      id: 7,
+      picurl: '/p.svg',
+      videourl: '',
+      title: '店',
+      offercontent: '',
+      avg_star: 4,
+      comment_count: 2,
+      project: '',
+      businhours: '',
+      tel: '',
+      latitude: null,
+      longitude: null,
+    }
     const shared = sharedCard('http://x', row, 3)
     const head = sharedCardJson({ ...shared, isfavorite: '1' } as SharedCard)
     const card = JSON.parse(joinCard(head, { distancekm: '1.2km' }))

@@ -110,7 +110,17 @@ function earningOf(r: Joined): EarningRow {
   }
 }
 
-const STORE_COLUMNS = ['s.title', 's.picurl', 's.videourl', 's.offercontent', 's.avg_star', 's.comment_count', 's.project', 's.businhours', 's.sharedesc'] as const
+const STORE_COLUMNS = [
+  's.title',
+  's.picurl',
+  's.videourl',
+  's.offercontent',
+  's.avg_star',
+  's.comment_count',
+  's.project',
+  's.businhours',
+  's.sharedesc',
+] as const
 const RED_COLUMNS = ['r.total_cents', 'r.count', 'r.surplus', 'r.closed'] as const
 
 // The rows a list shows and the rows its total adds up are one query, so the two always agree.

@@ -29,7 +29,10 @@ export async function envelopesPage(db: Kysely<Database>, offset: number, limit:
     .offset(offset)
     .limit(limit)
     .execute()
-  const count = await db.selectFrom('red_envelopes').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()
+  const count = await db
+    .selectFrom('red_envelopes')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .executeTakeFirstOrThrow()
   return {
     list: rows.map((r) => ({
       id: Number(r.id),
@@ -53,7 +56,12 @@ export type ReleaseOutcome = { kind: 'released'; redId: number } | { kind: 'miss
  * Releases a red envelope for a store the way a merchant's release does (the promotion commission
  * included), with its audit row in the same transaction.
  */
-export async function operatorRelease(db: Kysely<Database>, operatorId: number, request: Omit<ReleaseRequest, 'at'>, now = new Date()): Promise<ReleaseOutcome> {
+export async function operatorRelease(
+  db: Kysely<Database>,
+  operatorId: number,
+  request: Omit<ReleaseRequest, 'at'>,
+  now = new Date(),
+): Promise<ReleaseOutcome> {
   return db.transaction().execute(async (trx) => {
     const store = await trx.selectFrom('stores').select(['visible']).where('id', '=', request.storeId).executeTakeFirst()
     if (!store) return { kind: 'missing' }
@@ -65,7 +73,14 @@ export async function operatorRelease(db: Kysely<Database>, operatorId: number, 
       action: 'redEnvelopes/release',
       target: `red_envelope:${release.redId}`,
       before: null,
-      after: { store_id: request.storeId, total_cents: request.totalCents, count: request.count, city: request.city, radius_km: request.radiusKm, promotion: release.promotion },
+      after: {
+        store_id: request.storeId,
+        total_cents: request.totalCents,
+        count: request.count,
+        city: request.city,
+        radius_km: request.radiusKm,
+        promotion: release.promotion,
+      },
     })
     return { kind: 'released', redId: release.redId }
   })

@@ -24,7 +24,11 @@ export interface DayFigures {
 /** The figures since `since` (new users, claims), and those of now (the pool, withdrawals waiting). */
 export async function dayFigures(db: Kysely<Database>, since: string): Promise<DayFigures> {
   const [users, claims, pool, waiting] = await Promise.all([
-    db.selectFrom('users').select((eb) => eb.fn.countAll<string | number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('red_envelope_claims')
       .select((eb) => [eb.fn.countAll<string | number>().as('n'), eb.fn.coalesce(eb.fn.sum<string | number>('amount_cents'), eb.lit(0)).as('cents')])
@@ -35,7 +39,11 @@ export async function dayFigures(db: Kysely<Database>, since: string): Promise<D
       .select((eb) => eb.fn.coalesce(eb.fn.sum<string | number>('surplus_cents'), eb.lit(0)).as('cents'))
       .where('closed', '=', 0)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<string | number>().as('n')).where('state', '=', WITHDRAWAL_PENDING).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .where('state', '=', WITHDRAWAL_PENDING)
+      .executeTakeFirstOrThrow(),
   ])
   return {
     newUsers: Number(users.n),

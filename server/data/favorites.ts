@@ -169,7 +169,11 @@ function nearestUnvisited(db: Kysely<Database>, userId: number, at: Point) {
     .where('stores.longitude', '<=', at.longitude + half / k)
     .where((eb) => eb.or([eb('stores.owner_id', 'is', null), eb('stores.owner_id', '!=', userId)]))
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('footprints').select('footprints.store_id').whereRef('footprints.store_id', '=', 'stores.id').where('footprints.user_id', '=', userId))),
+      not(
+        exists(
+          selectFrom('footprints').select('footprints.store_id').whereRef('footprints.store_id', '=', 'stores.id').where('footprints.user_id', '=', userId),
+        ),
+      ),
     )
     .where(({ not, exists, selectFrom }) =>
       not(

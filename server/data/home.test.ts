@@ -10,15 +10,13 @@ beforeAll(async () => {
 })
 afterAll(() => handle.close())
 
-const addStore = (title: string) =>
-  handle.db.insertInto('stores').values({ title, area_id: '9000', hot: 1, created_at: '2026-01-01T00:00:00.000Z' }).execute()
+const addStore = (title: string) => handle.db.insertInto('stores').values({ title, area_id: '9000', hot: 1, created_at: '2026-01-01T00:00:00.000Z' }).execute()
 
 describe('home lists snapshot', () => {
   it('serves a snapshot until a write drops it or it grows old', async () => {
     let now = 0
     const caches = new Caches(handle.db, { origin: () => 'http://x', now: () => now })
-    const titles = async () =>
-      (JSON.parse((await caches.home.lists({ areaprov: '9000', at: null })).hotshop) as { title: string }[]).map((s) => s.title)
+    const titles = async () => (JSON.parse((await caches.home.lists({ areaprov: '9000', at: null })).hotshop) as { title: string }[]).map((s) => s.title)
     await addStore('一号店')
     expect(await titles()).toEqual(['一号店'])
     await addStore('二号店')

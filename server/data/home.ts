@@ -73,13 +73,7 @@ export class HomeLists {
 
   private async read(): Promise<Snapshot> {
     const [icons, banners, areas, stores] = await Promise.all([
-      this.db
-        .selectFrom('categories')
-        .select(['id', 'parent_id', 'link_url', 'icon', 'name'])
-        .where('on_home', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
+      this.db.selectFrom('categories').select(['id', 'parent_id', 'link_url', 'icon', 'name']).where('on_home', '=', 1).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('banners').select(['picture', 'class_id']).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
       this.db

@@ -26,12 +26,26 @@ export interface InboxItem {
 const stateOf = (s: string): InboxState => (s === DONE ? 'done' : 'open')
 
 /** What a report and a feedback text show alike. */
-function common(kind: InboxKind, r: { id: number | string; username: string | null; nickname: string | null; content: string; created_at: string; state: string; note: string }) {
-  return { id: Number(r.id), kind, username: r.username || (r.nickname ?? ''), content: r.content, createdAt: r.created_at, state: stateOf(r.state), note: r.note }
+function common(
+  kind: InboxKind,
+  r: { id: number | string; username: string | null; nickname: string | null; content: string; created_at: string; state: string; note: string },
+) {
+  return {
+    id: Number(r.id),
+    kind,
+    username: r.username || (r.nickname ?? ''),
+    content: r.content,
+    createdAt: r.created_at,
+    state: stateOf(r.state),
+    note: r.note,
+  }
 }
 
 /** A page of content error reports or feedback in one state, newest first, and how many there are. */
-export async function inboxPage(db: Kysely<Database>, query: { kind: InboxKind; state: InboxState; offset: number; limit: number }): Promise<{ list: InboxItem[]; total: number }> {
+export async function inboxPage(
+  db: Kysely<Database>,
+  query: { kind: InboxKind; state: InboxState; offset: number; limit: number },
+): Promise<{ list: InboxItem[]; total: number }> {
   const { kind, state, offset, limit } = query
   const done = state === 'done'
   if (kind === 'error') {
@@ -77,7 +91,13 @@ export async function markDone(db: Kysely<Database>, operatorId: number, kind: I
     const before = await trx.selectFrom(table).select(['state', 'note']).where('id', '=', id).executeTakeFirst()
     if (!before) return false
     await trx.updateTable(table).set({ state: DONE, note }).where('id', '=', id).execute()
-    await writeAudit(trx, { operatorId, action: 'reports/done', target: `${kind === 'error' ? 'error_report' : 'feedback'}:${id}`, before: { state: stateOf(before.state), note: before.note }, after: { state: 'done', note } })
+    await writeAudit(trx, {
+      operatorId,
+      action: 'reports/done',
+      target: `${kind === 'error' ? 'error_report' : 'feedback'}:${id}`,
+      before: { state: stateOf(before.state), note: before.note },
+      after: { state: 'done', note },
+    })
     return true
   })
 }

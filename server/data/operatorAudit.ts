@@ -46,10 +46,21 @@ export async function auditPage(db: Kysely<Database>, offset: number, limit: num
       .offset(offset)
       .limit(limit)
       .execute(),
-    db.selectFrom('operator_audit').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('operator_audit')
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return {
-    list: rows.map((r) => ({ id: Number(r.id), operator: r.name, action: r.action, target: r.target, before: r.before, after: r.after, createdAt: r.created_at })),
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      operator: r.name,
+      action: r.action,
+      target: r.target,
+      before: r.before,
+      after: r.after,
+      createdAt: r.created_at,
+    })),
     total: Number(count.n),
   }
 }

@@ -49,7 +49,10 @@ export async function listOperators(db: Db) {
 export async function createOperatorSession(db: Db, operatorId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const at = new Date(now).toISOString()
-  await db.insertInto('operator_sessions').values({ token_hash: tokenHash(token), operator_id: operatorId, created_at: at, last_seen_at: at }).execute()
+  await db
+    .insertInto('operator_sessions')
+    .values({ token_hash: tokenHash(token), operator_id: operatorId, created_at: at, last_seen_at: at })
+    .execute()
   return token
 }
 
@@ -71,7 +74,11 @@ export async function useOperatorSession(db: Db, token: string | undefined, now 
   }
   let renewed = false
   if (quiet >= TOUCH_EVERY_MS) {
-    await db.updateTable('operator_sessions').set({ last_seen_at: new Date(now).toISOString() }).where('token_hash', '=', hash).execute()
+    await db
+      .updateTable('operator_sessions')
+      .set({ last_seen_at: new Date(now).toISOString() })
+      .where('token_hash', '=', hash)
+      .execute()
     renewed = true
   }
   return { id: Number(row.id), name: row.name, renewed }

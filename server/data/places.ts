@@ -13,8 +13,29 @@ export interface AddressPlace {
 
 // Kanji that Japanese, simplified and traditional Chinese write differently, as far as the gazetteer's names need.
 const FOLD: Record<string, string> = {
-  東: '东', 豊: '丰', 豐: '丰', 橋: '桥', 練: '练', 馬: '马', 飾: '饰', 戸: '户', 戶: '户', 渋: '涩', 澀: '涩',
-  黒: '黑', 浜: '滨', 濱: '滨', 県: '县', 縣: '县', 葉: '叶', 愛: '爱', 岡: '冈', 宮: '宫', 並: '并', 區: '区', 島: '岛',
+  東: '东',
+  豊: '丰',
+  豐: '丰',
+  橋: '桥',
+  練: '练',
+  馬: '马',
+  飾: '饰',
+  戸: '户',
+  戶: '户',
+  渋: '涩',
+  澀: '涩',
+  黒: '黑',
+  浜: '滨',
+  濱: '滨',
+  県: '县',
+  縣: '县',
+  葉: '叶',
+  愛: '爱',
+  岡: '冈',
+  宮: '宫',
+  並: '并',
+  區: '区',
+  島: '岛',
 }
 const FOLDED = new RegExp(`[${Object.keys(FOLD).join('')}]`, 'g')
 const fold = (text: string) => text.replace(FOLDED, (c) => FOLD[c]).replace(/\s+/g, '')

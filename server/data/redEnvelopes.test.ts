@@ -20,7 +20,13 @@ describe('shares of a red envelope', () => {
   it.each([
     ['always the least', lowest],
     ['always the most', highest],
-    ['seeded draws', ((rng) => (min: number, max: number) => rng.int(min, max))(new Random(7))],
+    [
+      'seeded draws',
+      (
+        (rng) => (min: number, max: number) =>
+          rng.int(min, max)
+      )(new Random(7)),
+    ],
   ] as const)('with %s, every share holds a cent and all of them make the pool', (_name, random) => {
     for (const [count, cents] of [
       [1, 1],

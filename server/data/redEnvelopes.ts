@@ -124,7 +124,7 @@ export function nextShare(count: number, cents: number, random: RandomInt = cryp
 }
 
 export type ClaimOutcome =
-  | { kind: 'claimed'; amountCents: number; balanceCents: number; /** It was the last envelope. */ last: boolean }
+  | { kind: 'claimed'; amountCents: number; balanceCents: number /** It was the last envelope. */; last: boolean }
   | { kind: 'already'; amountCents: number }
   | { kind: 'missing' }
   | { kind: 'closed' }

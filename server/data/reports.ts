@@ -39,7 +39,8 @@ async function holdToLimits(db: Kysely<Database>, table: ReportTable, row: numbe
       .executeTakeFirstOrThrow()
     return Number(r.n)
   }
-  const over = (sender.userId !== null && (await count('user_id', sender.userId)) > limits.perUser) || (await count('client_address', sender.address)) > limits.perAddress
+  const over =
+    (sender.userId !== null && (await count('user_id', sender.userId)) > limits.perUser) || (await count('client_address', sender.address)) > limits.perAddress
   if (!over) return
   await db.deleteFrom(table).where('id', '=', row).execute()
   refuse(Code.tooOften, TOO_OFTEN)
@@ -66,7 +67,14 @@ export async function fileErrorReport(db: Kysely<Database>, report: ErrorReport,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await holdToLimits(db, 'content_error_reports', Number(id), sender, { perUser: HOURLY_LIMITS.errorReportsPerUser, perAddress: HOURLY_LIMITS.errorReportsPerAddress }, now)
+  await holdToLimits(
+    db,
+    'content_error_reports',
+    Number(id),
+    sender,
+    { perUser: HOURLY_LIMITS.errorReportsPerUser, perAddress: HOURLY_LIMITS.errorReportsPerAddress },
+    now,
+  )
 }
 
 /** Stores a feedback text, with its sender's user when signed in, within the hourly limits. */

@@ -142,7 +142,13 @@ export interface ReviewDetail {
 }
 
 /** The review with its store and every reply, oldest first; the view is counted. */
-export async function reviewDetail(db: Kysely<Database>, origin: string, reviewId: number | null, userId: number | null, at: Point | null): Promise<ReviewDetail> {
+export async function reviewDetail(
+  db: Kysely<Database>,
+  origin: string,
+  reviewId: number | null,
+  userId: number | null,
+  at: Point | null,
+): Promise<ReviewDetail> {
   const { store } = await shownReview(db, reviewId)
   await db
     .updateTable('reviews')
@@ -150,7 +156,12 @@ export async function reviewDetail(db: Kysely<Database>, origin: string, reviewI
     .where('id', '=', reviewId)
     .execute()
   const [source, replies] = await Promise.all([
-    db.selectFrom('reviews').innerJoin('users', 'users.id', 'reviews.user_id').select(REVIEW_COLUMNS).where('reviews.id', '=', reviewId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('reviews')
+      .innerJoin('users', 'users.id', 'reviews.user_id')
+      .select(REVIEW_COLUMNS)
+      .where('reviews.id', '=', reviewId)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('review_replies')
       .innerJoin('users', 'users.id', 'review_replies.user_id')

@@ -69,11 +69,7 @@ export async function listReviews(
   const { storeId, userId, kind } = options
   const limit = kind === '5' ? PREVIEW_SIZE : REVIEW_PAGE
   const offset = kind === '5' ? 0 : (Math.max(1, options.page) - 1) * REVIEW_PAGE
-  let query = db
-    .selectFrom('reviews')
-    .innerJoin('users', 'users.id', 'reviews.user_id')
-    .select(REVIEW_COLUMNS)
-    .where('reviews.store_id', '=', storeId)
+  let query = db.selectFrom('reviews').innerJoin('users', 'users.id', 'reviews.user_id').select(REVIEW_COLUMNS).where('reviews.store_id', '=', storeId)
   if (kind === '2') query = query.where('reviews.star', '>=', 4)
   else if (kind === '3') query = query.where('reviews.star', '<=', 2)
   else if (kind === '4') query = query.where('reviews.pictures', '<>', '')

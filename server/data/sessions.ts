@@ -12,7 +12,10 @@ export const TOUCH_EVERY_MS = 3600 * 1000
 export async function createSession(db: Kysely<Database>, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const at = new Date(now).toISOString()
-  await db.insertInto('sessions').values({ token_hash: tokenHash(token), user_id: userId, created_at: at, last_seen_at: at }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash(token), user_id: userId, created_at: at, last_seen_at: at })
+    .execute()
   return token
 }
 
@@ -64,7 +67,10 @@ export async function endSession(db: Kysely<Database>, token: string | undefined
 
 /** Removes every session unused for `idleMs`; returns how many. */
 export async function removeIdleSessions(db: Kysely<Database>, idleMs: number, now = Date.now()): Promise<number> {
-  const r = await db.deleteFrom('sessions').where('last_seen_at', '<', new Date(now - idleMs).toISOString()).executeTakeFirst()
+  const r = await db
+    .deleteFrom('sessions')
+    .where('last_seen_at', '<', new Date(now - idleMs).toISOString())
+    .executeTakeFirst()
   return Number(r.numDeletedRows)
 }
 

@@ -49,35 +49,49 @@ export async function countVisit(db: Kysely<Database>, storeId: number, visitor:
   const anonymous = visitor.userId === null
   const device = !anonymous ? `u${visitor.userId}` : visitor.deviceCookie !== null ? `d${visitor.deviceCookie}` : `a${visitor.address}`
   // A device seen today already counts no more: told by one read, without a transaction.
-  const before = await db.selectFrom('store_visits').select('store_id').where('store_id', '=', storeId).where('day', '=', day).where('device', '=', device).executeTakeFirst()
-  const counted = before ? false : await db.transaction().execute(async (trx) => {
-    const seen = (as: string) =>
-      trx
-        .insertInto('store_visits')
-        .values({ store_id: storeId, day, device: as, client_address: visitor.address })
-        .onConflict((oc) => oc.columns(['store_id', 'day', 'device']).doNothing())
-        .executeTakeFirst()
-    if (Number((await seen(device)).numInsertedOrUpdatedRows ?? 0) !== 1) return false
-    if (anonymous) {
-      const { n } = await trx
-        .selectFrom('store_visits')
-        .select((eb) => eb.fn.countAll<string | number>().as('n'))
-        .where('store_id', '=', storeId)
-        .where('day', '=', day)
-        .where('client_address', '=', visitor.address)
-        .where('anonymous_hit', '=', 1)
-        .executeTakeFirstOrThrow()
-      if (Number(n) >= ANONYMOUS_DEVICES_PER_ADDRESS) return false
-      await trx.updateTable('store_visits').set({ anonymous_hit: 1 }).where('store_id', '=', storeId).where('day', '=', day).where('device', '=', device).execute()
-      if (visitor.deviceCookie === null && visitor.newCookie !== null) await seen(`d${visitor.newCookie}`)
-    }
-    await trx
-      .updateTable('stores')
-      .set((eb) => ({ hits: eb('hits', '+', 1) }))
-      .where('id', '=', storeId)
-      .execute()
-    return true
-  })
+  const before = await db
+    .selectFrom('store_visits')
+    .select('store_id')
+    .where('store_id', '=', storeId)
+    .where('day', '=', day)
+    .where('device', '=', device)
+    .executeTakeFirst()
+  const counted = before
+    ? false
+    : await db.transaction().execute(async (trx) => {
+        const seen = (as: string) =>
+          trx
+            .insertInto('store_visits')
+            .values({ store_id: storeId, day, device: as, client_address: visitor.address })
+            .onConflict((oc) => oc.columns(['store_id', 'day', 'device']).doNothing())
+            .executeTakeFirst()
+        if (Number((await seen(device)).numInsertedOrUpdatedRows ?? 0) !== 1) return false
+        if (anonymous) {
+          const { n } = await trx
+            .selectFrom('store_visits')
+            .select((eb) => eb.fn.countAll<string | number>().as('n'))
+            .where('store_id', '=', storeId)
+            .where('day', '=', day)
+            .where('client_address', '=', visitor.address)
+            .where('anonymous_hit', '=', 1)
+            .executeTakeFirstOrThrow()
+          if (Number(n) >= ANONYMOUS_DEVICES_PER_ADDRESS) return false
+          await trx
+            .updateTable('store_visits')
+            .set({ anonymous_hit: 1 })
+            .where('store_id', '=', storeId)
+            .where('day', '=', day)
+            .where('device', '=', device)
+            .execute()
+          if (visitor.deviceCookie === null && visitor.newCookie !== null) await seen(`d${visitor.newCookie}`)
+        }
+        await trx
+          .updateTable('stores')
+          .set((eb) => ({ hits: eb('hits', '+', 1) }))
+          .where('id', '=', storeId)
+          .execute()
+        return true
+      })
   await tidyNow(db, now, timeZone)
   return counted
 }
@@ -158,17 +172,7 @@ export async function gradeText(
       .select((eb) => [
         eb.fn.countAll().as('n'),
         eb.fn.avg('star').as('star'),
-        ...RATINGS.map(([, column]) =>
-          eb.fn
-            .avg(
-              eb
-                .case()
-                .when(column, '>', 0)
-                .then(eb.ref(column))
-                .end(),
-            )
-            .as(column),
-        ),
+        ...RATINGS.map(([, column]) => eb.fn.avg(eb.case().when(column, '>', 0).then(eb.ref(column)).end()).as(column)),
       ])
       .where('store_id', '=', store.id)
       .executeTakeFirstOrThrow(),
@@ -187,7 +191,10 @@ export async function gradeText(
 
 /** Pictures inside an introduction point at this server; the app may live elsewhere. */
 export function absoluteImages(origin: string, html: string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc=)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, head: string, quote: string, path: string) => `${head}${quote}${origin}${path}${quote}`)
+  return html.replace(
+    /(<img\b[^>]*?\bsrc=)(["'])(\/(?!\/)[^"']*)\2/gi,
+    (_m, head: string, quote: string, path: string) => `${head}${quote}${origin}${path}${quote}`,
+  )
 }
 
 /** Gallery pictures stand across the phone's width: 750 px covers a 375 px screen at 2x. */
@@ -236,11 +243,7 @@ export interface RedEnvelopeSummary {
 }
 
 export function findRedEnvelope(db: Kysely<Database>, redId: number): Promise<RedEnvelopeSummary | undefined> {
-  return db
-    .selectFrom('red_envelopes')
-    .select(['id', 'store_id', 'total_cents', 'count', 'surplus', 'closed'])
-    .where('id', '=', redId)
-    .executeTakeFirst()
+  return db.selectFrom('red_envelopes').select(['id', 'store_id', 'total_cents', 'count', 'surplus', 'closed']).where('id', '=', redId).executeTakeFirst()
 }
 
 export const redIsOpen = (red: RedEnvelopeSummary) => red.closed === 0 && red.surplus > 0

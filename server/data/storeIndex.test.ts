@@ -16,7 +16,8 @@ afterAll(() => server.close())
 
 // Letters of both cases, the two LIKE wildcards and a few CJK characters: few enough that words often match.
 const letter = fc.constantFrom('a', 'B', 'b', '%', '_', '拉', '面', '东', '京')
-const text = (max: number, extra: string[] = []) => fc.array(fc.oneof(letter, fc.constantFrom(...(extra.length ? extra : ['a']))), { maxLength: max }).map((a) => a.join(''))
+const text = (max: number, extra: string[] = []) =>
+  fc.array(fc.oneof(letter, fc.constantFrom(...(extra.length ? extra : ['a']))), { maxLength: max }).map((a) => a.join(''))
 // Places on a coarse grid a few cells of the index wide, so that equal distances occur; some far from the rest.
 const spot = fc.tuple(fc.integer({ min: 0, max: 8 }), fc.integer({ min: 0, max: 8 })).map(([i, j]): [number, number] => [35.69 + i * 0.0025, 139.7 + j * 0.003])
 const coordinate = fc.oneof(spot, spot, spot, fc.constantFrom<[number, number] | null>(null, [34.7, 135.5]))
@@ -39,7 +40,14 @@ const word = fc.array(letter, { minLength: 1, maxLength: 2 }).map((a) => a.join(
 // Mostly choices that list something, so that orders and pages have stores to tell apart.
 const filterArb = fc.record({
   areaId: fc.constantFrom<string | null>(null, null, '9000', '9000', '9002', '9999'),
-  category: fc.constantFrom<CategoryFilter>({ kind: 'any' }, { kind: 'any' }, { kind: 'any' }, { kind: 'parent', id: 1 }, { kind: 'class', id: 11 }, { kind: 'none' }),
+  category: fc.constantFrom<CategoryFilter>(
+    { kind: 'any' },
+    { kind: 'any' },
+    { kind: 'any' },
+    { kind: 'parent', id: 1 },
+    { kind: 'class', id: 11 },
+    { kind: 'none' },
+  ),
   districtId: fc.constantFrom<number | null>(null, null, null, 1, -1),
   words: fc.oneof(fc.constant<string[]>([]), fc.array(word, { minLength: 1, maxLength: 2 })),
   hot: fc.constantFrom(false, false, false, true),
@@ -55,7 +63,13 @@ const queryArb = fc.record({
 })
 
 // Each way through the index: as in use; every search ordered whole and rings given up at once; small limits.
-const TUNINGS = [undefined, { few: 0, rings: 0, cell: 0.0003 }, { few: 2, rings: 3, cell: 0.001 }, { few: 3, rings: 40, cell: 0.0007 }, { few: 3, rings: 12, cell: 0.0004 }]
+const TUNINGS = [
+  undefined,
+  { few: 0, rings: 0, cell: 0.0003 },
+  { few: 2, rings: 3, cell: 0.001 },
+  { few: 3, rings: 40, cell: 0.0007 },
+  { few: 3, rings: 12, cell: 0.0004 },
+]
 
 type StoreSpec = typeof storeArb extends fc.Arbitrary<infer T> ? T : never
 
@@ -139,7 +153,8 @@ describe('the store index', () => {
           const listed = rows.filter(
             (r) => (q.areaId === null || r.area_id === q.areaId) && (!q.hot || r.hot === 1) && q.words.every((w) => searchText(r).includes(w.toLowerCase())),
           )
-          const d = (r: IndexRow) => (r.latitude! - at.latitude) * (r.latitude! - at.latitude) + (r.longitude! - at.longitude) * (r.longitude! - at.longitude) * k2
+          const d = (r: IndexRow) =>
+            (r.latitude! - at.latitude) * (r.latitude! - at.latitude) + (r.longitude! - at.longitude) * (r.longitude! - at.longitude) * k2
           const placed = listed.filter((r) => r.latitude !== null).sort((a, b) => d(a) - d(b) || a.id - b.id)
           const all = [...placed, ...listed.filter((r) => r.latitude === null)].map((r) => r.id)
           const filter: StoreFilter = { areaId: q.areaId, category: { kind: 'any' }, districtId: null, words: q.words, hot: q.hot }

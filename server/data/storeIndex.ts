@@ -382,7 +382,12 @@ export class StoreIndex {
       if (y0 - r <= grid.minY && y0 + r >= grid.maxY && x0 - r <= grid.minX && x0 + r >= grid.maxX) return { rows, d, complete: true }
       // No store outside the cells looked into lies nearer than the edge of their square.
       const edge =
-        Math.min(at.latitude - (y0 - r) * cell, (y0 + r + 1) * cell - at.latitude, (at.longitude - (x0 - r) * cell) * k, ((x0 + r + 1) * cell - at.longitude) * k) - 1e-9
+        Math.min(
+          at.latitude - (y0 - r) * cell,
+          (y0 + r + 1) * cell - at.latitude,
+          (at.longitude - (x0 - r) * cell) * k,
+          ((x0 + r + 1) * cell - at.longitude) * k,
+        ) - 1e-9
       if (edge <= 0 || rows.length < need) continue
       const bound = edge * edge
       let inside = 0

@@ -136,9 +136,7 @@ export async function nearestRows(db: Kysely<Database>, filter: StoreFilter, at:
   const k = Math.max(Math.cos((at.latitude * Math.PI) / 180), 0.01)
   /** The page within the box of half side `half` (everywhere for null), with the box's count and the circle's. */
   const page = (half: number | null) => {
-    let inner = filtered(db.selectFrom('stores'), filter)
-      .where('stores.latitude', 'is not', null)
-      .where('stores.longitude', 'is not', null)
+    let inner = filtered(db.selectFrom('stores'), filter).where('stores.latitude', 'is not', null).where('stores.longitude', 'is not', null)
     if (half !== null) {
       inner = inner
         .where('stores.latitude', '>=', at.latitude - half)
@@ -215,7 +213,14 @@ async function rowsById(db: Kysely<Database>, ids: number[]): Promise<CardRow[]>
 const FEW_IDS = 1000
 
 /** The page from the in-memory index: the order by distance there, other orders by the database over the stores it finds. */
-async function indexedRows(db: Kysely<Database>, index: StoreIndex, filter: StoreFilter, order: StoreOrder, at: Point | null, page: number): Promise<CardRow[]> {
+async function indexedRows(
+  db: Kysely<Database>,
+  index: StoreIndex,
+  filter: StoreFilter,
+  order: StoreOrder,
+  at: Point | null,
+  page: number,
+): Promise<CardRow[]> {
   const offset = (page - 1) * STORE_PAGE
   if (order === 'distance' && at) return rowsById(db, index.nearest(filter, at, offset, STORE_PAGE))
   if (order === 'offers' && at) {

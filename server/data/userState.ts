@@ -16,7 +16,11 @@ export async function isDisabled(db: Kysely<Database>, userId: number): Promise<
 export async function setDisabled(db: Kysely<Database>, userId: number, disabled: boolean): Promise<boolean | undefined> {
   const before = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst()
   if (!before) return undefined
-  await db.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute()
   if (disabled) await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   return Number(before.disabled) !== 0
 }

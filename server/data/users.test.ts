@@ -46,7 +46,11 @@ describe('user names', () => {
       const r = await login(spelling)
       expect(r.body).toMatchObject({ code: '200', data: { user_id: id.user_id } })
     }
-    const row = await server.handle.db.selectFrom('users').select(['username', 'nickname', 'name_key']).where('id', '=', Number(id.user_id)).executeTakeFirstOrThrow()
+    const row = await server.handle.db
+      .selectFrom('users')
+      .select(['username', 'nickname', 'name_key'])
+      .where('id', '=', Number(id.user_id))
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ username: 'Hanako', nickname: 'Hanako', name_key: 'hanako' })
   })
 
@@ -65,7 +69,12 @@ describe('user names', () => {
 })
 
 /** A database of the engine under test, empty, that the test migrates itself. */
-async function bareDatabase(): Promise<{ db: Kysely<Database>; migrator: Migrator; migrate: <T>(run: () => Promise<T>) => Promise<T>; close: () => Promise<void> }> {
+async function bareDatabase(): Promise<{
+  db: Kysely<Database>
+  migrator: Migrator
+  migrate: <T>(run: () => Promise<T>) => Promise<T>
+  close: () => Promise<void>
+}> {
   const url = process.env.TEST_DATABASE_URL
   if (!url) {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
@@ -98,7 +107,9 @@ describe('the user name key migration', () => {
         balance_cents: 0,
         created_at: '2024-01-01T00:00:00.000Z',
       })
-      const ids = (await bare.db.insertInto('users').values(['Demo', 'demo', 'ＤＥＭＯ', 'other', null].map(user)).returning('id').execute()).map((r) => Number(r.id))
+      const ids = (await bare.db.insertInto('users').values(['Demo', 'demo', 'ＤＥＭＯ', 'other', null].map(user)).returning('id').execute()).map((r) =>
+        Number(r.id),
+      )
       expect((await bare.migrate(() => bare.migrator.migrateToLatest())).error).toBeUndefined()
 
       const keys = await bare.db.selectFrom('users').select(['id', 'name_key']).orderBy('id').execute()

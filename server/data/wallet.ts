@@ -91,7 +91,14 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawRequest): 
           .executeTakeFirstOrThrow()
         await trx
           .insertInto('balance_movements')
-          .values({ user_id: userId, kind: MOVEMENT_WITHDRAWAL, amount_cents: -amountCents, balance_cents: balance, created_at: at, withdrawal_id: Number(filed.id) })
+          .values({
+            user_id: userId,
+            kind: MOVEMENT_WITHDRAWAL,
+            amount_cents: -amountCents,
+            balance_cents: balance,
+            created_at: at,
+            withdrawal_id: Number(filed.id),
+          })
           .execute()
         return { kind: 'accepted', withdrawalId: Number(filed.id), balanceCents: balance }
       })
@@ -197,7 +204,15 @@ export function localTime(iso: string, timeZone: string): string {
   if (Number.isNaN(at.getTime())) return ''
   let format = timeFormats.get(timeZone)
   if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
     timeFormats.set(timeZone, format)
   }
   const p = parts(format, at)

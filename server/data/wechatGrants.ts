@@ -20,7 +20,10 @@ const now = () => new Date().toISOString()
 export async function issueSimulatorCode(db: Kysely<Database>, openid: string): Promise<string> {
   await db.deleteFrom('wechat_codes').where('expires_at', '<=', now()).execute()
   const code = token()
-  await db.insertInto('wechat_codes').values({ code_hash: tokenHash(code), openid, expires_at: inSeconds(CODE_TTL_S) }).execute()
+  await db
+    .insertInto('wechat_codes')
+    .values({ code_hash: tokenHash(code), openid, expires_at: inSeconds(CODE_TTL_S) })
+    .execute()
   return code
 }
 

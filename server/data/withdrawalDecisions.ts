@@ -30,7 +30,14 @@ export async function pendingWithdrawals(db: Kysely<Database>, offset: number, l
     .where('state', '=', WITHDRAWAL_PENDING)
     .executeTakeFirstOrThrow()
   return {
-    list: rows.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), username: r.username ?? '', nickname: r.nickname, cents: Number(r.amount_cents), createdAt: r.created_at })),
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      userId: Number(r.user_id),
+      username: r.username ?? '',
+      nickname: r.nickname,
+      cents: Number(r.amount_cents),
+      createdAt: r.created_at,
+    })),
     total: Number(count.n),
   }
 }
@@ -45,7 +52,13 @@ export type DecisionOutcome = 'done' | 'missing' | 'decided'
  * decided. Turning down puts the amount back on the balance as a movement, with the audit row, all
  * in the same transaction.
  */
-export async function decideWithdrawal(db: Kysely<Database>, operatorId: number, withdrawalId: number, decision: Decision, now = new Date()): Promise<DecisionOutcome> {
+export async function decideWithdrawal(
+  db: Kysely<Database>,
+  operatorId: number,
+  withdrawalId: number,
+  decision: Decision,
+  now = new Date(),
+): Promise<DecisionOutcome> {
   const at = now.toISOString()
   return db.transaction().execute(async (trx) => {
     const state = decision.kind === 'approve' ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED

@@ -40,7 +40,9 @@ function declaredShape(): Shape {
 async function migratedShape({ db, engine }: Db, schema: string): Promise<Shape> {
   const shape: Shape = {}
   if (engine === 'sqlite') {
-    const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite!_%' escape '!'`.execute(db)
+    const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite!_%' escape '!'`.execute(
+      db,
+    )
     for (const { name } of tables) {
       const { rows } = await sql<{ name: string; notnull: number; pk: number }>`select name, "notnull", pk from pragma_table_info(${name})`.execute(db)
       // SQLite lets a primary key other than an integer one hold null, for old databases' sake; we never write one.

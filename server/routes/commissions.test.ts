@@ -39,7 +39,13 @@ const claim = (who: Who, redId: number) =>
 
 /** The red envelope's share link as the claim screen hands it to the share sheet. */
 async function shareLink(who: Who, redId: number): Promise<string> {
-  const r = await who.client.post('/api/Physical_Store/shopInfo', { user_id: String(who.id), shop_id: String(shop), red_id: String(redId), longitude: '', latitude: '' })
+  const r = await who.client.post('/api/Physical_Store/shopInfo', {
+    user_id: String(who.id),
+    shop_id: String(shop),
+    red_id: String(redId),
+    longitude: '',
+    latitude: '',
+  })
   return (r.body.data as { shareredurl: string }).shareredurl
 }
 
@@ -56,7 +62,12 @@ async function balanceOf(userId: number): Promise<number> {
 }
 
 async function shareCommissions(userId: number) {
-  return db().selectFrom('commissions').select(['red_id', 'store_id', 'from_user_id', 'amount_cents']).where('user_id', '=', userId).where('kind', '=', 'share').execute()
+  return db()
+    .selectFrom('commissions')
+    .select(['red_id', 'store_id', 'from_user_id', 'amount_cents'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'share')
+    .execute()
 }
 
 describe('share commission', () => {
@@ -199,14 +210,23 @@ describe('promotion commission', () => {
     const { redId, promotion } = await release(store, total)
     expect(promotion).toEqual({ userId: promoter.id, cents: earned })
     expect(await balanceOf(promoter.id)).toBe(earned)
-    const rows = await db().selectFrom('commissions').select(['kind', 'red_id', 'store_id', 'from_user_id', 'amount_cents']).where('user_id', '=', promoter.id).execute()
+    const rows = await db()
+      .selectFrom('commissions')
+      .select(['kind', 'red_id', 'store_id', 'from_user_id', 'amount_cents'])
+      .where('user_id', '=', promoter.id)
+      .execute()
     expect(rows).toEqual([{ kind: 'promotion', red_id: redId, store_id: store, from_user_id: owner, amount_cents: earned }])
     // Nothing is taken from the envelope.
-    expect(await db().selectFrom('red_envelopes').select(['surplus', 'surplus_cents']).where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({ surplus: 10, surplus_cents: total })
+    expect(await db().selectFrom('red_envelopes').select(['surplus', 'surplus_cents']).where('id', '=', redId).executeTakeFirstOrThrow()).toEqual({
+      surplus: 10,
+      surplus_cents: total,
+    })
     const money = (earned / 100).toFixed(2)
     const list = await promoter.client.post('/api/my/myCommissionRedenvelope', { user_id: String(promoter.id), page: '1' })
     expect(list.body.commission_moneysum_info).toBe(`推广佣金共${money}元`)
-    expect(list.body.data).toEqual([expect.objectContaining({ title: `推广店${owner}`, commission_money_info: `推广佣金${money}元`, sharetitle: `推广店${owner}的红包` })])
+    expect(list.body.data).toEqual([
+      expect.objectContaining({ title: `推广店${owner}`, commission_money_info: `推广佣金${money}元`, sharetitle: `推广店${owner}的红包` }),
+    ])
     const details = await promoter.client.post('/api/my/balanceDetails', { user_id: String(promoter.id), page: '1' })
     expect(details.body.data).toEqual([expect.objectContaining({ type: '推广佣金', balance: money, money: `+${money}` })])
   })

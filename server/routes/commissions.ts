@@ -47,7 +47,13 @@ export async function commissionRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     )
   })
 
-  const commissionList = (declaration: typeof myShareRedenvelope | typeof myCommissionRedenvelope, kind: CommissionKind, label: string, moneyField: string, sumField: string) =>
+  const commissionList = (
+    declaration: typeof myShareRedenvelope | typeof myCommissionRedenvelope,
+    kind: CommissionKind,
+    label: string,
+    moneyField: string,
+    sumField: string,
+  ) =>
     endpoint(app, ctx, declaration, async (call) => {
       const userId = call.fields.user_id
       const [rows, total, code] = await Promise.all([

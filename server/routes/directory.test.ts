@@ -86,7 +86,7 @@ const list = (classson_id: number, area_prov: string, page: string) => post('/ap
 const titles = (r: { body: { data: unknown } }) => (r.body.data as { title: string }[]).map((e) => e.title)
 
 describe('/api/index/facilitateNav and facilitateSubNav', () => {
-  it("gives every category of the directory in order, with round icons that serve, whichever category it opened on", async () => {
+  it('gives every category of the directory in order, with round icons that serve, whichever category it opened on', async () => {
     const r = await post('/api/index/facilitateNav', { infotype: '3', classid: String(ids['旅游指南']) })
     expect(r.body).toEqual({
       code: '200',
@@ -110,7 +110,8 @@ describe('/api/index/facilitateNav and facilitateSubNav', () => {
         { classson_id: String(ids['北海道']), classson_name: '北海道' },
       ],
     })
-    for (const classid of ['999999', '', 'x']) expect((await post('/api/index/facilitateSubNav', { classid })).body).toEqual({ code: '200', message: '', data: [] })
+    for (const classid of ['999999', '', 'x'])
+      expect((await post('/api/index/facilitateSubNav', { classid })).body).toEqual({ code: '200', message: '', data: [] })
   })
 })
 
@@ -151,7 +152,8 @@ describe('/api/index/personInfoList', () => {
 })
 
 describe('/api/index/personInfoDetail', () => {
-  const detail = (list_id: number | string, classid: number | string) => post('/api/index/personInfoDetail', { list_id: String(list_id), classid: String(classid) })
+  const detail = (list_id: number | string, classid: number | string) =>
+    post('/api/index/personInfoDetail', { list_id: String(list_id), classid: String(classid) })
 
   it('gives the entry with its contacts, its place, its day in Japan and its pictures as complete addresses', async () => {
     expect((await detail(ids['详情'], ids['北海道'])).body).toEqual({

@@ -17,7 +17,10 @@ let n = 0
 /** Stores with titles unique to this test, by the name given. */
 async function stores(rows: [string, Parameters<typeof storeRow>[1]?][]): Promise<Record<string, number>> {
   const tag = `#${n++}`
-  const ids = await insertStores(db(), rows.map(([name, fields]) => storeRow(name + tag, fields)))
+  const ids = await insertStores(
+    db(),
+    rows.map(([name, fields]) => storeRow(name + tag, fields)),
+  )
   return Object.fromEntries(rows.map(([name]) => [name, ids[name + tag]]))
 }
 
@@ -76,11 +79,13 @@ describe('favourites', () => {
 
 describe('footprints', () => {
   const footprint = (me: Me) => me.client.post('/api/my/myFootprint', { user_id: String(me.id) })
-  const dismiss = (me: Me, shopId: number | string) => me.client.post('/api/my/recommendShopDel', [
-    ['shop_id', String(shopId)],
-    ['user_id', String(me.id)],
-  ])
-  const visit = (me: Me, storeId: number, at: Date) => db().insertInto('footprints').values({ user_id: me.id, store_id: storeId, visited_at: at.toISOString() }).execute()
+  const dismiss = (me: Me, shopId: number | string) =>
+    me.client.post('/api/my/recommendShopDel', [
+      ['shop_id', String(shopId)],
+      ['user_id', String(me.id)],
+    ])
+  const visit = (me: Me, storeId: number, at: Date) =>
+    db().insertInto('footprints').values({ user_id: me.id, store_id: storeId, visited_at: at.toISOString() }).execute()
   type Reply = { recommendshop: { shop_id: string; title: string }[]; browseshop: { date: string; shoplist: { shop_id: string; title: string }[] }[] }
   const titles = (list: { title: string }[]) => list.map((s) => s.title.split('#')[0])
 
@@ -130,7 +135,7 @@ describe('footprints', () => {
   it('recommends shown stores near the recent visits, nearest first, leaving out visited, dismissed and own ones for good', async () => {
     const me = await signedInUser(server, '推荐')
     // Along one meridian: 0.009° of latitude is about 1 km.
-    const at = (km: number) => ({ latitude: 35.69 + km * 0.009, longitude: 139.70 })
+    const at = (km: number) => ({ latitude: 35.69 + km * 0.009, longitude: 139.7 })
     const ids = await stores([
       ['去过', at(0)],
       ['半公里', at(0.5)],

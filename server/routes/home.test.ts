@@ -11,15 +11,21 @@ const store = (title: string, fields: Partial<NewStore>): NewStore => storeRow(t
 beforeAll(async () => {
   server = await startTestServer()
   const { db } = server.handle
-  await db.insertInto('areas').values([
-    { id: '9000', name: '東京都', sort: 0 },
-    { id: '9002', name: '大阪府', sort: 1 },
-  ]).execute()
-  await db.insertInto('categories').values([
-    { parent_id: 0, name: '美食', icon: '/art/icon/1/%E7%BE%8E.svg', link_url: '', sort: 1, on_home: 1 },
-    { parent_id: 0, name: '旅游', icon: '/art/icon/2/%E6%97%85.svg', link_url: 'https://example.test/', sort: 2, on_home: 1 },
-    { parent_id: 1, name: '拉面', icon: '', link_url: '', sort: 3, on_home: 0 },
-  ]).execute()
+  await db
+    .insertInto('areas')
+    .values([
+      { id: '9000', name: '東京都', sort: 0 },
+      { id: '9002', name: '大阪府', sort: 1 },
+    ])
+    .execute()
+  await db
+    .insertInto('categories')
+    .values([
+      { parent_id: 0, name: '美食', icon: '/art/icon/1/%E7%BE%8E.svg', link_url: '', sort: 1, on_home: 1 },
+      { parent_id: 0, name: '旅游', icon: '/art/icon/2/%E6%97%85.svg', link_url: 'https://example.test/', sort: 2, on_home: 1 },
+      { parent_id: 1, name: '拉面', icon: '', link_url: '', sort: 3, on_home: 0 },
+    ])
+    .execute()
   await db.insertInto('banners').values({ picture: '/art/banner/3/x.svg', class_id: 2, sort: 0 }).execute()
   // Shinjuku, Shibuya (3.6 km south), Ueno (far), a store without position, a hidden one, one in Osaka.
   const rows = await db
@@ -36,11 +42,14 @@ beforeAll(async () => {
     .returning(['id', 'title'])
     .execute()
   for (const r of rows) ids[r.title] = r.id
-  await db.insertInto('red_envelopes').values([
-    { store_id: ids['渋谷'], total_cents: 1000, count: 10, surplus: 3, surplus_cents: 300, created_at: '2026-01-01T00:00:00.000Z' },
-    // Used up: does not count.
-    { store_id: ids['上野'], total_cents: 1000, count: 10, surplus: 0, surplus_cents: 0, created_at: '2026-01-01T00:00:00.000Z' },
-  ]).execute()
+  await db
+    .insertInto('red_envelopes')
+    .values([
+      { store_id: ids['渋谷'], total_cents: 1000, count: 10, surplus: 3, surplus_cents: 300, created_at: '2026-01-01T00:00:00.000Z' },
+      // Used up: does not count.
+      { store_id: ids['上野'], total_cents: 1000, count: 10, surplus: 0, surplus_cents: 0, created_at: '2026-01-01T00:00:00.000Z' },
+    ])
+    .execute()
 })
 afterAll(() => server.close())
 

@@ -102,7 +102,7 @@ describe('registering through an invitation', () => {
     expect((await host.client.post('/api/my/my', { user_id: String(host.id) })).body.data).toMatchObject({ personcounts: '2' })
   })
 
-  it("refers a WeChat account on its first sign-in only", async () => {
+  it('refers a WeChat account on its first sign-in only', async () => {
     const host = await inviter()
     const browser = server.client()
     const known = await wechatSignIn(browser, 'device-known')
@@ -161,7 +161,10 @@ describe('the invitation QR code', () => {
     expect(picture.headers.get('content-type')).toBe('image/png')
     expect(picture.headers.get('x-content-type-options')).toBe('nosniff')
     expect(picture.headers.get('cache-control')).toMatch(/max-age=31536000/)
-    const { data, info } = await sharp(Buffer.from(await picture.arrayBuffer())).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    const { data, info } = await sharp(Buffer.from(await picture.arrayBuffer()))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
     expect(info.width).toBeGreaterThanOrEqual(400)
     expect(jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data).toBe(link)
 

@@ -24,7 +24,19 @@ describe('profile', () => {
   const info = (c: TestClient, id: string) => c.post('/api/my/personInfo', { user_id: id })
   /** The save as the profile screen sends it: every field, in its order. */
   const save = (c: TestClient, id: string, changes: Record<string, string> = {}) => {
-    const fields: Record<string, string> = { cnname: '小林', sex: '1', industry: '', age: '', location: '', intro: '', head_url: '', mobile: '', qqnum: '', wechat: '', ...changes }
+    const fields: Record<string, string> = {
+      cnname: '小林',
+      sex: '1',
+      industry: '',
+      age: '',
+      location: '',
+      intro: '',
+      head_url: '',
+      mobile: '',
+      qqnum: '',
+      wechat: '',
+      ...changes,
+    }
     return c.post('/api/my/editPersonInfo', [
       ['user_id', id],
       ...['cnname', 'sex', 'industry', 'age', 'location', 'intro', 'head_url', 'mobile', 'qqnum', 'wechat'].map((k): [string, string] => [k, fields[k]]),
@@ -49,7 +61,18 @@ describe('profile', () => {
       },
     })
     const generated = (before.data as { head_url: string }).head_url
-    const profile = { cnname: '花子😀', sex: '2', industry: '餐饮', age: '030', location: '東京都新宿区', intro: '第一行\n第二行', head_url: generated, mobile: '090-1234-5678', qqnum: '12345', wechat: 'hanako_wx' }
+    const profile = {
+      cnname: '花子😀',
+      sex: '2',
+      industry: '餐饮',
+      age: '030',
+      location: '東京都新宿区',
+      intro: '第一行\n第二行',
+      head_url: generated,
+      mobile: '090-1234-5678',
+      qqnum: '12345',
+      wechat: 'hanako_wx',
+    }
     expect((await save(me.client, me.id, profile)).body).toMatchObject({ code: '200', message: '保存成功' })
     const after = (await info(me.client, me.id)).body.data as Record<string, string>
     expect(after).toMatchObject({ ...profile, age: '30', username: me.name, head_url: expect.stringMatching(new RegExp(`^${server.url}/art/avatar/`)) })
@@ -95,7 +118,10 @@ describe('profile', () => {
       ])
       .execute()
     const avatar = async () => (await info(me.client, String(me.id))).body.data as { head_url: string }
-    expect((await save(me.client, String(me.id), { head_url: `${server.url}/uploads/theirs.jpg` })).body).toMatchObject({ code: '400', message: '头像无效，请重新上传' })
+    expect((await save(me.client, String(me.id), { head_url: `${server.url}/uploads/theirs.jpg` })).body).toMatchObject({
+      code: '400',
+      message: '头像无效，请重新上传',
+    })
     expect((await save(me.client, String(me.id), { head_url: `${server.url}/uploads/mine.jpg` })).body.code).toBe('200')
     expect((await avatar()).head_url).toBe(`${server.url}/uploads/mine.jpg`)
     // Empty keeps the avatar.
@@ -193,7 +219,10 @@ describe('password change', () => {
 
   it('tells a WeChat-only account that it has no password to change', async () => {
     const me = await signedInUser(server, '只用微信')
-    expect((await change(me.client, String(me.id), 'whatever', 'new54321')).body).toMatchObject({ code: '400', message: '该账号通过微信登录，没有可修改的密码' })
+    expect((await change(me.client, String(me.id), 'whatever', 'new54321')).body).toMatchObject({
+      code: '400',
+      message: '该账号通过微信登录，没有可修改的密码',
+    })
   })
 })
 

@@ -22,7 +22,17 @@ afterAll(() => server.close())
 const release = (fields: Record<string, string>) =>
   merchant.client.post(
     '/api/Physical_Store/shopRelease',
-    releaseForm(merchant.id, picture, { title: '新店', project: '', tel: '', wechat: '', address: '東京都新宿区歌舞伎町1-2-3', linkurl: '', content: '欢迎光临！', sharedesc: '新宿的新店', ...fields }),
+    releaseForm(merchant.id, picture, {
+      title: '新店',
+      project: '',
+      tel: '',
+      wechat: '',
+      address: '東京都新宿区歌舞伎町1-2-3',
+      linkurl: '',
+      content: '欢迎光临！',
+      sharedesc: '新宿的新店',
+      ...fields,
+    }),
   )
 
 async function publish(title: string, project: string): Promise<number> {
@@ -37,7 +47,19 @@ async function save(id: number, title: string, project: string): Promise<void> {
 }
 
 const shopClass = (fields: Record<string, string>) =>
-  server.client().post('/api/Physical_Store/shopClass', { user_id: '', page: '1', areaprov: '9000', ...SHINJUKU, keyword: '', classid: '', parentid: '', areacountry: '', px: '1', hot: '', ...fields })
+  server.client().post('/api/Physical_Store/shopClass', {
+    user_id: '',
+    page: '1',
+    areaprov: '9000',
+    ...SHINJUKU,
+    keyword: '',
+    classid: '',
+    parentid: '',
+    areacountry: '',
+    px: '1',
+    hot: '',
+    ...fields,
+  })
 
 const listed = async (classid: string, parentid: string) =>
   ((await shopClass({ classid, parentid })).body.businesslist as { shop_id: string }[]).map((s) => Number(s.shop_id))
@@ -49,8 +71,7 @@ async function allCounts(): Promise<Record<string, number>> {
   return Object.fromEntries(tops.flatMap((t) => t.moresubclass.map((s) => [s.classname, Number(s.shopcounts)])))
 }
 
-const placeOf = (id: number) =>
-  server.handle.db.selectFrom('stores').select(['class_id', 'parent_class_id']).where('id', '=', id).executeTakeFirstOrThrow()
+const placeOf = (id: number) => server.handle.db.selectFrom('stores').select(['class_id', 'parent_class_id']).where('id', '=', id).executeTakeFirstOrThrow()
 const at = (parent: string, sub: string) => ({ class_id: Number(cat[sub]), parent_class_id: Number(cat[parent]) })
 const NONE = { class_id: 0, parent_class_id: 0 }
 
@@ -103,7 +124,10 @@ describe('a later save', () => {
         return id
       },
     ],
-    ['it was placed before the server chose', async () => (await insertStores(server.handle.db, [storeRow('老店', { owner_id: merchant.id, ...at('美食', '中华料理') })]))['老店']],
+    [
+      'it was placed before the server chose',
+      async () => (await insertStores(server.handle.db, [storeRow('老店', { owner_id: merchant.id, ...at('美食', '中华料理') })]))['老店'],
+    ],
   ])('keeps the category when %s', async (_name, make) => {
     const id = await make()
     await save(id, '丽人美甲', '美甲、美睫')

@@ -43,11 +43,33 @@ async function publish(who: Merchant, fields: Record<string, string> = {}): Prom
 
 const client = () => server.client()
 const searchIds = async (keyword: string) => {
-  const r = await client().post('/api/Physical_Store/shopClass', { user_id: '', page: '1', areaprov: '9000', ...SHINJUKU, keyword, classid: '', parentid: '', areacountry: '', px: '1', hot: '' })
+  const r = await client().post('/api/Physical_Store/shopClass', {
+    user_id: '',
+    page: '1',
+    areaprov: '9000',
+    ...SHINJUKU,
+    keyword,
+    classid: '',
+    parentid: '',
+    areacountry: '',
+    px: '1',
+    hot: '',
+  })
   return (r.body.businesslist as { shop_id: string }[]).map((s) => Number(s.shop_id))
 }
 const nearest = async () => {
-  const r = await client().post('/api/Physical_Store/shopClass', { user_id: '', page: '1', areaprov: '9000', ...SHINJUKU, keyword: '', classid: '', parentid: '', areacountry: '', px: '1', hot: '' })
+  const r = await client().post('/api/Physical_Store/shopClass', {
+    user_id: '',
+    page: '1',
+    areaprov: '9000',
+    ...SHINJUKU,
+    keyword: '',
+    classid: '',
+    parentid: '',
+    areacountry: '',
+    px: '1',
+    hot: '',
+  })
   return r.body.businesslist as { shop_id: string; distancekm: string }[]
 }
 const homeCards = async () => {
@@ -162,7 +184,11 @@ describe('the gallery and the introduction', () => {
     ((await client().post('/api/Physical_Store/shopInfo', { user_id: '', shop_id: String(id), red_id: '' })).body.data as { content: string }).content
   const shown = (pictures: string[], captions: string[]) =>
     pictures
-      .map((p, i) => `<p><img src="${p}?w=750" alt="${captions[i] || `店铺图片${i + 1}`}" data-gallery=""></p>` + (captions[i] ? `<p style="text-align: center; font-size: 13px">${captions[i]}</p>` : ''))
+      .map(
+        (p, i) =>
+          `<p><img src="${p}?w=750" alt="${captions[i] || `店铺图片${i + 1}`}" data-gallery=""></p>` +
+          (captions[i] ? `<p style="text-align: center; font-size: 13px">${captions[i]}</p>` : ''),
+      )
       .join('')
 
   it('loads and saves the text alone, so a round trip leaves it as typed, while the store page follows each gallery edit at once', async () => {
@@ -174,7 +200,9 @@ describe('the gallery and the introduction', () => {
     // The edit form sends back what it loaded, in its own field order.
     const loaded = (await load(merchant, id)).body.data as Record<string, string>
     expect(loaded.content).toBe(typed)
-    const fields = form(merchant).map(([name]) => name).filter((name) => !['user_id', 'shop_id', 'edit'].includes(name))
+    const fields = form(merchant)
+      .map(([name]) => name)
+      .filter((name) => !['user_id', 'shop_id', 'edit'].includes(name))
     const sent = Object.fromEntries(fields.map((name) => [name, loaded[name]]))
     expect((await save(merchant, id, { ...sent, picarr: `${gallery[1]},${gallery[0]}`, picarrtitle: '0|@|门口' })).body.message).toBe('修改成功')
     expect((await load(merchant, id)).body.data).toMatchObject({ content: typed, picarr: `${gallery[1]},${gallery[0]}`, picarrtitle: '0|@|门口' })
@@ -201,7 +229,9 @@ describe('addresses of pictures and videos', () => {
 
   it("keeps a store's own seeded picture and video on an edit that leaves them", async () => {
     const { db } = server.handle
-    const ids = await insertStores(db, [storeRow('老店', { owner_id: merchant.id, videourl: '/media/store-clip.mp4', video_still: '/media/store-clip.jpg', gallery: '/art/photo/1/a.svg' })])
+    const ids = await insertStores(db, [
+      storeRow('老店', { owner_id: merchant.id, videourl: '/media/store-clip.mp4', video_still: '/media/store-clip.jpg', gallery: '/art/photo/1/a.svg' }),
+    ])
     const loaded = (await load(merchant, ids['老店'])).body.data as Record<string, string>
     expect(loaded).toMatchObject({ picarr: `${server.url}/art/photo/1/a.svg`, fileimgurl: `${server.url}/media/store-clip.jpg` })
     const r = await save(merchant, ids['老店'], { picurl: loaded.picurl, picarr: `${loaded.picurl},${loaded.picarr}`, fileurl: loaded.fileurl })
@@ -267,7 +297,8 @@ describe('the comment choice', () => {
   it('is loaded as stored and kept by a save that leaves it empty', async () => {
     const id = await publish(merchant, { discussinfo: 'false' })
     const choice = async () => ((await load(merchant, id)).body.data as { discussinfo: string }).discussinfo
-    const gate = async () => ((await client().post('/api/Physical_Store/shopInfo', { user_id: '', shop_id: String(id), red_id: '' })).body.data as { shopdcinfo: string }).shopdcinfo
+    const gate = async () =>
+      ((await client().post('/api/Physical_Store/shopInfo', { user_id: '', shop_id: String(id), red_id: '' })).body.data as { shopdcinfo: string }).shopdcinfo
     expect(await choice()).toBe('false')
 
     expect((await save(merchant, id, { discussinfo: '', title: '改了名字' })).body.message).toBe('修改成功')

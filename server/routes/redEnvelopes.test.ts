@@ -23,7 +23,12 @@ async function areas(server: TestServer) {
     .execute()
 }
 
-async function addStore(server: TestServer, title: string, where = SHINJUKU, extra: { visible?: number; hot?: number; area_id?: string } = {}): Promise<number> {
+async function addStore(
+  server: TestServer,
+  title: string,
+  where = SHINJUKU,
+  extra: { visible?: number; hot?: number; area_id?: string } = {},
+): Promise<number> {
   const row = await server.handle.db
     .insertInto('stores')
     .values({

@@ -43,28 +43,23 @@ export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: Se
 
   endpoint(app, ctx, redOpen, async () => ok({}, { redopen: ctx.config.redOpen }))
 
-  endpoint(
-    app,
-    ctx,
-    prizeIndex,
-    async (call) => {
-      const f = call.fields
-      if (f.redtype !== '1' && f.redtype !== '2') refuse(Code.invalid, '请选择全国红包或同城红包')
-      const city = f.areacity.trim()
-      const [pool, envelopes] = await Promise.all([
-        ctx.caches.pool.current(),
-        // Without a place there is no city to match, so the city tab stays empty.
-        f.redtype === '2' && city === ''
-          ? Promise.resolve([])
-          : feedPage(db, { userId: f.user_id, city: f.redtype === '2' ? city : null, page: f.page, size: FEED_PAGE_SIZE }),
-      ])
-      const at = pointOf(f)
-      return ok(
-        envelopes.map((e) => feedRow(call.origin, e, at)),
-        { money: formatCents(pool) },
-      )
-    },
-  )
+  endpoint(app, ctx, prizeIndex, async (call) => {
+    const f = call.fields
+    if (f.redtype !== '1' && f.redtype !== '2') refuse(Code.invalid, '请选择全国红包或同城红包')
+    const city = f.areacity.trim()
+    const [pool, envelopes] = await Promise.all([
+      ctx.caches.pool.current(),
+      // Without a place there is no city to match, so the city tab stays empty.
+      f.redtype === '2' && city === ''
+        ? Promise.resolve([])
+        : feedPage(db, { userId: f.user_id, city: f.redtype === '2' ? city : null, page: f.page, size: FEED_PAGE_SIZE }),
+    ])
+    const at = pointOf(f)
+    return ok(
+      envelopes.map((e) => feedRow(call.origin, e, at)),
+      { money: formatCents(pool) },
+    )
+  })
 
   endpoint(app, ctx, receiveRed, async (call): Promise<ApiReply> => {
     const { user_id: userId, red_id: redId } = call.fields

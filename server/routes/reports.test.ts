@@ -151,12 +151,18 @@ describe('/api/index/feedback', () => {
     const { db } = server.handle
     const rows = (n: number, row: { user_id: number | null; client_address: string }) =>
       Array.from({ length: n }, () => ({ content: '早先的', created_at: minutesAgo(10), ...row }))
-    await db.insertInto('feedback').values(rows(HOURLY_LIMITS.feedbackPerAddress - 1, { user_id: null, client_address: '127.0.0.1' })).execute()
+    await db
+      .insertInto('feedback')
+      .values(rows(HOURLY_LIMITS.feedbackPerAddress - 1, { user_id: null, client_address: '127.0.0.1' }))
+      .execute()
     expect((await feedback('第五条')).body.code).toBe('200')
     expect((await feedback('第六条')).body).toEqual({ code: '429', message: TOO_OFTEN, data: {} })
 
     await db.deleteFrom('feedback').execute()
-    await db.insertInto('feedback').values(rows(HOURLY_LIMITS.feedbackPerUser, { user_id: me.id, client_address: '198.51.100.7' })).execute()
+    await db
+      .insertInto('feedback')
+      .values(rows(HOURLY_LIMITS.feedbackPerUser, { user_id: me.id, client_address: '198.51.100.7' }))
+      .execute()
     expect((await feedback('换了网络', me.client)).body.code).toBe('429')
     expect((await feedback('匿名的')).body.code).toBe('200')
   })

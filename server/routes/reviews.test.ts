@@ -60,7 +60,8 @@ const write = (who: { id: number; client: TestClient }, shop: number, fields: Re
 const setup = (who: { id: number; client: TestClient }, shop: number) =>
   who.client.post('/api/Physical_Store/discussClass', { shop_id: String(shop), user_id: String(who.id) })
 
-const storePage = async (shop: number) => (await server.client().post('/api/Physical_Store/shopInfo', { user_id: '', shop_id: String(shop), red_id: '' })).body.data as Record<string, string>
+const storePage = async (shop: number) =>
+  (await server.client().post('/api/Physical_Store/shopInfo', { user_id: '', shop_id: String(shop), red_id: '' })).body.data as Record<string, string>
 
 const homeCard = async (shop: number) => {
   const r = await server.client().post('/api/Physical_Store/index', { user_id: '', areaprov: '9000', longitude: '', latitude: '' })
@@ -68,8 +69,16 @@ const homeCard = async (shop: number) => {
 }
 
 const reviewsOf = async (shop: number, who = ann) =>
-  (await who.client.post('/api/Physical_Store/shopComments', { page: '1', shop_id: String(shop), user_id: String(who.id), type: '0', longitude: '', latitude: '' })).body
-    .data as Record<string, string>[]
+  (
+    await who.client.post('/api/Physical_Store/shopComments', {
+      page: '1',
+      shop_id: String(shop),
+      user_id: String(who.id),
+      type: '0',
+      longitude: '',
+      latitude: '',
+    })
+  ).body.data as Record<string, string>[]
 
 describe('writing a review', () => {
   it('recomputes the stars, category grades and counts of the store page and the cached cards on every write', async () => {
@@ -162,7 +171,8 @@ describe('review detail, replies and likes', () => {
   let reviewId: string
   const shop = () => stores['拉面']
   const detail = async (who = ben) =>
-    (await who.client.post('/api/Physical_Store/shopCommentsDetails', { list_id: reviewId, user_id: String(who.id), longitude: '139.7', latitude: '35.69' })).body
+    (await who.client.post('/api/Physical_Store/shopCommentsDetails', { list_id: reviewId, user_id: String(who.id), longitude: '139.7', latitude: '35.69' }))
+      .body
   const reply = (who: { id: number; client: TestClient }, content: string) =>
     who.client.post('/api/Physical_Store/wirteCommentReply', { shop_id: String(shop()), user_id: String(who.id), ucid: reviewId, content })
   const like = (who: { id: number; client: TestClient }) =>
@@ -180,7 +190,9 @@ describe('review detail, replies and likes', () => {
     const [review] = body.wirtedata as Record<string, string>[]
     expect(review).toMatchObject({ list_id: reviewId, title: '拉面', address: '新宿区1-1', nickname: 'Cat', content: XSS, commentcounts: '1', star: '5' })
     expect(review.distancekm).toMatch(/m$/)
-    expect(body.replydata).toEqual([{ head_url: expect.stringContaining(server.url), hfuname: 'Ben', replytime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), content: `  ${XSS}  ` }])
+    expect(body.replydata).toEqual([
+      { head_url: expect.stringContaining(server.url), hfuname: 'Ben', replytime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), content: `  ${XSS}  ` },
+    ])
     expect((await reviewsOf(shop(), cat)).find((r) => r.list_id === reviewId)).toMatchObject({ content: XSS, commentcounts: '1' })
   })
 

@@ -25,20 +25,15 @@ import { requireIssued } from '../uploads'
 export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, caches } = ctx
 
-  endpoint(
-    app,
-    ctx,
-    shopComments,
-    async (call) => {
-      const f = call.fields
-      const store = await visibleStore(db, f.shop_id)
-      const [rows, gate] = await Promise.all([
-        listReviews(db, call.origin, { storeId: store.id, userId: f.user_id, kind: reviewKind(f.type), page: f.page }),
-        reviewGate(db, store, f.user_id),
-      ])
-      return ok(rows, { ...gate })
-    },
-  )
+  endpoint(app, ctx, shopComments, async (call) => {
+    const f = call.fields
+    const store = await visibleStore(db, f.shop_id)
+    const [rows, gate] = await Promise.all([
+      listReviews(db, call.origin, { storeId: store.id, userId: f.user_id, kind: reviewKind(f.type), page: f.page }),
+      reviewGate(db, store, f.user_id),
+    ])
+    return ok(rows, { ...gate })
+  })
 
   endpoint(app, ctx, shopCommentLike, async (call) => {
     const { liked, count } = await toggleLike(db, call.fields.user_id, call.fields.list_id, call.fields.shop_id)

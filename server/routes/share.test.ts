@@ -34,7 +34,14 @@ beforeAll(async () => {
     }),
     storeRow('下架店', { visible: 0 }),
   ])
-  const envelope = (store_id: number, surplus: number) => ({ store_id, total_cents: 12345, count: 10, surplus, surplus_cents: surplus * 100, created_at: '2026-01-01T00:00:00.000Z' })
+  const envelope = (store_id: number, surplus: number) => ({
+    store_id,
+    total_cents: 12345,
+    count: 10,
+    surplus,
+    surplus_cents: surplus * 100,
+    created_at: '2026-01-01T00:00:00.000Z',
+  })
   const rows = await db
     .insertInto('red_envelopes')
     .values([envelope(ids[HOSTILE], 3), envelope(ids[HOSTILE], 0), envelope(ids['下架店'], 3)])

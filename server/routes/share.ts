@@ -2,7 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { setCookie, VIA_COOKIE, VIA_MAX_AGE_S, viaValue, type ServerContext } from '../api'
 import { absolute } from '../addresses'
 import { userByInviteCode } from '../data/invitations'
-import { findRedEnvelope, gradeText, redDescription, redIsOpen, redShareText, redShareUrl, shownStore, storeShareUrl, yuan, type Store } from '../data/storeDetail'
+import {
+  findRedEnvelope,
+  gradeText,
+  redDescription,
+  redIsOpen,
+  redShareText,
+  redShareUrl,
+  shownStore,
+  storeShareUrl,
+  yuan,
+  type Store,
+} from '../data/storeDetail'
 import { SERVICE_PAGE } from '../config'
 import { parseId } from '../fields'
 import { cta, escapeHtml, html, missing, page } from '../pages'

@@ -8,7 +8,14 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const wechat = (openid: string, nickname = '微信用户') => ({ type: 'wxtype', openid, nickname, sex: '1', photo: 'https://example.test/h.png', unionid: 'u-' + openid })
+const wechat = (openid: string, nickname = '微信用户') => ({
+  type: 'wxtype',
+  openid,
+  nickname,
+  sex: '1',
+  photo: 'https://example.test/h.png',
+  unionid: 'u-' + openid,
+})
 
 describe('registration and login', () => {
   it('registers, signs in with an HTTP-only Lax cookie, and logs in again by password', async () => {
@@ -42,9 +49,7 @@ describe('registration and login', () => {
   })
 
   it('two concurrent registrations of one name give one account', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 6 }, () => server.client().post('/api/Log/register', { username: 'race', password: '123456' })),
-    )
+    const replies = await Promise.all(Array.from({ length: 6 }, () => server.client().post('/api/Log/register', { username: 'race', password: '123456' })))
     expect(replies.filter((r) => r.body.code === '200')).toHaveLength(1)
     const rows = await server.handle.db.selectFrom('users').select('id').where('username', '=', 'race').execute()
     expect(rows).toHaveLength(1)
@@ -113,7 +118,7 @@ describe('sessions', () => {
     expect((await server.client().post('/api/Physical_Store/shopFavorite', { user_id: idA, shop_id: '1' })).body.code).toBe('401')
   })
 
-  it('answers a read with a stale id as for a signed-out caller, never with that user\'s data', async () => {
+  it("answers a read with a stale id as for a signed-out caller, never with that user's data", async () => {
     const shops = await startTestServer({ stores: 3 })
     onTestFinished(() => shops.close())
     const owner = shops.client()

@@ -85,31 +85,29 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   })
 
   // The one action of this controller spelt in lower case: a path of its own beside `/api/Log/...`.
-  endpoint(
-    app,
-    ctx,
-    editPassword,
-    async (call) => {
-      const f = call.fields
-      if (f.oldpassword === '') refuse(Code.invalid, '请输入旧密码')
-      if (f.password === '') refuse(Code.invalid, '请输入新密码')
-      requireNewPassword(f.password)
-      if (f.repassword !== f.password) refuse(Code.invalid, '两次输入的新密码不一致')
-      // As typed: the stored hash is checked only below, within the guess limits.
-      if (f.password === f.oldpassword) refuse(Code.invalid, SAME_PASSWORD)
-      const user = await findById(db, f.user_id)
-      if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
-      if (user.password_hash === null || user.username === null) refuse(Code.invalid, '该账号通过微信登录，没有可修改的密码')
-      // Wrong old passwords count with wrong logins: the session alone must not allow more guesses.
-      const tries = [[limits.passwordChangesPerAccount, String(user.id)], [limits.passwordChanges, addressKey(call.req.ip)]] as const
-      const account = accountKey(nameKey(user.username))
-      const outcome = await withinLimits(db, tries, () => checkPassword(db, account, () => verifyPassword(f.oldpassword, user.password_hash)))
-      if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
-      if (outcome === 'wrong') refuse(Code.invalid, '旧密码错误')
-      await replacePassword(db, user.id, await hashPassword(f.password), call.req.cookies[SESSION_COOKIE])
-      return ok({}, {}, '密码修改成功')
-    },
-  )
+  endpoint(app, ctx, editPassword, async (call) => {
+    const f = call.fields
+    if (f.oldpassword === '') refuse(Code.invalid, '请输入旧密码')
+    if (f.password === '') refuse(Code.invalid, '请输入新密码')
+    requireNewPassword(f.password)
+    if (f.repassword !== f.password) refuse(Code.invalid, '两次输入的新密码不一致')
+    // As typed: the stored hash is checked only below, within the guess limits.
+    if (f.password === f.oldpassword) refuse(Code.invalid, SAME_PASSWORD)
+    const user = await findById(db, f.user_id)
+    if (!user) refuse(Code.signedOut, '登录已失效，请重新登录')
+    if (user.password_hash === null || user.username === null) refuse(Code.invalid, '该账号通过微信登录，没有可修改的密码')
+    // Wrong old passwords count with wrong logins: the session alone must not allow more guesses.
+    const tries = [
+      [limits.passwordChangesPerAccount, String(user.id)],
+      [limits.passwordChanges, addressKey(call.req.ip)],
+    ] as const
+    const account = accountKey(nameKey(user.username))
+    const outcome = await withinLimits(db, tries, () => checkPassword(db, account, () => verifyPassword(f.oldpassword, user.password_hash)))
+    if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
+    if (outcome === 'wrong') refuse(Code.invalid, '旧密码错误')
+    await replacePassword(db, user.id, await hashPassword(f.password), call.req.cookies[SESSION_COOKIE])
+    return ok({}, {}, '密码修改成功')
+  })
 
   // Signing out ends the session here too, so the cookie left on a shared phone no longer works.
   // Already signed out, it answers the same: the app clears the phone whatever it hears.

@@ -111,17 +111,26 @@ describe('limits of other tries per address', () => {
   it('does not count a registration refused before its password is hashed', async () => {
     const me = await account()
     const ip = address()
-    for (let i = 0; i < 3; i++) expect((await server.client().post('/api/Log/register', { username: me.name, password: '123456' }, from(ip))).body.code).toBe(Code.taken)
+    for (let i = 0; i < 3; i++)
+      expect((await server.client().post('/api/Log/register', { username: me.name, password: '123456' }, from(ip))).body.code).toBe(Code.taken)
     expect((await cases[0].attempt(ip)).body.code).toBe('200')
   })
 
   it('refuses an account more password changes than a person makes, from any address', async () => {
     const me = await account('passwd-0')
     for (let i = 0; i < PASSWORD_CHANGES_PER_ACCOUNT; i++) {
-      const r = await me.client.post('/api/log/editPassword', { user_id: me.id, oldpassword: `passwd-${i}`, password: `passwd-${i + 1}`, repassword: `passwd-${i + 1}` }, from(address()))
+      const r = await me.client.post(
+        '/api/log/editPassword',
+        { user_id: me.id, oldpassword: `passwd-${i}`, password: `passwd-${i + 1}`, repassword: `passwd-${i + 1}` },
+        from(address()),
+      )
       expect(r.body.code).toBe('200')
     }
-    const r = await me.client.post('/api/log/editPassword', { user_id: me.id, oldpassword: `passwd-${PASSWORD_CHANGES_PER_ACCOUNT}`, password: 'passwd-next', repassword: 'passwd-next' }, from(address()))
+    const r = await me.client.post(
+      '/api/log/editPassword',
+      { user_id: me.id, oldpassword: `passwd-${PASSWORD_CHANGES_PER_ACCOUNT}`, password: 'passwd-next', repassword: 'passwd-next' },
+      from(address()),
+    )
     expect(r.body).toMatchObject(tooOften('修改密码太频繁，请60分钟后再试'))
   })
 })

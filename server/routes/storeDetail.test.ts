@@ -23,7 +23,15 @@ beforeAll(async () => {
   uid.bob = await bob.register('bob')
   await db.insertInto('areas').values({ id: '9000', name: '東京都', sort: 0 }).execute()
   const category = async (name: string, parent_id: number, fields: { allow_comments?: number; rating_names?: string } = {}) =>
-    Number((await db.insertInto('categories').values({ parent_id, name, ...fields }).returning('id').executeTakeFirstOrThrow()).id)
+    Number(
+      (
+        await db
+          .insertInto('categories')
+          .values({ parent_id, name, ...fields })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    )
   const food = await category('美食', 0, { rating_names: '口味,环境,服务' })
   const ramen = await category('拉面', food)
   const clinic = await category('医疗', 0, { allow_comments: 0 })
@@ -60,7 +68,15 @@ beforeAll(async () => {
   const reviews = await db
     .insertInto('reviews')
     .values([
-      reviewRow(ids['本店'], Number(uid.alice), { star: 5, taste: 5, environment: 4, service: 5, like_count: 7, created_at: '2026-03-04T20:00:00.000Z', pictures: '/art/photo/2/a.svg,https://x.example.com/b.png' }),
+      reviewRow(ids['本店'], Number(uid.alice), {
+        star: 5,
+        taste: 5,
+        environment: 4,
+        service: 5,
+        like_count: 7,
+        created_at: '2026-03-04T20:00:00.000Z',
+        pictures: '/art/photo/2/a.svg,https://x.example.com/b.png',
+      }),
       reviewRow(ids['本店'], Number(uid.bob), { star: 4, taste: 4, environment: 4, created_at: '2026-03-02T00:00:00.000Z' }),
       reviewRow(ids['只有星级'], Number(uid.alice), { star: 3 }),
       reviewRow(ids['只有星级'], Number(uid.bob), { star: 4 }),
@@ -76,7 +92,10 @@ beforeAll(async () => {
     .values([1, 2].map((n) => ({ review_id: review.alice, user_id: Number(uid.bob), content: `回复${n}`, created_at: '2026-03-06T00:00:00.000Z' })))
     .execute()
   // Twelve reviews a day apart, newest last: stars 1 to 5 in turn, every third with a picture.
-  const people = await insertUsers(db, Array.from({ length: 12 }, (_, i) => (i === 0 ? '' : `网友${i}`)))
+  const people = await insertUsers(
+    db,
+    Array.from({ length: 12 }, (_, i) => (i === 0 ? '' : `网友${i}`)),
+  )
   const busy = await db
     .insertInto('reviews')
     .values(
@@ -91,7 +110,14 @@ beforeAll(async () => {
     .returning('id')
     .execute()
   busyReviews.push(...busy.map((r) => Number(r.id)))
-  const envelope = (store_id: number, count: number, surplus: number) => ({ store_id, total_cents: 1000, count, surplus, surplus_cents: surplus * 10, created_at: '2026-01-01T00:00:00.000Z' })
+  const envelope = (store_id: number, count: number, surplus: number) => ({
+    store_id,
+    total_cents: 1000,
+    count,
+    surplus,
+    surplus_cents: surplus * 10,
+    created_at: '2026-01-01T00:00:00.000Z',
+  })
   const reds = await db
     .insertInto('red_envelopes')
     .values([envelope(ids['本店'], 10, 3), envelope(ids['本店'], 5, 0), envelope(ids['没有点评'], 10, 10)])
@@ -110,7 +136,13 @@ const codeOf = async (who: string) =>
 
 describe('/api/Physical_Store/shopInfo', () => {
   it('answers every field of the store page, with complete addresses and the red envelope asked for', async () => {
-    const r = await owner.post('/api/Physical_Store/shopInfo', { user_id: uid.owner, shop_id: String(ids['本店']), red_id: String(red.open), longitude: '', latitude: '' })
+    const r = await owner.post('/api/Physical_Store/shopInfo', {
+      user_id: uid.owner,
+      shop_id: String(ids['本店']),
+      red_id: String(red.open),
+      longitude: '',
+      latitude: '',
+    })
     expect(r.body.code).toBe('200')
     const picture = `${server.url}/art/store/10/${encodeURIComponent('本店')}.svg`
     expect(r.body.data).toEqual({
@@ -219,7 +251,8 @@ describe('the gallery in the introduction', () => {
     [
       'after a plain text whose line breaks are written out, a missing caption left out',
       { content: '第一行\n第二行', gallery: '/uploads/a.jpg,/uploads/b.jpg', gallery_captions: '0' },
-      () => `第一行<br>第二行<p><img src="${at('/uploads/a.jpg?w=750')}" alt="店铺图片1" data-gallery=""></p><p><img src="${at('/uploads/b.jpg?w=750')}" alt="店铺图片2" data-gallery=""></p>`,
+      () =>
+        `第一行<br>第二行<p><img src="${at('/uploads/a.jpg?w=750')}" alt="店铺图片1" data-gallery=""></p><p><img src="${at('/uploads/b.jpg?w=750')}" alt="店铺图片2" data-gallery=""></p>`,
     ],
     ['nowhere without one: the text as stored', { content: '第一行\n第二行', gallery: '', gallery_captions: '' }, () => '第一行\n第二行'],
   ])('stands %s', async (_name, gallery, expected) => {
@@ -240,7 +273,14 @@ describe('write-review gate', () => {
   ])('is %s, alike on the store and the review list', async (_name, store, who, expected) => {
     const client = who === 'owner' ? owner : who === 'alice' ? alice : who === 'bob' ? bob : server.client()
     expect(gate(data(await info(client, who, ids[store])))).toEqual(expected)
-    const list = await client.post('/api/Physical_Store/shopComments', { page: '1', shop_id: String(ids[store]), user_id: who ? uid[who] : '', type: '0', longitude: '', latitude: '' })
+    const list = await client.post('/api/Physical_Store/shopComments', {
+      page: '1',
+      shop_id: String(ids[store]),
+      user_id: who ? uid[who] : '',
+      type: '0',
+      longitude: '',
+      latitude: '',
+    })
     expect(gate(list.body)).toEqual(expected)
     expect([list.body.commentmessage, list.body.dcinfo]).toEqual([OWN_STORE, NOT_RELEASED])
   })
@@ -258,7 +298,8 @@ describe('write-review gate', () => {
 
 describe('/api/Physical_Store/shopFavorite', () => {
   it('toggles the mark for the signed-in user only', async () => {
-    const fav = (client: TestClient, who: string | null) => client.post('/api/Physical_Store/shopFavorite', { user_id: who ? uid[who] : '', shop_id: String(ids['药妆店']) })
+    const fav = (client: TestClient, who: string | null) =>
+      client.post('/api/Physical_Store/shopFavorite', { user_id: who ? uid[who] : '', shop_id: String(ids['药妆店']) })
     expect((await fav(server.client(), null)).body).toMatchObject({ code: '401', message: '请先登录' })
     expect((await fav(alice, 'alice')).body).toMatchObject({ code: '200', message: '收藏成功', data: { isfavorite: '1' } })
     expect(data(await info(alice, 'alice', ids['药妆店'])).isfavorite).toBe('1')
@@ -273,7 +314,13 @@ describe('/api/Physical_Store/shopCommentLike', () => {
     const like = (client: TestClient, who: string, fields: Record<string, string> = {}) =>
       client.post('/api/Physical_Store/shopCommentLike', { user_id: uid[who], shop_id: String(ids['本店']), list_id: String(review.alice), ...fields })
     const row = async (client: TestClient, who: string) => {
-      const r = await client.post('/api/Physical_Store/shopComments', { shop_id: String(ids['本店']), user_id: uid[who], type: '5', longitude: '', latitude: '' })
+      const r = await client.post('/api/Physical_Store/shopComments', {
+        shop_id: String(ids['本店']),
+        user_id: uid[who],
+        type: '5',
+        longitude: '',
+        latitude: '',
+      })
       return (r.body.data as { list_id: string; islike: string; likecounts: string }[]).find((x) => x.list_id === String(review.alice))!
     }
     expect((await like(alice, 'alice')).body).toMatchObject({ code: '200', message: '点赞成功', likecounts: '8' })
@@ -289,19 +336,34 @@ describe('/api/Physical_Store/shopCommentLike', () => {
     for (const fields of [{ shop_id: String(ids['药妆店']) }, { list_id: '999999' }, { list_id: '' }] as Record<string, string>[]) {
       expect((await like(alice, 'alice', fields)).body, JSON.stringify(fields)).toMatchObject({ code: '404', message: '点评不存在或已删除' })
     }
-    expect((await server.client().post('/api/Physical_Store/shopCommentLike', { user_id: '', shop_id: String(ids['本店']), list_id: String(review.alice) })).body).toMatchObject({ code: '401' })
+    expect(
+      (await server.client().post('/api/Physical_Store/shopCommentLike', { user_id: '', shop_id: String(ids['本店']), list_id: String(review.alice) })).body,
+    ).toMatchObject({ code: '401' })
     expect((await db.selectFrom('reviews').select('like_count').where('id', '=', review.alice).executeTakeFirstOrThrow()).like_count).toBe(8)
   })
 })
 
 describe('/api/Physical_Store/shopComments', () => {
   const comments = async (fields: Record<string, string>) => {
-    const r = await bob.post('/api/Physical_Store/shopComments', { page: '1', shop_id: String(ids['热闹']), user_id: uid.bob, type: '0', longitude: '', latitude: '', ...fields })
+    const r = await bob.post('/api/Physical_Store/shopComments', {
+      page: '1',
+      shop_id: String(ids['热闹']),
+      user_id: uid.bob,
+      type: '0',
+      longitude: '',
+      latitude: '',
+      ...fields,
+    })
     expect(r.body.code).toBe('200')
     return (r.body.data as { list_id: string }[]).map((x) => Number(x.list_id))
   }
   // busyReviews[i]: star (i % 5) + 1, a picture when i % 3 is 0, written on day i.
-  const newest = (keep: (i: number) => boolean) => busyReviews.map((id, i) => [id, i] as const).filter(([, i]) => keep(i)).map(([id]) => id).reverse()
+  const newest = (keep: (i: number) => boolean) =>
+    busyReviews
+      .map((id, i) => [id, i] as const)
+      .filter(([, i]) => keep(i))
+      .map(([id]) => id)
+      .reverse()
 
   it.each([
     ['all, newest first', { type: '0' }, () => newest(() => true).slice(0, 10)],
@@ -318,7 +380,12 @@ describe('/api/Physical_Store/shopComments', () => {
 
   it('draws each review with complete addresses, its Japanese day and its reply count', async () => {
     const { db } = server.handle
-    const liked = await db.selectFrom('review_likes').select('review_id').where('user_id', '=', Number(uid.bob)).where('review_id', '=', review.alice).executeTakeFirst()
+    const liked = await db
+      .selectFrom('review_likes')
+      .select('review_id')
+      .where('user_id', '=', Number(uid.bob))
+      .where('review_id', '=', review.alice)
+      .executeTakeFirst()
     const { like_count } = await db.selectFrom('reviews').select('like_count').where('id', '=', review.alice).executeTakeFirstOrThrow()
     const r = await bob.post('/api/Physical_Store/shopComments', { shop_id: String(ids['本店']), user_id: uid.bob, type: '5', longitude: '', latitude: '' })
     expect(r.body.data).toEqual([
@@ -337,7 +404,14 @@ describe('/api/Physical_Store/shopComments', () => {
       },
       expect.objectContaining({ list_id: String(review.bob), posttime: '2026-03-02', picarr: '', islike: '0', commentcounts: '0' }),
     ])
-    const oldest = await bob.post('/api/Physical_Store/shopComments', { page: '2', shop_id: String(ids['热闹']), user_id: '', type: '0', longitude: '', latitude: '' })
+    const oldest = await bob.post('/api/Physical_Store/shopComments', {
+      page: '2',
+      shop_id: String(ids['热闹']),
+      user_id: '',
+      type: '0',
+      longitude: '',
+      latitude: '',
+    })
     // The first of the twelve has no nickname.
     expect((oldest.body.data as { nickname: string }[]).at(-1)!.nickname).toBe('匿名用户')
   })

@@ -24,7 +24,15 @@ beforeAll(async () => {
     ])
     .execute()
   const top = async (name: string, sort: number) =>
-    Number((await db.insertInto('categories').values({ parent_id: 0, name, icon: `/art/icon/1/${sort}.svg`, sort }).returning('id').executeTakeFirstOrThrow()).id)
+    Number(
+      (
+        await db
+          .insertInto('categories')
+          .values({ parent_id: 0, name, icon: `/art/icon/1/${sort}.svg`, sort })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    )
   const sub = async (parent: number, name: string, sort: number) =>
     Number((await db.insertInto('categories').values({ parent_id: parent, name, sort }).returning('id').executeTakeFirstOrThrow()).id)
   const food = await top('美食', 1)
@@ -53,17 +61,62 @@ beforeAll(async () => {
   const shinjuku = Number(district['新宿区'])
   const shibuya = Number(district['渋谷区'])
   ids = await insertStores(db, [
-    storeRow('一兰拉面', { ...at(0.001), project: '豚骨拉面', class_id: Number(cat.ramen), parent_class_id: F, district_id: shinjuku, hits: 10, avg_star: 3, hot: 1, address: '東京都新宿区西新宿1-1' }),
-    storeRow('甜品屋', { ...at(0.003), project: '芒果班戟', class_id: Number(cat.sweets), parent_class_id: F, district_id: shinjuku, hits: 50, avg_star: 5, offercontent: '九折' }),
-    storeRow('药妆100号', { ...at(-0.02), project: '化妆品', class_id: Number(cat.drugs), parent_class_id: S, district_id: shibuya, hits: 30, avg_star: 4, offercontent: '满减', hot: 1 }),
-    storeRow('100%_纯手工', { ...at(-0.03), project: '手打面', class_id: Number(cat.ramen), parent_class_id: F, district_id: shibuya, hits: 5, avg_star: 2, address: '東京都渋谷区道玄坂2-1' }),
+    storeRow('一兰拉面', {
+      ...at(0.001),
+      project: '豚骨拉面',
+      class_id: Number(cat.ramen),
+      parent_class_id: F,
+      district_id: shinjuku,
+      hits: 10,
+      avg_star: 3,
+      hot: 1,
+      address: '東京都新宿区西新宿1-1',
+    }),
+    storeRow('甜品屋', {
+      ...at(0.003),
+      project: '芒果班戟',
+      class_id: Number(cat.sweets),
+      parent_class_id: F,
+      district_id: shinjuku,
+      hits: 50,
+      avg_star: 5,
+      offercontent: '九折',
+    }),
+    storeRow('药妆100号', {
+      ...at(-0.02),
+      project: '化妆品',
+      class_id: Number(cat.drugs),
+      parent_class_id: S,
+      district_id: shibuya,
+      hits: 30,
+      avg_star: 4,
+      offercontent: '满减',
+      hot: 1,
+    }),
+    storeRow('100%_纯手工', {
+      ...at(-0.03),
+      project: '手打面',
+      class_id: Number(cat.ramen),
+      parent_class_id: F,
+      district_id: shibuya,
+      hits: 5,
+      avg_star: 2,
+      address: '東京都渋谷区道玄坂2-1',
+    }),
     storeRow('无位置店', { project: '奶茶', class_id: Number(cat.sweets), parent_class_id: F, hits: 100, avg_star: 1 }),
     storeRow('隐藏店', { ...at(0.0005), class_id: Number(cat.ramen), parent_class_id: F, district_id: shinjuku, hits: 1000, avg_star: 5, hot: 1, visible: 0 }),
-    storeRow('大阪拉面', { latitude: 34.7, longitude: 135.5, area_id: '9002', class_id: Number(cat.ramen), parent_class_id: F, district_id: Number(district['大阪市北区']) }),
+    storeRow('大阪拉面', {
+      latitude: 34.7,
+      longitude: 135.5,
+      area_id: '9002',
+      class_id: Number(cat.ramen),
+      parent_class_id: F,
+      district_id: Number(district['大阪市北区']),
+    }),
   ])
   // Kyoto: stores scattered over some kilometres and three without a position, for paging by distance.
   const grid = Array.from({ length: GRID }, (_, i) => {
-    const r = 0.002 + 0.04 * ((i * 37) % GRID) / GRID
+    const r = 0.002 + (0.04 * ((i * 37) % GRID)) / GRID
     const a = i * 2.399
     return storeRow(`京都${i}`, { area_id: '9003', latitude: KYOTO.latitude + r * Math.cos(a), longitude: KYOTO.longitude + r * Math.sin(a) })
   })
@@ -145,8 +198,14 @@ describe('/api/Physical_Store/shopClass', () => {
   it('pages by ten in exact distance order, stores without a position after the last placed one', async () => {
     const from = { latitude: KYOTO.latitude + 0.003, longitude: KYOTO.longitude - 0.002 }
     const k2 = Math.cos((from.latitude * Math.PI) / 180) ** 2
-    const placed = await server.handle.db.selectFrom('stores').select(['id', 'title', 'latitude', 'longitude']).where('area_id', '=', '9003').where('latitude', 'is not', null).execute()
-    const d = (s: (typeof placed)[number]) => (s.latitude! - from.latitude) * (s.latitude! - from.latitude) + (s.longitude! - from.longitude) * (s.longitude! - from.longitude) * k2
+    const placed = await server.handle.db
+      .selectFrom('stores')
+      .select(['id', 'title', 'latitude', 'longitude'])
+      .where('area_id', '=', '9003')
+      .where('latitude', 'is not', null)
+      .execute()
+    const d = (s: (typeof placed)[number]) =>
+      (s.latitude! - from.latitude) * (s.latitude! - from.latitude) + (s.longitude! - from.longitude) * (s.longitude! - from.longitude) * k2
     const expected = [...placed.sort((a, b) => d(a) - d(b) || a.id - b.id).map((s) => s.title), '京都无位置0', '京都无位置1', '京都无位置2']
     const pages: string[][] = []
     for (let page = 1; page <= 6; page++) {
@@ -183,7 +242,12 @@ describe('/api/Physical_Store/shopClass', () => {
       { classid: cat.ramen, classname: '拉面', shopcounts: '1' },
       { classid: cat.sweets, classname: '甜品', shopcounts: '1' },
     ])
-    expect((inShinjuku.subarea as { area_country: { shopcounts: string; discountcontent: string }[] }[])[0].area_country.map((a) => [a.shopcounts, a.discountcontent])).toEqual([
+    expect(
+      (inShinjuku.subarea as { area_country: { shopcounts: string; discountcontent: string }[] }[])[0].area_country.map((a) => [
+        a.shopcounts,
+        a.discountcontent,
+      ]),
+    ).toEqual([
       ['1', '0'],
       ['1', '0'],
     ])
@@ -224,7 +288,11 @@ describe('/api/Physical_Store/moreNav', () => {
           { classname: '甜品', classid: cat.sweets, parentid: cat.food, shopcounts: '2' },
         ],
       },
-      { picurl: `${server.url}/art/icon/1/2.svg`, classname: '购物', moresubclass: [{ classname: '药妆店', classid: cat.drugs, parentid: cat.shop, shopcounts: '1' }] },
+      {
+        picurl: `${server.url}/art/icon/1/2.svg`,
+        classname: '购物',
+        moresubclass: [{ classname: '药妆店', classid: cat.drugs, parentid: cat.shop, shopcounts: '1' }],
+      },
     ])
     const counts = (data: unknown) => (data as { moresubclass: { shopcounts: string }[] }[]).flatMap((c) => c.moresubclass.map((s) => s.shopcounts))
     expect(counts(await nav('大阪府'))).toEqual(['1', '0', '0'])

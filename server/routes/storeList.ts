@@ -15,30 +15,25 @@ export async function storeListRoutes(app: FastifyInstance, { ctx }: { ctx: Serv
     return ok(navCategories(call.origin, snap.categories, areaId === '' ? [] : snap.groups, areaId))
   })
 
-  endpoint(
-    app,
-    ctx,
-    shopClass,
-    async (call) => {
-      const f = call.fields
-      const lists = caches.storeList
-      const [snap, index] = await Promise.all([lists.current(), lists.index()])
-      const areaId = areaFilter(snap, f.areaprov)
-      const districts = areaId === '' ? [] : areaId === null ? snap.districts : snap.districts.filter((d) => d.area_id === areaId)
-      const filter: StoreFilter = {
-        areaId,
-        category: categoryFilter(snap.categories, f.classid, f.parentid),
-        districtId: districtFilter(districts, f.areacountry),
-        words: keywordWords(f.keyword),
-        hot: f.hot === '1',
-      }
-      const [stores, panels] = await Promise.all([
-        storePage(db, call.origin, { filter, order: storeOrder(f.px), at: pointOf(f), page: f.page, index }),
-        lists.panels(snap, filter, f.parentid),
-      ])
-      // The rows stand in `businesslist`, where the list reads them, and in `data` as in every list reply.
-      const rows = toJson(stores)
-      return okJson({ data: rows, subclass: panels.subclass, subarea: panels.subarea, businesslist: rows })
-    },
-  )
+  endpoint(app, ctx, shopClass, async (call) => {
+    const f = call.fields
+    const lists = caches.storeList
+    const [snap, index] = await Promise.all([lists.current(), lists.index()])
+    const areaId = areaFilter(snap, f.areaprov)
+    const districts = areaId === '' ? [] : areaId === null ? snap.districts : snap.districts.filter((d) => d.area_id === areaId)
+    const filter: StoreFilter = {
+      areaId,
+      category: categoryFilter(snap.categories, f.classid, f.parentid),
+      districtId: districtFilter(districts, f.areacountry),
+      words: keywordWords(f.keyword),
+      hot: f.hot === '1',
+    }
+    const [stores, panels] = await Promise.all([
+      storePage(db, call.origin, { filter, order: storeOrder(f.px), at: pointOf(f), page: f.page, index }),
+      lists.panels(snap, filter, f.parentid),
+    ])
+    // The rows stand in `businesslist`, where the list reads them, and in `data` as in every list reply.
+    const rows = toJson(stores)
+    return okJson({ data: rows, subclass: panels.subclass, subarea: panels.subarea, businesslist: rows })
+  })
 }

@@ -61,7 +61,9 @@ function hasGps(exif: Buffer): boolean {
 
 /** A PNG whose header claims `width` × `height`, with hardly any data behind it. */
 async function pngClaiming(width: number, height: number): Promise<Buffer> {
-  const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } }).png().toBuffer()
+  const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer()
   png.writeUInt32BE(width, 16)
   png.writeUInt32BE(height, 20)
   png.writeUInt32BE(crc32(png.subarray(12, 29)) >>> 0, 29)
@@ -72,7 +74,20 @@ async function pngClaiming(width: number, height: number): Promise<Buffer> {
 async function clip(seconds: number, format: 'mp4' | 'mov' | 'webm' = 'mp4'): Promise<Buffer> {
   const out = join(work, `clip-${seconds}.${format}`)
   const codec = format === 'webm' ? 'libvpx' : 'mpeg4'
-  await run(tools.ffmpeg, ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=red:s=64x64:r=10:d=${seconds}`, '-c:v', codec, '-metadata', 'location=+35.6895+139.6917/', out])
+  await run(tools.ffmpeg, [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=red:s=64x64:r=10:d=${seconds}`,
+    '-c:v',
+    codec,
+    '-metadata',
+    'location=+35.6895+139.6917/',
+    out,
+  ])
   return readFileSync(out)
 }
 
@@ -88,7 +103,10 @@ describe('/api/upload/image', () => {
     const photo = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c33' } })
       .jpeg()
       .withMetadata({ orientation: 6 })
-      .withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '35/1 41/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '139/1 41/1 0/1' } })
+      .withExif({
+        IFD0: { Make: 'PhoneCo' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '35/1 41/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '139/1 41/1 0/1' },
+      })
       .toBuffer()
     expect(hasGps((await sharp(photo).metadata()).exif!)).toBe(true)
 
@@ -104,7 +122,9 @@ describe('/api/upload/image', () => {
   })
 
   it('reads the type from the bytes: a PNG named .jpg is kept as a PNG', async () => {
-    const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer()
+    const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toBuffer()
     const r = await image(png, 'photo.jpg', 'image/jpeg')
     expect(r.body.img_url).toMatch(/\.png$/)
     const stored = await fetched(r.body.img_url as string)
@@ -113,8 +133,20 @@ describe('/api/upload/image', () => {
   })
 
   it.each<[string, () => Promise<Buffer>]>([
-    ['a WebP', () => sharp({ create: { width: 6, height: 4, channels: 3, background: '#36c' } }).webp().toBuffer()],
-    ['a GIF', () => sharp({ create: { width: 6, height: 4, channels: 3, background: '#36c' } }).gif().toBuffer()],
+    [
+      'a WebP',
+      () =>
+        sharp({ create: { width: 6, height: 4, channels: 3, background: '#36c' } })
+          .webp()
+          .toBuffer(),
+    ],
+    [
+      'a GIF',
+      () =>
+        sharp({ create: { width: 6, height: 4, channels: 3, background: '#36c' } })
+          .gif()
+          .toBuffer(),
+    ],
   ])('keeps %s as a JPEG', async (_name, make) => {
     const r = await image(await make(), 'x.png', 'image/png')
     expect(r.body.img_url).toMatch(/\.jpg$/)
@@ -123,7 +155,9 @@ describe('/api/upload/image', () => {
   })
 
   it('gives every upload a name of its own', async () => {
-    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).jpeg().toBuffer()
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer()
     const [a, b] = await Promise.all([image(jpeg), image(jpeg)])
     expect(a.body.img_url).not.toBe(b.body.img_url)
   })
@@ -131,7 +165,12 @@ describe('/api/upload/image', () => {
   it.each<[string, () => Promise<Buffer> | Buffer, string, string]>([
     ['an HTML page named .jpg', () => Buffer.from('<html><script>alert(1)</script></html>'.padEnd(200)), '400', '只能上传 JPG、PNG、WebP 或 GIF 图片'],
     ['a video sent as a picture', () => readFileSync(CLIP), '400', '只能上传 JPG、PNG、WebP 或 GIF 图片'],
-    ['a JPEG that breaks off after its first bytes', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]), '400', '图片无法读取，请换一张图片'],
+    [
+      'a JPEG that breaks off after its first bytes',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]),
+      '400',
+      '图片无法读取，请换一张图片',
+    ],
     ['a file over 10 MB', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(IMAGE_MAX_BYTES)]), '413', '图片不能超过10MB'],
     ['a picture of more than 40 million pixels', () => pngClaiming(8000, 6000), '413', '图片像素过大，请上传4000万像素以内的图片'],
   ])('refuses %s and keeps nothing of it', async (_name, make, code, message) => {
@@ -182,7 +221,9 @@ describe('/api/upload/video', () => {
   })
 
   it('refuses a picture sent as a video', async () => {
-    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).jpeg().toBuffer()
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer()
     expect((await video(jpeg)).body).toEqual({ code: '400', message: '只能上传 MP4、MOV 或 WebM 视频', data: {} })
   })
 })

@@ -20,10 +20,13 @@ async function freshStore(): Promise<number> {
   return Object.values(ids)[0]
 }
 const hits = async (id: number) => Number((await server.handle.db.selectFrom('stores').select('hits').where('id', '=', id).executeTakeFirstOrThrow()).hits)
-const open = (client: TestClient, shop: number, userId = '') => client.post('/api/Physical_Store/shopInfo', { user_id: userId, shop_id: String(shop), red_id: '' })
+const open = (client: TestClient, shop: number, userId = '') =>
+  client.post('/api/Physical_Store/shopInfo', { user_id: userId, shop_id: String(shop), red_id: '' })
 
 /** A client that never keeps a cookie it is given. */
-const forgetful = () => ({ post: (path: string, fields: Record<string, string>) => fetch(server.url + path, { method: 'POST', body: new URLSearchParams(fields) }) })
+const forgetful = () => ({
+  post: (path: string, fields: Record<string, string>) => fetch(server.url + path, { method: 'POST', body: new URLSearchParams(fields) }),
+})
 
 describe('store hits', () => {
   it.each<[string, (shop: number) => Promise<unknown>, number]>([
@@ -105,7 +108,10 @@ describe('store hits', () => {
       const browser = server.client()
       browser.cookie = `${DEVICE_COOKIE}=${cookie}`
       const r = await open(browser, shop)
-      expect(r.headers.getSetCookie().some((c) => c.startsWith(`${DEVICE_COOKIE}=`)), cookie).toBe(given)
+      expect(
+        r.headers.getSetCookie().some((c) => c.startsWith(`${DEVICE_COOKIE}=`)),
+        cookie,
+      ).toBe(given)
     }
   })
 
@@ -125,13 +131,29 @@ describe('start-up pings', () => {
   const ping = (client: { post: TestClient['post'] } = server.client()) =>
     client.post('/api/Physical_Store/Asppstatistics', { deviceid: 'dev-1', platform: 'android', longitude: '139.7', latitude: '35.6' })
   const pings = async (address: string) =>
-    Number((await server.handle.db.selectFrom('visits').select((eb) => eb.fn.countAll<string>().as('n')).where('client_address', '=', address).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await server.handle.db
+          .selectFrom('visits')
+          .select((eb) => eb.fn.countAll<string>().as('n'))
+          .where('client_address', '=', address)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('keeps an address to its hourly number, the older and the others’ pings not counted', async () => {
     const { db } = server.handle
     await db.deleteFrom('visits').execute()
     const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000)
-    const row = (address: string, at: Date) => ({ device_id: 'x', platform: 'ios', latitude: null, longitude: null, created_at: at.toISOString(), client_address: address, day: localDay(at, TZ) })
+    const row = (address: string, at: Date) => ({
+      device_id: 'x',
+      platform: 'ios',
+      latitude: null,
+      longitude: null,
+      created_at: at.toISOString(),
+      client_address: address,
+      day: localDay(at, TZ),
+    })
     await db
       .insertInto('visits')
       .values([
@@ -168,7 +190,10 @@ describe('start-up pings', () => {
       .execute()
     const shop = await freshStore()
     const visit = (n: number) => ({ store_id: shop, day: localDay(daysAgo(n), TZ), device: `d${n}`, client_address: '10.0.0.1', anonymous_hit: 1 })
-    await db.insertInto('store_visits').values([visit(0), visit(1), visit(2), visit(30)]).execute()
+    await db
+      .insertInto('store_visits')
+      .values([visit(0), visit(1), visit(2), visit(30)])
+      .execute()
 
     await tidyVisits(db, now, TZ)
     await tidyVisits(db, now, TZ)

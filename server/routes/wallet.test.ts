@@ -42,10 +42,11 @@ async function account(server: TestServer, name: string, balanceCents = 0, extra
 }
 
 const summary = (a: Account) => a.client.post('/api/my/my', { user_id: String(a.id) })
-const withdrawal = (a: Account, money: string) => a.client.post('/api/my/withdrawalsApply', [
-  ['user_id', String(a.id)],
-  ['money', money],
-])
+const withdrawal = (a: Account, money: string) =>
+  a.client.post('/api/my/withdrawalsApply', [
+    ['user_id', String(a.id)],
+    ['money', money],
+  ])
 const details = (a: Account, page = '1') => a.client.post('/api/my/balanceDetails', { user_id: String(a.id), page })
 
 async function balanceOf(server: TestServer, userId: number): Promise<number> {
@@ -54,7 +55,12 @@ async function balanceOf(server: TestServer, userId: number): Promise<number> {
 }
 
 async function movementsOf(server: TestServer, userId: number) {
-  return server.handle.db.selectFrom('balance_movements').select(['kind', 'amount_cents', 'balance_cents']).where('user_id', '=', userId).orderBy('id').execute()
+  return server.handle.db
+    .selectFrom('balance_movements')
+    .select(['kind', 'amount_cents', 'balance_cents'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
 }
 
 let server: TestServer
@@ -198,7 +204,8 @@ describe('balance details', () => {
   it('lists movements newest first, twenty a page, with the balance each left and a signed amount', async () => {
     const me = await account(server, 'details')
     const db = server.handle.db
-    for (let i = 0; i < 24; i++) await db.transaction().execute((trx) => credit(trx, me.id, 125, MOVEMENT_CLAIM, `2026-12-20T12:${String(i).padStart(2, '0')}:00.000Z`))
+    for (let i = 0; i < 24; i++)
+      await db.transaction().execute((trx) => credit(trx, me.id, 125, MOVEMENT_CLAIM, `2026-12-20T12:${String(i).padStart(2, '0')}:00.000Z`))
     await db.transaction().execute((trx) => credit(trx, me.id, -1000, '提现', '2026-12-20T15:30:00.000Z'))
     const first = await details(me)
     const rows = first.body.data as Record<string, string>[]

@@ -18,8 +18,20 @@ const db = () => server.handle.db
 const EXPIRED = { code: '400', message: '微信授权已失效，请重新授权' }
 const signIn = (c: TestClient, who: WechatIdentity) => c.post('/api/Log/otherLogin', identityFields(who))
 const identity = (c: TestClient, code: string) => c.post('/api/wechat/identity', { code })
-const userCount = async () => Number((await db().selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-const ageGrants = () => db().updateTable('wechat_grants').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+const userCount = async () =>
+  Number(
+    (
+      await db()
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+const ageGrants = () =>
+  db()
+    .updateTable('wechat_grants')
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    .execute()
 
 describe('the WeChat simulator', () => {
   it('makes one WeChat user per device token, by a key kept in the data folder', async () => {
@@ -27,7 +39,13 @@ describe('the WeChat simulator', () => {
     const again = await wechatIdentityOf(server.client(), 'device-alpha')
     const b = await wechatIdentityOf(server.client(), 'device-beta')
     expect(again).toEqual(a)
-    expect(a).toEqual({ openid: expect.stringMatching(/^o[\w-]{27}$/), nickname: expect.stringMatching(/^微信用户\d{4}$/), sex: '0', headimgurl: '', unionid: expect.stringMatching(/^u[0-9a-f]{24}$/) })
+    expect(a).toEqual({
+      openid: expect.stringMatching(/^o[\w-]{27}$/),
+      nickname: expect.stringMatching(/^微信用户\d{4}$/),
+      sex: '0',
+      headimgurl: '',
+      unionid: expect.stringMatching(/^u[0-9a-f]{24}$/),
+    })
     expect(b.openid).not.toBe(a.openid)
     expect(existsSync(join(server.config.dataDir, SIMULATOR_KEY_FILE))).toBe(true)
 
@@ -55,7 +73,10 @@ describe('the WeChat simulator', () => {
     expect((await identity(c, 'never-issued-code')).body).toMatchObject(refused)
 
     const late = await simulatorCode(c, 'device-code')
-    await db().updateTable('wechat_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+    await db()
+      .updateTable('wechat_codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute()
     const answer = await identity(c, late)
     expect(answer.body).toMatchObject(refused)
     expect(answer.headers.get('set-cookie')).toBeNull()
@@ -76,29 +97,41 @@ describe('WeChat sign-in takes only the identity the server obtained for this cl
   const cases: [string, Case][] = [
     ['an open id never asked for', async (v) => ({ client: server.client(), who: { ...v, openid: 'o-made-up-by-the-client' } })],
     ["an existing user's open id, with no grant", async (v) => ({ client: server.client(), who: v })],
-    ["an existing user's open id, with a grant of one's own", async (v) => {
-      const client = server.client()
-      const own = await wechatIdentityOf(client, 'device-attacker')
-      return { client, who: { ...own, openid: v.openid } }
-    }],
-    ["another client's grant", async () => {
-      const who = await wechatIdentityOf(server.client(), 'device-victim')
-      return { client: server.client(), who }
-    }],
-    ['a grant already used', async () => {
-      const client = server.client()
-      const who = await wechatIdentityOf(client, 'device-victim')
-      const cookie = client.cookie
-      expect((await signIn(client, who)).body.code).toBe('200')
-      client.cookie = cookie
-      return { client, who }
-    }],
-    ['an expired grant', async () => {
-      const client = server.client()
-      const who = await wechatIdentityOf(client, 'device-victim')
-      await ageGrants()
-      return { client, who }
-    }],
+    [
+      "an existing user's open id, with a grant of one's own",
+      async (v) => {
+        const client = server.client()
+        const own = await wechatIdentityOf(client, 'device-attacker')
+        return { client, who: { ...own, openid: v.openid } }
+      },
+    ],
+    [
+      "another client's grant",
+      async () => {
+        const who = await wechatIdentityOf(server.client(), 'device-victim')
+        return { client: server.client(), who }
+      },
+    ],
+    [
+      'a grant already used',
+      async () => {
+        const client = server.client()
+        const who = await wechatIdentityOf(client, 'device-victim')
+        const cookie = client.cookie
+        expect((await signIn(client, who)).body.code).toBe('200')
+        client.cookie = cookie
+        return { client, who }
+      },
+    ],
+    [
+      'an expired grant',
+      async () => {
+        const client = server.client()
+        const who = await wechatIdentityOf(client, 'device-victim')
+        await ageGrants()
+        return { client, who }
+      },
+    ],
   ]
 
   it.each(cases)('refuses %s, signs in no one and makes no account', async (_, make) => {
@@ -118,7 +151,11 @@ describe('WeChat sign-in takes only the identity the server obtained for this cl
     const c = server.client()
     const who = await wechatIdentityOf(c, 'device-profile')
     const r = await signIn(c, { ...who, nickname: '冒充的昵称', headimgurl: 'https://evil.test/x.png', unionid: 'u-forged' })
-    const row = await db().selectFrom('users').select(['nickname', 'avatar', 'wechat_unionid']).where('id', '=', Number(userIdOf(r))).executeTakeFirstOrThrow()
+    const row = await db()
+      .selectFrom('users')
+      .select(['nickname', 'avatar', 'wechat_unionid'])
+      .where('id', '=', Number(userIdOf(r)))
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ nickname: who.nickname, avatar: '', wechat_unionid: who.unionid })
   })
 
@@ -132,16 +169,20 @@ describe('WeChat sign-in takes only the identity the server obtained for this cl
 
 describe('WeChat binding takes only the identity the server obtained for this client', () => {
   const bind = (c: TestClient, id: number, who: WechatIdentity) => c.post('/api/my/wechatBinding', identityFields(who, String(id)))
-  const boundOpenid = async (id: number) => (await db().selectFrom('users').select('wechat_openid').where('id', '=', id).executeTakeFirstOrThrow()).wechat_openid
+  const boundOpenid = async (id: number) =>
+    (await db().selectFrom('users').select('wechat_openid').where('id', '=', id).executeTakeFirstOrThrow()).wechat_openid
 
   it.each([
     ['no grant', async (_me: { client: TestClient }, victim: WechatIdentity) => victim],
     ["another client's grant", async () => wechatIdentityOf(server.client(), 'device-bind-victim')],
-    ['an expired grant', async (me: { client: TestClient }) => {
-      const who = await wechatIdentityOf(me.client, 'device-bind-own')
-      await ageGrants()
-      return who
-    }],
+    [
+      'an expired grant',
+      async (me: { client: TestClient }) => {
+        const who = await wechatIdentityOf(me.client, 'device-bind-own')
+        await ageGrants()
+        return who
+      },
+    ],
   ])('refuses %s and binds nothing', async (_, make) => {
     const victim = await wechatIdentityOf(server.client(), 'device-bind-victim')
     const me = await signedInUser(server, '绑定者')
@@ -192,7 +233,14 @@ describe('with DEMO=0, WeChat itself says who signs in', () => {
     return s
   }
   const wechatAnswers = {
-    '/sns/oauth2/access_token': { access_token: 'AT-1', expires_in: 7200, refresh_token: 'RT', openid: 'oWx-real-user-1', scope: 'snsapi_userinfo', unionid: 'uWx-1' },
+    '/sns/oauth2/access_token': {
+      access_token: 'AT-1',
+      expires_in: 7200,
+      refresh_token: 'RT',
+      openid: 'oWx-real-user-1',
+      scope: 'snsapi_userinfo',
+      unionid: 'uWx-1',
+    },
     '/sns/userinfo': { openid: 'oWx-real-user-1', nickname: NICK, sex: 2, headimgurl: 'https://thirdwx.qlogo.cn/mmopen/face/132', unionid: 'uWx-1' },
   }
 
@@ -214,7 +262,11 @@ describe('with DEMO=0, WeChat itself says who signs in', () => {
 
     const login = await signIn(c, r.body.data as WechatIdentity)
     expect(login.body.code).toBe('200')
-    const row = await s.handle.db.selectFrom('users').selectAll().where('id', '=', Number(userIdOf(login))).executeTakeFirstOrThrow()
+    const row = await s.handle.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', Number(userIdOf(login)))
+      .executeTakeFirstOrThrow()
     // Kept verbatim: quotes, markup and emoji are text.
     expect(row).toMatchObject({ nickname: NICK, sex: '2', wechat_openid: 'oWx-real-user-1', wechat_unionid: 'uWx-1' })
     expect((await signIn(c, r.body.data as WechatIdentity)).body).toMatchObject(EXPIRED)
@@ -228,7 +280,7 @@ describe('with DEMO=0, WeChat itself says who signs in', () => {
     ['an invalid code', { '/sns/oauth2/access_token': { errcode: 40029, errmsg: 'invalid code' } }, '微信授权失败，错误码40029，请重新授权'],
     ['a used code', { '/sns/oauth2/access_token': { errcode: 40163, errmsg: 'code been used' } }, '微信授权失败，错误码40163，请重新授权'],
     ['refused user information', { ...wechatAnswers, '/sns/userinfo': { errcode: 40003, errmsg: 'invalid openid' } }, '微信授权失败，错误码40003，请重新授权'],
-    ['a reply that is not WeChat\'s', { '/sns/oauth2/access_token': ['not', 'an', 'object'] }, '暂时无法连接微信，请稍后再试'],
+    ["a reply that is not WeChat's", { '/sns/oauth2/access_token': ['not', 'an', 'object'] }, '暂时无法连接微信，请稍后再试'],
   ])('maps %s to a refusal that leaves no grant', async (_, answers, message) => {
     const wechat = await fakeWechat(answers)
     const s = await real(wechat.url)
@@ -263,14 +315,15 @@ describe('with DEMO=0, WeChat itself says who signs in', () => {
 })
 
 describe('settings.json', () => {
-  it.each<Record<string, string>>([{}, { WECHAT_APP_SECRET: 'top-secret-value-1' }, { DEMO: '0', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'top-secret-value-2' }])(
-    'holds no WeChat secret (%o)',
-    async (env) => {
-      const s = await startTestServer({ env })
-      onTestFinished(() => s.close())
-      const text = await (await fetch(s.url + '/settings.json')).text()
-      expect(Object.keys(JSON.parse(text) as object)).not.toContain('wechatAppSecret')
-      if (env.WECHAT_APP_SECRET) expect(text).not.toContain(env.WECHAT_APP_SECRET)
-    },
-  )
+  it.each<Record<string, string>>([
+    {},
+    { WECHAT_APP_SECRET: 'top-secret-value-1' },
+    { DEMO: '0', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'top-secret-value-2' },
+  ])('holds no WeChat secret (%o)', async (env) => {
+    const s = await startTestServer({ env })
+    onTestFinished(() => s.close())
+    const text = await (await fetch(s.url + '/settings.json')).text()
+    expect(Object.keys(JSON.parse(text) as object)).not.toContain('wechatAppSecret')
+    if (env.WECHAT_APP_SECRET) expect(text).not.toContain(env.WECHAT_APP_SECRET)
+  })
 })

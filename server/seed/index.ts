@@ -507,7 +507,11 @@ async function flushStores(db: Kysely<Database>, seedValue: number, batch: Built
       }
     }
   }
-  for (let i = 0; i < likes.length; i += CHUNK) await db.insertInto('review_likes').values(likes.slice(i, i + CHUNK)).execute()
+  for (let i = 0; i < likes.length; i += CHUNK)
+    await db
+      .insertInto('review_likes')
+      .values(likes.slice(i, i + CHUNK))
+      .execute()
   return envelopes
 }
 
@@ -549,7 +553,11 @@ async function insertReplies(db: Kysely<Database>, seedValue: number, users: See
       rows.push({ review_id: r.id, user_id, content: rng.pick(REPLY_TEXTS), created_at: new Date(at).toISOString() })
     }
   }
-  for (let i = 0; i < rows.length; i += CHUNK) await db.insertInto('review_replies').values(rows.slice(i, i + CHUNK)).execute()
+  for (let i = 0; i < rows.length; i += CHUNK)
+    await db
+      .insertInto('review_replies')
+      .values(rows.slice(i, i + CHUNK))
+      .execute()
 }
 
 type TableWithId = 'users' | 'categories' | 'stores' | 'districts' | 'reviews'

@@ -82,7 +82,14 @@ export async function insertMoney(db: Kysely<Database>, plans: EnvelopePlan[], a
     const at = timeBetween(rng, Math.max(demoSince, released), latest)
     events.push({ kind: 'claim', at, storeIndex: plan.storeIndex, userId: accounts.demo, plan, sharerId: null })
     if (i === 0 && accounts.friend !== null) {
-      events.push({ kind: 'claim', at: timeBetween(rng, released, latest), storeIndex: plan.storeIndex, userId: accounts.friend, plan, sharerId: accounts.demo })
+      events.push({
+        kind: 'claim',
+        at: timeBetween(rng, released, latest),
+        storeIndex: plan.storeIndex,
+        userId: accounts.friend,
+        plan,
+        sharerId: accounts.demo,
+      })
     }
   }
   events.push({ kind: 'withdrawal', at: new Date(now - DAY).toISOString(), storeIndex: 0, userId: accounts.demo })
@@ -92,7 +99,14 @@ export async function insertMoney(db: Kysely<Database>, plans: EnvelopePlan[], a
   for (const e of events) {
     if (e.kind === 'release') {
       const p = e.plan
-      const { redId } = await releaseRedEnvelope(db, { storeId: p.storeId, totalCents: p.totalCents, count: p.count, city: p.city, radiusKm: p.radiusKm, at: p.at })
+      const { redId } = await releaseRedEnvelope(db, {
+        storeId: p.storeId,
+        totalCents: p.totalCents,
+        count: p.count,
+        city: p.city,
+        radiusKm: p.radiusKm,
+        at: p.at,
+      })
       // The shares drawn in claim order, which the time order fixes.
       const shares = randomFor(seedValue, 'shares', p.storeIndex)
       released.set(p, { redId, random: (min, max) => shares.int(min, max) })

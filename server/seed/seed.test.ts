@@ -97,7 +97,12 @@ describe('seed', () => {
       expect(images.length).toBeGreaterThan(0)
       for (const src of images) expect(parsePath(src)?.kind, src).toBe('photo')
       // Only the tags the introduction may use.
-      expect(s.content.match(/<\/?([a-z]+)/g)!.map((t) => t.replace(/[</]/g, '')).filter((t) => !['p', 'strong', 'em', 'br', 'img'].includes(t))).toEqual([])
+      expect(
+        s.content
+          .match(/<\/?([a-z]+)/g)!
+          .map((t) => t.replace(/[</]/g, ''))
+          .filter((t) => !['p', 'strong', 'em', 'br', 'img'].includes(t)),
+      ).toEqual([])
     }
   })
 
@@ -195,7 +200,11 @@ describe('seed', () => {
       const store = storeById.get(r.store_id)!
       const names = categories.get(store.parent_class_id)!.rating_names.split(',')
       expect(categories.get(store.class_id)!.allow_comments).toBe(1)
-      for (const [name, score] of [['口味', r.taste], ['环境', r.environment], ['服务', r.service]] as const) {
+      for (const [name, score] of [
+        ['口味', r.taste],
+        ['环境', r.environment],
+        ['服务', r.service],
+      ] as const) {
         if (!names.includes(name)) expect(score).toBe(0)
         expect(score).toBeGreaterThanOrEqual(0)
         expect(score).toBeLessThanOrEqual(5)
@@ -234,7 +243,13 @@ describe('seed', () => {
       const art = parsePath(e.picture)
       expect(art, e.picture).toMatchObject({ kind: 'photo', text: e.title })
       expect(renderArt(art!.kind, art!.hue, art!.text, art!.scene)).toContain('<svg')
-      expect(e.content.match(/<\/?([a-z]+)/g)!.map((t) => t.replace(/[</]/g, '')).filter((t) => !['p', 'strong', 'ul', 'li', 'a'].includes(t)), e.title).toEqual([])
+      expect(
+        e.content
+          .match(/<\/?([a-z]+)/g)!
+          .map((t) => t.replace(/[</]/g, ''))
+          .filter((t) => !['p', 'strong', 'ul', 'li', 'a'].includes(t)),
+        e.title,
+      ).toEqual([])
       for (const [, href] of e.content.matchAll(/href="([^"]*)"/g)) expect(href).toMatch(/^https?:\/\/[^/\s]+/)
       for (const tel of e.tel === '' ? [] : e.tel.split(',')) expect(tel, e.title).toMatch(/^(\+86-10-\d+|#\d{4}|\d{3}|[\d-]{10,13})$/)
     }

@@ -11,10 +11,9 @@ export function setup(): () => Promise<void> {
     const client = new pg.Client({ connectionString: url })
     await client.connect()
     try {
-      const { rows } = await client.query<{ name: string }>(
-        "select schema_name as name from information_schema.schemata where schema_name like $1",
-        [`t\\_${run}\\_%`],
-      )
+      const { rows } = await client.query<{ name: string }>('select schema_name as name from information_schema.schemata where schema_name like $1', [
+        `t\\_${run}\\_%`,
+      ])
       for (const { name } of rows) await client.query(`drop schema if exists "${name}" cascade`)
     } finally {
       await client.end()

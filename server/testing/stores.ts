@@ -95,7 +95,9 @@ export async function signedInUser(server: TestServer, nickname: string): Promis
 
 /** A small picture uploaded by `client`, as the publish form's sites would have it. */
 export async function uploadTestPicture(client: TestClient): Promise<string> {
-  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a6' } }).jpeg().toBuffer()
+  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a6' } })
+    .jpeg()
+    .toBuffer()
   const form = new FormData()
   form.append('img_file', new Blob([jpeg], { type: 'image/jpeg' }), 'a.jpg')
   const r = await client.send('/api/upload/image', { method: 'POST', body: form })

@@ -53,11 +53,19 @@ describe('YuEMingXi', () => {
     await openDetails((s) => s.reply(DETAILS, { code: '200', message: '', data: rows }))
     const shown = within(page()).getAllByRole('listitem')
     expect(shown.map((r) => r.querySelector('.q-bd-type')!.textContent)).toEqual(['提现退回：收款账户信息有误', '提现（审核中）', '领取红包'])
-    expect(shown.map((r) => within(r).getByText(/^[+-]\d/).classList.contains('q-bd-credit'))).toEqual([true, false, true])
+    expect(
+      shown.map((r) =>
+        within(r)
+          .getByText(/^[+-]\d/)
+          .classList.contains('q-bd-credit'),
+      ),
+    ).toEqual([true, false, true])
   })
 
   it('a list longer than one page shows only the first page, however far it is scrolled', async () => {
-    const app = await openDetails((s) => s.reply(DETAILS, (f) => ({ code: '200', message: '', data: Array.from({ length: 20 }, (_, i) => row(i + 1 + (Number(f.page) - 1) * 20)) })))
+    const app = await openDetails((s) =>
+      s.reply(DETAILS, (f) => ({ code: '200', message: '', data: Array.from({ length: 20 }, (_, i) => row(i + 1 + (Number(f.page) - 1) * 20)) })),
+    )
     const body = page().querySelector<HTMLElement>('.q-window-body')!
     fireEvent.scroll(body, { target: { scrollTop: 5000 } })
     // Whatever element a pager would watch at the list's foot comes into view.

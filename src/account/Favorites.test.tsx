@@ -33,7 +33,10 @@ async function openFavourites(setup: (server: FakeServer) => void) {
 }
 
 const page = () => within(document.querySelector<HTMLElement>('[data-window="WoDeShouChang"]')!)
-const titles = () => page().queryAllByRole('listitem').map((li) => li.querySelector('.q-card-title')?.textContent)
+const titles = () =>
+  page()
+    .queryAllByRole('listitem')
+    .map((li) => li.querySelector('.q-card-title')?.textContent)
 const bottom = async () => {
   reachBottom(document.querySelector('[data-window="WoDeShouChang"] .q-list-end')!)
   await settle()
@@ -64,15 +67,30 @@ describe('WoDeShouChang', () => {
     fireEvent.click(page().getByRole('button', { name: '删除收藏：收藏店1' }))
     await settle()
     expect(app.server.log.slice(before)).toEqual([
-      { path: DEL, fields: [['user_id', '7'], ['list_id', '1']] },
-      { path: LIST, fields: [['user_id', '7'], ['page', '1']] },
+      {
+        path: DEL,
+        fields: [
+          ['user_id', '7'],
+          ['list_id', '1'],
+        ],
+      },
+      {
+        path: LIST,
+        fields: [
+          ['user_id', '7'],
+          ['page', '1'],
+        ],
+      },
     ])
     expect(titles()).toEqual(['收藏店2', '收藏店3'])
     expect(app.services.layers.currentToast?.text).toBe('删除成功')
     expect(app.services.layers.progressShown).toBe(false)
 
     await bottom()
-    expect(app.server.lastFields(LIST)).toEqual([['user_id', '7'], ['page', '2']])
+    expect(app.server.lastFields(LIST)).toEqual([
+      ['user_id', '7'],
+      ['page', '2'],
+    ])
     expect(titles()).toEqual(['收藏店2', '收藏店3', '收藏店4'])
   })
 

@@ -21,10 +21,13 @@ const footprint = (recommend: string[], days: [string, string[]][]) => ({
   browseshop: days.map(([date, ids]) => ({ date, shoplist: ids.map(store) })),
 })
 
-const FULL = footprint(['r1', 'r2', 'r3'], [
-  ['今天', ['11', '12']],
-  ['2024-05-01', ['21']],
-])
+const FULL = footprint(
+  ['r1', 'r2', 'r3'],
+  [
+    ['今天', ['11', '12']],
+    ['2024-05-01', ['21']],
+  ],
+)
 
 async function openFootprints(setup: (server: FakeServer) => void) {
   const app = await bootApp({ registry: testRegistry, session: { user_id: '7' }, setup: (_p, s) => setup(s) })
@@ -71,12 +74,17 @@ describe('WoDeZuJi: content', () => {
     await settle()
     expect(app.services.layers.progressShown).toBe(false)
 
-    const lines = page().getAllByRole('heading', { level: 2 }).filter((h) => h.textContent?.endsWith('去过这里'))
+    const lines = page()
+      .getAllByRole('heading', { level: 2 })
+      .filter((h) => h.textContent?.endsWith('去过这里'))
     expect(lines.map((h) => h.textContent)).toEqual(['今天去过这里', '2024-05-01去过这里'])
     expect(lines.map((h) => h.hasAttribute('data-latest'))).toEqual([true, false])
 
     const day = (date: string) => within(page().getByRole('list', { name: date }))
-    const names = (date: string) => day(date).getAllByRole('listitem').map((li) => within(li).getByRole('heading').textContent)
+    const names = (date: string) =>
+      day(date)
+        .getAllByRole('listitem')
+        .map((li) => within(li).getByRole('heading').textContent)
     expect(names('今天')).toEqual(['店11', '店12'])
     expect(names('2024-05-01')).toEqual(['店21'])
     const visit = within(day('今天').getAllByRole('listitem')[0])
@@ -139,11 +147,25 @@ describe('WoDeZuJi: dismissing a recommendation', () => {
     fireEvent.click(page().getByRole('button', { name: '关闭推荐：店r2' }))
     await settle()
     expect(app.server.log.slice(-2)).toEqual([
-      { path: DISMISS, fields: [['shop_id', 'r2'], ['user_id', '7']] },
+      {
+        path: DISMISS,
+        fields: [
+          ['shop_id', 'r2'],
+          ['user_id', '7'],
+        ],
+      },
       { path: FOOT, fields: [['user_id', '7']] },
     ])
-    expect(within(strip()!).getAllByRole('group').map((s) => within(s).getByRole('heading').textContent)).toEqual(['店r1', '店r3'])
-    expect(within(page().getByRole('list', { name: '今天' })).getAllByRole('listitem').map((li) => within(li).getByRole('heading').textContent)).toEqual(['店12'])
+    expect(
+      within(strip()!)
+        .getAllByRole('group')
+        .map((s) => within(s).getByRole('heading').textContent),
+    ).toEqual(['店r1', '店r3'])
+    expect(
+      within(page().getByRole('list', { name: '今天' }))
+        .getAllByRole('listitem')
+        .map((li) => within(li).getByRole('heading').textContent),
+    ).toEqual(['店12'])
     expect(page().queryByRole('list', { name: '2024-05-01' })).toBeNull()
   })
 

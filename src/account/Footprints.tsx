@@ -61,9 +61,7 @@ const Footprints: ScreenComponent<ScreenParams['WoDeZuJi']> = () => {
 
   return (
     <div class={`q-bare ${styles.screen}`}>
-      {shown && shown.recommend.length > 0 && (
-        <Strip key={built} stores={shown.recommend} onWant={openStore} onDismiss={(s) => void dismiss(s)} />
-      )}
+      {shown && shown.recommend.length > 0 && <Strip key={built} stores={shown.recommend} onWant={openStore} onDismiss={(s) => void dismiss(s)} />}
       {shown && shown.days.length === 0 && <EmptyState text={NO_FOOTPRINTS} />}
       {shown && shown.days.length > 0 && (
         <section class={styles.timeline} aria-label="浏览记录">
@@ -129,13 +127,7 @@ function Strip({ stores, onWant, onDismiss }: { stores: FootStore[]; onWant: (s:
         {/* Turning by itself: not read out at every turn. */}
         <div class={styles.track} aria-live="off">
           {stores.map((store, i) => (
-            <div
-              key={`${i}-${store.shop_id}`}
-              class={styles.slide}
-              role="group"
-              aria-roledescription="slide"
-              aria-label={`第${i + 1}家，共${stores.length}家`}
-            >
+            <div key={`${i}-${store.shop_id}`} class={styles.slide} role="group" aria-roledescription="slide" aria-label={`第${i + 1}家，共${stores.length}家`}>
               <article class={styles.slideCard}>
                 <p class={styles.recommendLine}>
                   <span class={styles.recommendText}>{RECOMMEND_LINE}</span>

@@ -96,9 +96,7 @@ describe('My: header', () => {
 describe('My: rows', () => {
   it('with redOpen "Y" shows every row in its group and order, "检查更新" with "v1.0" and no arrow', async () => {
     await openMy()
-    const groups = [...page().querySelectorAll('.q-acct-rows')].map((g) =>
-      [...g.querySelectorAll('.q-acct-row-label')].map((e) => e.textContent),
-    )
+    const groups = [...page().querySelectorAll('.q-acct-rows')].map((g) => [...g.querySelectorAll('.q-acct-row-label')].map((e) => e.textContent))
     expect(groups).toEqual([
       ['邀请商家', '红包管理', '红包金额', '分享提成', '推广佣金', '规则说明'],
       ['我的红包', '商家管理', '商家管理教程', '我的收藏', '我的足迹'],

@@ -46,7 +46,11 @@ async function openProfile(options: { profile?: Partial<typeof PROFILE>; setup?:
       server.reply(INFO, { code: '200', message: '', data: { ...PROFILE, ...options.profile } })
       server.reply(EDIT, { code: '200', message: '保存成功' })
       platform.wechat.authorizeResult = { code: 'auth-1' }
-      server.reply(IDENTITY, { code: '200', message: '', data: { openid: 'open-1', nickname: '小明', sex: '1', headimgurl: 'https://wx.test/h.png', unionid: 'union-1' } })
+      server.reply(IDENTITY, {
+        code: '200',
+        message: '',
+        data: { openid: 'open-1', nickname: '小明', sex: '1', headimgurl: 'https://wx.test/h.png', unionid: 'union-1' },
+      })
       options.setup?.(server, platform.wechat, platform.media)
     },
   })
@@ -296,7 +300,13 @@ describe('GeRenZiLiao: WeChat binding', () => {
   it.each<[string, Setup, string, number, number]>([
     ['WeChat not installed', (_s, w) => (w.installed = false), '当前设备未安装微信客户端', 1, 0],
     ['authorisation refused', (_s, w) => (w.authorizeResult = new PlatformError('-4', '用户拒绝授权')), '-4', 2, 0],
-    ['the server refused the code', (s) => s.reply(IDENTITY, { code: '502', message: '微信授权失败，错误码40029，请重新授权' }), '微信授权失败，错误码40029，请重新授权（502）', 2, 1],
+    [
+      'the server refused the code',
+      (s) => s.reply(IDENTITY, { code: '502', message: '微信授权失败，错误码40029，请重新授权' }),
+      '微信授权失败，错误码40029，请重新授权（502）',
+      2,
+      1,
+    ],
     ['no reply from the server', (s) => s.fail(IDENTITY, '网络不给力'), '网络不给力', 2, 1],
   ])('%s: an alert with "%s", later steps skipped, nothing bound', async (_, setup, text, steps, identities) => {
     const app = await openProfile({ profile: { wechatstate: '未绑定' }, setup })

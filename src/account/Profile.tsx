@@ -240,4 +240,3 @@ function Row(props: { id: string; label: string; arrow?: boolean; top?: boolean;
     </div>
   )
 }
-

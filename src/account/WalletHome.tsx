@@ -27,11 +27,9 @@ function Wallet({ name, tab }: { name?: string; tab: boolean }) {
   const [balance, setBalance] = useState('0.00')
 
   const load = () => {
-    void api
-      .call(accountSummary, { user_id: session.get('user_id') }, { progress: true, quiet: true })
-      .then((o) => {
-        if (o.kind === 'success') setBalance(o.reply.data.balance)
-      })
+    void api.call(accountSummary, { user_id: session.get('user_id') }, { progress: true, quiet: true }).then((o) => {
+      if (o.kind === 'success') setBalance(o.reply.data.balance)
+    })
   }
 
   useAppEvent('TiXianChengGong', load)
@@ -50,11 +48,7 @@ function Wallet({ name, tab }: { name?: string; tab: boolean }) {
       </section>
       <ul class="q-acct-rows">
         <li>
-          <button
-            type="button"
-            class="q-acct-row q-acct-row-link"
-            onClick={() => nav.open('TiXian', { name: returnTarget(name) })}
-          >
+          <button type="button" class="q-acct-row q-acct-row-link" onClick={() => nav.open('TiXian', { name: returnTarget(name) })}>
             <span class="q-acct-row-icon">
               <WithdrawIcon />
             </span>

@@ -10,8 +10,7 @@ import './account.css'
 import './withdraw.css'
 
 /** The notice until the server's own arrives. */
-export const DEFAULT_REMINDER =
-  '金额大于1.00才可以提现,最大提现金额为100元,每天可一天一次,如需大额提现请添加下方微信.'
+export const DEFAULT_REMINDER = '金额大于1.00才可以提现,最大提现金额为100元,每天可一天一次,如需大额提现请添加下方微信.'
 export const COPIED = '复制成功'
 export const COPY_FAILED = '复制失败'
 
@@ -68,15 +67,7 @@ const Withdraw: ScreenComponent<ScreenParams['TiXian']> = ({ params }) => {
           <span class="q-wd-yuan" aria-hidden="true">
             ￥
           </span>
-          <input
-            class="q-wd-input"
-            type="text"
-            inputMode="decimal"
-            autocomplete="off"
-            aria-label="提现金额"
-            value={amount}
-            onInput={onType}
-          />
+          <input class="q-wd-input" type="text" inputMode="decimal" autocomplete="off" aria-label="提现金额" value={amount} onInput={onType} />
           {/* The remembered balance as it is, unfiltered. */}
           <button type="button" class="q-wd-all" onClick={() => setAmount(balance)}>
             全部提现

@@ -53,14 +53,20 @@ export function Articles() {
   return (
     <section>
       <PageTitle>文章</PageTitle>
-      {error && <p role="alert" class="a-error">{error}</p>}
+      {error && (
+        <p role="alert" class="a-error">
+          {error}
+        </p>
+      )}
       {!articles && !error && <p class="a-muted">加载中…</p>}
       {articles && (
         <div class="a-split">
           <ul class="a-choices" aria-label="文章列表">
             {articles.map((a) => (
               <li key={a.id}>
-                <button type="button" class="a-btn a-choice" aria-pressed={a.id === chosen} onClick={() => choose(a)}>{a.typename}</button>
+                <button type="button" class="a-btn a-choice" aria-pressed={a.id === chosen} onClick={() => choose(a)}>
+                  {a.typename}
+                </button>
               </li>
             ))}
           </ul>
@@ -76,7 +82,9 @@ export function Articles() {
                 <textarea rows={14} value={content} onInput={(e) => setContent(e.currentTarget.value)} />
               </label>
               <Notice note={note} />
-              <button type="submit" class="a-btn a-primary" disabled={busy || !dirty}>保存</button>
+              <button type="submit" class="a-btn a-primary" disabled={busy || !dirty}>
+                保存
+              </button>
               <h3 id="preview-title">预览（用户看到的样子）</h3>
               <div class="a-preview q-richtext" role="region" aria-labelledby="preview-title" dangerouslySetInnerHTML={{ __html: preview }} />
             </form>

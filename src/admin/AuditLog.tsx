@@ -30,7 +30,14 @@ export function AuditLog() {
         <table class="a-table">
           <caption class="a-hidden">操作日志，最新的在前</caption>
           <thead>
-            <tr><th scope="col">时间</th><th scope="col">操作员</th><th scope="col">操作</th><th scope="col">对象</th><th scope="col">变更前</th><th scope="col">变更后</th></tr>
+            <tr>
+              <th scope="col">时间</th>
+              <th scope="col">操作员</th>
+              <th scope="col">操作</th>
+              <th scope="col">对象</th>
+              <th scope="col">变更前</th>
+              <th scope="col">变更后</th>
+            </tr>
           </thead>
           <tbody>
             {paged.list.map((e) => (
@@ -40,8 +47,16 @@ export function AuditLog() {
                 <td>{e.action}</td>
                 <td>{e.target}</td>
                 {/* A long value scrolls in its cell; the keyboard can reach it there. */}
-                <td><pre class="a-json" tabIndex={0} aria-label={`变更前：${e.target}`}>{readable(e.before)}</pre></td>
-                <td><pre class="a-json" tabIndex={0} aria-label={`变更后：${e.target}`}>{readable(e.after)}</pre></td>
+                <td>
+                  <pre class="a-json" tabIndex={0} aria-label={`变更前：${e.target}`}>
+                    {readable(e.before)}
+                  </pre>
+                </td>
+                <td>
+                  <pre class="a-json" tabIndex={0} aria-label={`变更后：${e.target}`}>
+                    {readable(e.after)}
+                  </pre>
+                </td>
               </tr>
             ))}
           </tbody>

@@ -45,7 +45,11 @@ describe('signing in', () => {
     await user.click(screen.getByRole('button', { name: '登录' }))
 
     const nav = await screen.findByRole('navigation', { name: '后台菜单' })
-    expect(within(nav).getAllByRole('link').map((a) => a.textContent)).toEqual(['仪表盘', '提现审核', '红包', '文章', '纠错与建议', '商家', '用户', '操作日志'])
+    expect(
+      within(nav)
+        .getAllByRole('link')
+        .map((a) => a.textContent),
+    ).toEqual(['仪表盘', '提现审核', '红包', '文章', '纠错与建议', '商家', '用户', '操作日志'])
     expect(await screen.findByText('今日领取金额')).toBeInTheDocument()
     expect(document.querySelector('[data-figure="poolTotal"]')).toHaveTextContent('120.00')
     expect(server.to('login').map((s) => [s.fields, s.csrf])).toEqual([
@@ -146,25 +150,46 @@ describe('withdrawals', () => {
 })
 
 describe('red envelopes', () => {
-  const open = { id: 3, store_id: 8, store_title: '老王面馆', total: '50.00', count: 10, taken: 4, city: '杭州市', radius: 5, state: 'open', time: '2026-05-01 09:00' }
+  const open = {
+    id: 3,
+    store_id: 8,
+    store_title: '老王面馆',
+    total: '50.00',
+    count: 10,
+    taken: 4,
+    city: '杭州市',
+    radius: 5,
+    state: 'open',
+    time: '2026-05-01 09:00',
+  }
 
   it('releases one from the form, sending each field as typed', async () => {
     const user = await openAt('/admin/red-envelopes')
     server.reply('redEnvelopes', page([])).reply('redEnvelopes/release', ok({ id: 9 }))
     await user.click(await screen.findByRole('button', { name: '发放' }))
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain('请填写商家编号')
-    for (const [label, value] of [['商家编号', '8'], ['总金额（元）', '50'], ['个数', '10'], ['城市', '杭州市'], ['范围（公里）', '5']]) {
+    for (const [label, value] of [
+      ['商家编号', '8'],
+      ['总金额（元）', '50'],
+      ['个数', '10'],
+      ['城市', '杭州市'],
+      ['范围（公里）', '5'],
+    ]) {
       await user.type(screen.getByLabelText(label), value)
     }
     await user.click(screen.getByRole('button', { name: '发放' }))
     expect(await screen.findByRole('status')).toHaveTextContent('已发放 50 元红包，共 10 个')
-    expect(server.to('redEnvelopes/release').map((s) => [s.fields, s.csrf])).toEqual([[{ store_id: '8', total: '50', count: '10', city: '杭州市', radius: '5' }, 'tok']])
+    expect(server.to('redEnvelopes/release').map((s) => [s.fields, s.csrf])).toEqual([
+      [{ store_id: '8', total: '50', count: '10', city: '杭州市', radius: '5' }, 'tok'],
+    ])
     expect(screen.getByLabelText('商家编号')).toHaveValue('')
   })
 
   it('closing an open one early says how much came back', async () => {
     const user = await openAt('/admin/red-envelopes')
-    server.reply('redEnvelopes', page([open, { ...open, id: 2, state: 'finished', store_title: '小李饭店' }])).reply('redEnvelopes/close', ok({ rest: '30.00' }))
+    server
+      .reply('redEnvelopes', page([open, { ...open, id: 2, state: 'finished', store_title: '小李饭店' }]))
+      .reply('redEnvelopes/close', ok({ rest: '30.00' }))
     expect(await screen.findByText('已领完')).toBeInTheDocument()
     expect(screen.getAllByRole('button', { name: /^结束/ })).toHaveLength(1)
     await user.click(screen.getByRole('button', { name: '结束 老王面馆 的红包' }))
@@ -198,7 +223,18 @@ describe('articles', () => {
 })
 
 describe('reports', () => {
-  const report = { id: 21, kind: 'feedback', store_id: null, store_title: null, username: 'amy', content: '希望多些商家', pictures: ['http://localhost/uploads/a.jpg'], time: '2026-05-01 09:00', state: 'open', note: null }
+  const report = {
+    id: 21,
+    kind: 'feedback',
+    store_id: null,
+    store_title: null,
+    username: 'amy',
+    content: '希望多些商家',
+    pictures: ['http://localhost/uploads/a.jpg'],
+    time: '2026-05-01 09:00',
+    state: 'open',
+    note: null,
+  }
 
   it('switches kind, shows the pictures, and marks one done with a note', async () => {
     const user = await openAt('/admin/reports')
@@ -211,7 +247,11 @@ describe('reports', () => {
     await user.type(screen.getByLabelText('处理备注（选填）'), '已转商务')
     await user.click(screen.getByRole('button', { name: '确认' }))
     expect(await screen.findByRole('status')).toHaveTextContent('已标记为已处理')
-    expect(server.to('reports').map((s) => [s.fields.kind, s.fields.state])).toEqual([['error', 'open'], ['feedback', 'open'], ['feedback', 'open']])
+    expect(server.to('reports').map((s) => [s.fields.kind, s.fields.state])).toEqual([
+      ['error', 'open'],
+      ['feedback', 'open'],
+      ['feedback', 'open'],
+    ])
     expect(server.to('reports/done').map((s) => [s.fields, s.csrf])).toEqual([[{ kind: 'feedback', id: '21', note: '已转商务' }, 'tok']])
   })
 })
@@ -248,7 +288,10 @@ describe('stores and users', () => {
 describe('the audit log', () => {
   it('shows each change with what it was before and after', async () => {
     await openAt('/admin/audit')
-    server.reply('auditLog', page([{ id: 1, operator: 'boss', action: 'users/state', target: 'user 5', before: '{"disabled":0}', after: '{"disabled":1}', time: '2026-05-01 09:00' }]))
+    server.reply(
+      'auditLog',
+      page([{ id: 1, operator: 'boss', action: 'users/state', target: 'user 5', before: '{"disabled":0}', after: '{"disabled":1}', time: '2026-05-01 09:00' }]),
+    )
     const row = (await screen.findByRole('cell', { name: 'user 5' })).closest('tr')!
     expect([...row.querySelectorAll('pre')].map((p) => p.textContent)).toEqual(['{\n  "disabled": 0\n}', '{\n  "disabled": 1\n}'])
   })

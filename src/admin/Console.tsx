@@ -62,7 +62,19 @@ export function Console({ api }: { api: ConsoleApi }) {
   )
 }
 
-function Shell({ name, section, onSection, onSignedOut, api }: { name: string; section: string; onSection: (s: string) => void; onSignedOut: () => void; api: ConsoleApi }) {
+function Shell({
+  name,
+  section,
+  onSection,
+  onSignedOut,
+  api,
+}: {
+  name: string
+  section: string
+  onSection: (s: string) => void
+  onSignedOut: () => void
+  api: ConsoleApi
+}) {
   const current = useMemo(() => SECTIONS.find((s) => s.path === section) ?? SECTIONS[0], [section])
   const [busy, run] = useBusy()
   useEffect(() => {
@@ -90,13 +102,17 @@ function Shell({ name, section, onSection, onSignedOut, api }: { name: string; s
       <header class="a-header">
         <span class="a-brand">Qelvo 运营后台</span>
         <span class="a-who">{name}</span>
-        <button type="button" class="a-btn" disabled={busy} onClick={signOut}>退出登录</button>
+        <button type="button" class="a-btn" disabled={busy} onClick={signOut}>
+          退出登录
+        </button>
       </header>
       <nav class="a-nav" aria-label="后台菜单">
         <ul>
           {SECTIONS.map((s) => (
             <li key={s.path}>
-              <a href={BASE + s.path} aria-current={s.path === current.path ? 'page' : undefined} onClick={(e) => go(e, s.path)}>{s.label}</a>
+              <a href={BASE + s.path} aria-current={s.path === current.path ? 'page' : undefined} onClick={(e) => go(e, s.path)}>
+                {s.label}
+              </a>
             </li>
           ))}
         </ul>

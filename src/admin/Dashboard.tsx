@@ -34,9 +34,15 @@ export function Dashboard() {
     <section>
       <div class="a-row">
         <PageTitle>仪表盘</PageTitle>
-        <button type="button" class="a-btn" onClick={() => setTick((t) => t + 1)}>刷新</button>
+        <button type="button" class="a-btn" onClick={() => setTick((t) => t + 1)}>
+          刷新
+        </button>
       </div>
-      {error && <p role="alert" class="a-error">{error}</p>}
+      {error && (
+        <p role="alert" class="a-error">
+          {error}
+        </p>
+      )}
       {figures ? (
         <dl class="a-figures">
           {ROWS.map((row) => (

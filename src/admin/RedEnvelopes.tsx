@@ -70,8 +70,12 @@ export function RedEnvelopes() {
             <input name={f.key} inputMode={f.mode} value={form[f.key]} onInput={(e) => setForm({ ...form, [f.key]: e.currentTarget.value })} />
           </label>
         ))}
-        <p role="alert" class="a-error a-wide">{formError}</p>
-        <button type="submit" class="a-btn a-primary" disabled={busy}>发放</button>
+        <p role="alert" class="a-error a-wide">
+          {formError}
+        </p>
+        <button type="submit" class="a-btn a-primary" disabled={busy}>
+          发放
+        </button>
       </form>
       <Notice note={note} />
       <ListState paged={paged} empty="还没有红包" />
@@ -79,20 +83,37 @@ export function RedEnvelopes() {
         <table class="a-table">
           <caption class="a-hidden">红包，最新的在前</caption>
           <thead>
-            <tr><th scope="col">商家</th><th scope="col">总金额（元）</th><th scope="col">已领 / 个数</th><th scope="col">城市</th><th scope="col">范围（公里）</th><th scope="col">状态</th><th scope="col">发放时间</th><th scope="col">操作</th></tr>
+            <tr>
+              <th scope="col">商家</th>
+              <th scope="col">总金额（元）</th>
+              <th scope="col">已领 / 个数</th>
+              <th scope="col">城市</th>
+              <th scope="col">范围（公里）</th>
+              <th scope="col">状态</th>
+              <th scope="col">发放时间</th>
+              <th scope="col">操作</th>
+            </tr>
           </thead>
           <tbody>
             {paged.list.map((r) => (
               <tr key={r.id}>
-                <td>{r.store_title}（{r.store_id}）</td>
+                <td>
+                  {r.store_title}（{r.store_id}）
+                </td>
                 <td class="a-num">{r.total}</td>
-                <td class="a-num">{r.taken} / {r.count}</td>
+                <td class="a-num">
+                  {r.taken} / {r.count}
+                </td>
                 <td>{r.city}</td>
                 <td class="a-num">{r.radius}</td>
                 <td>{STATES[r.state] ?? r.state}</td>
                 <td>{r.time}</td>
                 <td class="a-actions">
-                  {r.state === 'open' && <button type="button" class="a-btn a-danger" aria-label={`结束 ${r.store_title} 的红包`} onClick={() => setClosing(r)}>提前结束</button>}
+                  {r.state === 'open' && (
+                    <button type="button" class="a-btn a-danger" aria-label={`结束 ${r.store_title} 的红包`} onClick={() => setClosing(r)}>
+                      提前结束
+                    </button>
+                  )}
                 </td>
               </tr>
             ))}
@@ -102,10 +123,16 @@ export function RedEnvelopes() {
       <Pager paged={paged} label="红包" />
       {closing && (
         <Dialog title="提前结束红包" onClose={() => setClosing(null)}>
-          <p>{closing.store_title} 的 {closing.total} 元红包已领 {closing.taken} / {closing.count} 个，结束后不再发放。</p>
+          <p>
+            {closing.store_title} 的 {closing.total} 元红包已领 {closing.taken} / {closing.count} 个，结束后不再发放。
+          </p>
           <div class="a-dialog-actions">
-            <button type="button" class="a-btn" onClick={() => setClosing(null)}>取消</button>
-            <button type="button" class="a-btn a-danger" disabled={busy} onClick={close}>确认结束</button>
+            <button type="button" class="a-btn" onClick={() => setClosing(null)}>
+              取消
+            </button>
+            <button type="button" class="a-btn a-danger" disabled={busy} onClick={close}>
+              确认结束
+            </button>
           </div>
         </Dialog>
       )}

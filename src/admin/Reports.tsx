@@ -74,7 +74,16 @@ export function Reports() {
             {r.state === 'done' ? (
               <p class="a-meta">处理备注：{r.note || '无'}</p>
             ) : (
-              <button type="button" class="a-btn a-primary" onClick={() => { setRemark(''); setHandling(r) }}>标记已处理</button>
+              <button
+                type="button"
+                class="a-btn a-primary"
+                onClick={() => {
+                  setRemark('')
+                  setHandling(r)
+                }}
+              >
+                标记已处理
+              </button>
             )}
           </li>
         ))}
@@ -88,8 +97,12 @@ export function Reports() {
               <textarea rows={3} maxLength={200} value={remark} onInput={(e) => setRemark(e.currentTarget.value)} />
             </label>
             <div class="a-dialog-actions">
-              <button type="button" class="a-btn" onClick={() => setHandling(null)}>取消</button>
-              <button type="submit" class="a-btn a-primary" disabled={busy}>确认</button>
+              <button type="button" class="a-btn" onClick={() => setHandling(null)}>
+                取消
+              </button>
+              <button type="submit" class="a-btn a-primary" disabled={busy}>
+                确认
+              </button>
             </div>
           </form>
         </Dialog>
@@ -98,11 +111,23 @@ export function Reports() {
   )
 }
 
-function Toggle<V extends string>({ label, options, value, onChange }: { label: string; options: readonly { value: V; label: string }[]; value: V; onChange: (v: V) => void }) {
+function Toggle<V extends string>({
+  label,
+  options,
+  value,
+  onChange,
+}: {
+  label: string
+  options: readonly { value: V; label: string }[]
+  value: V
+  onChange: (v: V) => void
+}) {
   return (
     <div class="a-toggle" role="group" aria-label={label}>
       {options.map((o) => (
-        <button key={o.value} type="button" class="a-btn" aria-pressed={o.value === value} onClick={() => onChange(o.value)}>{o.label}</button>
+        <button key={o.value} type="button" class="a-btn" aria-pressed={o.value === value} onClick={() => onChange(o.value)}>
+          {o.label}
+        </button>
       ))}
     </div>
   )

@@ -34,8 +34,12 @@ export function SignIn({ notice, onSignedIn }: { notice: string; onSignedIn: (na
           <span>密码</span>
           <input name="password" type="password" autoComplete="current-password" value={password} onInput={(e) => setPassword(e.currentTarget.value)} />
         </label>
-        <p role="alert" class="a-error">{error}</p>
-        <button type="submit" class="a-btn a-primary" disabled={busy}>{busy ? '登录中…' : '登录'}</button>
+        <p role="alert" class="a-error">
+          {error}
+        </p>
+        <button type="submit" class="a-btn a-primary" disabled={busy}>
+          {busy ? '登录中…' : '登录'}
+        </button>
       </form>
     </main>
   )

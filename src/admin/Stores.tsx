@@ -45,22 +45,44 @@ export function Stores() {
         <table class="a-table">
           <caption class="a-hidden">商家</caption>
           <thead>
-            <tr><th scope="col">编号</th><th scope="col">名称</th><th scope="col">店主</th><th scope="col">状态</th><th scope="col">操作</th></tr>
+            <tr>
+              <th scope="col">编号</th>
+              <th scope="col">名称</th>
+              <th scope="col">店主</th>
+              <th scope="col">状态</th>
+              <th scope="col">操作</th>
+            </tr>
           </thead>
           <tbody>
             {paged.list.map((s) => (
               <tr key={s.id}>
                 <td class="a-num">{s.id}</td>
                 <td>
-                  <a href={s.url} target="_blank" rel="noopener noreferrer" class="a-link">{s.title}<span class="a-hidden">（新窗口打开）</span></a>
+                  <a href={s.url} target="_blank" rel="noopener noreferrer" class="a-link">
+                    {s.title}
+                    <span class="a-hidden">（新窗口打开）</span>
+                  </a>
                 </td>
                 <td>{s.owner}</td>
                 <td>{Number(s.visible) ? '显示中' : `已隐藏${s.showtext ? `：${s.showtext}` : ''}`}</td>
                 <td class="a-actions">
                   {Number(s.visible) ? (
-                    <button type="button" class="a-btn a-danger" aria-label={`隐藏「${s.title}」`} onClick={() => { setWhy(''); setWhyError(''); setHiding(s) }}>隐藏</button>
+                    <button
+                      type="button"
+                      class="a-btn a-danger"
+                      aria-label={`隐藏「${s.title}」`}
+                      onClick={() => {
+                        setWhy('')
+                        setWhyError('')
+                        setHiding(s)
+                      }}
+                    >
+                      隐藏
+                    </button>
                   ) : (
-                    <button type="button" class="a-btn" aria-label={`显示「${s.title}」`} disabled={busy} onClick={() => setVisible(s, true, '')}>显示</button>
+                    <button type="button" class="a-btn" aria-label={`显示「${s.title}」`} disabled={busy} onClick={() => setVisible(s, true, '')}>
+                      显示
+                    </button>
                   )}
                 </td>
               </tr>
@@ -76,10 +98,18 @@ export function Stores() {
               <span>隐藏原因（商家可见）</span>
               <textarea rows={3} maxLength={200} value={why} aria-invalid={whyError ? 'true' : undefined} onInput={(e) => setWhy(e.currentTarget.value)} />
             </label>
-            {whyError && <p role="alert" class="a-error">{whyError}</p>}
+            {whyError && (
+              <p role="alert" class="a-error">
+                {whyError}
+              </p>
+            )}
             <div class="a-dialog-actions">
-              <button type="button" class="a-btn" onClick={() => setHiding(null)}>取消</button>
-              <button type="submit" class="a-btn a-danger" disabled={busy}>确认隐藏</button>
+              <button type="button" class="a-btn" onClick={() => setHiding(null)}>
+                取消
+              </button>
+              <button type="submit" class="a-btn a-danger" disabled={busy}>
+                确认隐藏
+              </button>
             </div>
           </form>
         </Dialog>

@@ -37,7 +37,15 @@ export function Users() {
         <table class="a-table">
           <caption class="a-hidden">用户</caption>
           <thead>
-            <tr><th scope="col">编号</th><th scope="col">用户名</th><th scope="col">昵称</th><th scope="col">余额（元）</th><th scope="col">注册时间</th><th scope="col">状态</th><th scope="col">操作</th></tr>
+            <tr>
+              <th scope="col">编号</th>
+              <th scope="col">用户名</th>
+              <th scope="col">昵称</th>
+              <th scope="col">余额（元）</th>
+              <th scope="col">注册时间</th>
+              <th scope="col">状态</th>
+              <th scope="col">操作</th>
+            </tr>
           </thead>
           <tbody>
             {paged.list.map((u) => (
@@ -50,9 +58,13 @@ export function Users() {
                 <td>{Number(u.disabled) ? '已停用' : '正常'}</td>
                 <td class="a-actions">
                   {Number(u.disabled) ? (
-                    <button type="button" class="a-btn" aria-label={`启用 ${u.username}`} disabled={busy} onClick={() => setDisabled(u, false)}>启用</button>
+                    <button type="button" class="a-btn" aria-label={`启用 ${u.username}`} disabled={busy} onClick={() => setDisabled(u, false)}>
+                      启用
+                    </button>
                   ) : (
-                    <button type="button" class="a-btn a-danger" aria-label={`停用 ${u.username}`} onClick={() => setStopping(u)}>停用</button>
+                    <button type="button" class="a-btn a-danger" aria-label={`停用 ${u.username}`} onClick={() => setStopping(u)}>
+                      停用
+                    </button>
                   )}
                 </td>
               </tr>
@@ -65,8 +77,12 @@ export function Users() {
         <Dialog title={`停用 ${stopping.username}`} onClose={() => setStopping(null)}>
           <p>停用后该用户会退出登录，也不能再登录。</p>
           <div class="a-dialog-actions">
-            <button type="button" class="a-btn" onClick={() => setStopping(null)}>取消</button>
-            <button type="button" class="a-btn a-danger" disabled={busy} onClick={() => setDisabled(stopping, true)}>确认停用</button>
+            <button type="button" class="a-btn" onClick={() => setStopping(null)}>
+              取消
+            </button>
+            <button type="button" class="a-btn a-danger" disabled={busy} onClick={() => setDisabled(stopping, true)}>
+              确认停用
+            </button>
           </div>
         </Dialog>
       )}

@@ -19,8 +19,12 @@ export interface Note {
 export function Notice({ note }: { note: Note | null }) {
   return (
     <div class="a-notice-slot">
-      <p role="status" class={note?.kind === 'ok' ? 'a-notice a-ok' : 'a-notice'}>{note?.kind === 'ok' ? note.text : ''}</p>
-      <p role="alert" class={note?.kind === 'error' ? 'a-notice a-error' : 'a-notice'}>{note?.kind === 'error' ? note.text : ''}</p>
+      <p role="status" class={note?.kind === 'ok' ? 'a-notice a-ok' : 'a-notice'}>
+        {note?.kind === 'ok' ? note.text : ''}
+      </p>
+      <p role="alert" class={note?.kind === 'error' ? 'a-notice a-error' : 'a-notice'}>
+        {note?.kind === 'error' ? note.text : ''}
+      </p>
     </div>
   )
 }
@@ -76,16 +80,27 @@ export function Pager({ paged, label }: { paged: Paged<unknown>; label: string }
   if (pages <= 1) return null
   return (
     <nav class="a-pager" aria-label={`${label}翻页`}>
-      <button type="button" class="a-btn" disabled={paged.page <= 1} onClick={() => paged.setPage(paged.page - 1)}>上一页</button>
-      <span>第 {paged.page} / {pages} 页</span>
-      <button type="button" class="a-btn" disabled={paged.page >= pages} onClick={() => paged.setPage(paged.page + 1)}>下一页</button>
+      <button type="button" class="a-btn" disabled={paged.page <= 1} onClick={() => paged.setPage(paged.page - 1)}>
+        上一页
+      </button>
+      <span>
+        第 {paged.page} / {pages} 页
+      </span>
+      <button type="button" class="a-btn" disabled={paged.page >= pages} onClick={() => paged.setPage(paged.page + 1)}>
+        下一页
+      </button>
     </nav>
   )
 }
 
 /** What a list shows besides its rows: loading, a failure, or nothing to do. */
 export function ListState({ paged, empty }: { paged: Paged<unknown>; empty: string }) {
-  if (paged.error) return <p role="alert" class="a-error">{paged.error}</p>
+  if (paged.error)
+    return (
+      <p role="alert" class="a-error">
+        {paged.error}
+      </p>
+    )
   if (paged.loading && paged.list.length === 0) return <p class="a-muted">加载中…</p>
   if (paged.list.length === 0) return <p class="a-muted">{empty}</p>
   return null
@@ -151,5 +166,9 @@ export function useBusy(): [boolean, <T>(work: () => Promise<T>) => Promise<T | 
 }
 
 export function PageTitle({ children }: { children: ComponentChildren }) {
-  return <h1 class="a-title" tabIndex={-1} data-page-title>{children}</h1>
+  return (
+    <h1 class="a-title" tabIndex={-1} data-page-title>
+      {children}
+    </h1>
+  )
 }

@@ -65,11 +65,11 @@ afterEach(() => {
 describe('share sheet', () => {
   it('offers the two WeChat choices and a cancel button', async () => {
     await boot()
-    expect(within(sheet()!).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      '分享到微信好友',
-      '分享到微信朋友圈',
-      '取消',
-    ])
+    expect(
+      within(sheet()!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['分享到微信好友', '分享到微信朋友圈', '取消'])
   })
 
   it.each([

@@ -90,7 +90,12 @@ describe('replies', () => {
   })
 
   it.each([
-    ['failure reply', (s: FakeServer) => s.reply('/api/Prize/receiveRed', { code: '500', message: '活动已结束' }), 'failure', ['show', 'hide', 'toast:活动已结束']],
+    [
+      'failure reply',
+      (s: FakeServer) => s.reply('/api/Prize/receiveRed', { code: '500', message: '活动已结束' }),
+      'failure',
+      ['show', 'hide', 'toast:活动已结束'],
+    ],
     ['own code', (s: FakeServer) => s.reply('/api/Prize/receiveRed', { code: 403, message: '已领取' }), 'failure', ['show', 'hide']],
     ['no reply', (s: FakeServer) => s.fail('/api/Prize/receiveRed', 'timeout'), 'noReply', ['show', 'hide']],
     ['not JSON', (s: FakeServer) => s.raw('/api/Prize/receiveRed', '<html>502</html>'), 'noReply', ['show', 'hide']],

@@ -54,11 +54,7 @@ export function declared<
   return endpoint(declaration.path, fields, { ...rest, ownCodes: Object.values(declaration.codes ?? {}) })
 }
 
-export function uploadEndpoint<const S extends Shape>(
-  path: string,
-  fileField: string,
-  options: EndpointOptions<S> = {},
-): UploadEndpoint<S> {
+export function uploadEndpoint<const S extends Shape>(path: string, fileField: string, options: EndpointOptions<S> = {}): UploadEndpoint<S> {
   return { path, fileField, ...replyRules(options) }
 }
 
@@ -167,22 +163,13 @@ export class ApiClient {
     return this.baseAddress() + path
   }
 
-  call<F extends string, S extends Shape>(
-    ep: Endpoint<F, S>,
-    values: FieldValues<F> = {},
-    options: CallOptions = {},
-  ): Promise<Outcome<S>> {
+  call<F extends string, S extends Shape>(ep: Endpoint<F, S>, values: FieldValues<F> = {}, options: CallOptions = {}): Promise<Outcome<S>> {
     const fields = formFields(ep.fields, values)
     const asUser = fields.some(([name, value]) => name === 'user_id' && value !== '')
     return this.run(ep, options, () => this.http.post({ url: this.url(ep.path), fields }), false, asUser)
   }
 
-  upload<S extends Shape>(
-    ep: UploadEndpoint<S>,
-    file: Blob,
-    fileName: string,
-    options: UploadCallOptions = {},
-  ): Promise<UploadOutcome<S>> {
+  upload<S extends Shape>(ep: UploadEndpoint<S>, file: Blob, fileName: string, options: UploadCallOptions = {}): Promise<UploadOutcome<S>> {
     const { onProgress, signal, alive } = options
     // A closed screen hears nothing more of its upload.
     const report =
@@ -201,13 +188,7 @@ export class ApiClient {
 
   private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: false, asUser: boolean): Promise<Outcome<S>>
   private run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: true, asUser: boolean): Promise<UploadOutcome<S>>
-  private async run<S extends Shape>(
-    ep: Rules<S>,
-    options: CallOptions,
-    send: Send,
-    abortable: boolean,
-    asUser: boolean,
-  ): Promise<UploadOutcome<S>> {
+  private async run<S extends Shape>(ep: Rules<S>, options: CallOptions, send: Send, abortable: boolean, asUser: boolean): Promise<UploadOutcome<S>> {
     const progress = options.progress ?? ep.progress
     // This call's own hold on the indicator: another call ending first leaves it up.
     const caller = {}
@@ -243,7 +224,7 @@ export interface ScreenApi {
 }
 
 export function bindToLife(client: ApiClient, alive: () => boolean): ScreenApi {
-  const keep = <T,>(p: Promise<T>): Promise<T> =>
+  const keep = <T>(p: Promise<T>): Promise<T> =>
     new Promise<T>((resolve) => {
       void p.then((v) => {
         if (alive()) resolve(v)

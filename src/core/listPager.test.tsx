@@ -146,7 +146,10 @@ describe('ListPager', () => {
     const out: Keyed = { key: null, reload: () => undefined }
     render(<TwoLists pending={pending} out={out} />)
     const sentinel = document.querySelector('.q-list-end')!
-    const list = (k: string) => within(screen.getByRole('list', { name: k })).queryAllByRole('listitem').map((li) => li.textContent)
+    const list = (k: string) =>
+      within(screen.getByRole('list', { name: k }))
+        .queryAllByRole('listitem')
+        .map((li) => li.textContent)
     const asked = () => pending.map((p) => `${p.key}/${p.page}`)
     pending[0].resolve(['x1'])
     await settle()

@@ -192,7 +192,12 @@ function sameProps(a: object, b: object): boolean {
 export function useRowAction<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   const latest = useRef(fn)
   latest.current = fn
-  return useMemo(() => (...args: A) => latest.current(...args), [])
+  return useMemo(
+    () =>
+      (...args: A) =>
+        latest.current(...args),
+    [],
+  )
 }
 
 /** Reports each arrival of the list's foot in view, once per arrival. */

@@ -36,9 +36,7 @@ const Detail: ScreenComponent<{ shop_id: string; user_id: string }> = ({ params 
     <div>
       <p>店名：{name}</p>
       <button onClick={() => setPopup(true)}>打开弹窗</button>
-      <button onClick={() => nav.gate() && nav.open('editcontHome', { shop_id: params.shop_id, user_id: params.user_id })}>
-        报错
-      </button>
+      <button onClick={() => nav.gate() && nav.open('editcontHome', { shop_id: params.shop_id, user_id: params.user_id })}>报错</button>
       <button onClick={() => nav.open('TiXian', { name: 'storedetail' })}>去提现</button>
       {popup && (
         <Popup open position="center" onClose={() => setPopup(false)}>

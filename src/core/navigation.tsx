@@ -161,15 +161,8 @@ function WindowView({ record, top }: { record: WindowRecord; top: boolean }) {
   return (
     <WindowContext.Provider value={controls}>
       {/* A plain box, so its top bar is the page's banner and its body the main landmark while on top. */}
-      <div
-        class={`q-window${top ? ' q-window-top' : ''}`}
-        data-window={record.id}
-        aria-hidden={top ? undefined : 'true'}
-        inert={!top}
-      >
-        {layout.strip + layout.row > 0 && (
-          <TopBar strip={layout.strip} rowHeight={layout.row} title={title} onBack={controls.close} right={right} />
-        )}
+      <div class={`q-window${top ? ' q-window-top' : ''}`} data-window={record.id} aria-hidden={top ? undefined : 'true'} inert={!top}>
+        {layout.strip + layout.row > 0 && <TopBar strip={layout.strip} rowHeight={layout.row} title={title} onBack={controls.close} right={right} />}
         {hosted ? (
           <main class="q-frame" data-frame={hosted.frame} style={{ top: `${layout.frameTop}px` }}>
             <ScreenView id={hosted.frame} params={hosted.params(record.params, session)} />

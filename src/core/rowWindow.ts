@@ -62,7 +62,7 @@ export function useRowWindow<E extends HTMLElement>(count: number): RowWindow<E>
     const h = heights.current
     let known = 0
     let sum = 0
-    for (let i = 0; i < count; i++) if (h[i] > 0) (known++, (sum += h[i]))
+    for (let i = 0; i < count; i++) if (h[i] > 0) known++, (sum += h[i])
     const guess = known > 0 ? sum / known : 100
     const screen = v.scroller.clientHeight
     const top = v.scroller.scrollTop - v.listTop - screen

@@ -31,12 +31,7 @@ describe('SessionStore', () => {
     signOut(session, bus)
     expect(idAtEvent).toBe('')
     expect(isSignedIn(session)).toBe(false)
-    expect([session.get('wechatstate'), session.get('areaprov'), session.get('latitude'), session.get('redOpen')]).toEqual([
-      '已绑定',
-      '13',
-      '1',
-      'Y',
-    ])
+    expect([session.get('wechatstate'), session.get('areaprov'), session.get('latitude'), session.get('redOpen')]).toEqual(['已绑定', '13', '1', 'Y'])
   })
 })
 
@@ -54,12 +49,7 @@ describe('location fix', () => {
     location.position = { latitude: 22.53, longitude: 113.93 }
     location.place = result
     await runLocationFix(location, session)
-    expect([session.get('latitude'), session.get('longitude'), session.get('city'), session.get('district')]).toEqual([
-      '22.53',
-      '113.93',
-      city,
-      district,
-    ])
+    expect([session.get('latitude'), session.get('longitude'), session.get('city'), session.get('district')]).toEqual(['22.53', '113.93', city, district])
     expect(location.calls[0]).toEqual({
       method: 'getCurrentPosition',
       options: { accuracy: '10m', autoStop: true, distanceFilter: 1 },
@@ -81,11 +71,6 @@ describe('location fix', () => {
     location.position = { latitude: 35.6938, longitude: 139.7034 }
     location.place = new PlatformError('NOT_FOUND', 'unknown place')
     await runLocationFix(location, session)
-    expect([session.get('latitude'), session.get('longitude'), session.get('city'), session.get('district')]).toEqual([
-      '35.6938',
-      '139.7034',
-      '旧城',
-      '旧区',
-    ])
+    expect([session.get('latitude'), session.get('longitude'), session.get('city'), session.get('district')]).toEqual(['35.6938', '139.7034', '旧城', '旧区'])
   })
 })

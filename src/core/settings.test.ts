@@ -4,7 +4,14 @@ import { defaultSettings, loadSettings, parseSettings } from './settings'
 describe('settings', () => {
   it('keeps known keys, drops a trailing slash from the server address and ignores the rest, a WeChat secret too', () => {
     expect(
-      parseSettings({ serverBaseAddress: ' https://api.example.test/ ', wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'abc', wechatInstalled: 'false', evil: 1, bannerUrl: 3 }),
+      parseSettings({
+        serverBaseAddress: ' https://api.example.test/ ',
+        wechatAppId: 'wx0123456789abcdef',
+        wechatAppSecret: 'abc',
+        wechatInstalled: 'false',
+        evil: 1,
+        bannerUrl: 3,
+      }),
     ).toEqual({ ...defaultSettings, serverBaseAddress: 'https://api.example.test', wechatAppId: 'wx0123456789abcdef', wechatInstalled: false })
   })
 

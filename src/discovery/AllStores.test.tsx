@@ -63,7 +63,11 @@ describe('allstore', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('全部商家')
     const sections = screen.getAllByRole('region')
     expect(sections.map((s) => within(s).getByRole('heading', { level: 2 }).textContent)).toEqual(['美食', '娱乐'])
-    expect(within(sections[0]).getAllByRole('button').map((b) => b.textContent)).toEqual(['拉面', '甜品', '烧烤'])
+    expect(
+      within(sections[0])
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['拉面', '甜品', '烧烤'])
     expect(sections[0].querySelector('img')).toHaveAttribute('src', 'https://img.test/food.png')
   })
 

@@ -62,7 +62,10 @@ async function boot(options: BootOptions & { redopen?: string } = {}) {
 }
 
 const popup = () => screen.queryByRole('dialog', { name: '选择地区' })
-const highlighted = () => within(popup()!).getAllByRole('button', { pressed: true }).map((b) => b.textContent)
+const highlighted = () =>
+  within(popup()!)
+    .getAllByRole('button', { pressed: true })
+    .map((b) => b.textContent)
 const topWindow = (app: Awaited<ReturnType<typeof boot>>) => {
   const w = app.services.nav.top
   return { id: w.id, params: { ...w.params } }

@@ -50,14 +50,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
           }}
         >
           <SearchIcon />
-          <input
-            type="search"
-            enterKeyHint="search"
-            placeholder="Qelvo"
-            aria-label="搜索商家"
-            value={query}
-            onInput={(e) => setQuery(e.currentTarget.value)}
-          />
+          <input type="search" enterKeyHint="search" placeholder="Qelvo" aria-label="搜索商家" value={query} onInput={(e) => setQuery(e.currentTarget.value)} />
         </form>
         <button type="button" class="q-home-service" aria-label="客服" onClick={openService}>
           <ServiceIcon />
@@ -100,12 +93,7 @@ const HomeVC: ScreenComponent<Record<never, never>> = () => {
         <ul class="q-home-hot" aria-label="热门商家">
           {(hot ?? []).map((row, i) => (
             <li key={`${row.shop_id}-${i}`}>
-              <StoreCard
-                row={row}
-                variant="home"
-                eager={i < 3}
-                onTap={() => tapHotStore(row)}
-              />
+              <StoreCard row={row} variant="home" eager={i < 3} onTap={() => tapHotStore(row)} />
             </li>
           ))}
         </ul>

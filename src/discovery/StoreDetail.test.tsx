@@ -99,7 +99,10 @@ type App = Awaited<ReturnType<typeof openDetail>>
 const detailWindow = () => document.querySelector<HTMLElement>('[data-window="storedetail"]')!
 const detail = () => within(detailWindow())
 const bar = () => within(detail().getByRole('navigation', { name: '商家操作' }))
-const barLabels = () => bar().getAllByRole('button').map((b) => b.textContent)
+const barLabels = () =>
+  bar()
+    .getAllByRole('button')
+    .map((b) => b.textContent)
 const tapBar = async (label: string) => {
   fireEvent.click(bar().getByRole('button', { name: label }))
   await settle()
@@ -150,7 +153,11 @@ describe('opening', () => {
     ['3', 3],
   ])('a store of %s stars shows that many filled over its picture and the rest in grey, not white', async (star, filled) => {
     await openDetail({ store: { star } })
-    const fills = [...detail().getByRole('img', { name: `${star}星` }).querySelectorAll('path')].map((p) => p.getAttribute('fill'))
+    const fills = [
+      ...detail()
+        .getByRole('img', { name: `${star}星` })
+        .querySelectorAll('path'),
+    ].map((p) => p.getAttribute('fill'))
     expect(fills).toEqual([...Array(filled).fill('#ff8638'), ...Array(5 - filled).fill('#9e9e9e')])
   })
 

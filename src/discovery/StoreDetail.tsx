@@ -48,13 +48,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
   // Memoised: a new element on every render would set the bar again and render this screen again.
   const right = useMemo(
     () => (
-      <button
-        type="button"
-        class={`q-detail-fav${favourite ? ' q-detail-fav-on' : ''}`}
-        aria-label="收藏"
-        aria-pressed={favourite}
-        onClick={toggleFavourite}
-      >
+      <button type="button" class={`q-detail-fav${favourite ? ' q-detail-fav-on' : ''}`} aria-label="收藏" aria-pressed={favourite} onClick={toggleFavourite}>
         <FavouriteIcon filled={favourite} />
       </button>
     ),
@@ -73,9 +67,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
         <StoreHeader store={store} picHeight={200} eager padTop={10} rated={loaded} onShare={share} />
 
         <ContactRows store={store} contact={contact} rules={STORE_PAGE_RULES} look="labels" onPlay={playVideo} extra={extraRows} label="商家详情">
-          {STORE_PAGE_RULES.banner(store.im) && (
-            <StoreBanner class="q-detail-banner" onOpen={openBanner} />
-          )}
+          {STORE_PAGE_RULES.banner(store.im) && <StoreBanner class="q-detail-banner" onOpen={openBanner} />}
           {store.offercontent !== '' && (
             <div class="q-detail-block">
               <h3 class="q-detail-block-title">优惠说明</h3>
@@ -166,12 +158,7 @@ const StoreDetail: ScreenComponent<ScreenParams['storedetail']> = ({ params }) =
       {video !== null && <VideoPlayer src={video} onClose={closeVideo} />}
 
       {gallery !== null && (
-        <PhotoViewer
-          pictures={gallery.shown.map(unsized)}
-          start={gallery.start}
-          placeholder={gallery.shown[gallery.start]}
-          onClose={closeGallery}
-        />
+        <PhotoViewer pictures={gallery.shown.map(unsized)} start={gallery.start} placeholder={gallery.shown[gallery.start]} onClose={closeGallery} />
       )}
     </div>
   )
@@ -184,11 +171,7 @@ export default StoreDetail
 function FavouriteIcon({ filled }: { filled: boolean }) {
   return (
     <Glyph size={24}>
-      <path
-        {...LINE}
-        fill={filled ? 'currentColor' : 'none'}
-        d="M12 3.2l2.6 5.5 6 .7-4.5 4.1 1.2 5.9L12 16.5l-5.3 2.9 1.2-5.9-4.5-4.1 6-.7Z"
-      />
+      <path {...LINE} fill={filled ? 'currentColor' : 'none'} d="M12 3.2l2.6 5.5 6 .7-4.5 4.1 1.2 5.9L12 16.5l-5.3 2.9 1.2-5.9-4.5-4.1 6-.7Z" />
     </Glyph>
   )
 }

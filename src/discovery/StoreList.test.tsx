@@ -98,12 +98,22 @@ const bottom = async () => {
 }
 const tab = (name: string) => screen.getByRole('button', { name })
 const panel = () => screen.queryByRole('region', { name: /选项$/ })
-const entries = () => within(panel()!).getAllByRole('button').map((b) => b.textContent)
-const highlighted = () => within(panel()!).getAllByRole('button', { pressed: true }).map((b) => b.textContent)
+const entries = () =>
+  within(panel()!)
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+const highlighted = () =>
+  within(panel()!)
+    .getAllByRole('button', { pressed: true })
+    .map((b) => b.textContent)
 const choose = async (tabName: string, entry: string) => {
   if (!panel() || tab(tabName).getAttribute('aria-expanded') !== 'true') fireEvent.click(tab(tabName))
   // By text: a mark drawn before an entry adds its own name.
-  fireEvent.click(within(panel()!).getAllByRole('button').find((b) => b.textContent === entry)!)
+  fireEvent.click(
+    within(panel()!)
+      .getAllByRole('button')
+      .find((b) => b.textContent === entry)!,
+  )
   await settle()
 }
 const search = async (text: string) => {
@@ -411,7 +421,12 @@ describe('what the filter bar shows of its choices', () => {
     const asked = app.server.requests(SHOP_CLASS).length
     fireEvent.click(screen.getByRole('button', { name: CLEAR_FILTERS }))
     await settle()
-    expect(app.server.requests(SHOP_CLASS).slice(asked).map((r) => r.fields)).toEqual([sent({ keyword: '拉面' })])
+    expect(
+      app.server
+        .requests(SHOP_CLASS)
+        .slice(asked)
+        .map((r) => r.fields),
+    ).toEqual([sent({ keyword: '拉面' })])
     expect(rows()).toEqual(['31///拉面 p1'])
     expect(marked()).toEqual([])
     expect(screen.queryByRole('button', { name: CLEAR_FILTERS })).toBeNull()

@@ -107,10 +107,7 @@ const StoreList: ScreenComponent<Params> = ({ params }) => {
   search.current = (text) => choose({ keyword: text }, false)
 
   // Built once: the bar lives in the window's top bar and keeps its own field text.
-  const searchBar = useMemo(
-    () => (top === 'hot' ? undefined : <StoreSearchBar initial={params.inputcontent} onSearch={(t) => search.current(t)} />),
-    [],
-  )
+  const searchBar = useMemo(() => (top === 'hot' ? undefined : <StoreSearchBar initial={params.inputcontent} onSearch={(t) => search.current(t)} />), [])
   useTopBar({ title: top === 'hot' ? '热门商家' : '', right: searchBar })
 
   const order = chosen.px === '' ? '1' : chosen.px

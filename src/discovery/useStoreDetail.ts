@@ -69,8 +69,7 @@ export function useStoreDetail(params: ScreenParams['storedetail']) {
 
   const contact = useStoreContact(store, STORE_PAGE_RULES)
 
-  const share = () =>
-    sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link: store.shareurl })
+  const share = () => sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link: store.shareurl })
 
   const edit = () => {
     if (nav.gate()) nav.open('shangjiafabuone', { user_id: userId(), shop_id: shopId, edit: '1' })

@@ -204,7 +204,11 @@ describe('about us, the fourth tab', () => {
     expect(tabFrame().getByRole('heading', { level: 1, name: '关于我们' })).toBeInTheDocument()
     expect(tabFrame().queryByRole('button', { name: '返回' })).toBeNull()
     expect(within(tabFrame().getByRole('region', { name: '联系我们' })).getAllByRole('listitem')).toHaveLength(6)
-    expect(tabFrame().getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['关于Qelvo', '联系我们'])
+    expect(
+      tabFrame()
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent),
+    ).toEqual(['关于Qelvo', '联系我们'])
     expect(app.server.requests(INFO).map((r) => r.fields)).toEqual([
       [
         ['user_id', '8'],

@@ -29,7 +29,14 @@ const subs = (...names: string[]) => ({
 
 const win = () => within(document.querySelector<HTMLElement>('[data-window="wangzhandaohang"]')!)
 const heading = () => win().getByRole('heading', { level: 1 }).textContent
-const subNames = () => win().queryAllByRole('list', { name: '子分类' }).flatMap((l) => within(l).getAllByRole('button').map((b) => b.textContent))
+const subNames = () =>
+  win()
+    .queryAllByRole('list', { name: '子分类' })
+    .flatMap((l) =>
+      within(l)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    )
 const tap = async (el: HTMLElement) => {
   fireEvent.click(el)
   await settle()
@@ -56,7 +63,13 @@ describe('website directory', () => {
     // Both are out while neither has been answered.
     const sent = app.server.requests().filter((r) => r.path.startsWith('/api/index/'))
     expect(sent.map((r) => [r.path, r.fields])).toEqual([
-      [NAV, [['infotype', '3'], ['classid', '5']]],
+      [
+        NAV,
+        [
+          ['infotype', '3'],
+          ['classid', '5'],
+        ],
+      ],
       [SUB, [['classid', '5']]],
     ])
     expect(heading()).toBe('网站导航')
@@ -69,7 +82,11 @@ describe('website directory', () => {
     nav.reply(NAV_REPLY)
     await settle()
     expect(heading()).toBe('便民导航')
-    expect(within(win().getByRole('list', { name: '分类' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['旅游', '美食'])
+    expect(
+      within(win().getByRole('list', { name: '分类' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['旅游', '美食'])
     expect(app.services.layers.progressShown).toBe(false)
   })
 

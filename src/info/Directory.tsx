@@ -64,11 +64,7 @@ const Directory: ScreenComponent<ScreenParams['wangzhandaohang']> = ({ params })
           <ul class={styles.subs} aria-label="子分类">
             {subs.map((s, i) => (
               <li key={`${s.classson_id}-${i}`}>
-                <button
-                  type="button"
-                  class={styles.sub}
-                  onClick={() => nav.open('lvyougonglue', { classson_id: s.classson_id, title: s.classson_name })}
-                >
+                <button type="button" class={styles.sub} onClick={() => nav.open('lvyougonglue', { classson_id: s.classson_id, title: s.classson_name })}>
                   <span class={styles.subName}>{s.classson_name}</span>
                 </button>
               </li>

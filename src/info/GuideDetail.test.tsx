@@ -70,7 +70,11 @@ describe('guide detail', () => {
     const app = await open({ tel: '03-1111-2222,090-3333-4444' })
     await tap(callBar()!)
     const popup = screen.getByRole('dialog', { name: CALL })
-    expect(within(popup).getAllByRole('button').map((b) => b.textContent)).toEqual(['03-1111-2222', '090-3333-4444', '取消'])
+    expect(
+      within(popup)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['03-1111-2222', '090-3333-4444', '取消'])
     expect(app.platform.phone.dialed).toEqual([])
     await tap(within(popup).getByRole('button', { name: '090-3333-4444' }))
     expect(app.platform.phone.dialed).toEqual(['090-3333-4444'])

@@ -40,11 +40,7 @@ const GuideDetail: ScreenComponent<ScreenParams['LYGLxiangqing']> = ({ params })
               </span>
               <div class={styles.summaryText}>
                 <h2 class={styles.title}>{guide.title}</h2>
-                <PlaceAndTime
-                  prov={guide.area_prov}
-                  city={guide.area_city}
-                  time={guide.posttime}
-                />
+                <PlaceAndTime prov={guide.area_prov} city={guide.area_city} time={guide.posttime} />
               </div>
             </section>
 
@@ -104,7 +100,10 @@ export default GuideDetail
 function QqGlyph() {
   return (
     <Glyph size={20} label="QQ" class={styles.rowIcon}>
-      <path {...LINE} d="M12 2.8c-3.3 0-5.4 2.6-5.4 6v1.6c-1.3 1.6-2.3 3.6-2.3 5.4 0 .9.3 1.3.7 1.3.5 0 1.1-.7 1.5-1.5.4 1.3 1.2 2.4 2.2 3.2-1.2.4-2 1-2 1.7 0 .9 1.7 1.5 3.8 1.5 1 0 1.9-.2 2.5-.4.6.2 1.5.4 2.5.4 2.1 0 3.8-.6 3.8-1.5 0-.7-.8-1.3-2-1.7 1-.8 1.8-1.9 2.2-3.2.4.8 1 1.5 1.5 1.5.4 0 .7-.4.7-1.3 0-1.8-1-3.8-2.3-5.4V8.8c0-3.4-2.1-6-5.4-6Z" />
+      <path
+        {...LINE}
+        d="M12 2.8c-3.3 0-5.4 2.6-5.4 6v1.6c-1.3 1.6-2.3 3.6-2.3 5.4 0 .9.3 1.3.7 1.3.5 0 1.1-.7 1.5-1.5.4 1.3 1.2 2.4 2.2 3.2-1.2.4-2 1-2 1.7 0 .9 1.7 1.5 3.8 1.5 1 0 1.9-.2 2.5-.4.6.2 1.5.4 2.5.4 2.1 0 3.8-.6 3.8-1.5 0-.7-.8-1.3-2-1.7 1-.8 1.8-1.9 2.2-3.2.4.8 1 1.5 1.5 1.5.4 0 .7-.4.7-1.3 0-1.8-1-3.8-2.3-5.4V8.8c0-3.4-2.1-6-5.4-6Z"
+      />
       <circle cx="10.2" cy="8.6" r="0.9" fill="currentColor" />
       <circle cx="13.8" cy="8.6" r="0.9" fill="currentColor" />
     </Glyph>

@@ -45,7 +45,10 @@ const win = () => within(document.querySelector<HTMLElement>('[data-window="lvyo
 const rows = () => within(win().getByRole('list', { name: '信息列表' })).queryAllByRole('listitem')
 const titles = () => rows().map((li) => within(li).getByText(/-p\d+$/).textContent)
 const popup = () => screen.queryByRole('dialog', { name: REGION_HEADING })
-const marked = () => within(popup()!).getAllByRole('button', { pressed: true }).map((b) => b.textContent)
+const marked = () =>
+  within(popup()!)
+    .getAllByRole('button', { pressed: true })
+    .map((b) => b.textContent)
 const tap = async (el: HTMLElement) => {
   fireEvent.click(el)
   await settle()

@@ -69,11 +69,7 @@ const GuideList: ScreenComponent<ScreenParams['lvyougonglue']> = ({ params }) =>
       <ul class={styles.list} aria-label="信息列表">
         {pager.rows.map((row, i) => (
           <li key={`${row.list_id}-${i}`}>
-            <button
-              type="button"
-              class={styles.row}
-              onClick={() => nav.open('LYGLxiangqing', { classson_id: params.classson_id, list_id: row.list_id })}
-            >
+            <button type="button" class={styles.row} onClick={() => nav.open('LYGLxiangqing', { classson_id: params.classson_id, list_id: row.list_id })}>
               <span class={styles.pic}>
                 {row.picurl !== '' && (
                   <img {...sized(row.picurl, { width: 96 })} width={96} height={72} loading={i < 6 ? 'eager' : 'lazy'} decoding="async" alt="" />
@@ -81,12 +77,7 @@ const GuideList: ScreenComponent<ScreenParams['lvyougonglue']> = ({ params }) =>
               </span>
               <span class={styles.body}>
                 <span class={styles.title}>{row.title}</span>
-                <PlaceAndTime
-                  prov={row.area_prov}
-                  city={row.area_city}
-                  time={row.posttime}
-                  clipped
-                />
+                <PlaceAndTime prov={row.area_prov} city={row.area_city} time={row.posttime} clipped />
               </span>
               <ForwardGlyph class={styles.arrow} />
             </button>

@@ -37,7 +37,10 @@ const alertText = () => {
   return dialog ? document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent : null
 }
 
-async function openReward(reply: Record<string, unknown> = { code: '200', message: '', title: '红包奖励说明', data: REWARD }, setup?: (platform: MemoryPlatform) => void) {
+async function openReward(
+  reply: Record<string, unknown> = { code: '200', message: '', title: '红包奖励说明', data: REWARD },
+  setup?: (platform: MemoryPlatform) => void,
+) {
   const app = await boot(setup)
   app.server.reply(INFO, reply)
   app.services.nav.open('jianglishuoming', { user_id: '8' })
@@ -77,12 +80,7 @@ describe('reward description', () => {
 
   it('shows four rows in order and a card per article, without date lines', async () => {
     await openReward()
-    expect(rows().map((r) => r.textContent)).toEqual([
-      '客服热线 03-5389-2046拨打电话',
-      '東京都豊島区東池袋1-7-3复制',
-      '微信号：qelvo_kefu复制',
-      '对我们的建议',
-    ])
+    expect(rows().map((r) => r.textContent)).toEqual(['客服热线 03-5389-2046拨打电话', '東京都豊島区東池袋1-7-3复制', '微信号：qelvo_kefu复制', '对我们的建议'])
     const cards = within(win().getByRole('list', { name: '文章' })).getAllByRole('listitem')
     expect(cards.map((c) => within(c).getByRole('heading', { level: 2 }).textContent)).toEqual(['什么是红包奖励', '如何领取'])
     expect(within(cards[0]).getByText('现金红包').tagName).toBe('STRONG')

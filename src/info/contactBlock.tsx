@@ -59,9 +59,7 @@ export function useOperatorContact(tel: string): OperatorContact {
   return { copy, call, popup }
 }
 
-export type ContactRow =
-  | { kind: 'dial'; text: string; icon?: 'service' }
-  | { kind: 'copy'; text: string; value: string; icon?: 'pin' }
+export type ContactRow = { kind: 'dial'; text: string; icon?: 'service' } | { kind: 'copy'; text: string; value: string; icon?: 'pin' }
 
 /** The given rows in order, then "对我们的建议", which opens the feedback screen. */
 export function ContactBlock({ rows, contact }: { rows: ContactRow[]; contact: OperatorContact }) {

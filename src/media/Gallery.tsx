@@ -14,8 +14,7 @@ const CAPTION_HINT = '添加描述'
 
 export function Gallery({ site }: { site: MediaSite }) {
   const { items, config } = site
-  const { grid, height, dragging, target, captionItem, positionOf, raisedOf, grabTile, tapCaption, shift, closeCaption } =
-    useGallery(site)
+  const { grid, height, dragging, target, captionItem, positionOf, raisedOf, grabTile, tapCaption, shift, closeCaption } = useGallery(site)
 
   return (
     <>
@@ -34,11 +33,7 @@ export function Gallery({ site }: { site: MediaSite }) {
             >
               <img class={styles.pic} src={item.thumb} alt={`${config.label}${number}`} draggable={false} />
               <DeleteButton label={`删除${config.label}${number}`} onDelete={() => site.remove(item.key)} />
-              <button
-                type="button"
-                class={`${styles.bare} ${styles.badge}`}
-                onClick={(e) => tapCaption(item.key, e.detail)}
-              >
+              <button type="button" class={`${styles.bare} ${styles.badge}`} onClick={(e) => tapCaption(item.key, e.detail)}>
                 <span class={styles.badgeText}>
                   <span class={styles.hidden}>{`第${number}张图片描述：`}</span>
                   {caption || CAPTION_HINT}

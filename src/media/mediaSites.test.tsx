@@ -66,7 +66,10 @@ async function openSites(sites: typeof shown, setup?: (media: MemoryMedia, serve
 }
 
 const siteOf = (config: MediaSiteConfig) => screen.getByRole('region', { name: `site ${config.label}` })
-const pictures = (config: MediaSiteConfig) => within(siteOf(config)).queryAllByRole('img').map((i) => i.getAttribute('src'))
+const pictures = (config: MediaSiteConfig) =>
+  within(siteOf(config))
+    .queryAllByRole('img')
+    .map((i) => i.getAttribute('src'))
 const addTile = (config: MediaSiteConfig) => within(siteOf(config)).queryByRole('button', { name: `添加${config.label}` })
 
 async function tap(el: HTMLElement) {
@@ -110,11 +113,19 @@ describe('choosers', () => {
     expect(document.activeElement).not.toBe(note)
     if (config.confirm) {
       const confirm = screen.getByRole('alertdialog', { name: '可上传10秒之内的视频' })
-      expect(within(confirm).getAllByRole('button').map((b) => b.textContent)).toEqual(['确定', '取消'])
+      expect(
+        within(confirm)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['确定', '取消'])
       await tap(within(confirm).getByRole('button', { name: '确定' }))
     }
     const shownSheet = screen.getByRole('dialog', { name: title })
-    expect(within(shownSheet).getAllByRole('button').map((b) => b.textContent)).toEqual([...buttons, '取消'])
+    expect(
+      within(shownSheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([...buttons, '取消'])
     await choose('取消')
     expect(sheet()).toBeNull()
     expect(app.platform.media.calls).toEqual([])
@@ -396,9 +407,17 @@ describe('limits and deletion', () => {
 
 describe('store gallery', () => {
   const G = STORE.gallery
-  const tiles = () => within(siteOf(G)).getAllByRole('listitem').filter((li) => li.querySelector('img'))
+  const tiles = () =>
+    within(siteOf(G))
+      .getAllByRole('listitem')
+      .filter((li) => li.querySelector('img'))
   const order = () => tiles().map((t) => t.querySelector('img')!.getAttribute('src')!.replace('https://cdn.test/', '').replace('.jpg', ''))
-  const badges = () => tiles().map((t) => within(t).getByRole('button', { name: /张图片描述/ }).textContent!.replace(/^第\d张图片描述：/, ''))
+  const badges = () =>
+    tiles().map((t) =>
+      within(t)
+        .getByRole('button', { name: /张图片描述/ })
+        .textContent!.replace(/^第\d张图片描述：/, ''),
+    )
   const place = (t: HTMLElement) => [parseFloat(t.style.left), parseFloat(t.style.top)]
 
   async function threePictures() {

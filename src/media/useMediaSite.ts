@@ -104,9 +104,7 @@ export function useMediaSite(config: MediaSiteConfig, options: SiteOptions = {})
 
   const single = config.limit === 1
   const limit = config.limit ?? options.limit ?? null
-  const addTileShown = single
-    ? items.length === 0 || holds > 0
-    : limit === null || items.length + pending < limit
+  const addTileShown = single ? items.length === 0 || holds > 0 : limit === null || items.length + pending < limit
 
   const laidOut = () => {
     if (!config.gallery) return

@@ -36,7 +36,10 @@ async function open(setup?: (server: FakeServer) => void) {
 
 const form = () => within(document.querySelector<HTMLElement>('[data-frame="editcont"]')!)
 const description = () => form().getByRole('textbox', { name: '内容描述' }) as HTMLTextAreaElement
-const photos = () => form().queryAllByRole('img', { name: /^纠错图片/ }).map((i) => i.getAttribute('src'))
+const photos = () =>
+  form()
+    .queryAllByRole('img', { name: /^纠错图片/ })
+    .map((i) => i.getAttribute('src'))
 const addTile = () => form().queryByRole('button', { name: '添加纠错图片' })
 const toast = () => screen.queryByRole('status')?.textContent ?? null
 const windows = (app: Awaited<ReturnType<typeof open>>) => app.services.nav.windows.map((w) => w.id)

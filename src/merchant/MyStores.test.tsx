@@ -69,8 +69,16 @@ describe('ShangJiaGuanLi', () => {
     // An empty ward still gets its space after the city.
     expect(within(hidden).getByText((_, el) => el?.tagName === 'P' && el.textContent === '東京都 新宿区 ')).toBeInTheDocument()
     expect(within(shown).getByText('東京都 新宿区 歌舞伎町')).toBeInTheDocument()
-    expect(within(hidden).getAllByRole('button').map((b) => b.textContent)).toEqual(['修改', '显示'])
-    expect(within(shown).getAllByRole('button').map((b) => b.textContent)).toEqual(['修改', '隐藏'])
+    expect(
+      within(hidden)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['修改', '显示'])
+    expect(
+      within(shown)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['修改', '隐藏'])
     expect(within(hidden).getByText('已隐藏')).toBeInTheDocument()
     expect(copied()).toBeNull()
   })
@@ -93,7 +101,11 @@ describe('ShangJiaGuanLi', () => {
     ])
     expect(app.server.requests(LIST)).toHaveLength(2)
     expect(screen.getByText('店铺已显示')).toBeInTheDocument()
-    expect(within(cards()[0]).getAllByRole('button').map((b) => b.textContent)).toEqual(['修改', '隐藏'])
+    expect(
+      within(cards()[0])
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['修改', '隐藏'])
 
     app.server.reply(TOGGLE, { code: '406', message: '只能管理自己发布的店铺' })
     await tap(within(cards()[1]).getByRole('button', { name: '隐藏' }))

@@ -22,8 +22,7 @@ export const COPIED_WECHAT = '已复制微信号'
 export const GO_WECHAT = '前往微信粘贴加好友'
 
 /** Province, city and ward joined by single spaces, empty ones included. */
-export const areaLine = (s: Pick<OwnStore, 'area_prov' | 'area_city' | 'area_country'>) =>
-  [s.area_prov, s.area_city, s.area_country].join(' ')
+export const areaLine = (s: Pick<OwnStore, 'area_prov' | 'area_city' | 'area_country'>) => [s.area_prov, s.area_city, s.area_country].join(' ')
 
 const MyStores: ScreenComponent<ScreenParams['ShangJiaGuanLi']> = () => {
   const { session, layers, platform, device } = useServices()
@@ -54,11 +53,7 @@ const MyStores: ScreenComponent<ScreenParams['ShangJiaGuanLi']> = () => {
 
   const right = useMemo(
     () => (
-      <button
-        type="button"
-        class={styles.publish}
-        onClick={() => nav.open('shangjiafabuone', { user_id: session.get('user_id'), shop_id: '', edit: '' })}
-      >
+      <button type="button" class={styles.publish} onClick={() => nav.open('shangjiafabuone', { user_id: session.get('user_id'), shop_id: '', edit: '' })}>
         发布
       </button>
     ),
@@ -123,12 +118,7 @@ const MyStores: ScreenComponent<ScreenParams['ShangJiaGuanLi']> = () => {
                     <button type="button" class={styles.action} aria-describedby={titleId} onClick={() => edit(store)}>
                       修改
                     </button>
-                    <button
-                      type="button"
-                      class={styles.action}
-                      aria-describedby={titleId}
-                      onClick={() => void toggle(store)}
-                    >
+                    <button type="button" class={styles.action} aria-describedby={titleId} onClick={() => void toggle(store)}>
                       {store.showinfo === 'false' ? '显示' : '隐藏'}
                     </button>
                   </div>

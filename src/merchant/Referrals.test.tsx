@@ -14,9 +14,12 @@ const testRegistry = quietScreens('HomeVC')
 const person = (n: string) => ({ head_url: `https://img.test/p${n}.png`, nickname: `好友${n}`, regtime: `2024-05-0${n}` })
 
 /** A server of `pages` pages; its count line names the page it answers, so the test sees which reply stands. */
-const pagesOf =
-  (pages: object[][]) =>
-  (f: Record<string, string>) => ({ code: '200', message: '', number_info: `推荐人数:${f.page}人`, data: pages[Number(f.page) - 1] ?? [] })
+const pagesOf = (pages: object[][]) => (f: Record<string, string>) => ({
+  code: '200',
+  message: '',
+  number_info: `推荐人数:${f.page}人`,
+  data: pages[Number(f.page) - 1] ?? [],
+})
 
 async function openReferrals(setup: (server: FakeServer) => void) {
   const app = await bootApp({ registry: testRegistry, session: { user_id: '7' }, setup: (_p, s) => setup(s) })
@@ -26,7 +29,10 @@ async function openReferrals(setup: (server: FakeServer) => void) {
 }
 
 const view = () => within(document.querySelector<HTMLElement>('[data-window="TuiJianRen"]')!)
-const names = () => view().queryAllByRole('listitem').map((li) => li.querySelector('p')?.textContent)
+const names = () =>
+  view()
+    .queryAllByRole('listitem')
+    .map((li) => li.querySelector('p')?.textContent)
 const asked = (app: { server: FakeServer }) => app.server.requests(PERSON).map((r) => r.fields)
 const bottom = async () => {
   reachBottom(document.querySelector('[data-window="TuiJianRen"] .q-list-end')!)
@@ -57,8 +63,14 @@ describe('TuiJianRen', () => {
     expect([...first.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['好友1', '2024-05-01'])
     expect(first.querySelector('img')).toHaveAttribute('src', 'https://img.test/p1.png')
     expect(asked(app)).toEqual([
-      [['user_id', '7'], ['page', '1']],
-      [['user_id', '7'], ['page', '2']],
+      [
+        ['user_id', '7'],
+        ['page', '1'],
+      ],
+      [
+        ['user_id', '7'],
+        ['page', '2'],
+      ],
     ])
   })
 

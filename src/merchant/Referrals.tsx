@@ -35,7 +35,15 @@ const Referrals: ScreenComponent<ScreenParams['TuiJianRen']> = () => {
       <ul class={styles.list} aria-label="推荐人">
         {pager.rows.map((row, i) => (
           <li key={i} class={styles.row}>
-            <img class={styles.avatar} {...sized(row.head_url, { width: 40 })} src={row.head_url || undefined} width={40} height={40} loading={i < 12 ? 'eager' : 'lazy'} alt="" />
+            <img
+              class={styles.avatar}
+              {...sized(row.head_url, { width: 40 })}
+              src={row.head_url || undefined}
+              width={40}
+              height={40}
+              loading={i < 12 ? 'eager' : 'lazy'}
+              alt=""
+            />
             <div class={styles.body}>
               <p class={styles.name}>{row.nickname}</p>
               <p class={styles.time}>{row.regtime}</p>

@@ -63,9 +63,7 @@ function scripted(setup?: Setup): Setup {
     server.reply(NOTICE, NOTICE_REPLY)
     server.reply(IMAGE, () => ({ code: '200', message: '上传成功', img_url: `https://cdn.test/p${++n}.jpg` }))
     server.reply(VIDEO, { code: '200', message: '上传成功', file_url: 'https://cdn.test/new.mp4', fileimg_url: 'https://cdn.test/new.jpg' })
-    server.reply(RELEASE, (f) =>
-      f.edit === '1' ? STORED : { code: '200', message: f.edit === '2' ? '修改成功' : '发布成功', data: { shop_id: '31' } },
-    )
+    server.reply(RELEASE, (f) => (f.edit === '1' ? STORED : { code: '200', message: f.edit === '2' ? '修改成功' : '发布成功', data: { shop_id: '31' } }))
     server.reply(LIST, { code: '200', message: '', data: [] })
     setup?.(server, platform)
   }
@@ -353,9 +351,7 @@ describe('the tab form "申请店铺"', () => {
 
 describe('the window form in shangjiafabuone', () => {
   it('edit "1" loads the store: fields, pictures with captions, video, and the stored comment choice', async () => {
-    const app = await openWindow({ shop_id: '12', edit: '1' }, (s) =>
-      s.reply(NOTICE, { ...NOTICE_REPLY, data: { ...NOTICE_REPLY.data, uppiccounts: 3 } }),
-    )
+    const app = await openWindow({ shop_id: '12', edit: '1' }, (s) => s.reply(NOTICE, { ...NOTICE_REPLY, data: { ...NOTICE_REPLY.data, uppiccounts: 3 } }))
     const form = windowForm()!
     expect(app.server.requests(RELEASE)[0].fields).toEqual([
       ['user_id', '7'],
@@ -524,18 +520,17 @@ describe('the draft', () => {
     await tap(screen.getByRole('tab', { name: '首页' }))
     await tap(screen.getByRole('tab', { name: '申请店铺' }))
   }
-  const texts = (form: HTMLElement) => within(form).getAllByRole('textbox', { hidden: true }).map((b) => (b as HTMLInputElement).value)
+  const texts = (form: HTMLElement) =>
+    within(form)
+      .getAllByRole('textbox', { hidden: true })
+      .map((b) => (b as HTMLInputElement).value)
   const choice = (form: HTMLElement) =>
     (within(form).getAllByRole('radio', { hidden: true }) as HTMLInputElement[]).filter((r) => r.checked).map((r) => r.labels?.[0]?.textContent)
 
   /** Types and uploads into the tab form everything a store has, but does not publish. */
   async function halfFilled(setup?: Setup) {
     const app = await openTab((s, p) => {
-      p.media.albumResults = [
-        MemoryMedia.picked('m.jpg'),
-        MemoryMedia.picked('a.jpg', 'b.jpg'),
-        MemoryMedia.picked(MemoryMedia.item('v.mp4', 'video/mp4', 5)),
-      ]
+      p.media.albumResults = [MemoryMedia.picked('m.jpg'), MemoryMedia.picked('a.jpg', 'b.jpg'), MemoryMedia.picked(MemoryMedia.item('v.mp4', 'video/mp4', 5))]
       setup?.(s, p)
     })
     const form = tabForm()
@@ -559,7 +554,11 @@ describe('the draft', () => {
     const app = await halfFilled()
     await leaveTab()
     expect(offer()).not.toBeNull()
-    expect(within(offer()!).getAllByRole('button').map((b) => b.textContent)).toEqual(['放弃', '继续编辑'])
+    expect(
+      within(offer()!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['放弃', '继续编辑'])
     expect(texts(tabForm())).toEqual(EMPTY)
     await keep(app)
     await settle()

@@ -20,21 +20,7 @@ export const FORBID = '不允许评论'
 
 export function StoreForm(props: StoreFormOptions) {
   const { kind } = props
-  const {
-    texts,
-    notice,
-    comments,
-    chooseComments,
-    dialog,
-    dialogButton,
-    picture,
-    gallery,
-    video,
-    type,
-    submit,
-    leaveDialog,
-    copyWechat,
-  } = useStoreForm(props)
+  const { texts, notice, comments, chooseComments, dialog, dialogButton, picture, gallery, video, type, submit, leaveDialog, copyWechat } = useStoreForm(props)
   const ids = useId()
 
   const field = (f: FieldDef) => {
@@ -45,8 +31,7 @@ export function StoreForm(props: StoreFormOptions) {
       placeholder: f.placeholder,
       value: texts[f.name],
       'aria-required': f.required ? ('true' as const) : undefined,
-      onInput: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement; isComposing?: boolean }) =>
-        type(f, e.currentTarget, e.isComposing === true),
+      onInput: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement; isComposing?: boolean }) => type(f, e.currentTarget, e.isComposing === true),
       onCompositionEnd: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => type(f, e.currentTarget, false),
     }
     return (
@@ -57,11 +42,7 @@ export function StoreForm(props: StoreFormOptions) {
           </label>
           {f.required && <Required />}
         </div>
-        {f.lines === 1 ? (
-          <input type="text" {...props} />
-        ) : (
-          <textarea {...props} class={`${styles.input} ${styles.area}`} rows={f.lines} />
-        )}
+        {f.lines === 1 ? <input type="text" {...props} /> : <textarea {...props} class={`${styles.input} ${styles.area}`} rows={f.lines} />}
       </div>
     )
   }
@@ -125,13 +106,7 @@ export function StoreForm(props: StoreFormOptions) {
             ] as const
           ).map(([value, label]) => (
             <label key={value} class={`${styles.choice}${comments === value ? ` ${styles.choiceOn}` : ''}`}>
-              <input
-                type="radio"
-                class={styles.choiceInput}
-                name={commentName}
-                checked={comments === value}
-                onChange={() => chooseComments(value)}
-              />
+              <input type="radio" class={styles.choiceInput} name={commentName} checked={comments === value} onChange={() => chooseComments(value)} />
               <span class={styles.choiceMark} aria-hidden="true" />
               <span>{label}</span>
             </label>
@@ -161,4 +136,3 @@ export function StoreForm(props: StoreFormOptions) {
 function Required() {
   return <span class={styles.required}>必填</span>
 }
-

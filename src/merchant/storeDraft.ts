@@ -74,12 +74,7 @@ export interface DraftKeeper {
  * (the form holds its starting values: nothing, or the loaded store), a stored draft is offered;
  * "继续编辑" (or the back key) hands it to `restore`, "放弃" deletes it.
  */
-export function useStoreDraft(options: {
-  key: LocalKey | null
-  current: StoreDraft
-  ready: boolean
-  restore: (draft: StoreDraft) => void
-}): DraftKeeper {
+export function useStoreDraft(options: { key: LocalKey | null; current: StoreDraft; ready: boolean; restore: (draft: StoreDraft) => void }): DraftKeeper {
   const { key, ready } = options
   const { session, layers } = useServices()
   const alive = useAlive()

@@ -43,7 +43,13 @@ describe('the gallery as stored and as sent', () => {
   })
 
   it('three pictures of which only the second has a caption are sent as "0", that caption and "0"', () => {
-    expect(galleryFields([{ url: 'a', caption: '0' }, { url: 'b', caption: '菜单' }, { url: 'c', caption: '0' }])).toEqual({
+    expect(
+      galleryFields([
+        { url: 'a', caption: '0' },
+        { url: 'b', caption: '菜单' },
+        { url: 'c', caption: '0' },
+      ]),
+    ).toEqual({
       picarr: 'a,b,c',
       picarrtitle: '0|@|菜单|@|0',
     })

@@ -1,17 +1,6 @@
 /** The store form's plain rules: its fields, the typing limits, the checks in order, the gallery texts. */
 
-export type TextField =
-  | 'title'
-  | 'project'
-  | 'businhours'
-  | 'tel'
-  | 'wechat'
-  | 'address'
-  | 'linkurl'
-  | 'discountcontent'
-  | 'jobinfo'
-  | 'content'
-  | 'sharedesc'
+export type TextField = 'title' | 'project' | 'businhours' | 'tel' | 'wechat' | 'address' | 'linkurl' | 'discountcontent' | 'jobinfo' | 'content' | 'sharedesc'
 
 export interface FieldDef {
   name: TextField
@@ -30,8 +19,24 @@ const SHOWN_IF_FILLED = '此内容填写前台显示，不填写不显示'
 /** Top to bottom, as the form shows them. */
 export const FIELDS: readonly FieldDef[] = [
   { name: 'title', label: '店铺名称', lines: 1, placeholder: '请输入店铺名称，12个字符以内', max: 12, tooLong: '店铺名称输入不能超过12个字符', required: true },
-  { name: 'project', label: '经营项目', lines: 1, placeholder: '请输入经营项目，16个字符以内', max: 16, tooLong: '经营项目输入不能超过16个字符', required: true },
-  { name: 'businhours', label: '营业时间', lines: 1, placeholder: '请输入营业、休息时间，23个字符以内', max: 23, tooLong: '营业时间输入不能超过23个字符', required: true },
+  {
+    name: 'project',
+    label: '经营项目',
+    lines: 1,
+    placeholder: '请输入经营项目，16个字符以内',
+    max: 16,
+    tooLong: '经营项目输入不能超过16个字符',
+    required: true,
+  },
+  {
+    name: 'businhours',
+    label: '营业时间',
+    lines: 1,
+    placeholder: '请输入营业、休息时间，23个字符以内',
+    max: 23,
+    tooLong: '营业时间输入不能超过23个字符',
+    required: true,
+  },
   { name: 'tel', label: '联系电话', lines: 1, placeholder: '可输入多个，请用逗号分隔', required: false },
   { name: 'wechat', label: '联系微信', lines: 1, placeholder: SHOWN_IF_FILLED, required: false },
   { name: 'address', label: '店铺地址', lines: 3, placeholder: '请输入店铺地址，推荐日文输入法', required: false },

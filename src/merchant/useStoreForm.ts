@@ -10,17 +10,7 @@ import { useNavigation } from '../pages'
 import { wechatInstalled } from '../platform/wechat/installed'
 import { EDIT_LOAD, EDIT_SAVE, loadStore, NOTICE_TYPEID, publishNotice, releaseStore, SAVED } from './merchantApi'
 import { draftKey, useStoreDraft, type StoreDraft } from './storeDraft'
-import {
-  cutTo,
-  EMPTY_TEXTS,
-  firstFailure,
-  galleryFields,
-  readLimit,
-  storedGallery,
-  tooLongToast,
-  type FieldDef,
-  type Texts,
-} from './storeFormRules'
+import { cutTo, EMPTY_TEXTS, firstFailure, galleryFields, readLimit, storedGallery, tooLongToast, type FieldDef, type Texts } from './storeFormRules'
 
 export const NO_WECHAT = '当前设备未安装微信客户端'
 export const COPY_FAILED = '复制失败，请重试'

@@ -6,7 +6,15 @@ describe('native host detection', () => {
     ['no bridge', undefined, false],
     ['the bridge in a browser', { isNativePlatform: () => false }, false],
     ['the bridge in the shell', { isNativePlatform: () => true }, true],
-    ['a broken bridge', { isNativePlatform: () => { throw new Error('x') } }, false],
+    [
+      'a broken bridge',
+      {
+        isNativePlatform: () => {
+          throw new Error('x')
+        },
+      },
+      false,
+    ],
     ['a stray global', { isNativePlatform: true }, false],
   ])('%s', (_name, bridge, expected) => {
     expect(isNativeHost({ Capacitor: bridge } as unknown as Window)).toBe(expected)

@@ -21,15 +21,5 @@ export interface Platform {
   device: DevicePlugin
 }
 
-export type {
-  BrowserPlugin,
-  ClipboardPlugin,
-  DevicePlugin,
-  HttpPlugin,
-  LocationPlugin,
-  MediaPlugin,
-  PhonePlugin,
-  PrefsPlugin,
-  WechatPlugin,
-}
+export type { BrowserPlugin, ClipboardPlugin, DevicePlugin, HttpPlugin, LocationPlugin, MediaPlugin, PhonePlugin, PrefsPlugin, WechatPlugin }
 export { PlatformError, UNAVAILABLE, describeError, isPlatformError } from './errors'

@@ -29,9 +29,7 @@ export async function createNativePlatform(options: {
     prefs: new NativePrefs(),
     location: new NativeLocation(),
     // The simulator answers only where the shell has no WeChat side of its own.
-    wechat: new NativeWechat(
-      new WebWechat(options.wechatInstalled, win.document, browserStorage(win), serverCodeIssuer(http, options.serverBase)),
-    ),
+    wechat: new NativeWechat(new WebWechat(options.wechatInstalled, win.document, browserStorage(win), serverCodeIssuer(http, options.serverBase))),
     media: new NativeMedia(win.document),
     clipboard: new NativeClipboard(),
     phone: new NativePhone(),

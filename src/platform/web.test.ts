@@ -37,7 +37,14 @@ describe('web http', () => {
   it('posts the fields as a form in order, with cookies, and reads the body as text', async () => {
     const fetchFn = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":200}', { status: 200 }))
     const http = new WebHttp(fetchFn)
-    const reply = await http.post({ url: '/api/x', fields: [['b', '2'], ['a', ''], ['c', '中 &=']] })
+    const reply = await http.post({
+      url: '/api/x',
+      fields: [
+        ['b', '2'],
+        ['a', ''],
+        ['c', '中 &='],
+      ],
+    })
     expect(reply).toEqual({ status: 200, body: '{"code":200}' })
     const init = fetchFn.mock.calls[0][1]!
     expect(init).toMatchObject({ method: 'POST', credentials: 'include' })
@@ -137,7 +144,11 @@ describe('WeChat simulator', () => {
 
   it.each([
     ['a code', () => MemoryHttp.ok({ code: '200', message: '', data: { code: 'abc' } }), { code: 'abc' }],
-    ['a refusal, told by its words', () => MemoryHttp.ok({ code: '503', message: '微信模拟器仅在演示模式下可用', data: {} }), { code: '', message: '微信模拟器仅在演示模式下可用' }],
+    [
+      'a refusal, told by its words',
+      () => MemoryHttp.ok({ code: '503', message: '微信模拟器仅在演示模式下可用', data: {} }),
+      { code: '', message: '微信模拟器仅在演示模式下可用' },
+    ],
     ['a reply that is not JSON', () => MemoryHttp.ok('<html>'), { code: '', message: '微信授权失败，请稍后再试' }],
     ['no reply', () => Promise.reject(new PlatformError('NETWORK', '网络连接失败，请检查网络后重试')), { code: '', message: '网络连接失败，请检查网络后重试' }],
   ])('asks the server for the code and turns %s into the answer', async (_, answer, expected) => {

@@ -36,21 +36,30 @@ const SCREENS = [
     id: 'HongBaoJinE',
     path: myReceiveRedenvelope.path,
     sum: 'red_moneysum',
-    pages: [['12.5', '红包金额:12.5元'], ['13', '红包金额:13元']],
+    pages: [
+      ['12.5', '红包金额:12.5元'],
+      ['13', '红包金额:13元'],
+    ],
     money: 'red_money_info',
   },
   {
     id: 'FenXiangTiCheng',
     path: myShareRedenvelope.path,
     sum: 'share_moneysum_info',
-    pages: [['分享提成共3.20元', '分享提成共3.20元'], ['分享提成共4.00元', '分享提成共4.00元']],
+    pages: [
+      ['分享提成共3.20元', '分享提成共3.20元'],
+      ['分享提成共4.00元', '分享提成共4.00元'],
+    ],
     money: 'share_money_info',
   },
   {
     id: 'TuiGuangYongJin',
     path: myCommissionRedenvelope.path,
     sum: 'commission_moneysum_info',
-    pages: [[' 佣金 8元 ', ' 佣金 8元 '], ['佣金9元', '佣金9元']],
+    pages: [
+      [' 佣金 8元 ', ' 佣金 8元 '],
+      ['佣金9元', '佣金9元'],
+    ],
     money: 'commission_money_info',
   },
 ] as const satisfies readonly { id: Id; path: string; sum: string; pages: readonly (readonly [string, string])[]; money: string }[]
@@ -91,7 +100,11 @@ describe.each(SCREENS)('$id', ({ id, path, sum: sumField, pages: [[sumValue, sum
     expect(within(items[0]).queryByRole('img', { name: '视频' })).toBeNull()
     expect(within(items[1]).getByRole('img', { name: '视频' })).toBeInTheDocument()
     // Nothing else on a row is a control.
-    expect(within(items[0]).getAllByRole('button').map((b) => b.textContent)).toEqual(['分享'])
+    expect(
+      within(items[0])
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['分享'])
 
     reachBottom(document.querySelector(`[data-window="${id}"] .q-list-end`)!)
     await settle()
@@ -100,7 +113,11 @@ describe.each(SCREENS)('$id', ({ id, path, sum: sumField, pages: [[sumValue, sum
       ['page', '2'],
     ])
     expect(summaryOf(id)).toBe(laterLine)
-    expect(view(id).getAllByRole('listitem').map((li) => li.querySelector('.q-card-title')?.textContent)).toEqual(['店1', '店2', '店3'])
+    expect(
+      view(id)
+        .getAllByRole('listitem')
+        .map((li) => li.querySelector('.q-card-title')?.textContent),
+    ).toEqual(['店1', '店2', '店3'])
   })
 
   it('"分享" shares that row’s own title, description, thumbnail and link', async () => {

@@ -87,8 +87,7 @@ function Earnings({ load }: { load: LoadPage }) {
   )
   const { Sentinel } = pager
 
-  const share = (row: ShownRow) =>
-    sharing.open({ title: row.sharetitle, description: row.sharedesc, thumbUrl: row.sharelogo, link: row.shareurl })
+  const share = (row: ShownRow) => sharing.open({ title: row.sharetitle, description: row.sharedesc, thumbUrl: row.sharelogo, link: row.shareurl })
 
   return (
     <div class={`q-bare ${styles.screen}`}>

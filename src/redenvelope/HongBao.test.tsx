@@ -46,12 +46,14 @@ const feedRow = (red_id: string, title: string, extra: Record<string, string> = 
 })
 
 /** One row per page, named after the tab and page asked for, so the list shows which requests it came from. */
-const byRequest = (money = '92834') => (f: Fields) => ({
-  code: '200',
-  message: '',
-  money,
-  data: [feedRow(`${f.redtype}${f.page}`, `t${f.redtype} p${f.page}`)],
-})
+const byRequest =
+  (money = '92834') =>
+  (f: Fields) => ({
+    code: '200',
+    message: '',
+    money,
+    data: [feedRow(`${f.redtype}${f.page}`, `t${f.redtype} p${f.page}`)],
+  })
 
 async function openFeed(answer: Parameters<FakeServer['reply']>[1] = byRequest()) {
   const app = await bootApp({
@@ -72,7 +74,11 @@ const feedWindow = () => document.querySelector<HTMLElement>('[data-window="Hong
 const feed = () => within(feedWindow())
 const shownPanel = () => feedWindow().querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')!
 const titles = () => [...shownPanel().querySelectorAll('.q-card-title')].map((t) => t.textContent)
-const asked = (app: App) => app.server.requests(INDEX).map((r) => Object.fromEntries(r.fields)).map((f) => `${f.redtype}/${f.page}`)
+const asked = (app: App) =>
+  app.server
+    .requests(INDEX)
+    .map((r) => Object.fromEntries(r.fields))
+    .map((f) => `${f.redtype}/${f.page}`)
 const bottom = async () => {
   reachBottom(feedWindow().querySelector('.q-list-end')!)
   await settle()

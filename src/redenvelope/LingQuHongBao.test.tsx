@@ -120,7 +120,7 @@ describe('opening', () => {
     expect(page().getByText('二十年').tagName).toBe('I')
   })
 
-  it('shows the standard description in both bars until the reply brings the envelope\'s own', async () => {
+  it("shows the standard description in both bars until the reply brings the envelope's own", async () => {
     const app = await openClaim({ hold: true })
     expect(app.services.layers.progressShown).toBe(true)
     expect(redBars().map((b) => b.textContent)).toEqual([`${DEFAULT_REDDESC}更多红包`, `${DEFAULT_REDDESC}更多红包`])
@@ -201,7 +201,7 @@ describe('blocks shown by their condition', () => {
     expect(page().queryByRole('button', { name: '横幅' }) !== null).toBe(shown)
   })
 
-  it('the banner opens the outside site of the settings, the link button the store\'s own', async () => {
+  it("the banner opens the outside site of the settings, the link button the store's own", async () => {
     const app = await openClaim()
     await tapButton('横幅')
     await tapButton('商家网站')

@@ -61,9 +61,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
 
         <ContactRows store={store} contact={contact} rules={CLAIM_RULES} look="icons" onPlay={playVideo} onReport={reportError} label="商家联系" />
 
-        {bannerShown(store.im) && (
-          <StoreBanner class="q-claim-banner" onOpen={openBanner} />
-        )}
+        {bannerShown(store.im) && <StoreBanner class="q-claim-banner" onOpen={openBanner} />}
 
         {store.offercontent !== '' && (
           <section class="q-claim-block" aria-label="优惠说明">
@@ -107,12 +105,7 @@ const LingQuHongBao: ScreenComponent<ScreenParams['LingQuHongBao']> = ({ params 
       {contact.popups}
 
       {result && (
-        <Popup
-          label={result.kind === 'claimed' ? '领取成功' : ALREADY_TEXT}
-          onClose={closeResult}
-          opacity={0.6}
-          class="q-claim-result"
-        >
+        <Popup label={result.kind === 'claimed' ? '领取成功' : ALREADY_TEXT} onClose={closeResult} opacity={0.6} class="q-claim-result">
           {result.kind === 'claimed' ? (
             <p class="q-claim-result-big">
               <strong class="q-claim-money">{result.money}</strong>
@@ -178,4 +171,3 @@ function BrowseGlyph() {
     </Glyph>
   )
 }
-

@@ -37,7 +37,10 @@ async function openReleased(setup: (server: FakeServer) => void) {
 
 const released = () => within(document.querySelector<HTMLElement>('[data-window="HongBaoGuanLi"]')!)
 const stats = () => within(document.querySelector<HTMLElement>('[data-window="ChaKanTongJi"]')!)
-const rowOf = (title: string) => released().getAllByRole('listitem').find((li) => li.textContent?.includes(title))!
+const rowOf = (title: string) =>
+  released()
+    .getAllByRole('listitem')
+    .find((li) => li.textContent?.includes(title))!
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -67,9 +67,7 @@ describe('RollingNumber', () => {
     await wait(100)
     expect(readCells(container)).toEqual(['3', '0', '5'])
     const cells = container.querySelectorAll('.q-roll-cell')
-    expect([...cells].map((c) => (c as HTMLElement).style.width + ' ' + (c as HTMLElement).style.height)).toEqual(
-      Array(3).fill('27px 37px'),
-    )
+    expect([...cells].map((c) => (c as HTMLElement).style.width + ' ' + (c as HTMLElement).style.height)).toEqual(Array(3).fill('27px 37px'))
     expect(container.querySelector('.q-roll')).toHaveAccessibleName('305')
   })
 

@@ -26,7 +26,15 @@ const Statistics: ScreenComponent<ScreenParams['ChaKanTongJi']> = ({ params }) =
       <ul class={styles.list} aria-label="领取记录">
         {pager.rows.map((row, i) => (
           <li key={i} class={styles.row}>
-            <img class={styles.avatar} {...sized(row.head_url, { width: 50 })} src={row.head_url || undefined} width={50} height={50} loading={i < 10 ? 'eager' : 'lazy'} alt="" />
+            <img
+              class={styles.avatar}
+              {...sized(row.head_url, { width: 50 })}
+              src={row.head_url || undefined}
+              width={50}
+              height={50}
+              loading={i < 10 ? 'eager' : 'lazy'}
+              alt=""
+            />
             <div class={styles.body}>
               <p class={styles.top}>
                 <span class={styles.name}>{row.nickname}</span>

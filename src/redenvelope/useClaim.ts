@@ -51,8 +51,7 @@ export function useClaim(params: ScreenParams['LingQuHongBao']) {
   // Until the store arrives the description is the standard one.
   const reddesc = loaded ? store.reddesc : DEFAULT_REDDESC
 
-  const share = (link: string) =>
-    sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link })
+  const share = (link: string) => sharing.open({ title: store.sharetitle, description: store.sharedesc, thumbUrl: store.sharelogo, link })
   const shareRed = () => share(store.shareredurl)
   const shareStore = () => share(store.shareurl)
 

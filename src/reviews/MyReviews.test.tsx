@@ -39,7 +39,11 @@ describe('MyPingLun', () => {
     expect(view().getAllByRole('button', { name: /^查看图片/ })).toHaveLength(2)
     reachBottom(document.querySelector('[data-window="MyPingLun"] .q-list-end')!)
     await settle()
-    expect(view().getAllByRole('article').map((a) => a.querySelector('p:nth-of-type(3)')?.textContent)).toEqual(['点评1', '点评2'])
+    expect(
+      view()
+        .getAllByRole('article')
+        .map((a) => a.querySelector('p:nth-of-type(3)')?.textContent),
+    ).toEqual(['点评1', '点评2'])
     await tap(view().getByRole('button', { name: /店2/ }))
     expect(app.services.nav.top.id).toBe('dpdetail')
     expect({ ...app.services.nav.top.params }).toMatchObject({ user_id: '8', list_id: '42', shop_id: '32', longitude: '139.7', latitude: '35.6' })

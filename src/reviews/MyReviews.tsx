@@ -82,7 +82,14 @@ function MyCard({ row, onOpen }: { row: MyRow; onOpen: () => void }) {
           </ul>
         )}
         <button type="button" class={styles.myStore} onClick={onOpen}>
-          <img class={styles.myStorePic} {...sized(storePicture, { width: coverWidth(40, 40) })} src={storePicture || undefined} width={40} height={40} alt="" />
+          <img
+            class={styles.myStorePic}
+            {...sized(storePicture, { width: coverWidth(40, 40) })}
+            src={storePicture || undefined}
+            width={40}
+            height={40}
+            alt=""
+          />
           <span class={styles.myStoreName}>{row.title}</span>
           <span aria-hidden="true" class={styles.arrow}>
             ›

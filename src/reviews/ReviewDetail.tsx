@@ -73,7 +73,14 @@ const ReviewDetail: ScreenComponent<ScreenParams['dpdetail']> = ({ params }) => 
       {review && (
         <>
           <section class={styles.storeBox} aria-label="商家">
-            <img class={styles.storePic} {...sized(review.picurl, { width: coverWidth(64, 64) })} src={review.picurl || undefined} width={64} height={64} alt="" />
+            <img
+              class={styles.storePic}
+              {...sized(review.picurl, { width: coverWidth(64, 64) })}
+              src={review.picurl || undefined}
+              width={64}
+              height={64}
+              alt=""
+            />
             <div class={styles.storeText}>
               <h2 class={styles.storeName}>{review.title}</h2>
               <p class={styles.small}>{review.project}</p>
@@ -88,7 +95,12 @@ const ReviewDetail: ScreenComponent<ScreenParams['dpdetail']> = ({ params }) => 
             {detail.replies.map((r, i) => (
               <li key={i} class={styles.reply}>
                 <Glyph size={16} class={styles.bubble}>
-                  <path d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5Z" fill="none" stroke="currentColor" stroke-width="1.7" />
+                  <path
+                    d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5Z"
+                    fill="none"
+                    stroke="currentColor"
+                    stroke-width="1.7"
+                  />
                 </Glyph>
                 <img class={styles.replyAvatar} {...sized(r.head_url, { width: 28 })} src={r.head_url || undefined} width={28} height={28} alt="" />
                 <div class={styles.replyBody}>

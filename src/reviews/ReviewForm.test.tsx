@@ -31,10 +31,16 @@ async function open(setupReply: Answer) {
 }
 
 const form = () => within(document.querySelector<HTMLElement>('[data-frame="xingjipingjia"]')!)
-const rows = () => form().getAllByRole('radiogroup').map((g) => g.getAttribute('aria-labelledby') && document.getElementById(g.getAttribute('aria-labelledby')!)!.textContent)
+const rows = () =>
+  form()
+    .getAllByRole('radiogroup')
+    .map((g) => g.getAttribute('aria-labelledby') && document.getElementById(g.getAttribute('aria-labelledby')!)!.textContent)
 const rate = (row: string, name: string) => tap(within(form().getByRole('radiogroup', { name: row })).getByRole('radio', { name }))
 const text = () => form().getByRole('textbox', { name: '点评内容' }) as HTMLTextAreaElement
-const photos = () => form().queryAllByRole('img', { name: /^点评图片/ }).map((i) => i.getAttribute('src'))
+const photos = () =>
+  form()
+    .queryAllByRole('img', { name: /^点评图片/ })
+    .map((i) => i.getAttribute('src'))
 const submit = () => tap(form().getByRole('button', { name: '提交' }))
 const sent = (app: Awaited<ReturnType<typeof open>>) => app.server.lastFields(WRITE)
 const addPhoto = async () => {
@@ -66,8 +72,26 @@ describe('a first review', () => {
 
   it.each([
     ['nothing touched', [] as [string, string][], '', ['0', '', '', '']],
-    ['stars and two categories', [['总体', '4星'], ['口味', '口味好'], ['服务', '服务非常好']] as [string, string][], '好吃', ['4', '好吃', '3,5,', '好,非常好,']],
-    ['a category lowered again', [['总体', '2星'], ['口味', '口味很好'], ['口味', '口味差']] as [string, string][], '', ['2', '', '1,', '差,']],
+    [
+      'stars and two categories',
+      [
+        ['总体', '4星'],
+        ['口味', '口味好'],
+        ['服务', '服务非常好'],
+      ] as [string, string][],
+      '好吃',
+      ['4', '好吃', '3,5,', '好,非常好,'],
+    ],
+    [
+      'a category lowered again',
+      [
+        ['总体', '2星'],
+        ['口味', '口味很好'],
+        ['口味', '口味差'],
+      ] as [string, string][],
+      '',
+      ['2', '', '1,', '差,'],
+    ],
   ])('%s: sends the fields in order', async (_, taps, typed, [star, content, score, names]) => {
     const app = await open(FIRST)
     for (const [row, name] of taps) await rate(row, name)

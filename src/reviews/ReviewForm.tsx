@@ -109,10 +109,7 @@ const ReviewForm: ScreenComponent<ScreenParams['xingjipingjia']> = ({ params }) 
       )}
       <RateRow name="总体" level={overall} word={`${overall}星`} mark="star" onRate={(l) => rate('star', l)} />
       {CATEGORIES.map(
-        (c) =>
-          shown.has(c) && (
-            <RateRow key={c} name={c} level={levels[c]} word={LEVEL_WORDS[levels[c]]} mark="face" onRate={(l) => rate(c, l)} />
-          ),
+        (c) => shown.has(c) && <RateRow key={c} name={c} level={levels[c]} word={LEVEL_WORDS[levels[c]]} mark="face" onRate={(l) => rate(c, l)} />,
       )}
       <textarea
         class={styles.text}

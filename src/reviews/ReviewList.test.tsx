@@ -25,8 +25,7 @@ const open = (setup: Parameters<typeof openScreen>[3] = () => undefined, gate: P
   })
 
 const list = () => windowOf('netfriend')
-const shownTexts = () =>
-  [...document.querySelectorAll('[data-window="netfriend"] [role="tabpanel"]:not([hidden]) .q-review-text')].map((e) => e.textContent)
+const shownTexts = () => [...document.querySelectorAll('[data-window="netfriend"] [role="tabpanel"]:not([hidden]) .q-review-text')].map((e) => e.textContent)
 const tab = (name: string) => tap(list().getByRole('tab', { name }))
 const bottom = async () => {
   reachBottom(document.querySelector('[data-window="netfriend"] .q-list-end')!)
@@ -50,7 +49,11 @@ describe('netfriend', () => {
       ['longitude', '139.7'],
       ['latitude', '35.6'],
     ])
-    expect(list().getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '最新点评', '好评', '差评', '带图点评'])
+    expect(
+      list()
+        .getAllByRole('tab')
+        .map((t) => t.textContent),
+    ).toEqual(['全部', '最新点评', '好评', '差评', '带图点评'])
     expect(shownTexts()).toEqual(['第01条点评'])
   })
 

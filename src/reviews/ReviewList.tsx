@@ -58,13 +58,10 @@ const ReviewList: ScreenComponent<ScreenParams['netfriend']> = ({ params }) => {
 
   // A like changes one row, which changes where it stands; the pages appended so far stay. A row's
   // own toggle shows its like itself; a like on a detail opened from here comes as news.
-  useHearLike((news) =>
-    pager.update((row) => (row.list_id === news.list_id ? { ...row, islike: news.islike, likecounts: news.likecounts } : row)),
-  )
+  useHearLike((news) => pager.update((row) => (row.list_id === news.list_id ? { ...row, islike: news.islike, likecounts: news.likecounts } : row)))
 
   const like = useReviewLike(shopId)
-  const open = (row: ReviewRow) =>
-    nav.open('dpdetail', { user_id: session.get('user_id'), list_id: row.list_id, shop_id: shopId })
+  const open = (row: ReviewRow) => nav.open('dpdetail', { user_id: session.get('user_id'), list_id: row.list_id, shop_id: shopId })
 
   const writeTap = useRef(() => {})
   writeTap.current = () => {
@@ -77,12 +74,7 @@ const ReviewList: ScreenComponent<ScreenParams['netfriend']> = ({ params }) => {
       nav.open('xingjipingjiaHome', { user_id: session.get('user_id'), shop_id: shopId })
     }
   }
-  const right = useMemo(
-    () => (
-      <TopBarAction onClick={() => writeTap.current()}>写点评</TopBarAction>
-    ),
-    [],
-  )
+  const right = useMemo(() => <TopBarAction onClick={() => writeTap.current()}>写点评</TopBarAction>, [])
   useTopBar({ right })
 
   const tabId = (t: ReviewType) => `${ids}-tab-${t}`

@@ -256,7 +256,12 @@ describe('WeChat sign-in', () => {
       { method: 'authorize', options: { appId } },
     ])
     const wechatPaths = [IDENTITY, OTHER]
-    expect(app.server.requests().filter((r) => wechatPaths.includes(r.path)).map((r) => r.path)).toEqual(wechatPaths)
+    expect(
+      app.server
+        .requests()
+        .filter((r) => wechatPaths.includes(r.path))
+        .map((r) => r.path),
+    ).toEqual(wechatPaths)
     expect(app.server.lastFields(IDENTITY)).toEqual([['code', 'auth-1']])
     expect(app.server.lastFields(OTHER)).toEqual([
       ['type', 'wxtype'],
@@ -278,7 +283,12 @@ describe('WeChat sign-in', () => {
 
   it.each<[string, (w: MemoryWechat, s: FakeServer) => void, string, number]>([
     ['authorisation refused', (w) => (w.authorizeResult = new PlatformError('-4', '用户拒绝授权')), '-4', 0],
-    ['the server refused the code', (_w, s) => s.reply(IDENTITY, { code: '502', message: '微信授权失败，错误码40029，请重新授权' }), '微信授权失败，错误码40029，请重新授权（502）', 1],
+    [
+      'the server refused the code',
+      (_w, s) => s.reply(IDENTITY, { code: '502', message: '微信授权失败，错误码40029，请重新授权' }),
+      '微信授权失败，错误码40029，请重新授权（502）',
+      1,
+    ],
     ['the server refused without words', (_w, s) => s.reply(IDENTITY, { code: '503', message: '' }), '503', 1],
     ['the server named no one', (_w, s) => s.reply(IDENTITY, { code: '200', message: '', data: { ...identity, openid: '' } }), '服务器返回的数据无法识别', 1],
     ['no reply from the server', (_w, s) => s.fail(IDENTITY, '网络不给力'), '网络不给力', 1],

@@ -123,13 +123,7 @@ const Login: ScreenComponent<ScreenParams['Login']> = ({ params }) => {
       <div class="q-login-tabs" role="radiogroup" aria-label="登录方式">
         {MODES.map(({ mode: m, label }) => (
           <label key={m} class={`q-login-tab${mode === m ? ' q-login-tab-on' : ''}`}>
-            <input
-              type="radio"
-              class="q-login-tab-input"
-              name={`${ids}-mode`}
-              checked={mode === m}
-              onChange={() => setMode(m)}
-            />
+            <input type="radio" class="q-login-tab-input" name={`${ids}-mode`} checked={mode === m} onChange={() => setMode(m)} />
             <span class="q-login-tab-text">{label}</span>
           </label>
         ))}
@@ -142,12 +136,7 @@ const Login: ScreenComponent<ScreenParams['Login']> = ({ params }) => {
 
       {mode === 'login' ? (
         <form class="q-login-form" noValidate onSubmit={submit(submitLogin)}>
-          <Field
-            value={login.username}
-            placeholder="请输入用户名"
-            autocomplete="username"
-            onInput={(username) => setLogin((v) => ({ ...v, username }))}
-          />
+          <Field value={login.username} placeholder="请输入用户名" autocomplete="username" onInput={(username) => setLogin((v) => ({ ...v, username }))} />
           <Field
             value={login.password}
             placeholder="请输入密码"
@@ -156,7 +145,8 @@ const Login: ScreenComponent<ScreenParams['Login']> = ({ params }) => {
             onInput={(password) => setLogin((v) => ({ ...v, password }))}
           />
           <button type="submit" class="q-login-submit" aria-label="登录">
-            登  录
+            {/* Two blanks, as the label is drawn; a literal so no formatter folds them. */}
+            {'登  录'}
           </button>
           {wechatShown && (
             <button type="button" class="q-login-wechat" onClick={() => void wechatLogin()}>
@@ -167,12 +157,7 @@ const Login: ScreenComponent<ScreenParams['Login']> = ({ params }) => {
         </form>
       ) : (
         <form class="q-login-form" noValidate onSubmit={submit(submitRegister)}>
-          <Field
-            value={reg.username}
-            placeholder="请输入用户名"
-            autocomplete="username"
-            onInput={(username) => setReg((v) => ({ ...v, username }))}
-          />
+          <Field value={reg.username} placeholder="请输入用户名" autocomplete="username" onInput={(username) => setReg((v) => ({ ...v, username }))} />
           <Field
             value={reg.password}
             placeholder="请输入密码"
@@ -188,7 +173,7 @@ const Login: ScreenComponent<ScreenParams['Login']> = ({ params }) => {
             onInput={(confirm) => setReg((v) => ({ ...v, confirm }))}
           />
           <button type="submit" class="q-login-submit" aria-label="注册">
-            注  册
+            {'注  册'}
           </button>
         </form>
       )}
@@ -215,9 +200,7 @@ function Field(props: {
     spellcheck: false,
     onInput: (e: { currentTarget: HTMLInputElement }) => props.onInput(e.currentTarget.value),
   } as const
-  return (
-    <div class="q-login-field">{props.password ? <input type="password" {...common} /> : <input type="text" {...common} />}</div>
-  )
+  return <div class="q-login-field">{props.password ? <input type="password" {...common} /> : <input type="text" {...common} />}</div>
 }
 
 /** A red envelope whose seal opens onto a little storefront. */
@@ -234,12 +217,16 @@ function LoginLogo() {
       {/* The flap, a shade darker so the envelope reads as closed. */}
       <path d="M10 11a8 8 0 0 1 8-8h28a8 8 0 0 1 8 8v9.5C47.6 26 40.4 29 32 29s-15.6-3-22-8.5Z" fill="#f0701f" />
       <circle cx="32" cy="28" r="7" fill="#ffd27a" stroke="#fff3dc" stroke-width="1.5" />
-      <path d="M29.2 25.8 32 28.6l2.8-2.8M32 28.6v3.6M29.6 30h4.8" stroke="#e0601a" stroke-width="1.4" fill="none" stroke-linecap="round" stroke-linejoin="round" />
-      {/* Storefront: scalloped awning over a window and a door. */}
       <path
-        d="M19 40h26l2 5a3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0Z"
-        fill="#fff"
+        d="M29.2 25.8 32 28.6l2.8-2.8M32 28.6v3.6M29.6 30h4.8"
+        stroke="#e0601a"
+        stroke-width="1.4"
+        fill="none"
+        stroke-linecap="round"
+        stroke-linejoin="round"
       />
+      {/* Storefront: scalloped awning over a window and a door. */}
+      <path d="M19 40h26l2 5a3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0 3.25 3.25 0 0 1-6.5 0Z" fill="#fff" />
       <path d="M25.5 40l-1 5M32 40v5M38.5 40l1 5" stroke="#ffb27f" stroke-width="1.2" />
       <path d="M20 48.5h24V55a1.5 1.5 0 0 1-1.5 1.5h-21A1.5 1.5 0 0 1 20 55Z" fill="#fff3e9" />
       <rect x="23" y="50.5" width="8" height="3.5" rx="0.8" fill="#ffc49c" />
@@ -247,4 +234,3 @@ function LoginLogo() {
     </svg>
   )
 }
-

@@ -36,7 +36,11 @@ async function boot(options: BootOptions & { redopen?: string } = {}) {
 
 const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.textContent)
 // The root may sit under Login, hidden from the accessibility tree.
-const marked = () => screen.getAllByRole('tab', { hidden: true }).filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent)
+const marked = () =>
+  screen
+    .getAllByRole('tab', { hidden: true })
+    .filter((t) => t.getAttribute('aria-selected') === 'true')
+    .map((t) => t.textContent)
 const shownFrame = () => document.querySelector('.q-tab-frame-shown')?.getAttribute('data-frame')
 const windows = () => [...document.querySelectorAll('[data-window]')].map((w) => w.getAttribute('data-window'))
 
@@ -62,7 +66,10 @@ describe('start-up', () => {
 
   it.each([
     ['"N"', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply(redOpenEndpoint.path, { code: '200', redopen: 'N' })],
-    ['a failure reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply(redOpenEndpoint.path, { code: '500', message: '服务器繁忙', redopen: 'Y' })],
+    [
+      'a failure reply',
+      (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.reply(redOpenEndpoint.path, { code: '500', message: '服务器繁忙', redopen: 'Y' }),
+    ],
     ['no reply', (s: Parameters<NonNullable<BootOptions['setup']>>[1]) => s.fail(redOpenEndpoint.path)],
   ])('keeps "我的红包" hidden and redOpen "N", and shows nothing, on %s', async (_, script) => {
     const app = await boot({ session: { redOpen: 'Y' }, setup: (_p, s) => script(s) })

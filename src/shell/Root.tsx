@@ -112,11 +112,7 @@ export function Root({ tabsShown = false }: { tabsShown?: boolean }) {
             <UpdateArt />
             <div class="q-update-actions">
               {isWebAddress(update.url) && (
-                <button
-                  type="button"
-                  class="q-update-go"
-                  onClick={() => void platform.browser.open({ url: update.url }).catch(() => undefined)}
-                >
+                <button type="button" class="q-update-go" onClick={() => void platform.browser.open({ url: update.url }).catch(() => undefined)}>
                   立即更新
                 </button>
               )}

@@ -3,10 +3,7 @@
  * (a shared red envelope), `?open=store&shop_id=…` (a shared store), `?open=register` (an
  * invitation). Anything else opens nothing.
  */
-export type LaunchTarget =
-  | { kind: 'red'; red_id: string; shop_id: string }
-  | { kind: 'store'; shop_id: string }
-  | { kind: 'register' }
+export type LaunchTarget = { kind: 'red'; red_id: string; shop_id: string } | { kind: 'store'; shop_id: string } | { kind: 'register' }
 
 const ID = /^[1-9]\d{0,14}$/
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from './takeOver'
 
-const VIEW = '<header><button type="button">取消</button><form><input aria-label="搜索商家"></form></header><ul><li><button type="button">新宿拉面</button></li></ul>'
+const VIEW =
+  '<header><button type="button">取消</button><form><input aria-label="搜索商家"></form></header><ul><li><button type="button">新宿拉面</button></li></ul>'
 
 function pages(liveMarkup = VIEW) {
   const mount = document.createElement('div')

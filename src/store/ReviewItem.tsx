@@ -66,7 +66,16 @@ export function ReviewItem({ row, onOpen, onLike }: ReviewItemProps) {
 
   const who = (
     <>
-      <img class="q-review-avatar" {...sized(row.head_url, { width: 36 })} src={row.head_url || undefined} width={36} height={36} loading="lazy" decoding="async" alt="" />
+      <img
+        class="q-review-avatar"
+        {...sized(row.head_url, { width: 36 })}
+        src={row.head_url || undefined}
+        width={36}
+        height={36}
+        loading="lazy"
+        decoding="async"
+        alt=""
+      />
       <span class="q-review-names">
         <span class="q-review-nick">{row.nickname}</span>
         <Stars level={row.star} size="small" />
@@ -133,9 +142,7 @@ export function ReviewItem({ row, onOpen, onLike }: ReviewItemProps) {
         )}
       </div>
 
-      {viewer !== null && (
-        <PhotoViewer pictures={pictures} start={viewer} placeholder={pictures[viewer]} onClose={() => setViewer(null)} />
-      )}
+      {viewer !== null && <PhotoViewer pictures={pictures} start={viewer} placeholder={pictures[viewer]} onClose={() => setViewer(null)} />}
     </article>
   )
 }

@@ -96,9 +96,7 @@ describe('hotStoreTarget', () => {
   ])('red_id %o → %s', (red_id, id) => {
     const target = hotStoreTarget({ ...base, red_id }, 'u7')
     expect(target.id).toBe(id)
-    expect(target.params).toEqual(
-      id === 'LingQuHongBao' ? { red_id: '12', shop_id: '31' } : { shop_id: '31', user_id: 'u7' },
-    )
+    expect(target.params).toEqual(id === 'LingQuHongBao' ? { red_id: '12', shop_id: '31' } : { shop_id: '31', user_id: 'u7' })
   })
 })
 

@@ -44,9 +44,7 @@ const VARIANTS: Record<StoreCardVariant, VariantRule> = {
   favourites: { redMark: never, contact: false, wholeCard: false },
 }
 
-export type HotStoreTarget =
-  | { id: 'LingQuHongBao'; params: ScreenParams['LingQuHongBao'] }
-  | { id: 'storedetail'; params: ScreenParams['storedetail'] }
+export type HotStoreTarget = { id: 'LingQuHongBao'; params: ScreenParams['LingQuHongBao'] } | { id: 'storedetail'; params: ScreenParams['storedetail'] }
 
 /** Where a hot store on the home list leads: the claim screen when it carries a red envelope. */
 export function hotStoreTarget(row: StoreCardRow, userId: string): HotStoreTarget {

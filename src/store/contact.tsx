@@ -165,8 +165,7 @@ export function ContactRows({ store, contact, rules, look, onPlay, onReport, chi
   const ids = useId()
   if (!any) return null
   // The store page's labelled rows describe their button; the claim screen's icon rows name it.
-  const copyButton = (what: 'address' | 'wechat', name: string) =>
-    icons ? { 'aria-label': name } : { 'aria-describedby': `${ids}-${what}` }
+  const copyButton = (what: 'address' | 'wechat', name: string) => (icons ? { 'aria-label': name } : { 'aria-describedby': `${ids}-${what}` })
   return (
     <section class={`q-contact-rows${icons ? ' q-contact-icons' : ''}`} aria-label={label}>
       {store.address !== '' && (

@@ -6,17 +6,7 @@ interface MarkProps {
 }
 
 /** A 24-unit square picture; with a label it is an image for screen readers, without it decoration. */
-export function Glyph({
-  size,
-  label,
-  class: cls,
-  children,
-}: {
-  size: number
-  label?: string
-  class: string
-  children: ComponentChildren
-}) {
+export function Glyph({ size, label, class: cls, children }: { size: number; label?: string; class: string; children: ComponentChildren }) {
   return (
     <svg
       class={cls}
@@ -88,8 +78,7 @@ export function ClockIcon() {
   )
 }
 
-export const HANDSET =
-  'M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z'
+export const HANDSET = 'M6.6 3.5h2.6l1.6 4.2-2 1.3a11 11 0 0 0 6.2 6.2l1.3-2 4.2 1.6v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z'
 
 export function PhoneIcon() {
   return (

@@ -113,14 +113,7 @@ export function StoreHeader({ store, picHeight, eager = false, padTop, rated, on
     <section class="q-store-head" aria-label="商家信息">
       <div class="q-store-pic" style={{ height: `${picHeight}px` }}>
         {store.picurl !== '' && (
-          <img
-            {...sized(store.picurl, HEAD_PICTURE)}
-            width={750}
-            height={picHeight * 2}
-            fetchpriority={eager ? 'high' : undefined}
-            decoding="async"
-            alt=""
-          />
+          <img {...sized(store.picurl, HEAD_PICTURE)} width={750} height={picHeight * 2} fetchpriority={eager ? 'high' : undefined} decoding="async" alt="" />
         )}
         <div class="q-store-stars">
           <Stars level={store.star} size="large" onPicture />

@@ -25,5 +25,4 @@ export function withScreens(standIns: StandIns, base: Registry = registry): Regi
 export const quietScreens = (...ids: ScreenId[]): Registry => withScreens(Object.fromEntries(ids.map((id) => [id, Quiet])))
 
 /** Every screen quiet; a window that hosts a frame keeps it, quiet too. */
-export const everyScreenQuiet = (): Registry =>
-  quietScreens(...(Object.keys(registry) as ScreenId[]).filter((id) => !registry[id].hosts))
+export const everyScreenQuiet = (): Registry => quietScreens(...(Object.keys(registry) as ScreenId[]).filter((id) => !registry[id].hosts))

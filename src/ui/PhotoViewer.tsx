@@ -100,10 +100,7 @@ export function PhotoViewer({ pictures, start, placeholder, onClose }: PhotoView
         close.current()
       }}
     >
-      <div
-        class={`q-photo-strip${drag !== 0 ? ' q-photo-dragging' : ''}`}
-        style={{ transform: `translateX(calc(${-index * 100}% + ${drag}px))` }}
-      >
+      <div class={`q-photo-strip${drag !== 0 ? ' q-photo-dragging' : ''}`} style={{ transform: `translateX(calc(${-index * 100}% + ${drag}px))` }}>
         {pictures.map((src, i) => (
           <div class="q-photo-slide" key={i} aria-hidden={i === index ? undefined : 'true'}>
             {i === start && placeholder && !firstLoaded && <img class="q-photo-placeholder" src={placeholder} alt="" />}
@@ -144,14 +141,7 @@ export function PhotoViewer({ pictures, start, placeholder, onClose }: PhotoView
 function ArrowGlyph({ flip = false }: { flip?: boolean }) {
   return (
     <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d={flip ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
+      <path d={flip ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'} fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
   )
 }

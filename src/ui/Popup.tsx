@@ -60,12 +60,7 @@ export function Popup({
         if (closeOnBackdrop && e.target === e.currentTarget) close.current()
       }}
     >
-      <div
-        class={cls ? `q-popup-panel ${cls}` : 'q-popup-panel'}
-        role={role ?? undefined}
-        aria-modal={role ? 'true' : undefined}
-        aria-label={label}
-      >
+      <div class={cls ? `q-popup-panel ${cls}` : 'q-popup-panel'} role={role ?? undefined} aria-modal={role ? 'true' : undefined} aria-label={label}>
         {children}
       </div>
     </div>

@@ -83,7 +83,6 @@ describe('sanitizeRichText keeps formatting', () => {
     expect([...doc.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['店铺门口', ''])
   })
 
-
   it('keeps text formatting, web pictures and web links', () => {
     const out = sanitizeRichText(
       '<p style="color:#e8483b;text-align:center;position:absolute">红包<b>规则</b><br><i>说明</i></p>' +
@@ -152,8 +151,16 @@ describe('gallery pictures', () => {
 
   it.each([
     ['on another element', '<p data-gallery="">x</p>', '<p>x</p>'],
-    ['with a value', '<img src="https://a.example.com/x.jpg" data-gallery="3">', '<img src="https://a.example.com/x.jpg" data-gallery="" loading="lazy" alt="">'],
-    ['beside other data attributes', '<img src="https://a.example.com/x.jpg" data-gallery data-src="https://evil.example.com/y.js">', '<img src="https://a.example.com/x.jpg" data-gallery="" loading="lazy" alt="">'],
+    [
+      'with a value',
+      '<img src="https://a.example.com/x.jpg" data-gallery="3">',
+      '<img src="https://a.example.com/x.jpg" data-gallery="" loading="lazy" alt="">',
+    ],
+    [
+      'beside other data attributes',
+      '<img src="https://a.example.com/x.jpg" data-gallery data-src="https://evil.example.com/y.js">',
+      '<img src="https://a.example.com/x.jpg" data-gallery="" loading="lazy" alt="">',
+    ],
   ])('keep only the bare mark on a picture: %s', (_, html, out) => {
     expect(sanitizeRichText(html)).toBe(out)
   })

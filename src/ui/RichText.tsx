@@ -3,9 +3,48 @@ import { useLayoutEffect, useMemo, useRef } from 'preact/hooks'
 import { isWebAddress } from './url'
 
 const TAGS = [
-  'p', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'strike', 'sub', 'sup', 'small', 'span', 'div',
-  'center', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'a', 'img',
-  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'p',
+  'br',
+  'hr',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'strike',
+  'sub',
+  'sup',
+  'small',
+  'span',
+  'div',
+  'center',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'pre',
+  'code',
+  'a',
+  'img',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
 ]
 
 /** Marks a picture of a set that opens together in the photo viewer (a store's gallery); kept on <img> only, without a value. */
@@ -14,15 +53,53 @@ const GALLERY_PICTURES = `img[${GALLERY_ATTR}]`
 
 // No id/name/class: ids and names clobber globals, classes could pull in the app's own overlay styles.
 const ATTRS = [
-  'href', 'src', 'alt', 'title', 'width', 'height', 'align', 'valign', 'style', 'color', 'size', 'face',
-  'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'span', 'start', 'type', GALLERY_ATTR,
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'align',
+  'valign',
+  'style',
+  'color',
+  'size',
+  'face',
+  'colspan',
+  'rowspan',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'span',
+  'start',
+  'type',
+  GALLERY_ATTR,
 ]
 
 const STYLE_PROPS = new Set([
-  'color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration', 'background-color',
-  'line-height', 'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
-  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
-  'width', 'max-width', 'height', 'text-indent', 'vertical-align',
+  'color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'background-color',
+  'line-height',
+  'margin',
+  'margin-top',
+  'margin-bottom',
+  'margin-left',
+  'margin-right',
+  'padding',
+  'padding-top',
+  'padding-bottom',
+  'padding-left',
+  'padding-right',
+  'width',
+  'max-width',
+  'height',
+  'text-indent',
+  'vertical-align',
 ])
 // Plain lengths, colours, keywords and rgb()/hsl(); nothing that can load a resource or run an expression.
 const STYLE_VALUE = /^[-\w\s.,%#()!]+$/
@@ -141,7 +218,10 @@ export function RichText({ html, class: className, onGallery }: RichTextProps) {
     const index = all.indexOf(target as HTMLImageElement)
     if (index < 0) return
     e.preventDefault()
-    onGallery(all.map((img) => img.getAttribute('src') ?? ''), index)
+    onGallery(
+      all.map((img) => img.getAttribute('src') ?? ''),
+      index,
+    )
   }
 
   return (

@@ -59,8 +59,7 @@ export function TabHome({ active, ...props }: TabIconProps) {
 
 /** A storefront with an awning: applying to list a store. */
 export function TabShop({ active, ...props }: TabIconProps) {
-  const awning =
-    'M4.6 3.5h14.8l2.1 5.3a2.375 2.375 0 0 1-4.75 0 2.375 2.375 0 0 1-4.75 0 2.375 2.375 0 0 1-4.75 0 2.375 2.375 0 0 1-4.75 0Z'
+  const awning = 'M4.6 3.5h14.8l2.1 5.3a2.375 2.375 0 0 1-4.75 0 2.375 2.375 0 0 1-4.75 0 2.375 2.375 0 0 1-4.75 0 2.375 2.375 0 0 1-4.75 0Z'
   const stripes = 'M8.4 3.5 7.25 8.8M12 3.5v5.3M15.6 3.5l1.15 5.3'
   return (
     <Svg {...props}>
@@ -68,11 +67,7 @@ export function TabShop({ active, ...props }: TabIconProps) {
         <>
           <path d={awning} fill="currentColor" />
           <path d={stripes} stroke={CUT} stroke-width="1.3" />
-          <path
-            fill="currentColor"
-            stroke="none"
-            d="M4.5 12.2h15V19a1.5 1.5 0 0 1-1.5 1.5h-3.5v-4a1 1 0 0 0-1-1h-3a1 1 0 0 0-1 1v4H6A1.5 1.5 0 0 1 4.5 19Z"
-          />
+          <path fill="currentColor" stroke="none" d="M4.5 12.2h15V19a1.5 1.5 0 0 1-1.5 1.5h-3.5v-4a1 1 0 0 0-1-1h-3a1 1 0 0 0-1 1v4H6A1.5 1.5 0 0 1 4.5 19Z" />
         </>
       ) : (
         <>
@@ -133,11 +128,7 @@ export function TabMine({ active, ...props }: TabIconProps) {
       {active ? (
         <>
           <circle cx="12" cy="7.8" r="4.3" fill="currentColor" stroke="none" />
-          <path
-            fill="currentColor"
-            stroke="none"
-            d="M4.6 21.2a1 1 0 0 1-1-1.1C4.2 15.8 7.6 13.4 12 13.4s7.8 2.4 8.4 6.7a1 1 0 0 1-1 1.1Z"
-          />
+          <path fill="currentColor" stroke="none" d="M4.6 21.2a1 1 0 0 1-1-1.1C4.2 15.8 7.6 13.4 12 13.4s7.8 2.4 8.4 6.7a1 1 0 0 1-1 1.1Z" />
         </>
       ) : (
         <>

@@ -120,10 +120,7 @@ export class Layers {
     }
   }
 
-  private openDialog(
-    kind: DialogKind,
-    options: { title?: string; message?: string; buttons: readonly string[]; cancelTitle?: string },
-  ): Promise<number> {
+  private openDialog(kind: DialogKind, options: { title?: string; message?: string; buttons: readonly string[]; cancelTitle?: string }): Promise<number> {
     return new Promise<number>((resolve) => {
       let entry: BackEntry | null = null
       let settled = false

@@ -55,13 +55,7 @@ describe('the attributes of a picture', () => {
     expect(sized(url, { ...shown, origin: OWN })).toEqual({ src: url, srcset, ...(sizes ? { sizes } : {}) })
   })
 
-  it.each([
-    'https://img.example.com/a.jpg',
-    `${OWN}/uploads/a.mp4`,
-    `${OWN}/uploads/a.jpg?x=1`,
-    ART,
-    '',
-  ])('of %j is the address alone', (url) => {
+  it.each(['https://img.example.com/a.jpg', `${OWN}/uploads/a.mp4`, `${OWN}/uploads/a.jpg?x=1`, ART, ''])('of %j is the address alone', (url) => {
     expect(sized(url, { width: 85, origin: OWN })).toEqual({ src: url })
   })
 

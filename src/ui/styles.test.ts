@@ -44,7 +44,10 @@ describe('stylesheets', () => {
     const stray: string[] = []
     for (const file of cssFiles(SRC)) {
       for (const prelude of topLevel(readFileSync(file, 'utf8'))) {
-        const names = /^@layer\s+([\w\s,]+)$/.exec(prelude)?.[1].split(',').map((n) => n.trim())
+        const names = /^@layer\s+([\w\s,]+)$/
+          .exec(prelude)?.[1]
+          .split(',')
+          .map((n) => n.trim())
         if (!names || names.some((n) => !LAYERS.includes(n))) stray.push(`${relative(SRC, file)}: ${prelude}`)
       }
     }

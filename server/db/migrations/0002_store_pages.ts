@@ -16,14 +16,31 @@ export const storePages: Migration = {
       .execute()
     await db.schema.createIndex('districts_area').on('districts').columns(['area_id', 'sort']).execute()
 
-    await db.schema.alterTable('stores').addColumn('district_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('stores').addColumn('error_reports', 'integer', (c) => c.notNull().defaultTo(1)).execute()
-    await db.schema.alterTable('stores').addColumn('show_im', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('district_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('error_reports', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('show_im', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
     // The distance order reads a latitude band of one area; the filters it may carry sit in the
     // index too, so the band is read without touching the rows.
     const filters = ['parent_class_id', 'class_id', 'district_id', 'hot']
-    await db.schema.createIndex('stores_geo_area').on('stores').columns(['visible', 'area_id', 'latitude', 'longitude', ...filters]).execute()
-    await db.schema.createIndex('stores_geo').on('stores').columns(['visible', 'latitude', 'longitude', ...filters]).execute()
+    await db.schema
+      .createIndex('stores_geo_area')
+      .on('stores')
+      .columns(['visible', 'area_id', 'latitude', 'longitude', ...filters])
+      .execute()
+    await db.schema
+      .createIndex('stores_geo')
+      .on('stores')
+      .columns(['visible', 'latitude', 'longitude', ...filters])
+      .execute()
     // The filter panels count every store from this one without reading rows.
     await db.schema
       .createIndex('stores_counts')
@@ -33,13 +50,22 @@ export const storePages: Migration = {
     await db.schema.createIndex('stores_area_hits').on('stores').columns(['area_id', 'visible', 'hits']).execute()
     await db.schema.createIndex('stores_area_star').on('stores').columns(['area_id', 'visible', 'avg_star', 'comment_count']).execute()
 
-    await db.schema.alterTable('categories').addColumn('allow_comments', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    await db.schema
+      .alterTable('categories')
+      .addColumn('allow_comments', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
     // The rating categories its stores are rated by, joined by ",".
-    await db.schema.alterTable('categories').addColumn('rating_names', 'text', (c) => c.notNull().defaultTo('口味,环境,服务')).execute()
+    await db.schema
+      .alterTable('categories')
+      .addColumn('rating_names', 'text', (c) => c.notNull().defaultTo('口味,环境,服务'))
+      .execute()
 
     // Category ratings of a review, 0 when not rated.
     for (const column of ['taste', 'environment', 'service']) {
-      await db.schema.alterTable('reviews').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema
+        .alterTable('reviews')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
     }
     await db.schema.createIndex('reviews_store_user').on('reviews').columns(['store_id', 'user_id']).unique().execute()
     await db.schema.createIndex('reviews_user').on('reviews').column('user_id').execute()

@@ -6,9 +6,18 @@ export const wallet: Migration = {
   async up(db: Db) {
     const id = idColumn(db)
 
-    await db.schema.alterTable('red_envelopes').addColumn('city', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('red_envelopes').addColumn('radius_km', 'integer', (c) => c.notNull().defaultTo(5)).execute()
-    await db.schema.alterTable('red_envelopes').addColumn('closed', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('red_envelopes')
+      .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('red_envelopes')
+      .addColumn('radius_km', 'integer', (c) => c.notNull().defaultTo(5))
+      .execute()
+    await db.schema
+      .alterTable('red_envelopes')
+      .addColumn('closed', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
     await db.schema.createIndex('red_envelopes_city').on('red_envelopes').columns(['city', 'closed']).execute()
     await db.schema
       .alterTable('users')

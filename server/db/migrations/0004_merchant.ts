@@ -28,9 +28,18 @@ export const merchant: Migration = {
       .execute()
     await db.schema.createIndex('uploads_owner').on('uploads').column('owner_id').execute()
 
-    await db.schema.alterTable('stores').addColumn('gallery', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('stores').addColumn('gallery_captions', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('stores').addColumn('video_still', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('gallery', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('gallery_captions', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('video_still', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
     // The seeded clip has a still picture shipped beside it.
     await db.updateTable('stores').set({ video_still: '/media/store-clip.jpg' }).where('videourl', '=', '/media/store-clip.mp4').execute()
     // The most pictures a store gallery holds, until the operator says otherwise.

@@ -5,7 +5,10 @@ import type { Db } from './kit'
 export const profile: Migration = {
   async up(db: Db) {
     for (const column of ['industry', 'age', 'mobile', 'qqnum', 'wechat_account', 'location', 'intro']) {
-      await db.schema.alterTable('users').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema
+        .alterTable('users')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
     }
 
     await db.schema

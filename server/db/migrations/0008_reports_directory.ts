@@ -3,7 +3,8 @@ import { DIRECTORY, DIRECTORY_REGIONS, DIRECTORY_TRAVEL } from './kit/directory'
 import { idColumn, type Db } from './kit'
 
 /** The home screen's third banner as first seeded, which opened a store category rather than the directory. */
-export const DIRECTORY_BANNER_BEFORE = '/art/banner/81/%E5%9C%A8%E6%97%A5%E7%94%9F%E6%B4%BB%E5%BF%85%E5%A4%87%EF%BC%8C%E5%AE%9E%E7%94%A8%E7%BD%91%E7%AB%99%E5%AF%BC%E8%88%AA.svg'
+export const DIRECTORY_BANNER_BEFORE =
+  '/art/banner/81/%E5%9C%A8%E6%97%A5%E7%94%9F%E6%B4%BB%E5%BF%85%E5%A4%87%EF%BC%8C%E5%AE%9E%E7%94%A8%E7%BD%91%E7%AB%99%E5%AF%BC%E8%88%AA.svg'
 
 export const reportsDirectory: Migration = {
   async up(db: Db) {

@@ -4,7 +4,10 @@ import type { Db } from './kit'
 /** Sessions end after a time unused, so each keeps when it was last used. */
 export const sessionExpiry: Migration = {
   async up(db: Db) {
-    await db.schema.alterTable('sessions').addColumn('last_seen_at', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('last_seen_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
     // A session from before counts as used when it began: a long-quiet one ends at once.
     await db.updateTable('sessions').set({ last_seen_at: sql`created_at` }).execute()
     // Idle ones are deleted by it; a password change ends a user's others by the second.

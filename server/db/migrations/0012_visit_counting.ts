@@ -8,8 +8,14 @@ import type { Db } from './kit'
  */
 export const visitCounting: Migration = {
   async up(db: Db) {
-    await db.schema.alterTable('visits').addColumn('client_address', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('visits').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('visits')
+      .addColumn('client_address', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('visits')
+      .addColumn('day', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
     // Earlier pings get the UTC day of their time: near enough for a daily sum.
     await db.updateTable('visits').set({ day: sql`substr(created_at, 1, 10)` }).execute()
     await db.schema.createIndex('visits_address').on('visits').columns(['client_address', 'created_at']).execute()

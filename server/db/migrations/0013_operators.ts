@@ -32,7 +32,13 @@ export const operators: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute()
     // Why an operator hid a store, shown to its merchant; empty when the merchant's own choice.
-    await db.schema.alterTable('stores').addColumn('operator_note', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('operator_note', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('users')
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
   },
 }

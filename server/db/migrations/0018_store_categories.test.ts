@@ -15,10 +15,22 @@ describe('the store categories migration', () => {
       const migrator = new Migrator({ db, provider: migrationProvider })
       expect((await migrator.migrateTo('0016_store_counts_index')).error).toBeUndefined()
       await db.insertInto('areas').values({ id: '9000', name: '東京都', sort: 0 }).execute()
-      const category = (id: number, parent_id: number, name: string, sort: number) => ({ id, parent_id, name, sort, rating_names: parent_id ? '口味,环境,服务' : '服务' })
+      const category = (id: number, parent_id: number, name: string, sort: number) => ({
+        id,
+        parent_id,
+        name,
+        sort,
+        rating_names: parent_id ? '口味,环境,服务' : '服务',
+      })
       await db
         .insertInto('categories')
-        .values([category(1, 0, '美食', 1), category(2, 1, '拉面', 1), category(3, 0, '生活服务', 2), category(4, 3, '搬家物流', 1), category(5, 3, '摄影写真', 4)])
+        .values([
+          category(1, 0, '美食', 1),
+          category(2, 1, '拉面', 1),
+          category(3, 0, '生活服务', 2),
+          category(4, 3, '搬家物流', 1),
+          category(5, 3, '摄影写真', 4),
+        ])
         .execute()
       const store = (id: number, title: string, project: string, class_id: number, parent_class_id: number) => ({
         id,
@@ -42,7 +54,12 @@ describe('the store categories migration', () => {
         .execute()
       expect((await migrator.migrateToLatest()).error).toBeUndefined()
 
-      const agencies = await db.selectFrom('categories').select(['id', 'sort', 'rating_names']).where('parent_id', '=', 3).where('name', '=', '翻译代办').execute()
+      const agencies = await db
+        .selectFrom('categories')
+        .select(['id', 'sort', 'rating_names'])
+        .where('parent_id', '=', 3)
+        .where('name', '=', '翻译代办')
+        .execute()
       expect(agencies).toEqual([{ id: expect.any(Number), sort: 5, rating_names: '服务' }])
       const stores = await db.selectFrom('stores').select(['id', 'class_id', 'parent_class_id', 'auto_class_id']).orderBy('id').execute()
       expect(stores).toEqual([
@@ -53,7 +70,12 @@ describe('the store categories migration', () => {
       ])
 
       await insertArticles(today.db)
-      const seeded = await today.db.selectFrom('articles').select('content').where('typeid', '=', 9).where('title', '=', '如何发布店铺').executeTakeFirstOrThrow()
+      const seeded = await today.db
+        .selectFrom('articles')
+        .select('content')
+        .where('typeid', '=', 9)
+        .where('title', '=', '如何发布店铺')
+        .executeTakeFirstOrThrow()
       const tutorial = await db.selectFrom('articles').select('content').where('typeid', '=', 9).orderBy('sort').execute()
       expect(tutorial.map((a) => a.content)).toEqual([seeded.content, '运营者自己写的教程'])
     } finally {

@@ -23,7 +23,10 @@ const AGENCY_ICON = '/art/icon/34/%E7%BF%BB%E8%AF%91%E4%BB%A3%E5%8A%9E.svg'
  */
 export const storeCategories: Migration = {
   async up(db: Db) {
-    await db.schema.alterTable('stores').addColumn('auto_class_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('stores')
+      .addColumn('auto_class_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
 
     const parent = await db
       .selectFrom('categories')

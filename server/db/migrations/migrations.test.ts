@@ -80,7 +80,9 @@ describe('the commission texts migration', () => {
       await insertArticles(today.db)
       const seeded = await today.db.selectFrom('articles').select(['typeid', 'title', 'content']).where('typeid', 'in', [2, 3]).execute()
       const rows = await db.selectFrom('articles').select(['typeid', 'title', 'content']).orderBy('id').execute()
-      expect(rows.slice(0, COMMISSION_TEXTS.length)).toEqual(COMMISSION_TEXTS.map(([typeid, title]) => seeded.find((a) => a.typeid === typeid && a.title === title)))
+      expect(rows.slice(0, COMMISSION_TEXTS.length)).toEqual(
+        COMMISSION_TEXTS.map(([typeid, title]) => seeded.find((a) => a.typeid === typeid && a.title === title)),
+      )
       expect(rows[COMMISSION_TEXTS.length].content).toBe('<p>运营者自己写的说明</p>')
     } finally {
       await db.destroy()
@@ -131,7 +133,13 @@ describe('the movement withdrawals migration', () => {
       expect((await migrator.migrateTo('0016_store_counts_index')).error).toBeUndefined()
       const at = (minute: number) => `2026-12-20T12:${String(minute).padStart(2, '0')}:00.000Z`
       const user = { nickname: '', sex: '0', avatar: '', wechat_unionid: '', wechat_bound: 0, balance_cents: 0, created_at: at(0) }
-      await db.insertInto('users').values([{ ...user, id: 1, username: 'a' }, { ...user, id: 2, username: 'b' }] as never).execute()
+      await db
+        .insertInto('users')
+        .values([
+          { ...user, id: 1, username: 'a' },
+          { ...user, id: 2, username: 'b' },
+        ] as never)
+        .execute()
       const w = { state: '审核中', day: '2026-12-20', decided_at: '', reason: '' }
       await db
         .insertInto('withdrawals')
@@ -141,7 +149,14 @@ describe('the movement withdrawals migration', () => {
           { ...w, id: 12, user_id: 2, amount_cents: 500, day_seq: 1, created_at: at(1) },
         ] as never)
         .execute()
-      const m = (id: number, user_id: number, kind: string, amount_cents: number, minute: number) => ({ id, user_id, kind, amount_cents, balance_cents: 1000, created_at: at(minute) })
+      const m = (id: number, user_id: number, kind: string, amount_cents: number, minute: number) => ({
+        id,
+        user_id,
+        kind,
+        amount_cents,
+        balance_cents: 1000,
+        created_at: at(minute),
+      })
       await db
         .insertInto('balance_movements')
         .values([

@@ -93,11 +93,7 @@ export class NativeDevice implements DevicePlugin {
   }
 
   private async readFixed(): Promise<{ systemType: SystemType; deviceId: string; appVersion: string }> {
-    const [device, id, app] = await Promise.all([
-      Device.getInfo(),
-      Device.getId(),
-      App.getInfo().catch(() => null),
-    ])
+    const [device, id, app] = await Promise.all([Device.getInfo(), Device.getId(), App.getInfo().catch(() => null)])
     return {
       systemType: device.platform === 'ios' ? 'ios' : 'android',
       deviceId: id.identifier,

@@ -27,8 +27,7 @@ export function safeAreaTop(win: Window): number {
   const doc = win.document
   if (!doc.body) return 0
   const probe = doc.createElement('div')
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);'
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);'
   doc.body.append(probe)
   try {
     const value = parseFloat(win.getComputedStyle(probe).paddingTop)

@@ -51,9 +51,5 @@ export interface HttpPlugin {
    * Resolves only when finished, with the stored file's path; progress reports go to `onProgress`.
    * Rejects when the address is empty, unreachable or answers with an error status.
    */
-  download(options: {
-    url: string
-    fileName: string
-    onProgress?: (progress: DownloadProgress) => void
-  }): Promise<{ path: string; file: Blob }>
+  download(options: { url: string; fileName: string; onProgress?: (progress: DownloadProgress) => void }): Promise<{ path: string; file: Blob }>
 }

@@ -81,11 +81,7 @@ export class MemoryHttp implements HttpPlugin {
     })
   }
 
-  async download(options: {
-    url: string
-    fileName: string
-    onProgress?: (progress: DownloadProgress) => void
-  }): Promise<{ path: string; file: Blob }> {
+  async download(options: { url: string; fileName: string; onProgress?: (progress: DownloadProgress) => void }): Promise<{ path: string; file: Blob }> {
     this.calls.push({ method: 'download', options })
     this.requests.push({ kind: 'download', url: options.url, fields: [], fileName: options.fileName })
     await Promise.resolve()

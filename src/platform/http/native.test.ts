@@ -17,7 +17,14 @@ describe('native http', () => {
 
   it('posts the fields in order as a form body to the server', async () => {
     request.mockResolvedValueOnce({ status: 200, data: { code: 1, msg: '成功' }, headers: {}, url: '' })
-    const reply = await http().post({ url: '/api/Prize/receiveRed', fields: [['user_id', '7'], ['areacity', '深圳 市'], ['a', '']] })
+    const reply = await http().post({
+      url: '/api/Prize/receiveRed',
+      fields: [
+        ['user_id', '7'],
+        ['areacity', '深圳 市'],
+        ['a', ''],
+      ],
+    })
     expect(request).toHaveBeenCalledWith(
       expect.objectContaining({
         url: 'https://api.example.com/api/Prize/receiveRed',

@@ -98,11 +98,7 @@ export class NativeHttp implements HttpPlugin {
     return { status: res.status, body: bodyText(res.data) }
   }
 
-  async download(options: {
-    url: string
-    fileName: string
-    onProgress?: (progress: DownloadProgress) => void
-  }): Promise<{ path: string; file: Blob }> {
+  async download(options: { url: string; fileName: string; onProgress?: (progress: DownloadProgress) => void }): Promise<{ path: string; file: Blob }> {
     const address = this.resolve(options.url)
     const res = await this.request({ url: address, method: 'GET', responseType: 'blob' })
     if (res.status < 200 || res.status >= 300) throw new PlatformError('DOWNLOAD', `下载失败（${res.status}）`)

@@ -70,11 +70,7 @@ export class WebHttp implements HttpPlugin {
     }
   }
 
-  async download(options: {
-    url: string
-    fileName: string
-    onProgress?: (progress: DownloadProgress) => void
-  }): Promise<{ path: string; file: Blob }> {
+  async download(options: { url: string; fileName: string; onProgress?: (progress: DownloadProgress) => void }): Promise<{ path: string; file: Blob }> {
     const address = this.resolve(options.url)
     let res: Response
     try {

@@ -47,8 +47,7 @@ const RAD = Math.PI / 180
 export function distanceKm(a: Position, b: Position): number {
   const dLat = (b.latitude - a.latitude) * RAD
   const dLon = (b.longitude - a.longitude) * RAD
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLon / 2) ** 2
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLon / 2) ** 2
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
@@ -72,8 +71,7 @@ export function findPlace(position: Position): Place | undefined {
   const district = nearest(index.districts, position)
   // A district only answers when no other city's centre is nearer; otherwise a large district
   // would swallow the edge of the neighbouring city.
-  const sameCity =
-    city && district && city.point.place.province === district.point.place.province && city.point.place.city === district.point.place.city
+  const sameCity = city && district && city.point.place.province === district.point.place.province && city.point.place.city === district.point.place.city
   const chosen = district && (!city || sameCity || district.km <= city.km) ? district : city
   return chosen ? { ...chosen.point.place } : undefined
 }

@@ -18,9 +18,7 @@ export interface MediaPlugin {
    * Opens the photo album browser. `max` is the most items that may be picked;
    * `mediaType` absent leaves the browser's default.
    */
-  pickFromAlbum(options: { max: number; mediaType?: MediaType; followRotation?: boolean }): Promise<
-    Canceled | { canceled: false; items: MediaItem[] }
-  >
+  pickFromAlbum(options: { max: number; mediaType?: MediaType; followRotation?: boolean }): Promise<Canceled | { canceled: false; items: MediaItem[] }>
   /** Takes one picture with the camera (JPEG of the given quality, 0 to 100). */
   takePhoto(options: { quality: number }): Promise<Canceled | { canceled: false; item: MediaItem }>
   /** Records one video with the camera; the item carries its duration in seconds. */

@@ -73,9 +73,7 @@ export class NativeMedia implements MediaPlugin {
     private readonly encode: Encoder = encodeJpeg,
   ) {}
 
-  async pickFromAlbum(options: { max: number; mediaType?: MediaType; followRotation?: boolean }): Promise<
-    Canceled | { canceled: false; items: MediaItem[] }
-  > {
+  async pickFromAlbum(options: { max: number; mediaType?: MediaType; followRotation?: boolean }): Promise<Canceled | { canceled: false; items: MediaItem[] }> {
     const max = Math.max(1, Math.floor(options.max) || 1)
     let results: MediaResult[]
     try {

@@ -117,9 +117,7 @@ function acceptFor(mediaType: MediaType | undefined): string | undefined {
 export class WebMedia implements MediaPlugin {
   constructor(private readonly doc: Document) {}
 
-  async pickFromAlbum(options: { max: number; mediaType?: MediaType; followRotation?: boolean }): Promise<
-    Canceled | { canceled: false; items: MediaItem[] }
-  > {
+  async pickFromAlbum(options: { max: number; mediaType?: MediaType; followRotation?: boolean }): Promise<Canceled | { canceled: false; items: MediaItem[] }> {
     const max = Math.max(1, Math.floor(options.max) || 1)
     const files = await this.choose({ accept: acceptFor(options.mediaType), multiple: max > 1 })
     if (!files) return CANCELED

@@ -13,7 +13,14 @@ vi.mock('@capacitor/core', () => ({
 }))
 
 const simulator = { isInstalled: async () => ({ installed: true }) } as unknown as WechatPlugin
-const share = { appId: 'wx1', scene: 'timeline' as const, title: '店', description: '好店', thumbPath: 'file:///data/t.jpg', contentUrl: 'https://q.example/s/1' }
+const share = {
+  appId: 'wx1',
+  scene: 'timeline' as const,
+  title: '店',
+  description: '好店',
+  thumbPath: 'file:///data/t.jpg',
+  contentUrl: 'https://q.example/s/1',
+}
 
 beforeEach(() => vi.resetAllMocks())
 

@@ -190,16 +190,21 @@ export class WebWechat implements WechatPlugin {
     card.append(info)
     const title = options.scene === 'timeline' ? '已分享到朋友圈' : '已分享到微信好友'
     return new Promise((resolve) => {
-      const close = openSheet(doc, title, [card], [
-        {
-          label: '完成',
-          primary: true,
-          onClick: () => {
-            close()
-            resolve({})
+      const close = openSheet(
+        doc,
+        title,
+        [card],
+        [
+          {
+            label: '完成',
+            primary: true,
+            onClick: () => {
+              close()
+              resolve({})
+            },
           },
-        },
-      ])
+        ],
+      )
     })
   }
 
