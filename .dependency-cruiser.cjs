@@ -6,6 +6,7 @@
  * A feature never imports another feature. The operator's console (`src/admin`) is an app of its own
  * on the generic layers: it imports nothing of the phone app, and the phone app nothing of it.
  * Server: db <- data <- routes, no route imports a route, and the console's server goes through data/ too.
+ * The server's shared folders (endpoints, http, config, files, signIn, pages) stand below the routes and the console.
  * Both import contract/, the declarations of the endpoints, which imports neither.
  * Tests and test helpers may reach anything they exercise.
  */
@@ -115,7 +116,7 @@ module.exports = {
     },
     {
       name: 'no-route-to-route',
-      comment: 'What routes share lives in fields.ts, api.ts, reply.ts or data/.',
+      comment: 'What routes share lives in endpoints/ (fields.ts, api.ts, reply.ts), the other shared folders or data/.',
       severity: 'error',
       from: { path: '^server/routes/([^/]+)\\.ts$', pathNot: TESTS },
       to: { path: '^server/routes/', pathNot: '^server/routes/$1\\.ts$' },
@@ -125,6 +126,13 @@ module.exports = {
       comment: "Below the app's routes and the console's endpoints alike.",
       severity: 'error',
       from: { path: '^server/(data|db)/', pathNot: TESTS },
+      to: { path: '^server/(routes|admin)/' },
+    },
+    {
+      name: 'shared-below-routes',
+      comment: "What the routes and the console's endpoints share knows neither of them.",
+      severity: 'error',
+      from: { path: '^server/(endpoints|http|config|files|signIn|pages)/', pathNot: TESTS },
       to: { path: '^server/(routes|admin)/' },
     },
     {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
 import { buildServer } from '../server/app'
-import { readConfig } from '../server/config'
+import { readConfig } from '../server/config/config'
 import { dropSchema, openDatabase } from '../server/db/database'
 import { seed } from '../server/seed/index'
 

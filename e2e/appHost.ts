@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
-import { securityHeaders } from '../server/headers'
+import { securityHeaders } from '../server/http/headers'
 
 const port = Number(process.env.APP_HOST_PORT)
 const api = (process.env.API_ADDRESS ?? '').replace(/\/+$/, '')

@@ -42,6 +42,7 @@ describe('import rules', () => {
       'pages-table-is-low: src/pages.ts -> src/store/card.ts',
       'platform-stands-alone: src/platform/prefs.ts -> src/ui/button.ts',
       'server-without-app: server/version.ts -> src/pages.ts',
+      'shared-below-routes: server/files/thumbnail.ts -> server/routes/prize.ts',
       'shell-below-registry: src/shell/frame.ts -> src/screens.ts',
       'store-below-features: src/store/reviewRow.ts -> src/media/tile.ts',
       'ui-has-no-business: src/ui/button.ts -> src/core/session.ts',

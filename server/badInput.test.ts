@@ -1,7 +1,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { declaredEndpoints } from './api'
-import { FIELD_LIMIT } from './fields'
+import { declaredEndpoints } from './endpoints/api'
+import { FIELD_LIMIT } from './endpoints/fields'
 import { signedInUser } from './testing/stores'
 import { engineUnderTest, startTestServer, type Answer, type TestServer } from './testing'
 

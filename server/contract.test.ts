@@ -3,8 +3,8 @@ import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as contract from '../contract'
 import type { EndpointDeclaration, UploadDeclaration } from '../contract/kinds'
-import { declaredEndpoints } from './api'
-import { Code } from './codes'
+import { declaredEndpoints } from './endpoints/api'
+import { Code } from './endpoints/codes'
 import { startTestServer, type TestServer } from './testing'
 
 let server: TestServer

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { readConfig } from './config'
+import { readConfig } from './config/config'
 import { openDatabase, type Db } from './db/database'
 
 // A build kept in a folder that is itself called assets: only the build's own assets/ is hashed.

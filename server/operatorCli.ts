@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline'
 import { operatorCommand, type CliIo } from './admin/accounts'
-import { readConfig } from './config'
+import { readConfig } from './config/config'
 import { openDatabase } from './db/database'
 
 /** Reads one line from the terminal without echoing it; from a pipe, reads the next line as it is. */

@@ -131,7 +131,7 @@ async function pictureOf(bytes: Buffer): Promise<string> {
 
 async function run(): Promise<{ replies: Recorded[]; engine: string; uncovered: string[] }> {
   setClock(START)
-  const { readConfig } = await import('../../server/config')
+  const { readConfig } = await import('../../server/config/config')
   const { openDatabase, dropSchema } = await import('../../server/db/database')
   const { seed } = await import('../../server/seed/index')
   const { startingOperator } = await import('../../server/admin/accounts')

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { addOperator, findOperator, listOperators, replaceOperatorPassword, type Db } from '../data/operators'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, verifyPassword } from '../signIn/passwords'
 import { OPERATOR_NAME } from './operators'
 
 export const OPERATOR_PASSWORD_MIN = 8

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../api'
+import type { ServerContext } from '../endpoints/api'
 import { articlesForEditing, saveArticle, saveArticleOfType, saveSetting } from '../data/articleEdits'
 import { ARTICLE_TYPE, GALLERY_LIMIT_SETTING, galleryLimit, OPERATOR_TEXT, operatorTexts, type ArticleType, type OperatorText } from '../data/articles'
 

@@ -2,9 +2,9 @@ import { existsSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { Code } from '../codes'
-import { IMMUTABLE } from '../headers'
-import { failure } from '../reply'
+import { Code } from '../endpoints/codes'
+import { IMMUTABLE } from '../http/headers'
+import { failure } from '../endpoints/reply'
 
 /**
  * The console's page and files under /admin/: a file of the build as it is, every other address the

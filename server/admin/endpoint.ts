@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../api'
-import { Code } from '../codes'
+import type { ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { createOperatorSession, OPERATOR_IDLE_MS, useOperatorSession, type Operator } from '../data/operators'
-import { Form, type FieldDeclaration, type FieldValues } from '../fields'
-import { refuse, type ApiReply } from '../reply'
+import { Form, type FieldDeclaration, type FieldValues } from '../endpoints/fields'
+import { refuse, type ApiReply } from '../endpoints/reply'
 import { csrfMatches, csrfOf } from './operators'
 
 export const OPERATOR_COOKIE = 'qelvo_operator'

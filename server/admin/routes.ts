@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../api'
+import type { ServerContext } from '../endpoints/api'
 import { operatorActionRoutes } from './actions'
 import { overviewRoutes } from './overview'
 import { operatorSessionRoutes } from './session'

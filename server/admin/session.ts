@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../api'
-import { Code } from '../codes'
+import type { ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { withinLimits } from '../data/attempts'
 import { endOperatorSession, findOperator } from '../data/operators'
 import { checkPassword, PASSWORD_LOCKED } from '../data/passwordChecks'
 import { addressKey, signInLimits } from '../data/signInLimits'
-import { Form, text } from '../fields'
-import { burnPasswordCheck, verifyPassword } from '../passwords'
-import { ok, refuse } from '../reply'
+import { Form, text } from '../endpoints/fields'
+import { burnPasswordCheck, verifyPassword } from '../signIn/passwords'
+import { ok, refuse } from '../endpoints/reply'
 import { OPERATOR_COOKIE, operatorEndpoint, operatorSessionOf, setOperatorCookie, signInOperator, SIGNED_OUT } from './endpoint'
 
 const fields = {

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
-import { Code } from '../codes'
+import { Code } from '../endpoints/codes'
 import type { Database } from '../db/schema'
-import { refuse } from '../reply'
+import { refuse } from '../endpoints/reply'
 
 /** How many tries of one kind one subject (an address, an account) may make within a window. */
 export interface AttemptLimit {

@@ -6,7 +6,7 @@
  */
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema'
-import { formatCents } from '../money'
+import { formatCents } from '../endpoints/money'
 import { promotionCommission, shareCommission } from './commissions'
 import {
   MOVEMENT_CLAIM,

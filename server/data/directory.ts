@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import { Code } from '../codes'
+import { Code } from '../endpoints/codes'
 import type { Database, NewInfoEntry } from '../db/schema'
-import { foreignLinks, isWebAddress } from '../links'
-import { refuse } from '../reply'
+import { foreignLinks, isWebAddress } from './links'
+import { refuse } from '../endpoints/reply'
 
 export const DIRECTORY_PAGE_SIZE = 10
 export const ENTRY_GONE = '信息不存在或已删除'

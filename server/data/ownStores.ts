@@ -1,9 +1,9 @@
 /** A merchant's own stores: publishing, saving an edit, hiding and showing, and their list. */
 import type { Kysely } from 'kysely'
-import { Code } from '../codes'
+import { Code } from '../endpoints/codes'
 import type { Database, NewStore, Store } from '../db/schema'
-import { CAPTION_SEPARATOR } from '../fields'
-import { refuse } from '../reply'
+import { CAPTION_SEPARATOR } from '../endpoints/fields'
+import { refuse } from '../endpoints/reply'
 import { districtId, placeOfAddress } from './places'
 import { chooseCategory, type ChosenCategory } from '../seed/categoryKeywords'
 import { TOKYO } from '../seed/names'

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import { Code } from '../codes'
+import { Code } from '../endpoints/codes'
 import type { Database } from '../db/schema'
-import { refuse } from '../reply'
+import { refuse } from '../endpoints/reply'
 
 /** How many reports one sender may send within an hour, so that nobody can flood the operator. */
 export const HOURLY_LIMITS = {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import { absolute } from '../addresses'
-import { artPath } from '../art'
-import { Code } from '../codes'
+import { absolute } from '../http/addresses'
+import { artPath } from '../files/art'
+import { Code } from '../endpoints/codes'
 import type { Database } from '../db/schema'
-import { refuse } from '../reply'
+import { refuse } from '../endpoints/reply'
 import { STORE_GONE } from './storeDetail'
 
 export const REVIEW_PAGE = 10

@@ -1,5 +1,5 @@
 import { isIPv4, isIPv6 } from 'node:net'
-import type { AddressLimits } from '../config'
+import type { AddressLimits } from '../config/config'
 import type { AttemptLimit } from './attempts'
 
 /** Password changes one account may make within an hour: a few typos, never a guessing run. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import { absolute } from '../addresses'
+import { absolute } from '../http/addresses'
 import type { Database, Store } from '../db/schema'
-import type { Json } from '../reply'
+import type { Json } from '../endpoints/reply'
 import { distanceText, type Point } from './geo'
 
 /** The store columns every store card reads. */

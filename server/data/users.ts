@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../db/schema'
-import { nameKey } from '../userNames'
+import { nameKey } from '../signIn/userNames'
 import { endOtherSessions } from './sessions'
 
 export const WECHAT_BOUND = '已绑定'

@@ -6,7 +6,7 @@ export interface UsersTable {
   /** Empty for an account made by WeChat sign-in. */
   username: string | null
   /**
-   * The user name's key (see userNames.ts), unique, by which it is found. Null without a user name,
+   * The user name's key (see signIn/userNames.ts), unique, by which it is found. Null without a user name,
    * and for the later of older accounts whose names share a key: those are found by their exact name.
    */
   name_key: Generated<string | null>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
-import { ok } from '../reply'
+import { endpoint, type ServerContext } from '../endpoints/api'
+import { ok } from '../endpoints/reply'
 import { myVersion } from '../../contract/startup'
 
 /** The app versions in force, for the app's update prompt. */

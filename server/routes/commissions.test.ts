@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE, VIA_COOKIE, viaValue } from '../api'
+import { SESSION_COOKIE, VIA_COOKIE, viaValue } from '../endpoints/api'
 import { inviteCodeOf } from '../data/invitations'
 import { releaseRedEnvelope } from '../data/redEnvelopes'
 import { createSession } from '../data/sessions'

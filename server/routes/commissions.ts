@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { absolute } from '../addresses'
-import { endpoint, type ServerContext } from '../api'
+import { absolute } from '../http/addresses'
+import { endpoint, type ServerContext } from '../endpoints/api'
 import { claimsPage, claimsTotal, commissionsPage, commissionsTotal, type CommissionKind, type EarningRow } from '../data/commissions'
 import { inviteCodeOf } from '../data/invitations'
 import { redShareText, redShareUrl, storeShareUrl } from '../data/storeDetail'
 import { CARD_FACE, storeCard } from '../data/stores'
 import { localTime } from '../data/wallet'
 import { myCommissionRedenvelope, myReceiveRedenvelope, myShareRedenvelope } from '../../contract/commissions'
-import { formatCents } from '../money'
-import { ok } from '../reply'
+import { formatCents } from '../endpoints/money'
+import { ok } from '../endpoints/reply'
 
 export const EARNINGS_PAGE_SIZE = 10
 

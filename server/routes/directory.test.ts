@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { artPath } from '../art'
+import { artPath } from '../files/art'
 import { ENTRY_GONE, OUTSIDE_LINKS_ONLY_WEB, saveEntry } from '../data/directory'
 import type { NewInfoEntry } from '../db/schema'
-import { ApiRefusal } from '../reply'
+import { ApiRefusal } from '../endpoints/reply'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer

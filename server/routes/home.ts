@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
+import { endpoint, type ServerContext } from '../endpoints/api'
 import { addressKey } from '../data/signInLimits'
 import { recordVisit } from '../data/visits'
-import { pointOf } from '../fields'
+import { pointOf } from '../endpoints/fields'
 import { homeIndex, usageStatistics } from '../../contract/home'
-import { ok, okJson } from '../reply'
+import { ok, okJson } from '../endpoints/reply'
 
 /** The home screen's lists, and the ping the app sends as it starts. */
 export async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

@@ -1,16 +1,16 @@
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { endpoint, INVITE_COOKIE, INVITE_MAX_AGE_S, setCookie, type ServerContext } from '../api'
-import { Code } from '../codes'
-import { IMMUTABLE } from '../headers'
+import { endpoint, INVITE_COOKIE, INVITE_MAX_AGE_S, setCookie, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
+import { IMMUTABLE } from '../http/headers'
 import { invitationText, inviteCodeOf, inviteQrUrl, inviterName, inviteUrl, referredCount, referredPage, userByInviteCode } from '../data/invitations'
 import { avatarOf } from '../data/reviews'
 import { findById } from '../data/users'
 import { localTime } from '../data/wallet'
 import { myPerson, myWechatQrcode } from '../../contract/invite'
-import { cta, escapeHtml, html, missing, page } from '../pages'
-import { invitationQrFile, qrDirOf } from '../qrcodes'
-import { ok, refuse } from '../reply'
+import { cta, escapeHtml, html, missing, page } from '../pages/pages'
+import { invitationQrFile, qrDirOf } from '../files/qrcodes'
+import { ok, refuse } from '../endpoints/reply'
 
 export const REFERRED_PAGE_SIZE = 20
 

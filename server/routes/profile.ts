@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
-import { Code } from '../codes'
-import { wechatOpen } from '../config'
+import { endpoint, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
+import { wechatOpen } from '../config/config'
 import { avatarOf } from '../data/reviews'
 import { findById, saveProfile, wechatState } from '../data/users'
 import { bindByGrant, GRANT_COOKIE } from '../data/wechatGrants'
-import { WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE } from '../fields'
+import { WECHAT_EXPIRED, WECHAT_INVALID, WECHAT_TYPE } from '../endpoints/fields'
 import { editPersonInfo, personInfo, wechatBinding } from '../../contract/profile'
-import { ok, refuse } from '../reply'
-import { requireIssued } from '../uploads'
+import { ok, refuse } from '../endpoints/reply'
+import { requireIssued } from '../files/uploads'
 
 /** The user's profile, and binding a WeChat identity to the account. */
 export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

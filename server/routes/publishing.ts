@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { absolute } from '../addresses'
-import { endpoint, type ServerContext } from '../api'
-import { Code } from '../codes'
+import { absolute } from '../http/addresses'
+import { endpoint, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { galleryLimit } from '../data/articles'
 import { ownStore, ownStoreList, publishStore, saveStore, toggleShown, type OwnStoreRow, type StoreForm } from '../data/ownStores'
 import type { Store } from '../data/storeDetail'
 import type { Database } from '../db/schema'
-import { CAPTION_SEPARATOR, NO_CAPTION, type ValuesOf } from '../fields'
+import { CAPTION_SEPARATOR, NO_CAPTION, type ValuesOf } from '../endpoints/fields'
 import { shopIsShow, shopRelease, shopReleaseList } from '../../contract/publishing'
-import { ok, refuse, type ApiReply } from '../reply'
-import { requireIssued } from '../uploads'
+import { ok, refuse, type ApiReply } from '../endpoints/reply'
+import { requireIssued } from '../files/uploads'
 
 const galleryOf = (store: Pick<Store, 'gallery'>) => (store.gallery === '' ? [] : store.gallery.split(','))
 

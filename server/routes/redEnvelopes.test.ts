@@ -1,8 +1,8 @@
 import { insertUsers } from '../testing/stores'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE } from '../api'
+import { SESSION_COOKIE } from '../endpoints/api'
 import { createSession } from '../data/sessions'
-import { DEFAULT_RED_DESCRIPTION } from '../config'
+import { DEFAULT_RED_DESCRIPTION } from '../config/config'
 import { engineUnderTest, startTestServer, type TestClient, type TestServer } from '../testing'
 
 const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }

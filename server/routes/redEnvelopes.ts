@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, readVia, VIA_COOKIE, type ServerContext } from '../api'
-import { Code } from '../codes'
+import { endpoint, readVia, VIA_COOKIE, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { distanceKm, distanceText, type Point } from '../data/geo'
 import { userByInviteCode } from '../data/invitations'
 import { claimRedEnvelope, feedPage, type FeedEnvelope } from '../data/redEnvelopes'
 import { storeCard } from '../data/stores'
-import { pointOf } from '../fields'
+import { pointOf } from '../endpoints/fields'
 import { prizeIndex, receiveRed } from '../../contract/redEnvelopes'
 import { redOpen } from '../../contract/startup'
-import { formatCents } from '../money'
-import { ok, refuse, type ApiReply } from '../reply'
+import { formatCents } from '../endpoints/money'
+import { ok, refuse, type ApiReply } from '../endpoints/reply'
 
 export const FEED_PAGE_SIZE = 10
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
-import { Code } from '../codes'
+import { endpoint, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { envelopeClaims, envelopeOwner, releasedPage, type ReleasedEnvelope } from '../data/redEnvelopes'
 import { avatarOf } from '../data/reviews'
 import { CARD_FACE, storeCard } from '../data/stores'
 import { localTime } from '../data/wallet'
 import { myReleaseRedenvelope, viewStatistics } from '../../contract/released'
-import { formatCents } from '../money'
-import { ok, refuse } from '../reply'
+import { formatCents } from '../endpoints/money'
+import { ok, refuse } from '../endpoints/reply'
 
 export const RELEASED_PAGE_SIZE = 10
 export const STATISTICS_PAGE_SIZE = 20

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
-import { Code } from '../codes'
+import { endpoint, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { fileErrorReport, fileFeedback } from '../data/reports'
 import { visibleStore } from '../data/storeDetail'
 import { contentError, feedback } from '../../contract/reports'
-import { ok, refuse } from '../reply'
-import { requireIssued } from '../uploads'
+import { ok, refuse } from '../endpoints/reply'
+import { requireIssued } from '../files/uploads'
 
 export const REPORT_MAX = contentError.fields.content.max
 export const REPORT_PHOTO_LIMIT = 6

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
-import { Code } from '../codes'
+import { endpoint, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { joinAddresses, listReviews, reviewKind, toggleLike } from '../data/reviews'
 import {
   addReply,
@@ -16,10 +16,10 @@ import {
   shownReview,
 } from '../data/reviewWriting'
 import { reviewGate, visibleStore } from '../data/storeDetail'
-import { pointOf } from '../fields'
+import { pointOf } from '../endpoints/fields'
 import { discussClass, myComment, shopCommentLike, shopComments, shopCommentsDetails, wirteCommentReply, writeCommentForShop } from '../../contract/reviews'
-import { ok, refuse } from '../reply'
-import { requireIssued } from '../uploads'
+import { ok, refuse } from '../endpoints/reply'
+import { requireIssued } from '../files/uploads'
 
 /** A store's reviews, their likes and replies, writing one, and the user's own. */
 export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

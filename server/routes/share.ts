@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { setCookie, VIA_COOKIE, VIA_MAX_AGE_S, viaValue, type ServerContext } from '../api'
-import { absolute } from '../addresses'
+import { setCookie, VIA_COOKIE, VIA_MAX_AGE_S, viaValue, type ServerContext } from '../endpoints/api'
+import { absolute } from '../http/addresses'
 import { userByInviteCode } from '../data/invitations'
 import {
   findRedEnvelope,
@@ -14,9 +14,9 @@ import {
   yuan,
   type Store,
 } from '../data/storeDetail'
-import { SERVICE_PAGE } from '../config'
-import { parseId } from '../fields'
-import { cta, escapeHtml, html, missing, page } from '../pages'
+import { SERVICE_PAGE } from '../config/config'
+import { parseId } from '../endpoints/fields'
+import { cta, escapeHtml, html, missing, page } from '../pages/pages'
 
 /** The pages a shared store or red envelope opens in WeChat's browser: what was shared, and the way into the app. */
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Code } from '../codes'
+import { Code } from '../endpoints/codes'
 import { countAttempt, type AttemptLimit } from '../data/attempts'
 import { addressKey, PASSWORD_CHANGES_PER_ACCOUNT } from '../data/signInLimits'
-import { HASHING_BUSY, hashing } from '../passwords'
+import { HASHING_BUSY, hashing } from '../signIn/passwords'
 import { startTestServer, type Answer, type TestClient, type TestServer } from '../testing'
 import { identityFields, wechatIdentityOf } from '../testing/wechat'
 

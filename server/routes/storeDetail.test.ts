@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { artPath } from '../art'
+import { artPath } from '../files/art'
 import { CATEGORY_CLOSED, NOT_RELEASED, OWN_STORE, STORE_CLOSED } from '../data/storeDetail'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { insertStores, insertUsers, reviewRow, storeRow } from '../testing/stores'

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
+import { endpoint, type ServerContext } from '../endpoints/api'
 import { isFavorite, recordFootprint } from '../data/favorites'
 import { inviteCodeOf } from '../data/invitations'
 import { countVisit, findRedEnvelope, gradeText, reviewGate, storeCategories, storeInfoData, visibleStore } from '../data/storeDetail'
-import { visitorOf } from '../devices'
+import { visitorOf } from '../signIn/devices'
 import { shopInfo } from '../../contract/storeDetail'
-import { ok } from '../reply'
+import { ok } from '../endpoints/reply'
 
 /** The store page. */
 export async function storeDetailRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
+import { endpoint, type ServerContext } from '../endpoints/api'
 import { areaFilter, categoryFilter, districtFilter, keywordWords, navCategories, storeOrder, storePage, type StoreFilter } from '../data/storeList'
-import { pointOf } from '../fields'
+import { pointOf } from '../endpoints/fields'
 import { moreNav, shopClass } from '../../contract/storeList'
-import { ok, okJson, toJson } from '../reply'
+import { ok, okJson, toJson } from '../endpoints/reply'
 
 /** The category grid and the searchable, filtered store list. */
 export async function storeListRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

@@ -7,9 +7,9 @@ import { promisify } from 'node:util'
 import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readConfig } from '../config'
+import { readConfig } from '../config/config'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { IMAGE_MAX_BYTES, mediaTools } from '../uploads'
+import { IMAGE_MAX_BYTES, mediaTools } from '../files/uploads'
 import { signedInUser } from '../testing/stores'
 
 const run = promisify(execFile)

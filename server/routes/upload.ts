@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { uploadEndpoint, type ServerContext } from '../api'
-import { ok } from '../reply'
-import { mediaTools, UploadStore } from '../uploads'
+import { uploadEndpoint, type ServerContext } from '../endpoints/api'
+import { ok } from '../endpoints/reply'
+import { mediaTools, UploadStore } from '../files/uploads'
 import { uploadImage, uploadVideo } from '../../contract/upload'
 
 export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANONYMOUS_DEVICES_PER_ADDRESS, countVisit } from '../data/storeDetail'
 import { PINGS_PER_ADDRESS_HOUR, PINGS_TOO_OFTEN, tidyVisits } from '../data/visits'
 import { localDay } from '../data/wallet'
-import { DEVICE_COOKIE } from '../devices'
+import { DEVICE_COOKIE } from '../signIn/devices'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { insertStores, signedInUser, storeRow } from '../testing/stores'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE } from '../api'
-import { readConfig } from '../config'
+import { SESSION_COOKIE } from '../endpoints/api'
+import { readConfig } from '../config/config'
 import { createSession } from '../data/sessions'
 import { credit, localTime, MOVEMENT_CLAIM, withdraw } from '../data/wallet'
 import { engineUnderTest, startTestServer, type TestClient, type TestServer } from '../testing'

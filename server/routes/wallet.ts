@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type ServerContext } from '../api'
-import { Code } from '../codes'
-import type { ServerConfig } from '../config'
+import { endpoint, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
+import type { ServerConfig } from '../config/config'
 import { avatarOf } from '../data/reviews'
 import { accountSummary, localDay, localTime, movementsPage, movementType, withdraw } from '../data/wallet'
 import { accountSummary as summaryEndpoint, balanceDetails, withdrawalsApply } from '../../contract/wallet'
-import { formatCents, shortYuan, signedCents } from '../money'
-import { ok, refuse } from '../reply'
+import { formatCents, shortYuan, signedCents } from '../endpoints/money'
+import { ok, refuse } from '../endpoints/reply'
 
 export const MOVEMENTS_PAGE_SIZE = 20
 

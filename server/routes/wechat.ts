@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoint, setCookie, type ServerContext } from '../api'
-import { Code } from '../codes'
+import { endpoint, setCookie, type ServerContext } from '../endpoints/api'
+import { Code } from '../endpoints/codes'
 import { createGrant, GRANT_COOKIE, GRANT_TTL_S, issueSimulatorCode, takeSimulatorCode } from '../data/wechatGrants'
 import type { WechatProfile } from '../data/users'
 import { wechatIdentity, wechatSimulatorAuthorize } from '../../contract/wechat'
-import { ok, refuse } from '../reply'
-import { wechatProfileByCode } from '../wechatOAuth'
-import { simulatedOpenid, simulatedProfile, simulatorKey } from '../wechatSimulator'
+import { ok, refuse } from '../endpoints/reply'
+import { wechatProfileByCode } from '../signIn/wechatOAuth'
+import { simulatedOpenid, simulatedProfile, simulatorKey } from '../signIn/wechatSimulator'
 
 /** WeChat's error code for an invalid authorisation code, which the simulator answers too. */
 const INVALID_CODE = '40029'

@@ -1,6 +1,6 @@
 /** The operator's texts as a new service starts with them: articles, notices and the contact block. */
 import type { Insertable, Kysely } from 'kysely'
-import { DEMO_SERVICE_WECHAT } from '../config'
+import { DEMO_SERVICE_WECHAT } from '../config/config'
 import type { ArticlesTable, Database } from '../db/schema'
 import { ARTICLE_TYPE, OPERATOR_TEXT, type OperatorText } from '../data/articles'
 import { PROMOTION_COMMISSION_PERCENT, SHARE_COMMISSION_PERCENT } from '../data/commissions'

@@ -5,9 +5,9 @@
  * anything else points to the official site, which is where the current details stand.
  */
 import type { Insertable, Kysely } from 'kysely'
-import { artPath, type ArtScene } from '../art'
+import { artPath, type ArtScene } from '../files/art'
 import type { Database, InfoEntriesTable } from '../db/schema'
-import { foreignLinks, isWebAddress } from '../links'
+import { foreignLinks, isWebAddress } from '../data/links'
 
 /** The directory the app opens from the home screen asks for this infotype. */
 export const DIRECTORY_INFOTYPE = '3'

@@ -1,8 +1,8 @@
 import { sql, SqliteAdapter, type Insertable, type Kysely } from 'kysely'
-import { artPath, type ArtScene } from '../art'
+import { artPath, type ArtScene } from '../files/art'
 import type { Database, ReviewLikesTable, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
-import { hashPassword } from '../passwords'
-import { nameKey } from '../userNames'
+import { hashPassword } from '../signIn/passwords'
+import { nameKey } from '../signIn/userNames'
 import {
   AREAS,
   BANNER_SLOGANS,

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ART_TEXT_LIMIT, artPath, parseArtPath, parseSceneArtPath, renderArt, type ArtKind, type ArtScene } from '../art'
+import { ART_TEXT_LIMIT, artPath, parseArtPath, parseSceneArtPath, renderArt, type ArtKind, type ArtScene } from '../files/art'
 import { openDatabase, type Db } from '../db/database'
 import type { Database } from '../db/schema'
 import { distanceKm } from '../data/geo'
-import { verifyPassword } from '../passwords'
+import { verifyPassword } from '../signIn/passwords'
 import { TRAVEL_CATEGORY } from './directory'
 import { SCENE_OF_STYLE, isSeeded, seed } from './index'
 import { CATEGORIES, TOKYO_WARDS } from './names'

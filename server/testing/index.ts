@@ -5,10 +5,10 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { readConfig, type ServerConfig } from '../config'
+import { readConfig, type ServerConfig } from '../config/config'
 import { openDatabase, type Db } from '../db/database'
 import { seed } from '../seed/index'
-import { parseStrictJson } from '../strictJson'
+import { parseStrictJson } from './strictJson'
 
 /** Set in CI to run the same suite on PostgreSQL. */
 const PG_URL = process.env.TEST_DATABASE_URL || ''

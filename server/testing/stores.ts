@@ -2,7 +2,7 @@
 import type { Insertable, Kysely } from 'kysely'
 import sharp from 'sharp'
 import { expect } from 'vitest'
-import { SESSION_COOKIE } from '../api'
+import { SESSION_COOKIE } from '../endpoints/api'
 import { createSession } from '../data/sessions'
 import type { Database, NewStore, ReviewsTable } from '../db/schema'
 import type { TestClient, TestServer } from './index'

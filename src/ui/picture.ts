@@ -5,7 +5,7 @@
  * Any other address is left as it is.
  */
 
-/** The widths the server makes pictures at (server/pictures.ts keeps the same ladder). */
+/** The widths the server makes pictures at (server/files/pictures.ts keeps the same ladder). */
 export const PICTURE_LADDER = [64, 96, 128, 192, 256, 384, 512, 640, 750, 960, 1280, 1536] as const
 const WIDEST = PICTURE_LADDER[PICTURE_LADDER.length - 1]
 /** Device pixels per CSS pixel that phones have. */

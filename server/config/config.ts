@@ -1,0 +1,247 @@
+import { resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
+import { SHARE_COMMISSION_PERCENT } from '../data/commissions'
+import { readLoadSettings, type LoadSettings } from './loadSettings'
+import { readUploadSettings, type UploadSettings } from './uploadSettings'
+import { parseYuan } from '../endpoints/money'
+import { appOrigins } from '../http/origins'
+
+/** What the server is told by its environment. */
+export interface ServerConfig {
+  host: string
+  port: number
+  /**
+   * `PUBLIC_URL` (older name `PUBLIC_ORIGIN`): where phones reach this server, such as
+   * "https://qelvo.example.com"; every complete address in a reply (pictures, videos, share links)
+   * starts with it. Empty when unset: the address the server listens on is used,
+   * `http://<host>:<port>`, with the machine's first LAN IPv4 address when it listens on every
+   * interface (0.0.0.0 or ::). Never the request's `Host`.
+   */
+  publicOrigin: string
+  /**
+   * `TRUST_PROXY`: the proxies whose `X-Forwarded-*` headers are believed (Fastify's `trustProxy`),
+   * as addresses and ranges; false when unset, so those headers are ignored.
+   */
+  trustProxy: string | false
+  /** `SESSION_IDLE_DAYS`: a session unused this many days ends; its cookie lasts as long from the last use. */
+  sessionIdleDays: number
+  /** `APP_ORIGINS`: the hybrid host's origins (such as "capacitor://localhost"), whose pages may send changes besides the server's own. */
+  appOrigins: string[]
+  dataDir: string
+  databaseUrl: string
+  /** Demo mode: WeChat identities come from the server's own WeChat simulator. */
+  demo: boolean
+  /** `OPERATOR_PASSWORD`: at start the operator `admin` has this password; empty leaves operators as they are. */
+  operatorPassword: string
+  /** How WeChat sign-in reaches WeChat; the secret stays on the server. */
+  wechat: WechatSettings
+  /** The red-envelope switch the app asks for at start. */
+  redOpen: string
+  seedStores: number
+  /** The latest app versions announced by the version check. */
+  versionPopup: string
+  iosVersion: string
+  androidVersion: string
+  updateUrl: string
+  /** The line that says what sharing a red envelope earns, shown with every red envelope. */
+  redDescription: string
+  /** Withdrawal rules: an amount must be more than the minimum and at most the maximum (cents). */
+  withdrawMinCents: number
+  withdrawMaxCents: number
+  /** Withdrawals one user may make per calendar day. */
+  withdrawPerDay: number
+  /** What one client address may do per hour: wrong passwords, registrations, WeChat sign-ins, password changes. */
+  addressLimits: AddressLimits
+  /** The time zone of calendar days and of the times replies show (an IANA name). */
+  timeZone: string
+  /** ffmpeg and ffprobe for videos; empty: the binaries of the npm packages, else those on PATH. */
+  ffmpegPath: string
+  ffprobePath: string
+  /** Pictures made at the size they are shown: sharp runs at once (`PICTURE_WORKERS`), disk kept for them (`PICTURE_CACHE_MB`). */
+  pictures: { workers: number; cacheMb: number }
+  /** `UPLOAD_STORE` and its settings: where uploaded files are kept. */
+  uploads: UploadSettings
+  /** The app's `settings.json`, written from the environment. */
+  appSettings: Record<string, string | boolean>
+  /** Time-outs, connection limits and when to turn requests away as busy. */
+  load: LoadSettings
+}
+
+export interface WechatSettings {
+  /** `WECHAT_APP_ID`, also handed to the app. */
+  appId: string
+  /** `WECHAT_APP_SECRET`: never in a reply, never logged. */
+  appSecret: string
+  /** `WECHAT_API_URL`: WeChat's API address. */
+  apiUrl: string
+  /** `WECHAT_SIMULATOR_KEY`: the simulator's key; empty: one made and kept in the data folder. */
+  simulatorKey: string
+}
+
+export interface AddressLimits {
+  loginFailures: number
+  registrations: number
+  wechatSignIns: number
+  passwordChanges: number
+}
+
+const packageVersion = (): string => {
+  try {
+    return (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
+  } catch {
+    return '1.0.0'
+  }
+}
+
+function port(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`)
+  return n
+}
+
+function origin(name: string, text: string | undefined): string {
+  if (text === undefined || text === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  const bare = url && (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search && !url.hash && !url.username
+  if (!url || !bare) throw new Error(`${name} must be a scheme, host and optional port such as "https://qelvo.example.com", not "${text}"`)
+  return url.origin
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** Off, or the proxies' addresses and ranges; a bare hop count would let a direct caller pose as a proxy. */
+function trustProxy(text: string | undefined): string | false {
+  const t = (text ?? '').trim()
+  if (t === '' || t === '0' || t === 'false') return false
+  const parts = t.split(',').map((p) => p.trim())
+  const known = (p: string) => {
+    if (PROXY_NAMES.has(p)) return true
+    const [address, bits, extra] = p.split('/')
+    const family = isIP(address)
+    if (family === 0 || extra !== undefined) return false
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+  }
+  if (!parts.every(known)) {
+    throw new Error(`TRUST_PROXY must be the proxies' addresses or ranges such as "127.0.0.1" or "loopback,10.0.0.0/8", not "${text}"`)
+  }
+  return parts.join(',')
+}
+
+function count(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`SEED_STORES must be a whole number, not "${text}"`)
+  return n
+}
+
+function yuan(name: string, text: string | undefined, fallback: string): number {
+  const cents = parseYuan(text === undefined || text === '' ? fallback : text)
+  if (cents === null) throw new Error(`${name} must be an amount in yuan such as "${fallback}", not "${text}"`)
+  return cents
+}
+
+function positive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`)
+  return n
+}
+
+function timeZone(text: string | undefined): string {
+  const zone = text || 'Asia/Tokyo'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as "Asia/Tokyo", not "${zone}"`)
+  }
+  return zone
+}
+
+/** What sharing earns, worded from the rate that pays it. */
+export const DEFAULT_RED_DESCRIPTION = `右上角转发此链接到朋友圈或好友，好友领取后您即可额外获得好友所领金额${SHARE_COMMISSION_PERCENT}%的分享提成。`
+
+/** The service account demo mode names on the withdrawal form and the consulting page. */
+export const DEMO_SERVICE_WECHAT = 'qelvo_kefu'
+
+/** The server's own page behind the store banner, when no outside address is set in demo mode. */
+export const SERVICE_PAGE = '/share/service'
+
+/** WeChat sign-in and binding work: through the simulator in demo mode, else through WeChat with the app's id and secret. */
+export function wechatOpen(config: Pick<ServerConfig, 'demo' | 'wechat'>): boolean {
+  return config.demo || (config.wechat.appId !== '' && config.wechat.appSecret !== '')
+}
+
+/** `settings.json` as the app reaches this server at `origin`. */
+export function appSettingsAt(config: ServerConfig, origin: string): Record<string, string | boolean> {
+  const settings = config.appSettings
+  if (settings.bannerUrl !== '' || !config.demo) return settings
+  return { ...settings, bannerUrl: origin + SERVICE_PAGE }
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const version = packageVersion()
+  const withdrawMinCents = yuan('WITHDRAW_MIN', env.WITHDRAW_MIN, '1.00')
+  const withdrawMaxCents = yuan('WITHDRAW_MAX', env.WITHDRAW_MAX, '100.00')
+  if (withdrawMaxCents <= withdrawMinCents) throw new Error('WITHDRAW_MAX must be more than WITHDRAW_MIN')
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: port(env.PORT, 8080),
+    publicOrigin: env.PUBLIC_URL ? origin('PUBLIC_URL', env.PUBLIC_URL) : origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    sessionIdleDays: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30),
+    appOrigins: appOrigins(env.APP_ORIGINS),
+    // Absolute, so it means the same folder to every part of the server.
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || '',
+    demo: env.DEMO !== '0',
+    operatorPassword: env.OPERATOR_PASSWORD ?? '',
+    wechat: {
+      appId: env.WECHAT_APP_ID ?? '',
+      appSecret: env.WECHAT_APP_SECRET ?? '',
+      apiUrl: origin('WECHAT_API_URL', env.WECHAT_API_URL) || 'https://api.weixin.qq.com',
+      simulatorKey: env.WECHAT_SIMULATOR_KEY ?? '',
+    },
+    redOpen: env.RED_OPEN || 'Y',
+    seedStores: count(env.SEED_STORES, 300),
+    versionPopup: env.VERSION_POPUP || 'Y',
+    iosVersion: env.IOS_VERSION || version,
+    androidVersion: env.ANDROID_VERSION || version,
+    updateUrl: env.UPDATE_URL || '',
+    redDescription: env.RED_DESCRIPTION || DEFAULT_RED_DESCRIPTION,
+    withdrawMinCents,
+    withdrawMaxCents,
+    withdrawPerDay: positive('WITHDRAW_PER_DAY', env.WITHDRAW_PER_DAY, 1),
+    // Far above what one person does, since a school or a mobile network may share one address.
+    addressLimits: {
+      loginFailures: positive('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS, 100),
+      registrations: positive('REGISTRATIONS_PER_ADDRESS', env.REGISTRATIONS_PER_ADDRESS, 30),
+      wechatSignIns: positive('WECHAT_SIGN_INS_PER_ADDRESS', env.WECHAT_SIGN_INS_PER_ADDRESS, 60),
+      passwordChanges: positive('PASSWORD_CHANGES_PER_ADDRESS', env.PASSWORD_CHANGES_PER_ADDRESS, 30),
+    },
+    timeZone: timeZone(env.TIME_ZONE),
+    ffmpegPath: env.FFMPEG_PATH ?? '',
+    ffprobePath: env.FFPROBE_PATH ?? '',
+    pictures: { workers: positive('PICTURE_WORKERS', env.PICTURE_WORKERS, 2), cacheMb: positive('PICTURE_CACHE_MB', env.PICTURE_CACHE_MB, 1024) },
+    uploads: readUploadSettings(env, resolve(env.DATA_DIR || 'data')),
+    appSettings: {
+      serverBaseAddress: env.SERVER_BASE_ADDRESS ?? '',
+      wechatAppId: env.WECHAT_APP_ID ?? '',
+      mapKeyAndroid: env.MAP_KEY_ANDROID ?? '',
+      mapKeyIos: env.MAP_KEY_IOS ?? '',
+      urlScheme: env.URL_SCHEME || 'rovuzizazorav',
+      // Empty: in demo mode the server's own consulting page (see `appSettingsAt`), otherwise no banner target.
+      bannerUrl: env.BANNER_URL ?? '',
+      // Demo mode works out of the box: the withdrawal form names a service account to add.
+      withdrawWechat: env.WITHDRAW_WECHAT ?? (env.DEMO !== '0' ? DEMO_SERVICE_WECHAT : ''),
+      wechatInstalled: env.WECHAT_INSTALLED !== '0',
+    },
+    load: readLoadSettings(env),
+  }
+}
