@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { areaPopup, database, hotStores, registerInLogin, win } from './fixtures'
+import { hotStores, onDatabase, OWN_AREAS, openHomeIn, ownHotStore, ownRedCard, registerInLogin, win } from './fixtures'
 
 // The app from its own host (e2e/appHost.ts), the server on another port: every request crosses origins.
 const appHost = process.env.QELVO_E2E_APP_HOST ?? ''
@@ -24,20 +24,19 @@ test('from an app host on another origin: signing in, a claim and a full withdra
     if (r.url().startsWith(`${api}/api/`)) toServer.push(r.url())
   })
 
-  await page.goto(`${appHost}/`)
-  await areaPopup(page).getByRole('button', { name: '取消' }).tap()
+  // One envelope of its own, so the claim takes all of it, on a hot store in an area no other journey opens.
+  const own = await ownHotStore(page, '锅贴坊', OWN_AREAS.crossOrigin, { redCents: 1234, shares: 1 })
+  await openHomeIn(page, OWN_AREAS.crossOrigin, `${appHost}/`)
   await expect(hotStores(page).first()).toBeVisible()
+  const card = ownRedCard(page, own.title)
+  await expect(card.locator('.q-card-title')).toHaveText(own.title)
   await expectAccessible(page, 'home from the app host')
 
-  const cards = hotStores(page).filter({ has: page.getByLabel('红包', { exact: true }) })
-  // The last of them: the other journeys claim from the first.
-  const card = cards.last()
-  const title = (await card.locator('.q-card-title').textContent())!
+  const title = own.title
   await card.getByRole('button').tap()
   const claim = win(page, 'LingQuHongBao')
   await expect(claim.getByRole('region', { name: '商家信息' })).toContainText(title)
   await expectAccessible(page, 'claim screen from the app host')
-  oneEnvelopeOf(title, 1234)
 
   await claim.getByRole('button', { name: '领取红包' }).tap()
   await expect(win(page, 'Login')).toBeVisible()
@@ -64,27 +63,9 @@ test('from an app host on another origin: signing in, a claim and a full withdra
   await expectAccessible(page, 'withdrawal done from the app host')
 
   // The session cookie went with every request: the server holds the claim and the withdrawal.
-  const db = database()
-  try {
-    const row = db.prepare('select balance_cents from users where username = ?').get(name) as { balance_cents: number }
-    expect(row.balance_cents).toBe(0)
-  } finally {
-    db.close()
-  }
+  const [row] = await onDatabase((run) => run('select balance_cents from users where username = ?', [name]))
+  expect(Number(row.balance_cents)).toBe(0)
   expect(new URL(page.url()).origin).toBe(appHost)
   expect(toServer.length).toBeGreaterThan(0)
   expect(problems).toEqual([])
 })
-
-/** Makes every red envelope of stores of this title hold exactly one envelope of `cents`, so the claim takes all of it. */
-function oneEnvelopeOf(shopTitle: string, cents: number) {
-  const db = database()
-  try {
-    db.prepare(
-      `update red_envelopes set count = count - surplus + 1, surplus = 1, total_cents = total_cents - surplus_cents + ?, surplus_cents = ?
-       where surplus > 0 and store_id in (select id from stores where title = ?)`,
-    ).run(cents, cents, shopTitle)
-  } finally {
-    db.close()
-  }
-}

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { expect, type Page } from '@playwright/test'
 import sharp from 'sharp'
+import { homeIndex } from '../contract/home'
+import { HOME_SNAPSHOT_MS } from '../server/data/home'
 import { expectAccessible } from './axe'
 
 /** The reference server's database, for arranging a case the seed does not hold. */
@@ -47,27 +49,86 @@ export async function onDatabase<T>(work: (run: (statement: string, params?: unk
   }
 }
 
-/** A store of the calling journey's own near Shinjuku, out of the hot list; with `redCents`, an open red envelope of that much in `shares` shares. */
-export async function ownStore(prefix: string, options: { redCents?: number; shares?: number } = {}): Promise<{ id: number; title: string; redId?: number }> {
+/**
+ * A store of the calling journey's own near Shinjuku, out of the hot list; with `redCents`, an open red envelope of that much in `shares` shares.
+ * With `hotIn`, a hot store of that area instead, its envelope of that area's city (see `ownHotStore`).
+ */
+export async function ownStore(
+  prefix: string,
+  options: { redCents?: number; shares?: number; hotIn?: OwnArea } = {},
+): Promise<{ id: number; title: string; redId?: number }> {
   // Han characters only, unique in the run: the title is what the journeys find the store by.
   const digits = '零一二三四五六七八九'
   const title = prefix + [...`${Date.now() % 1e8}${Math.floor(Math.random() * 100)}`].map((d) => digits[Number(d)]).join('')
   const now = new Date().toISOString()
+  const area = options.hotIn
+  // As long as a seeded store's: a shorter one brings the claim screen's lower red bar into the first view, under the floating call button.
+  const content = [
+    '自家制面，每天清晨现做。',
+    '汤头以猪骨慢熬八小时，清而不腻。',
+    '招牌叉烧拉面、味噌拉面四季皆有。',
+    '店内座位二十个，欢迎带小朋友来。',
+    '午市十一点开门，晚市营业到十点。',
+  ]
+    .map((line) => `<p>${line}</p>`)
+    .join('')
   return onDatabase(async (run) => {
     const [{ picurl }] = await run("select picurl from stores where picurl <> '' order by id limit 1")
     const [{ id }] = await run(
-      `insert into stores (owner_id, title, project, businhours, tel, wechat, address, linkurl, offercontent, jobinfo, content, sharedesc, picurl, class_id, parent_class_id, area_id, latitude, longitude, avg_star, comment_count, created_at, error_reports, show_im)
-       values (null, ?, '拉面', '11:00-22:00', '03-1111-2222', '', '東京都新宿区', '', '', '', '<p>自家制面。</p>', '', ?, 0, 0, '9000', 35.6945, 139.7034, 0, 0, ?, 1, 1) returning id`,
-      [title, picurl, now],
+      `insert into stores (owner_id, title, project, businhours, tel, wechat, address, linkurl, offercontent, jobinfo, content, sharedesc, picurl, class_id, parent_class_id, area_id, hot, latitude, longitude, avg_star, comment_count, created_at, error_reports, show_im)
+       values (null, ?, '拉面', '11:00-22:00', '03-1111-2222', '', '東京都新宿区', '', '', '', ?, '', ?, 0, 0, ?, ?, 35.6945, 139.7034, 0, 0, ?, 1, 1) returning id`,
+      [title, content, picurl, area?.id ?? '9000', area ? 1 : 0, now],
     )
     if (options.redCents === undefined) return { id: Number(id), title }
     const shares = options.shares ?? 1
     const [{ id: redId }] = await run(
-      "insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city) values (?, ?, ?, ?, ?, ?, '東京都') returning id",
-      [id, options.redCents, shares, shares, options.redCents, now],
+      'insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city) values (?, ?, ?, ?, ?, ?, ?) returning id',
+      [id, options.redCents, shares, shares, options.redCents, now, area?.name ?? '東京都'],
     )
     return { id: Number(id), title, redId: Number(redId) }
   })
+}
+
+/** An area of the seed whose home hot list is empty. */
+export interface OwnArea {
+  id: string
+  name: string
+}
+
+/**
+ * One area per journey that starts from a hot card of its own: the home hot list is per area, and no
+ * other journey chooses these, so a hot store put there is seen by its journey alone.
+ */
+export const OWN_AREAS = {
+  claimRoad: { id: '9004', name: '北海道' },
+  claimThenWallet: { id: '9005', name: '福岡県' },
+  crossOrigin: { id: '9008', name: '千葉県' },
+} as const satisfies Record<string, OwnArea>
+
+/**
+ * A hot store of the journey's own in `area`, with an open red envelope; resolves once the server's
+ * home list holds it. The list is served from a snapshot that only writes through the server drop,
+ * so a row written here shows when the snapshot is next read, within `HOME_SNAPSHOT_MS`.
+ */
+export async function ownHotStore(
+  page: Page,
+  prefix: string,
+  area: OwnArea,
+  red: { redCents: number; shares: number },
+): Promise<{ id: number; title: string; redId: number }> {
+  const own = await ownStore(prefix, { ...red, hotIn: area })
+  const redId = own.redId!
+  await expect
+    .poll(
+      async () => {
+        const reply = await page.request.post(homeIndex.path, { form: { user_id: '', areaprov: area.id, longitude: '', latitude: '' } })
+        const hot = (await reply.json()).hotshop as { title: string; red_id: string }[]
+        return hot.some((s) => s.title === own.title && s.red_id === String(redId))
+      },
+      { timeout: 3 * HOME_SNAPSHOT_MS, message: `the home list of ${area.name} holds ${own.title}` },
+    )
+    .toBe(true)
+  return { ...own, redId }
 }
 
 export const tabBar = (page: Page) => page.getByRole('tablist', { name: '主菜单', includeHidden: true })
@@ -82,6 +143,24 @@ export async function storePageTitle(page: Page): Promise<string> {
   await expect(title).not.toBeEmpty()
   return (await title.innerText()).trim()
 }
+
+/** Opens the home screen and chooses `area` in its popup, once the first load has answered (a later answer would replace the area's list). */
+export async function openHomeIn(page: Page, area: OwnArea, address = '/') {
+  const firstLoad = page.waitForResponse((r) => new URL(r.url()).pathname === homeIndex.path)
+  await page.goto(address)
+  await expect(tabBar(page)).toBeVisible()
+  await firstLoad
+  await areaPopup(page).getByRole('button', { name: area.name, exact: true }).tap()
+  await expect(areaPopup(page)).toBeHidden()
+  await expect(page.getByRole('button', { name: `地区：${area.name}` })).toBeVisible()
+}
+
+/** The hot card of a journey's own store, with its red envelope mark. */
+export const ownRedCard = (page: Page, title: string) =>
+  hotStores(page)
+    .filter({ hasText: title })
+    .filter({ has: page.getByLabel('红包', { exact: true }) })
+    .first()
 
 export async function openHome(page: Page) {
   await page.goto('/')

@@ -1,41 +1,31 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { areaPopup, database, hotStores, openHome, ownStore, registerInLogin, tab, win } from './fixtures'
+import {
+  areaPopup,
+  checkScreen,
+  hotStores,
+  onDatabase,
+  OWN_AREAS,
+  openHome,
+  openHomeIn,
+  ownHotStore,
+  ownRedCard,
+  ownStore,
+  registerInLogin,
+  tab,
+  win,
+} from './fixtures'
 
 test.use({
   geolocation: { latitude: 35.6938, longitude: 139.7034 },
   permissions: ['geolocation'],
 })
 
-/** The first hot store that carries a red envelope; each test takes its own, so workers do not race. */
-async function redEnvelopeCard(page: Page, index: number) {
-  const cards = hotStores(page).filter({ has: page.getByLabel('红包', { exact: true }) })
-  await expect(cards.nth(index)).toBeVisible()
-  return cards.nth(index)
-}
-
-/** Makes the red envelope of a store hold exactly one envelope of `cents`, so a claim takes all of it. */
-function oneEnvelopeOf(shopTitle: string, cents: number) {
-  const db = database()
-  try {
-    const red = db
-      .prepare(
-        `select r.id from red_envelopes r join stores s on s.id = r.store_id
-         where s.title = ? and r.surplus > 0 order by r.id desc limit 1`,
-      )
-      .get(shopTitle) as { id: number }
-    // What was taken stays as its claims say.
-    db.prepare(
-      'update red_envelopes set count = count - surplus + 1, surplus = 1, total_cents = total_cents - surplus_cents + ?, surplus_cents = ? where id = ?',
-    ).run(cents, cents, red.id)
-  } finally {
-    db.close()
-  }
-}
-
-async function claimFromCard(page: Page, index: number) {
-  const card = await redEnvelopeCard(page, index)
-  const title = (await card.locator('.q-card-title').textContent())!
+/** From the hot card of the journey's own store to its claim screen. */
+async function claimFromCard(page: Page, title: string) {
+  const card = ownRedCard(page, title)
+  await expect(card.locator('.q-card-title')).toHaveText(title)
+  await checkScreen(page, 'home, the own area')
   await card.getByRole('button').tap()
   const claim = win(page, 'LingQuHongBao')
   await expect(claim.getByRole('region', { name: '商家信息' })).toContainText(title)
@@ -44,8 +34,10 @@ async function claimFromCard(page: Page, index: number) {
 }
 
 test('the claim road: signed out to Login, the amount, the stored popup, and "already claimed" the second time', async ({ page }) => {
-  await openHome(page)
-  const { claim, title } = await claimFromCard(page, 0)
+  // A hot store of its own, in an area of its own: nobody else claims from it or reads its red mark.
+  const own = await ownHotStore(page, '馄饨铺', OWN_AREAS.claimRoad, { redCents: 800, shares: 4 })
+  await openHomeIn(page, OWN_AREAS.claimRoad)
+  const { claim, title } = await claimFromCard(page, own.title)
   await claim.getByRole('button', { name: '领取红包' }).tap()
   await registerInLogin(page, 'claim')
 
@@ -102,9 +94,10 @@ test('the feed rolls in its pool, lists the city, and a claim from it lowers the
 })
 
 test('a claim, then the wallet: typing filter, a refusal, a full withdrawal and back to the main window', async ({ page }) => {
-  await openHome(page)
-  const { claim, title } = await claimFromCard(page, 1)
-  oneEnvelopeOf(title, 2345)
+  // One envelope of its own, so the claim takes all of it; in an area of its own, so its emptied red mark is nobody else's.
+  const own = await ownHotStore(page, '烧饼店', OWN_AREAS.claimThenWallet, { redCents: 2345, shares: 1 })
+  await openHomeIn(page, OWN_AREAS.claimThenWallet)
+  const { claim } = await claimFromCard(page, own.title)
   await claim.getByRole('button', { name: '领取红包' }).tap()
   await registerInLogin(page, 'wallet')
   await claim.getByRole('button', { name: '领取红包' }).tap()
@@ -155,9 +148,7 @@ test('from the my tab the withdrawal returns to the wallet; signing out goes hom
   await openHome(page)
   await tab(page, '我的').tap()
   const name = await registerInLogin(page, 'rich')
-  const db = database()
-  db.prepare('update users set balance_cents = 5000 where username = ?').run(name)
-  db.close()
+  await onDatabase((run) => run('update users set balance_cents = 5000 where username = ?', [name]))
 
   await tab(page, '我的').tap()
   const my = page.locator('.q-my')
