@@ -18,8 +18,6 @@ export type RatingColumn = (typeof RATINGS)[number][1]
 export const LEVEL_WORDS = ['', '差', '一般', '好', '很好', '非常好'] as const
 
 export const REVIEW_PHOTO_LIMIT = 9
-export const REPLY_MAX = 200
-export const REVIEW_MAX = 200
 export const EDIT_NOTICE = '您已点评过该商家，本次提交将修改之前的点评'
 
 type GateStore = Pick<Store, 'id' | 'owner_id' | 'class_id' | 'parent_class_id' | 'allow_comments'>

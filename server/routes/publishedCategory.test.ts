@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, releaseForm, signedInUser, storeRow, uploadTestPicture } from '../testing/stores'
+import { insertStores, releaseForm, shopClassForm, signedInUser, storeRow, uploadTestPicture } from '../testing/stores'
 
 let server: TestServer
 let merchant: { id: number; client: TestClient }
 let picture: string
 /** Category ids by name, as text the way the lists send them. */
 const cat: Record<string, string> = {}
-
-const SHINJUKU = { latitude: '35.6938', longitude: '139.7034' }
 
 beforeAll(async () => {
   server = await startTestServer({ stores: 30 })
@@ -46,20 +44,7 @@ async function save(id: number, title: string, project: string): Promise<void> {
   expect(r.body, r.body.message).toMatchObject({ code: '200', message: '修改成功' })
 }
 
-const shopClass = (fields: Record<string, string>) =>
-  server.client().post('/api/Physical_Store/shopClass', {
-    user_id: '',
-    page: '1',
-    areaprov: '9000',
-    ...SHINJUKU,
-    keyword: '',
-    classid: '',
-    parentid: '',
-    areacountry: '',
-    px: '1',
-    hot: '',
-    ...fields,
-  })
+const shopClass = (fields: Record<string, string>) => server.client().post('/api/Physical_Store/shopClass', shopClassForm(fields))
 
 const listed = async (classid: string, parentid: string) =>
   ((await shopClass({ classid, parentid })).body.businesslist as { shop_id: string }[]).map((s) => Number(s.shop_id))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
-import { insertStores, releaseForm, signedInUser, storeRow, uploadTestPicture } from '../testing/stores'
+import { insertStores, releaseForm, SHINJUKU, shopClassForm, signedInUser, storeRow, uploadTestPicture } from '../testing/stores'
 
 let server: TestServer
 interface Merchant {
@@ -11,8 +11,6 @@ let merchant: Merchant
 let other: Merchant
 /** A main picture issued to `merchant`. */
 let picture: string
-
-const SHINJUKU = { latitude: '35.6938', longitude: '139.7034' }
 
 beforeAll(async () => {
   server = await startTestServer({ stores: 30 })
@@ -43,33 +41,11 @@ async function publish(who: Merchant, fields: Record<string, string> = {}): Prom
 
 const client = () => server.client()
 const searchIds = async (keyword: string) => {
-  const r = await client().post('/api/Physical_Store/shopClass', {
-    user_id: '',
-    page: '1',
-    areaprov: '9000',
-    ...SHINJUKU,
-    keyword,
-    classid: '',
-    parentid: '',
-    areacountry: '',
-    px: '1',
-    hot: '',
-  })
+  const r = await client().post('/api/Physical_Store/shopClass', shopClassForm({ keyword }))
   return (r.body.businesslist as { shop_id: string }[]).map((s) => Number(s.shop_id))
 }
 const nearest = async () => {
-  const r = await client().post('/api/Physical_Store/shopClass', {
-    user_id: '',
-    page: '1',
-    areaprov: '9000',
-    ...SHINJUKU,
-    keyword: '',
-    classid: '',
-    parentid: '',
-    areacountry: '',
-    px: '1',
-    hot: '',
-  })
+  const r = await client().post('/api/Physical_Store/shopClass', shopClassForm())
   return r.body.businesslist as { shop_id: string; distancekm: string }[]
 }
 const homeCards = async () => {

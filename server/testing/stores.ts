@@ -132,3 +132,11 @@ export function releaseForm(userId: number, picture: string, fields: Record<stri
   }
   return Object.entries({ ...base, ...fields })
 }
+
+/** Where the store tests stand: Shinjuku station. */
+export const SHINJUKU = { latitude: '35.6938', longitude: '139.7034' }
+
+/** A store list page near Shinjuku in the default order, as the list sends it, with `fields` changed. */
+export function shopClassForm(fields: Record<string, string> = {}): Record<string, string> {
+  return { user_id: '', page: '1', areaprov: '9000', ...SHINJUKU, keyword: '', classid: '', parentid: '', areacountry: '', px: '1', hot: '', ...fields }
+}

@@ -14,6 +14,11 @@ export interface AppEvents {
   LingQuHongBao: Record<never, never>
   /** Store management shows its WeChat dialog for "true" and hides it otherwise. */
   weixinDialog: { open: string }
+  /**
+   * A like given on a review's detail, with the server's count: an open review list shows it on
+   * that row in place, where a reload would drop the pages it appended.
+   */
+  reviewLiked: { list_id: string; islike: string; likecounts: string }
 }
 
 export type AppEventName = keyof AppEvents

@@ -6,7 +6,6 @@ import { useServices } from '../core/services'
 import type { ScreenParams } from '../pages'
 import { Glyph } from '../store/marks'
 import { ReviewItem, type ReviewRow } from '../store/ReviewItem'
-import { useTellLike } from './likeNews'
 import { shopCommentsDetails, wirteCommentReply } from './reviewsApi'
 import { useReviewLike } from './useReviewLike'
 import styles from './reviews.module.css'
@@ -16,12 +15,11 @@ type DetailReply = Reply<typeof shopCommentsDetails.reply>
 type Detail = { review: DetailReply['wirtedata'][number]; replies: DetailReply['replydata'] }
 
 const ReviewDetail: ScreenComponent<ScreenParams['dpdetail']> = ({ params }) => {
-  const { session, layers } = useServices()
+  const { session, layers, bus } = useServices()
   const api = useApi()
   const [detail, setDetail] = useState<Detail | null>(null)
   const [text, setText] = useState('')
   const like = useReviewLike(params.shop_id)
-  const tell = useTellLike()
   // What the thumb shows: the row swaps it at each tap, and a loaded review sets it again.
   const liked = useRef(false)
 
@@ -43,7 +41,7 @@ const ReviewDetail: ScreenComponent<ScreenParams['dpdetail']> = ({ params }) => 
   const likeAndTell = async (row: ReviewRow) => {
     liked.current = !liked.current
     const count = await like(row)
-    if (count !== null) tell({ list_id: row.list_id, islike: liked.current ? '1' : '0', likecounts: count })
+    if (count !== null) bus.send('reviewLiked', { list_id: row.list_id, islike: liked.current ? '1' : '0', likecounts: count })
     return count
   }
 

@@ -1,6 +1,7 @@
 /** `netfriend`: every review of one store, in five tabs, a page at a time. */
 import { useId, useMemo, useRef } from 'preact/hooks'
 import { useApi } from '../core/api'
+import { useAppEvent } from '../core/events'
 import { useListPager } from '../core/listPager'
 import { useTopBar, type ScreenComponent } from '../core/navigation'
 import { parseShape } from '../core/parse'
@@ -10,7 +11,6 @@ import { ReviewItem, writeReviewGate, type ReviewGateValues, type ReviewRow } fr
 import { gateShape } from '../store/storeApi'
 import { ListFoot } from '../ui/ListStates'
 import { TopBarAction } from '../ui/TopBar'
-import { useHearLike } from './likeNews'
 import { shopCommentsPage } from './reviewsApi'
 import { useReviewLike } from './useReviewLike'
 import styles from './reviews.module.css'
@@ -58,7 +58,9 @@ const ReviewList: ScreenComponent<ScreenParams['netfriend']> = ({ params }) => {
 
   // A like changes one row, which changes where it stands; the pages appended so far stay. A row's
   // own toggle shows its like itself; a like on a detail opened from here comes as news.
-  useHearLike((news) => pager.update((row) => (row.list_id === news.list_id ? { ...row, islike: news.islike, likecounts: news.likecounts } : row)))
+  useAppEvent('reviewLiked', (news) =>
+    pager.update((row) => (row.list_id === news.list_id ? { ...row, islike: news.islike, likecounts: news.likecounts } : row)),
+  )
 
   const like = useReviewLike(shopId)
   const open = (row: ReviewRow) => nav.open('dpdetail', { user_id: session.get('user_id'), list_id: row.list_id, shop_id: shopId })
