@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { expectAccessible } from './axe'
-import { areaPopup, checkScreen, onDatabase, openHome, registerInLogin, tab, win } from './fixtures'
+import { areaPopup, checkScreen, openHome, ownStore, registerInLogin, tab, win } from './fixtures'
 
 const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }
 
@@ -82,40 +82,10 @@ test('邀请商家: a real QR code; a second phone registers through its link an
   await checkScreen(page, 'referrals')
 })
 
-interface OpenEnvelope {
-  redId: number
-  storeId: number
-  title: string
-  latitude: number
-  longitude: number
-}
-
-/** An envelope with shares left, of a store near Shinjuku, optionally of the demo merchant; each caller takes its own. */
-async function openEnvelope(options: { ownedByDemo: boolean; skip: number }): Promise<OpenEnvelope> {
-  return onDatabase(async (run) => {
-    const [row] = await run(
-      `select r.id as "redId", s.id as "storeId", s.title, s.latitude, s.longitude
-       from red_envelopes r join stores s on s.id = r.store_id
-       left join users u on u.id = s.owner_id
-       where r.closed = 0 and s.visible = 1 and s.latitude is not null
-         and ${options.ownedByDemo ? "u.username = 'demo'" : "(u.username is null or u.username <> 'demo')"}
-       order by r.id limit 1 offset ?`,
-      [options.skip],
-    )
-    if (!row) throw new Error('the seed holds no such envelope')
-    // Enough left for this journey's claims, whatever earlier runs took; what was taken stays as its claims say.
-    await run(
-      'update red_envelopes set count = count - surplus + 5, surplus = 5, total_cents = total_cents - surplus_cents + 500, surplus_cents = 500 where id = ?',
-      [row.redId],
-    )
-    return {
-      redId: Number(row.redId),
-      storeId: Number(row.storeId),
-      title: String(row.title),
-      latitude: Number(row.latitude),
-      longitude: Number(row.longitude),
-    }
-  })
+/** An open envelope of five shares, of a store of the journey's own (of `owner`, if named). */
+async function ownEnvelope(prefix: string, owner?: string) {
+  const store = await ownStore(prefix, { redCents: 500, shares: 5, owner })
+  return { ...store, storeId: store.id, redId: store.redId! }
 }
 
 async function claimHere(page: Page): Promise<string> {
@@ -134,7 +104,7 @@ async function claimHere(page: Page): Promise<string> {
 const shareOf = (claimed: string) => (Math.max(1, Math.floor(Math.round(Number(claimed) * 100) / 10)) / 100).toFixed(2)
 
 test('分享提成: a friend claims through a shared red envelope; the earning agrees in the list, the details and the wallet', async ({ page, browser }) => {
-  const red = await openEnvelope({ ownedByDemo: false, skip: 3 })
+  const red = await ownEnvelope('分享')
   await signedInOnMy(page, '分享')
 
   // The sharer opens the envelope's claim screen and shares it to a friend.
@@ -183,7 +153,7 @@ test('分享提成: a friend claims through a shared red envelope; the earning a
 })
 
 test('红包管理: the demo merchant sees a claim of its store’s envelope, with the claimer', async ({ page, browser }) => {
-  const red = await openEnvelope({ ownedByDemo: true, skip: 0 })
+  const red = await ownEnvelope('管理', 'demo')
 
   // A user near the store claims its envelope.
   const user = await secondPhone(browser, { latitude: red.latitude, longitude: red.longitude })

@@ -51,12 +51,12 @@ export async function onDatabase<T>(work: (run: (statement: string, params?: unk
 
 /**
  * A store of the calling journey's own near Shinjuku, out of the hot list; with `redCents`, an open red envelope of that much in `shares` shares.
- * With `hotIn`, a hot store of that area instead, its envelope of that area's city (see `ownHotStore`).
+ * With `hotIn`, a hot store of that area instead, its envelope of that area's city (see `ownHotStore`); with `owner`, that user's store.
  */
 export async function ownStore(
   prefix: string,
-  options: { redCents?: number; shares?: number; hotIn?: OwnArea } = {},
-): Promise<{ id: number; title: string; redId?: number }> {
+  options: { redCents?: number; shares?: number; hotIn?: OwnArea; owner?: string } = {},
+): Promise<{ id: number; title: string; redId?: number; latitude: number; longitude: number }> {
   // Han characters only, unique in the run: the title is what the journeys find the store by.
   const digits = '零一二三四五六七八九'
   const title = prefix + [...`${Date.now() % 1e8}${Math.floor(Math.random() * 100)}`].map((d) => digits[Number(d)]).join('')
@@ -74,20 +74,30 @@ export async function ownStore(
     .join('')
   return onDatabase(async (run) => {
     const [{ picurl }] = await run("select picurl from stores where picurl <> '' order by id limit 1")
+    let ownerId: number | null = null
+    if (options.owner !== undefined) {
+      const [user] = await run('select id from users where username = ?', [options.owner])
+      if (!user) throw new Error(`no user ${options.owner}`)
+      ownerId = Number(user.id)
+    }
     const [{ id }] = await run(
       `insert into stores (owner_id, title, project, businhours, tel, wechat, address, linkurl, offercontent, jobinfo, content, sharedesc, picurl, class_id, parent_class_id, area_id, hot, latitude, longitude, avg_star, comment_count, created_at, error_reports, show_im)
-       values (null, ?, '拉面', '11:00-22:00', '03-1111-2222', '', '東京都新宿区', '', '', '', ?, '', ?, 0, 0, ?, ?, 35.6945, 139.7034, 0, 0, ?, 1, 1) returning id`,
-      [title, content, picurl, area?.id ?? '9000', area ? 1 : 0, now],
+       values (?, ?, '拉面', '11:00-22:00', '03-1111-2222', '', '東京都新宿区', '', '', '', ?, '', ?, 0, 0, ?, ?, ?, ?, 0, 0, ?, 1, 1) returning id`,
+      [ownerId, title, content, picurl, area?.id ?? '9000', area ? 1 : 0, OWN_PLACE.latitude, OWN_PLACE.longitude, now],
     )
-    if (options.redCents === undefined) return { id: Number(id), title }
+    const store = { id: Number(id), title, ...OWN_PLACE }
+    if (options.redCents === undefined) return store
     const shares = options.shares ?? 1
     const [{ id: redId }] = await run(
       'insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city) values (?, ?, ?, ?, ?, ?, ?) returning id',
       [id, options.redCents, shares, shares, options.redCents, now, area?.name ?? '東京都'],
     )
-    return { id: Number(id), title, redId: Number(redId) }
+    return { ...store, redId: Number(redId) }
   })
 }
+
+/** Where the journeys' own stores stand: a street of Shinjuku. */
+const OWN_PLACE = { latitude: 35.6945, longitude: 139.7034 }
 
 /** An area of the seed whose home hot list is empty. */
 export interface OwnArea {
