@@ -5,8 +5,9 @@
  * Every `src/` folder not named below is a feature, so a new one is checked from its first file.
  * A feature never imports another feature. The operator's console (`src/admin`) is an app of its own
  * on the generic layers: it imports nothing of the phone app, and the phone app nothing of it.
- * Server: db <- data <- routes, no route imports a route, and the console's server goes through data/ too.
- * The server's shared folders (endpoints, http, config, files, signIn, pages) stand below the routes and the console.
+ * Server: db <- data <- replies <- routes, no route imports a route, and the console's server goes through data/ too.
+ * data/ reads and writes the database; replies/ alone (with the routes) turns its rows into the JSON the app receives.
+ * The server's shared folders (endpoints, http, config, files, signIn, pages) and replies/ stand below the routes and the console.
  * Both import contract/, the declarations of the endpoints, which imports neither.
  * Tests and test helpers may reach anything they exercise.
  */
@@ -116,23 +117,23 @@ module.exports = {
     },
     {
       name: 'no-route-to-route',
-      comment: 'What routes share lives in endpoints/ (fields.ts, api.ts, reply.ts), the other shared folders or data/.',
+      comment: 'What routes share lives in endpoints/ (fields.ts, api.ts, reply.ts), the other shared folders, replies/ or data/.',
       severity: 'error',
       from: { path: '^server/routes/([^/]+)\\.ts$', pathNot: TESTS },
       to: { path: '^server/routes/', pathNot: '^server/routes/$1\\.ts$' },
     },
     {
       name: 'data-below-routes',
-      comment: "Below the app's routes and the console's endpoints alike.",
+      comment: "Below the app's routes and the console's endpoints alike, and below the replies made from its rows.",
       severity: 'error',
       from: { path: '^server/(data|db)/', pathNot: TESTS },
-      to: { path: '^server/(routes|admin)/' },
+      to: { path: '^server/(routes|admin|replies)/' },
     },
     {
       name: 'shared-below-routes',
       comment: "What the routes and the console's endpoints share knows neither of them.",
       severity: 'error',
-      from: { path: '^server/(endpoints|http|config|files|signIn|pages)/', pathNot: TESTS },
+      from: { path: '^server/(endpoints|http|config|files|signIn|pages|replies)/', pathNot: TESTS },
       to: { path: '^server/(routes|admin)/' },
     },
     {

@@ -85,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     config,
     uploadsDir,
     files,
-    caches: new Caches(db, { origin }),
+    caches: new Caches(db),
     get origin() {
       return origin()
     },

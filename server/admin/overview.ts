@@ -3,11 +3,11 @@ import type { ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
 import { dayFigures, setStoreVisibility, setUserDisabled, storesPage, usersPage } from '../data/consoleOverview'
 import { auditPage } from '../data/operatorAudit'
-import { storeShareUrl } from '../data/storeDetail'
 import { localDay, localTime } from '../data/wallet'
 import { charCount, id, oneOf, page, text } from '../endpoints/fields'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
+import { storeShareUrl } from '../replies/storePage'
 import { operatorEndpoint, pageRange } from './endpoint'
 
 /** The moment a calendar day begins in a time zone, as stored times are written. */

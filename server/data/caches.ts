@@ -11,8 +11,6 @@ export type { Table }
 export const POOL_MAX_AGE_MS = 10_000
 
 export interface CacheOptions {
-  /** The origin complete addresses in cached texts start with. */
-  origin: () => string
   now?: () => number
 }
 
@@ -27,13 +25,13 @@ export class Caches {
   readonly pool: Snapshot<number>
   private readonly kept: { reads: ReadonlySet<Table>; snapshot: Snapshot<unknown> }[] = []
 
-  constructor(db: Kysely<Database>, options: CacheOptions) {
+  constructor(db: Kysely<Database>, options: CacheOptions = {}) {
     const keep: Keep = (reads, maxAgeMs, read) => {
       const snapshot = new Snapshot(read, maxAgeMs, options.now)
       this.kept.push({ reads: new Set(reads), snapshot })
       return snapshot
     }
-    this.home = new HomeLists(db, options.origin, keep)
+    this.home = new HomeLists(db, keep)
     this.storeList = new StoreListSnapshot(db, keep)
     this.pool = keep(['red_envelopes', 'stores'], POOL_MAX_AGE_MS, () => poolCents(db))
   }

@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely'
-import { absolute } from '../http/addresses'
-import type { Database } from '../db/schema'
-import { toJson, type Json } from '../endpoints/reply'
+import type { Category, Database } from '../db/schema'
 import type { Point } from './geo'
 import type { Keep, Snapshot as Kept } from './snapshot'
-import { CARD_COLUMNS, callerCard, joinCard, openRedEnvelopes, sharedCard, sharedCardJson, type CardRow, type SharedCardJson } from './stores'
+import { CARD_COLUMNS, openRedEnvelopes, type CardRow } from './stores'
 
 export const HOT_STORE_LIMIT = 20
 /** How long a snapshot serves before it is read again, when no write has dropped it earlier. */
@@ -15,21 +13,26 @@ interface Area {
   name: string
 }
 
-interface HotStore {
+/** A category the home screen shows as an icon. */
+export type HomeIcon = Pick<Category, 'id' | 'parent_id' | 'link_url' | 'icon' | 'name'>
+
+export interface HomeBanner {
+  picture: string
+  class_id: number
+}
+
+export interface HotStore {
   row: CardRow
   redId: number | undefined
 }
 
-interface Snapshot {
+/** The rows the home screen is made of. Each read is a new object, so what is made from one may be kept beside it. */
+export interface HomeSnapshot {
   areas: Area[]
+  icons: HomeIcon[]
+  banners: HomeBanner[]
   /** Hot stores by area id, most visited first; every area under "". */
   hot: Map<string, AreaStores>
-  /** The lists that do not depend on the caller, as JSON. */
-  navone: Json
-  navthree: Json
-  area: Json
-  /** The shared part of each hot store's card, written when first listed. */
-  cards: Map<number, SharedCardJson>
 }
 
 /**
@@ -39,39 +42,20 @@ interface Snapshot {
  * agree soon.
  */
 export class HomeLists {
-  private readonly snapshot: Kept<Snapshot>
+  private readonly snapshot: Kept<HomeSnapshot>
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly origin: () => string,
     keep: Keep,
   ) {
     this.snapshot = keep(['categories', 'banners', 'areas', 'stores', 'red_envelopes'], HOME_SNAPSHOT_MS, () => this.read())
   }
 
-  /** The reply fields `navone`, `navthree`, `hotshop` and `area`, each as JSON text. */
-  async lists(options: { areaprov: string; at: Point | null }): Promise<Record<'navone' | 'navthree' | 'hotshop' | 'area', Json>> {
-    const snap = await this.snapshot.current()
-    const { areaprov, at } = options
-    let stores: AreaStores | undefined
-    if (areaprov === '') stores = snap.hot.get('')
-    else {
-      // The home screen sends an area's id or, after a choice, its name.
-      const area = snap.areas.find((a) => a.id === areaprov) ?? snap.areas.find((a) => a.name === areaprov)
-      // An area nobody knows lists nothing rather than everything.
-      stores = area && snap.hot.get(area.id)
-    }
-    if (!stores) stores = NO_STORES
-    const chosen = at ? nearest(stores, at, HOT_STORE_LIMIT) : stores.stores.slice(0, HOT_STORE_LIMIT)
-    const cards = chosen.map((s) => {
-      let head = snap.cards.get(s.row.id)
-      if (head === undefined) snap.cards.set(s.row.id, (head = sharedCardJson(sharedCard(this.origin(), s.row, s.redId))))
-      return joinCard(head, callerCard(s.row, at))
-    })
-    return { navone: snap.navone, navthree: snap.navthree, area: snap.area, hotshop: `[${cards.join(',')}]` as Json }
+  current(): Promise<HomeSnapshot> {
+    return this.snapshot.current()
   }
 
-  private async read(): Promise<Snapshot> {
+  private async read(): Promise<HomeSnapshot> {
     const [icons, banners, areas, stores] = await Promise.all([
       this.db.selectFrom('categories').select(['id', 'parent_id', 'link_url', 'icon', 'name']).where('on_home', '=', 1).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('banners').select(['picture', 'class_id']).orderBy('sort').orderBy('id').execute(),
@@ -97,24 +81,28 @@ export class HomeLists {
       if (!list) byArea.set(area_id, (list = []))
       list.push(entry)
     }
-    const origin = this.origin()
     return {
       areas: areas.map((a) => ({ id: a.id, name: a.name })),
+      icons,
+      banners,
       hot: new Map([...byArea].map(([id, list]) => [id, new AreaStores(list)])),
-      navone: toJson(
-        icons.map((c) => ({
-          classid: String(c.id),
-          parentid: String(c.parent_id),
-          linkurl: c.link_url,
-          picurl: absolute(origin, c.icon),
-          classname: c.name,
-        })),
-      ),
-      navthree: toJson(banners.map((b) => ({ picurl: absolute(origin, b.picture), classid: String(b.class_id) }))),
-      area: toJson(areas.map((a) => ({ datavalue: a.id, dataname: a.name }))),
-      cards: new Map(),
     }
   }
+}
+
+/** The hot stores the home screen lists for `areaprov`: the nearest to `at` when it is known, else the most visited. */
+export function hotStores(snap: HomeSnapshot, options: { areaprov: string; at: Point | null }): HotStore[] {
+  const { areaprov, at } = options
+  let stores: AreaStores | undefined
+  if (areaprov === '') stores = snap.hot.get('')
+  else {
+    // The home screen sends an area's id or, after a choice, its name.
+    const area = snap.areas.find((a) => a.id === areaprov) ?? snap.areas.find((a) => a.name === areaprov)
+    // An area nobody knows lists nothing rather than everything.
+    stores = area && snap.hot.get(area.id)
+  }
+  if (!stores) stores = NO_STORES
+  return at ? nearest(stores, at, HOT_STORE_LIMIT) : stores.stores.slice(0, HOT_STORE_LIMIT)
 }
 
 /** Hot stores of one area with their positions side by side, for a quick nearest-first pick. */

@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely'
-import { absolute } from '../http/addresses'
 import { Code } from '../endpoints/codes'
 import type { Database, Review, Store } from '../db/schema'
 import { refuse } from '../endpoints/reply'
-import { distanceText, type Point } from './geo'
-import { avatarOf, joinAddresses, postDay, REVIEW_COLUMNS, REVIEW_GONE, reviewRows, type ReviewRow } from './reviews'
+import { REVIEW_COLUMNS, REVIEW_GONE, withCounts, type CountedReview } from './reviews'
 import { CATEGORY_CLOSED, NOT_RELEASED, OWN_STORE, reviewGate, setting, STORE_CLOSED, STORE_GONE } from './storeDetail'
 
 /** The rating categories in the order the form sends their levels, with the review column of each. */
@@ -28,10 +26,10 @@ type GateStore = Pick<Store, 'id' | 'owner_id' | 'class_id' | 'parent_class_id' 
  */
 export async function requireOpen(db: Kysely<Database>, store: GateStore, userId: number, action: 'review' | 'reply'): Promise<void> {
   const gate = await reviewGate(db, store, userId)
-  if (gate.classdcinfo === 'false') refuse(Code.reviewsClosed, CATEGORY_CLOSED)
-  if (gate.shopdcinfo === 'false') refuse(Code.reviewsClosed, STORE_CLOSED)
-  if (action === 'review' && gate.usershopcomment === '0') refuse(Code.reviewsClosed, OWN_STORE)
-  if (gate.isrelease === '0') refuse(Code.reviewsClosed, NOT_RELEASED)
+  if (!gate.categoryOpen) refuse(Code.reviewsClosed, CATEGORY_CLOSED)
+  if (!gate.storeOpen) refuse(Code.reviewsClosed, STORE_CLOSED)
+  if (action === 'review' && gate.ownStore) refuse(Code.reviewsClosed, OWN_STORE)
+  if (!gate.released) refuse(Code.reviewsClosed, NOT_RELEASED)
 }
 
 export async function reviewPhotoLimit(db: Kysely<Database>): Promise<number> {
@@ -126,27 +124,21 @@ export async function shownReview(db: Kysely<Database>, reviewId: number | null,
   return { review, store }
 }
 
-const JAPAN_OFFSET_MS = 9 * 3600_000
-
-/** "2026-12-20 21:05", as the stores' users read the time. */
-export function replyTime(iso: string): string {
-  const t = Date.parse(iso)
-  return Number.isNaN(t) ? '' : new Date(t + JAPAN_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-export interface ReviewDetail {
-  wirtedata: (ReviewRow & { picurl: string; title: string; project: string; address: string; distancekm: string })[]
-  replydata: { head_url: string; hfuname: string; replytime: string; content: string }[]
+/** A reply to a review, with its author. */
+export interface ReplySource {
+  id: number
+  nickname: string
+  avatar: string
+  content: string
+  created_at: string
 }
 
 /** The review with its store and every reply, oldest first; the view is counted. */
-export async function reviewDetail(
+export async function reviewWithReplies(
   db: Kysely<Database>,
-  origin: string,
   reviewId: number | null,
   userId: number | null,
-  at: Point | null,
-): Promise<ReviewDetail> {
+): Promise<{ store: Store; review: CountedReview; replies: ReplySource[] }> {
   const { store } = await shownReview(db, reviewId)
   await db
     .updateTable('reviews')
@@ -169,32 +161,15 @@ export async function reviewDetail(
       .orderBy('review_replies.id')
       .execute(),
   ])
-  const [row] = await reviewRows(db, origin, [source], userId)
-  return {
-    wirtedata: [
-      {
-        picurl: absolute(origin, store.picurl),
-        title: store.title,
-        project: store.project,
-        address: store.address,
-        distancekm: distanceText(at, store),
-        ...row,
-      },
-    ],
-    replydata: replies.map((r) => ({
-      head_url: avatarOf(origin, r),
-      hfuname: r.nickname || '匿名用户',
-      replytime: replyTime(r.created_at),
-      content: r.content,
-    })),
-  }
+  const [review] = await withCounts(db, [source], userId)
+  return { store, review, replies }
 }
 
 export const MY_REVIEWS_PAGE = 10
 
 /** The user's reviews of stores anyone may see, newest first, each with its store. */
-export async function myReviews(db: Kysely<Database>, origin: string, userId: number, page: number) {
-  const rows = await db
+export function myReviews(db: Kysely<Database>, userId: number, page: number) {
+  return db
     .selectFrom('reviews')
     .innerJoin('stores', 'stores.id', 'reviews.store_id')
     .innerJoin('users', 'users.id', 'reviews.user_id')
@@ -218,17 +193,7 @@ export async function myReviews(db: Kysely<Database>, origin: string, userId: nu
     .limit(MY_REVIEWS_PAGE)
     .offset((Math.max(1, page) - 1) * MY_REVIEWS_PAGE)
     .execute()
-  return rows.map((r) => ({
-    list_id: String(r.id),
-    shop_id: String(r.store_id),
-    head_url: avatarOf(origin, { id: r.author_id, avatar: r.avatar, nickname: r.nickname }),
-    nickname: r.nickname || '匿名用户',
-    posttime: postDay(r.created_at),
-    star: String(r.star),
-    content: r.content,
-    // The review's photos; the store's own picture stands beside them for a thumbnail of its own.
-    picurl: joinAddresses(origin, r.pictures),
-    title: r.title,
-    shoppicurl: absolute(origin, r.picurl),
-  }))
 }
+
+/** A review of the user's own list, as `myReviews` reads it. */
+export type MyReview = Awaited<ReturnType<typeof myReviews>>[number]

@@ -1,6 +1,4 @@
 import type { Kysely } from 'kysely'
-import { absolute } from '../http/addresses'
-import { artPath } from '../files/art'
 import { Code } from '../endpoints/codes'
 import type { Database } from '../db/schema'
 import { refuse } from '../endpoints/reply'
@@ -15,37 +13,6 @@ export type ReviewKind = '0' | '1' | '2' | '3' | '4' | '5'
 export function reviewKind(type: string): ReviewKind {
   return (['0', '1', '2', '3', '4', '5'] as const).find((k) => k === type) ?? '0'
 }
-
-export interface ReviewRow {
-  list_id: string
-  head_url: string
-  nickname: string
-  star: string
-  posttime: string
-  content: string
-  picarr: string
-  hits: string
-  islike: string
-  likecounts: string
-  commentcounts: string
-}
-
-const JAPAN_OFFSET_MS = 9 * 3600_000
-
-/** The day a review was written, as the stores' users count days (Japan, no daylight saving). */
-export function postDay(iso: string): string {
-  const t = Date.parse(iso)
-  return Number.isNaN(t) ? '' : new Date(t + JAPAN_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-export const joinAddresses = (origin: string, joined: string) =>
-  joined === ''
-    ? ''
-    : joined
-        .split(',')
-        .filter((p) => p !== '')
-        .map((p) => absolute(origin, p))
-        .join(',')
 
 /** What a review row is drawn from, with its author joined as `users`. */
 export const REVIEW_COLUMNS = [
@@ -63,9 +30,8 @@ export const REVIEW_COLUMNS = [
 
 export async function listReviews(
   db: Kysely<Database>,
-  origin: string,
   options: { storeId: number; userId: number | null; kind: ReviewKind; page: number },
-): Promise<ReviewRow[]> {
+): Promise<CountedReview[]> {
   const { storeId, userId, kind } = options
   const limit = kind === '5' ? PREVIEW_SIZE : REVIEW_PAGE
   const offset = kind === '5' ? 0 : (Math.max(1, options.page) - 1) * REVIEW_PAGE
@@ -74,7 +40,7 @@ export async function listReviews(
   else if (kind === '3') query = query.where('reviews.star', '<=', 2)
   else if (kind === '4') query = query.where('reviews.pictures', '<>', '')
   const rows = await query.orderBy('reviews.created_at', 'desc').orderBy('reviews.id', 'desc').limit(limit).offset(offset).execute()
-  return reviewRows(db, origin, rows, userId)
+  return withCounts(db, rows, userId)
 }
 
 export interface ReviewSource {
@@ -90,11 +56,14 @@ export interface ReviewSource {
   avatar: string
 }
 
-export const avatarOf = (origin: string, u: { id: number; avatar: string; nickname: string }) =>
-  absolute(origin, u.avatar || artPath('avatar', `user-${u.id}`, u.nickname))
+/** A review with what is counted beside it: whether this user likes it, and its replies. */
+export interface CountedReview extends ReviewSource {
+  liked: boolean
+  replyCount: number
+}
 
-/** Review rows as the app draws them, with this user's likes and the reply counts read here. */
-export async function reviewRows(db: Kysely<Database>, origin: string, rows: ReviewSource[], userId: number | null): Promise<ReviewRow[]> {
+/** The reviews with this user's likes and their reply counts. */
+export async function withCounts(db: Kysely<Database>, rows: ReviewSource[], userId: number | null): Promise<CountedReview[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const [liked, replies] = await Promise.all([
@@ -110,19 +79,7 @@ export async function reviewRows(db: Kysely<Database>, origin: string, rows: Rev
   ])
   const likedIds = new Set(liked.map((l) => Number(l.review_id)))
   const replyCounts = new Map(replies.map((r) => [Number(r.review_id), Number(r.n)]))
-  return rows.map((r) => ({
-    list_id: String(r.id),
-    head_url: avatarOf(origin, { id: r.author_id, avatar: r.avatar, nickname: r.nickname }),
-    nickname: r.nickname || '匿名用户',
-    star: String(r.star),
-    posttime: postDay(r.created_at),
-    content: r.content,
-    picarr: joinAddresses(origin, r.pictures),
-    hits: String(r.hits),
-    islike: likedIds.has(r.id) ? '1' : '0',
-    likecounts: String(r.like_count),
-    commentcounts: String(replyCounts.get(r.id) ?? 0),
-  }))
+  return rows.map((r) => ({ ...r, liked: likedIds.has(r.id), replyCount: replyCounts.get(r.id) ?? 0 }))
 }
 
 export const REVIEW_GONE = '点评不存在或已删除'

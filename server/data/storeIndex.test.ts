@@ -108,8 +108,8 @@ describe('the store index', () => {
         const indexes = await Promise.all(TUNINGS.map((t) => readStoreIndex(db, t)))
         for (const q of queries) {
           const filter: StoreFilter = q.filter
-          const expected = await storePage(db, 'http://x', { ...q })
-          for (const index of indexes) expect(await storePage(db, 'http://x', { ...q, index })).toEqual(expected)
+          const expected = await storePage(db, { ...q })
+          for (const index of indexes) expect(await storePage(db, { ...q, index })).toEqual(expected)
           if (filter.words.length > 0) {
             const counted = byKey(await countGroups(db, filter))
             for (const index of indexes) expect(byKey(index.countGroups(filter))).toEqual(counted)
@@ -168,7 +168,7 @@ describe('the store index', () => {
   it('is read again after a write to the stores, so a new store is found and a hidden one is not', async () => {
     const { db } = server.handle
     await db.deleteFrom('stores').execute()
-    const caches = new Caches(db, { origin: () => 'http://x' })
+    const caches = new Caches(db)
     const filter: StoreFilter = { areaId: '9000', category: { kind: 'any' }, districtId: null, words: ['开张'], hot: false }
     const near = { latitude: 35.69, longitude: 139.7 }
     const seen = async () => {

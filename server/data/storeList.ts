@@ -1,18 +1,12 @@
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { absolute } from '../http/addresses'
 import type { Database } from '../db/schema'
-import { toJson, type Json } from '../endpoints/reply'
 import type { Point } from './geo'
 import type { Keep, Snapshot as Kept } from './snapshot'
 import type { CategoryFilter, CountGroup, StoreFilter } from './storeFilter'
 import { readStoreIndex, type StoreIndex } from './storeIndex'
-import { CARD_COLUMNS, storeCard, type Card, type CardRow } from './stores'
+import { CARD_COLUMNS, type CardRow } from './stores'
 
 export type { CategoryFilter, CountGroup, StoreFilter }
-
-// The store list never marks red envelopes, so its cards do not carry one.
-const LIST_CARD = ['shop_id', 'picurl', 'video', 'title', 'offercontent', 'avgstar', 'commentcount', 'project', 'businhours', 'tel', 'distancekm'] as const
-export type ListCard = Card<(typeof LIST_CARD)[number]>
 
 export const STORE_PAGE = 10
 /** Deeper pages list nothing: nobody scrolls through ten thousand stores, and each page costs more. */
@@ -256,15 +250,14 @@ async function pageRows(db: Kysely<Database>, filter: StoreFilter, order: StoreO
   return q.orderBy('stores.hits', 'desc').orderBy('stores.id').limit(STORE_PAGE).offset(offset).execute()
 }
 
+/** The rows of one page of the store list. */
 export async function storePage(
   db: Kysely<Database>,
-  origin: string,
   options: { filter: StoreFilter; order: StoreOrder; at: Point | null; page: number; index?: StoreIndex },
-): Promise<ListCard[]> {
+): Promise<CardRow[]> {
   const { filter, order, at, page, index } = options
   if (page < 1 || page > MAX_PAGE) return []
-  const rows = index ? await indexedRows(db, index, filter, order, at, page) : await pageRows(db, filter, order, at, page)
-  return rows.map((row) => storeCard(LIST_CARD, row, { origin, at }))
+  return index ? indexedRows(db, index, filter, order, at, page) : pageRows(db, filter, order, at, page)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -293,7 +286,7 @@ export async function countGroups(db: Kysely<Database>, filter: Pick<StoreFilter
   }))
 }
 
-interface Snapshot {
+export interface ListSnapshot {
   areas: { id: string; name: string }[]
   categories: CategoryRow[]
   districts: DistrictRow[]
@@ -301,13 +294,8 @@ interface Snapshot {
   groups: CountGroup[]
   /** The same for searches, by area and words; kept as long as the snapshot. */
   searches: Map<string, Promise<CountGroup[]>>
-  /** The two panels as JSON, by the choices they were built for. */
-  panels: Map<string, Promise<Panels>>
-}
-
-export interface Panels {
-  subclass: Json
-  subarea: Json
+  /** The panels made for each choice, by the choices they were made for. */
+  panels: Map<string, Promise<unknown>>
 }
 
 /** Searches and panel choices one snapshot keeps; the oldest goes first. */
@@ -337,7 +325,7 @@ export const LIST_SNAPSHOT_MS = 30_000
  * seconds in any case, like the home lists.
  */
 export class StoreListSnapshot {
-  private readonly snapshot: Kept<Snapshot>
+  private readonly snapshot: Kept<ListSnapshot>
   private readonly stores: Kept<StoreIndex>
 
   constructor(
@@ -349,7 +337,7 @@ export class StoreListSnapshot {
     this.stores = keep(['stores'], maxAgeMs, () => readStoreIndex(db))
   }
 
-  async current(): Promise<Snapshot> {
+  async current(): Promise<ListSnapshot> {
     return this.snapshot.current()
   }
 
@@ -359,26 +347,26 @@ export class StoreListSnapshot {
   }
 
   /** The counts a request's panels are built from: every store, or those a search finds in its area. */
-  async groups(snap: Snapshot, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {
+  async groups(snap: ListSnapshot, filter: Pick<StoreFilter, 'areaId' | 'words'>): Promise<CountGroup[]> {
     if (filter.areaId === '') return []
     if (filter.words.length === 0) return snap.groups
     return remember(snap.searches, JSON.stringify([filter.areaId, filter.words]), async () => (await this.index()).countGroups(filter))
   }
 
-  /** The `subclass` and `subarea` reply fields for these choices, as JSON. */
-  panels(snap: Snapshot, filter: StoreFilter, parentid: string): Promise<Panels> {
+  /**
+   * The filter panels for these choices, made by `make` from the counts and the area's districts
+   * once per snapshot. Kept by the choices alone: every caller passes the same `make`.
+   */
+  panels<T>(snap: ListSnapshot, filter: StoreFilter, parentid: string, make: (groups: CountGroup[], districts: DistrictRow[]) => T): Promise<T> {
     const key = JSON.stringify([filter.areaId, filter.category, filter.districtId, filter.words, parentid])
     return remember(snap.panels, key, async () => {
       const groups = await this.groups(snap, filter)
       const districts = snap.districts.filter((d) => filter.areaId === null || d.area_id === filter.areaId)
-      return {
-        subclass: toJson(subclassEntries(snap.categories, groups, filter, parentid)),
-        subarea: toJson(subareaGroups(districts, groups, filter)),
-      }
-    })
+      return make(groups, districts)
+    }) as Promise<T>
   }
 
-  private async read(): Promise<Snapshot> {
+  private async read(): Promise<ListSnapshot> {
     const [areas, categories, districts, groups] = await Promise.all([
       this.db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).orderBy('sort').orderBy('id').execute(),
@@ -393,84 +381,7 @@ export class StoreListSnapshot {
  * `areaprov` as an area id: null for every area, "" for an area nobody knows (which lists
  * nothing). The app sends an area's id or, after a choice on the home screen, its name.
  */
-export function areaFilter(snap: Pick<Snapshot, 'areas'>, areaprov: string): string | null {
+export function areaFilter(snap: Pick<ListSnapshot, 'areas'>, areaprov: string): string | null {
   if (areaprov === '') return null
   return (snap.areas.find((a) => a.id === areaprov) ?? snap.areas.find((a) => a.name === areaprov))?.id ?? ''
-}
-
-const inCategory = (g: CountGroup, c: CategoryFilter) =>
-  c.kind === 'any' || (c.kind === 'parent' && g.parentId === c.id) || (c.kind === 'class' && g.classId === c.id)
-
-const inArea = (g: CountGroup, areaId: string | null) => areaId === null || g.areaId === areaId
-
-export interface SubclassEntry {
-  classid: string
-  classname: string
-  shopcounts: string
-}
-
-/**
- * The children of `parentid` ("0": the top categories), each with the number of stores choosing
- * it would list, the other choices (area, district, search) kept.
- */
-export function subclassEntries(categories: CategoryRow[], groups: CountGroup[], filter: StoreFilter, parentid: string): SubclassEntry[] {
-  const parent = parentid.trim()
-  if (!/^\d{1,15}$/.test(parent)) return []
-  const parentId = Number(parent)
-  const counts = new Map<number, number>()
-  for (const g of groups) {
-    if (!inArea(g, filter.areaId) || (filter.districtId !== null && g.districtId !== filter.districtId)) continue
-    const id = parentId === 0 ? g.parentId : g.parentId === parentId ? g.classId : null
-    if (id !== null) counts.set(id, (counts.get(id) ?? 0) + g.n)
-  }
-  return categories
-    .filter((c) => c.parent_id === parentId)
-    .map((c) => ({ classid: String(c.id), classname: c.name, shopcounts: String(counts.get(c.id) ?? 0) }))
-}
-
-export interface AreaGroup {
-  dataname: string
-  area_country: { datavalue: string; dataname: string; shopcounts: string; discountcontent: string }[]
-}
-
-/** The districts of the chosen prefecture under their headings, each counted with the other choices (category, search) kept. */
-export function subareaGroups(districts: DistrictRow[], groups: CountGroup[], filter: StoreFilter): AreaGroup[] {
-  const counts = new Map<number, { n: number; offers: number }>()
-  for (const g of groups) {
-    if (!inArea(g, filter.areaId) || !inCategory(g, filter.category)) continue
-    const c = counts.get(g.districtId) ?? { n: 0, offers: 0 }
-    c.n += g.n
-    c.offers += g.offers
-    counts.set(g.districtId, c)
-  }
-  const out = new Map<string, AreaGroup>()
-  for (const d of districts) {
-    if (!(filter.areaId === null || d.area_id === filter.areaId)) continue
-    let group = out.get(d.group_name)
-    if (!group) out.set(d.group_name, (group = { dataname: d.group_name, area_country: [] }))
-    const c = counts.get(d.id)
-    group.area_country.push({ datavalue: String(d.id), dataname: d.name, shopcounts: String(c?.n ?? 0), discountcontent: c && c.offers > 0 ? '1' : '0' })
-  }
-  return [...out.values()]
-}
-
-export interface NavCategory {
-  picurl: string
-  classname: string
-  moresubclass: { classname: string; classid: string; parentid: string; shopcounts: string }[]
-}
-
-/** The categories with their subcategories, each counted over the visible stores of the area. */
-export function navCategories(origin: string, categories: CategoryRow[], groups: CountGroup[], areaId: string | null): NavCategory[] {
-  const counts = new Map<number, number>()
-  for (const g of groups) if (inArea(g, areaId)) counts.set(g.classId, (counts.get(g.classId) ?? 0) + g.n)
-  return categories
-    .filter((c) => c.parent_id === 0)
-    .map((top) => ({
-      picurl: absolute(origin, top.icon),
-      classname: top.name,
-      moresubclass: categories
-        .filter((c) => c.parent_id === top.id)
-        .map((c) => ({ classname: c.name, classid: String(c.id), parentid: String(top.id), shopcounts: String(counts.get(c.id) ?? 0) })),
-    }))
 }

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { ServerContext } from '../endpoints/api'
 import { allowingInline, hashSource } from '../http/headers'
 import { okJson } from '../endpoints/reply'
+import { homeLists } from '../replies/home'
 
 /** The area every start of the app asks the home screen for. */
 const START_AREA = '9000'
@@ -120,7 +121,7 @@ export async function loadFirstView(distDir: string, ctx: ServerContext, log: Fa
   return {
     policy,
     async page() {
-      const body = okJson(await ctx.caches.home.lists({ areaprov: START_AREA, at: null })).text
+      const body = okJson(await homeLists(ctx.caches.home, ctx.origin, { areaprov: START_AREA, at: null })).text
       if (last?.body !== body) last = { body, page: draw(body) }
       return last.page
     },

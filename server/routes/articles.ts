@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../endpoints/api'
 import { ARTICLE_TYPE, articlesOf, galleryLimit, OPERATOR_TEXT, operatorTexts, type ArticleType } from '../data/articles'
-import { absoluteImages } from '../data/storeDetail'
 import { infoContent } from '../../contract/articles'
 import { ok, type ApiReply } from '../endpoints/reply'
+import { absoluteImages } from '../replies/storePage'
 
 /** The operator's articles and texts: about us, rules, notices, tutorials. */
 export async function articleRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

@@ -3,12 +3,12 @@ import { absolute } from '../http/addresses'
 import { endpoint, type ServerContext } from '../endpoints/api'
 import { claimsPage, claimsTotal, commissionsPage, commissionsTotal, type CommissionKind, type EarningRow } from '../data/commissions'
 import { inviteCodeOf } from '../data/invitations'
-import { redShareText, redShareUrl, storeShareUrl } from '../data/storeDetail'
-import { CARD_FACE, storeCard } from '../data/stores'
 import { localTime } from '../data/wallet'
 import { myCommissionRedenvelope, myReceiveRedenvelope, myShareRedenvelope } from '../../contract/commissions'
 import { formatCents } from '../endpoints/money'
 import { ok } from '../endpoints/reply'
+import { CARD_FACE, storeCard } from '../replies/storeCards'
+import { redShareText, redShareUrl, storeShareUrl } from '../replies/storePage'
 
 export const EARNINGS_PAGE_SIZE = 10
 

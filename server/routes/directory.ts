@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { absolute } from '../http/addresses'
 import { endpoint, type ServerContext } from '../endpoints/api'
 import { ALL_REGIONS, categoriesOf, directoryTitle, entryOf, entryPage, regionsOf, subcategoriesOf } from '../data/directory'
-import { absoluteImages } from '../data/storeDetail'
 import { localDay } from '../data/wallet'
 import { facilitateNav, facilitateSubNav, personInfoDetail, personInfoList } from '../../contract/directory'
 import { ok } from '../endpoints/reply'
+import { absoluteImages } from '../replies/storePage'
 
 /** The directory of services and people: its categories, entries and one entry. */
 export async function directoryRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {

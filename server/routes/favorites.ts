@@ -3,9 +3,9 @@ import { endpoint, type ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
 import { deleteFavorite, dismissRecommendation, favoritesPage, footprintDays, recommendedStores, toggleFavorite } from '../data/favorites'
 import { STORE_GONE, visibleStore } from '../data/storeDetail'
-import { storeCard } from '../data/stores'
 import { myCollectShops, myCollectShopsDel, myFootprint, recommendShopDel, shopFavorite } from '../../contract/favorites'
 import { ok, refuse } from '../endpoints/reply'
+import { storeCard } from '../replies/storeCards'
 
 /** A favourite as the favourites list shows it: the store card without red envelope, phone and distance. */
 const FAVORITE_CARD = ['picurl', 'video', 'title', 'offercontent', 'avgstar', 'commentcounts', 'project', 'businhours'] as const

@@ -5,13 +5,14 @@ import { recordVisit } from '../data/visits'
 import { pointOf } from '../endpoints/fields'
 import { homeIndex, usageStatistics } from '../../contract/home'
 import { ok, okJson } from '../endpoints/reply'
+import { homeLists } from '../replies/home'
 
 /** The home screen's lists, and the ping the app sends as it starts. */
 export async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, caches } = ctx
 
   endpoint(app, ctx, homeIndex, async (call) => {
-    return okJson(await caches.home.lists({ areaprov: call.fields.areaprov, at: pointOf(call.fields) }))
+    return okJson(await homeLists(caches.home, call.origin, { areaprov: call.fields.areaprov, at: pointOf(call.fields) }))
   })
 
   endpoint(app, ctx, usageStatistics, async (call) => {

@@ -4,7 +4,7 @@ import { endpoint, INVITE_COOKIE, INVITE_MAX_AGE_S, setCookie, type ServerContex
 import { Code } from '../endpoints/codes'
 import { IMMUTABLE } from '../http/headers'
 import { invitationText, inviteCodeOf, inviteQrUrl, inviterName, inviteUrl, referredCount, referredPage, userByInviteCode } from '../data/invitations'
-import { avatarOf } from '../data/reviews'
+import { avatarOf } from '../replies/reviews'
 import { findById } from '../data/users'
 import { localTime } from '../data/wallet'
 import { myPerson, myWechatQrcode } from '../../contract/invite'

@@ -4,12 +4,12 @@ import { Code } from '../endpoints/codes'
 import { distanceKm, distanceText, type Point } from '../data/geo'
 import { userByInviteCode } from '../data/invitations'
 import { claimRedEnvelope, feedPage, type FeedEnvelope } from '../data/redEnvelopes'
-import { storeCard } from '../data/stores'
 import { pointOf } from '../endpoints/fields'
 import { prizeIndex, receiveRed } from '../../contract/redEnvelopes'
 import { redOpen } from '../../contract/startup'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse, type ApiReply } from '../endpoints/reply'
+import { storeCard } from '../replies/storeCards'
 
 export const FEED_PAGE_SIZE = 10
 

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
 import { envelopeClaims, envelopeOwner, releasedPage, type ReleasedEnvelope } from '../data/redEnvelopes'
-import { avatarOf } from '../data/reviews'
-import { CARD_FACE, storeCard } from '../data/stores'
+import { avatarOf } from '../replies/reviews'
 import { localTime } from '../data/wallet'
 import { myReleaseRedenvelope, viewStatistics } from '../../contract/released'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
+import { CARD_FACE, storeCard } from '../replies/storeCards'
 
 export const RELEASED_PAGE_SIZE = 10
 export const STATISTICS_PAGE_SIZE = 20

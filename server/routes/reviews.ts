@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
-import { joinAddresses, listReviews, reviewKind, toggleLike } from '../data/reviews'
+import { listReviews, reviewKind, toggleLike } from '../data/reviews'
 import {
   addReply,
   EDIT_NOTICE,
@@ -10,8 +10,8 @@ import {
   ratingNames,
   readRatings,
   requireOpen,
-  reviewDetail,
   reviewPhotoLimit,
+  reviewWithReplies,
   saveReview,
   shownReview,
 } from '../data/reviewWriting'
@@ -20,6 +20,8 @@ import { pointOf } from '../endpoints/fields'
 import { discussClass, myComment, shopCommentLike, shopComments, shopCommentsDetails, wirteCommentReply, writeCommentForShop } from '../../contract/reviews'
 import { ok, refuse } from '../endpoints/reply'
 import { requireIssued } from '../files/uploads'
+import { joinAddresses, myReview, reviewDetail, reviewRow } from '../replies/reviews'
+import { gateFields } from '../replies/storePage'
 
 /** A store's reviews, their likes and replies, writing one, and the user's own. */
 export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
@@ -29,10 +31,13 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     const f = call.fields
     const store = await visibleStore(db, f.shop_id)
     const [rows, gate] = await Promise.all([
-      listReviews(db, call.origin, { storeId: store.id, userId: f.user_id, kind: reviewKind(f.type), page: f.page }),
+      listReviews(db, { storeId: store.id, userId: f.user_id, kind: reviewKind(f.type), page: f.page }),
       reviewGate(db, store, f.user_id),
     ])
-    return ok(rows, { ...gate })
+    return ok(
+      rows.map((r) => reviewRow(call.origin, r)),
+      { ...gateFields(gate) },
+    )
   })
 
   endpoint(app, ctx, shopCommentLike, async (call) => {
@@ -41,7 +46,7 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   })
 
   endpoint(app, ctx, shopCommentsDetails, async (call) => {
-    const detail = await reviewDetail(db, call.origin, call.fields.list_id, call.fields.user_id, pointOf(call.fields))
+    const detail = reviewDetail(call.origin, await reviewWithReplies(db, call.fields.list_id, call.fields.user_id), pointOf(call.fields))
     return ok({}, { wirtedata: detail.wirtedata, replydata: detail.replydata })
   })
 
@@ -86,6 +91,7 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   })
 
   endpoint(app, ctx, myComment, async (call) => {
-    return ok(await myReviews(db, call.origin, call.fields.user_id, call.fields.page))
+    const rows = await myReviews(db, call.fields.user_id, call.fields.page)
+    return ok(rows.map((r) => myReview(call.origin, r)))
   })
 }

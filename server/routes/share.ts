@@ -2,21 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { setCookie, VIA_COOKIE, VIA_MAX_AGE_S, viaValue, type ServerContext } from '../endpoints/api'
 import { absolute } from '../http/addresses'
 import { userByInviteCode } from '../data/invitations'
-import {
-  findRedEnvelope,
-  gradeText,
-  redDescription,
-  redIsOpen,
-  redShareText,
-  redShareUrl,
-  shownStore,
-  storeShareUrl,
-  yuan,
-  type Store,
-} from '../data/storeDetail'
+import { findRedEnvelope, redIsOpen, shownStore, storeGrades, type Store } from '../data/storeDetail'
 import { SERVICE_PAGE } from '../config/config'
 import { parseId } from '../endpoints/fields'
 import { cta, escapeHtml, html, missing, page } from '../pages/pages'
+import { gradeText, redDescription, redShareText, redShareUrl, storeShareUrl, yuan } from '../replies/storePage'
 
 /** The pages a shared store or red envelope opens in WeChat's browser: what was shared, and the way into the app. */
 
@@ -62,7 +52,7 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     if (!store) return missing(reply, '商家不存在或已下架')
     const origin = ctx.origin
     const picture = absolute(origin, store.picurl)
-    const grade = await gradeText(db, store)
+    const grade = gradeText(await storeGrades(db, store))
     const meta = { title: store.title, description: store.sharedesc || store.project, image: picture, url: storeShareUrl(origin, store.id) }
     const open = `${origin}/?open=store&shop_id=${store.id}`
     return html(reply, page(meta, storeBlock(store, picture, grade) + cta(open, '打开 Qelvo 查看商家', false)))
@@ -92,7 +82,7 @@ ${contact}
     // A claim from this browser pays the sharer: the cookie names this red envelope and them.
     if (sharer && from) setCookie(reply, VIA_COOKIE, viaValue(red.id, from), VIA_MAX_AGE_S)
     const picture = absolute(origin, store.picurl)
-    const grade = await gradeText(db, store)
+    const grade = gradeText(await storeGrades(db, store))
     const open = redIsOpen(red)
     const meta = { ...redShareText(store, red), image: picture, url: redShareUrl(origin, red.id, sharer ? from : null) }
     const envelope = `<section class="red">

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../endpoints/api'
 import { isFavorite, recordFootprint } from '../data/favorites'
 import { inviteCodeOf } from '../data/invitations'
-import { countVisit, findRedEnvelope, gradeText, reviewGate, storeCategories, storeInfoData, visibleStore } from '../data/storeDetail'
+import { countVisit, findRedEnvelope, reviewGate, storeCategories, storeGrades, visibleStore } from '../data/storeDetail'
 import { visitorOf } from '../signIn/devices'
 import { shopInfo } from '../../contract/storeDetail'
 import { ok } from '../endpoints/reply'
+import { storeInfoData } from '../replies/storePage'
 
 /** The store page. */
 export async function storeDetailRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
@@ -15,9 +16,9 @@ export async function storeDetailRoutes(app: FastifyInstance, { ctx }: { ctx: Se
     const { user_id: userId, red_id: redId } = call.fields
     const store = await visibleStore(db, call.fields.shop_id)
     const categories = storeCategories(db, store)
-    const [favorite, grade, gate, red, sharerCode] = await Promise.all([
+    const [favorite, grades, gate, red, sharerCode] = await Promise.all([
       isFavorite(db, userId, store.id),
-      gradeText(db, store, categories),
+      storeGrades(db, store, categories),
       reviewGate(db, store, userId, categories),
       redId === null ? undefined : findRedEnvelope(db, redId),
       // The red envelope's share link names who shared it.
@@ -28,7 +29,7 @@ export async function storeDetailRoutes(app: FastifyInstance, { ctx }: { ctx: Se
     if (userId !== null) await recordFootprint(db, userId, store.id)
     const data = storeInfoData(call.origin, store, userId, {
       favorite,
-      grade,
+      grades,
       gate,
       red: red && red.store_id === store.id ? red : undefined,
       sharerCode,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type ServerContext } from '../endpoints/api'
-import { areaFilter, categoryFilter, districtFilter, keywordWords, navCategories, storeOrder, storePage, type StoreFilter } from '../data/storeList'
+import { areaFilter, categoryFilter, districtFilter, keywordWords, storeOrder, storePage, type StoreFilter } from '../data/storeList'
 import { pointOf } from '../endpoints/fields'
 import { moreNav, shopClass } from '../../contract/storeList'
 import { ok, okJson, toJson } from '../endpoints/reply'
+import { listCards, navCategories, storePanels } from '../replies/storeList'
 
 /** The category grid and the searchable, filtered store list. */
 export async function storeListRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
@@ -28,12 +29,13 @@ export async function storeListRoutes(app: FastifyInstance, { ctx }: { ctx: Serv
       words: keywordWords(f.keyword),
       hot: f.hot === '1',
     }
+    const at = pointOf(f)
     const [stores, panels] = await Promise.all([
-      storePage(db, call.origin, { filter, order: storeOrder(f.px), at: pointOf(f), page: f.page, index }),
-      lists.panels(snap, filter, f.parentid),
+      storePage(db, { filter, order: storeOrder(f.px), at, page: f.page, index }),
+      storePanels(lists, snap, filter, f.parentid),
     ])
     // The rows stand in `businesslist`, where the list reads them, and in `data` as in every list reply.
-    const rows = toJson(stores)
+    const rows = toJson(listCards(call.origin, stores, at))
     return okJson({ data: rows, subclass: panels.subclass, subarea: panels.subarea, businesslist: rows })
   })
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
-import { Caches } from './caches'
-import { HOME_SNAPSHOT_MS } from './home'
+import { Caches } from '../data/caches'
+import { HOME_SNAPSHOT_MS } from '../data/home'
+import { homeLists } from './home'
 
 let handle: Db
 beforeAll(async () => {
@@ -15,8 +16,9 @@ const addStore = (title: string) => handle.db.insertInto('stores').values({ titl
 describe('home lists snapshot', () => {
   it('serves a snapshot until a write drops it or it grows old', async () => {
     let now = 0
-    const caches = new Caches(handle.db, { origin: () => 'http://x', now: () => now })
-    const titles = async () => (JSON.parse((await caches.home.lists({ areaprov: '9000', at: null })).hotshop) as { title: string }[]).map((s) => s.title)
+    const caches = new Caches(handle.db, { now: () => now })
+    const titles = async () =>
+      (JSON.parse((await homeLists(caches.home, 'http://x', { areaprov: '9000', at: null })).hotshop) as { title: string }[]).map((s) => s.title)
     await addStore('一号店')
     expect(await titles()).toEqual(['一号店'])
     await addStore('二号店')
