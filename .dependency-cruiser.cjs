@@ -133,8 +133,15 @@ module.exports = {
       name: 'shared-below-routes',
       comment: "What the routes and the console's endpoints share knows neither of them.",
       severity: 'error',
-      from: { path: '^server/(endpoints|http|config|files|signIn|pages|replies)/', pathNot: TESTS },
+      from: { path: '^server/(endpoints|http|config|files|signIn|pages|replies|payouts)/', pathNot: TESTS },
       to: { path: '^server/(routes|admin)/' },
+    },
+    {
+      name: 'data-knows-only-the-rail-types',
+      comment: "The payout worker drives data/; data/ reads only the rail's plain types, never a rail.",
+      severity: 'error',
+      from: { path: '^server/(data|db)/', pathNot: TESTS },
+      to: { path: '^server/payouts/', pathNot: '^server/payouts/rail\\.ts$' },
     },
     {
       name: 'db-below-data',

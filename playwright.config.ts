@@ -56,6 +56,9 @@ export default defineConfig({
         OPERATOR_PASSWORD: 'console-e2e-pass',
         // The app host's pages may read replies and send changes with the session cookie.
         APP_ORIGINS: appHostURL,
+        // The simulated WeChat Pay moves orders on quickly, and the worker asks about them often.
+        PAYOUT_SIMULATOR_DELAY_MS: '300',
+        PAYOUT_POLL_MS: '300',
       },
       reuseExistingServer: !process.env.CI,
       // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { hotStores, onDatabase, OWN_AREAS, openHomeIn, ownHotStore, ownRedCard, registerInLogin, win } from './fixtures'
+import { hotStores, onDatabase, OWN_AREAS, openHomeIn, ownHotStore, ownRedCard, registerInLogin, wechatBound, win } from './fixtures'
 
 // The app from its own host (e2e/appHost.ts), the server on another port: every request crosses origins.
 const appHost = process.env.QELVO_E2E_APP_HOST ?? ''
@@ -42,6 +42,7 @@ test('from an app host on another origin: signing in, a claim and a full withdra
   await expect(win(page, 'Login')).toBeVisible()
   await expectAccessible(page, 'login from the app host')
   const name = await registerInLogin(page, 'cors')
+  await wechatBound(name)
   await claim.getByRole('button', { name: '领取红包' }).tap()
   const claimed = page.getByRole('dialog', { name: '领取成功' })
   await expect(claimed.locator('.q-claim-money')).toHaveText('12.34')

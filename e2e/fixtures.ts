@@ -1,10 +1,11 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Browser, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { homeIndex } from '../contract/home'
 import { HOME_SNAPSHOT_MS } from '../server/data/home'
+import { hashPassword } from '../server/signIn/passwords'
 import { expectAccessible } from './axe'
 
 /** The reference server's database, for arranging a case the seed does not hold. */
@@ -89,7 +90,8 @@ export async function ownStore(
     if (options.redCents === undefined) return store
     const shares = options.shares ?? 1
     const [{ id: redId }] = await run(
-      'insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city) values (?, ?, ?, ?, ?, ?, ?) returning id',
+      // Funded, as one paid offline and confirmed is: it pays at once.
+      'insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city, funded) values (?, ?, ?, ?, ?, ?, ?, 1) returning id',
       [id, options.redCents, shares, shares, options.redCents, now, area?.name ?? '東京都'],
     )
     return { ...store, redId: Number(redId) }
@@ -207,3 +209,69 @@ export async function picture(name: string, colour: string, format: 'png' | 'jpe
   const buffer = format === 'png' ? await image.png().toBuffer() : await image.jpeg().toBuffer()
   return { name, mimeType: format === 'png' ? 'image/png' : 'image/jpeg', buffer }
 }
+
+/** The operator `admin`, as playwright.config.ts starts the server. */
+export const OPERATOR = { name: 'admin', password: 'console-e2e-pass' }
+
+/** Another operator of the journey's own, for what one operator may not do alone. */
+export async function ownOperator(prefix: string): Promise<{ name: string; password: string }> {
+  const name = `${prefix}${Date.now() % 1e8}${Math.floor(Math.random() * 100)}`
+  const password = 'second-operator-pass'
+  const hash = await hashPassword(password)
+  await onDatabase((run) => run('insert into operators (name, password_hash, created_at) values (?, ?, ?)', [name, hash, new Date().toISOString()]))
+  return { name, password }
+}
+
+/** An operator at a desk beside the user's phone: a browser of their own, signed in to the console. */
+export async function openConsole(browser: Browser, baseURL: string | undefined, who = OPERATOR): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const desk = await context.newPage()
+  await desk.goto('/admin/')
+  await expect(desk.getByRole('button', { name: '登录' })).toBeVisible()
+  await expectAccessible(desk, 'console sign-in')
+  await desk.getByLabel('用户名').fill(who.name)
+  await desk.getByLabel('密码').fill(who.password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.getByRole('heading', { level: 1, name: '仪表盘' })).toBeVisible()
+  await expect(desk.locator('[data-figure="claims"]')).toBeVisible()
+  await expectAccessible(desk, 'console dashboard')
+  return desk
+}
+
+/** Opens a section of the console afresh: one already open is left and opened again, so its list is read now. */
+export async function consoleSection(desk: Page, label: string) {
+  const menu = desk.getByRole('navigation', { name: '后台菜单' })
+  if (await desk.getByRole('heading', { level: 1, name: label }).isVisible()) {
+    const other = label === '仪表盘' ? '操作日志' : '仪表盘'
+    await menu.getByRole('link', { name: other, exact: true }).click()
+    await expect(desk.getByRole('heading', { level: 1, name: other })).toBeVisible()
+  }
+  await menu.getByRole('link', { name: label, exact: true }).click()
+  await expect(desk.getByRole('heading', { level: 1, name: label })).toBeVisible()
+  await expect(desk.getByText('加载中…')).toHaveCount(0)
+}
+
+/** WeChat's consent sheet, as the browser's simulator shows it: agreed to. */
+export async function allowWechat(page: Page, where: string) {
+  const consent = page.getByRole('dialog', { name: '微信授权' })
+  await expect(consent).toBeVisible()
+  await expectAccessible(page, where)
+  await consent.getByRole('button', { name: '允许' }).tap()
+  await expect(consent).toHaveCount(0)
+}
+
+/** From the my tab of a signed-in user: binds this browser's WeChat in the profile, and comes back. */
+export async function bindWechat(page: Page) {
+  await tabBar(page).getByRole('tab', { name: '我的', exact: true, includeHidden: true }).tap()
+  await page.locator('.q-my').getByRole('button', { name: '个人资料', exact: true }).tap()
+  const profile = win(page, 'GeRenZiLiao')
+  await profile.getByRole('button', { name: /微信绑定/ }).tap()
+  await allowWechat(page, 'WeChat consent for binding')
+  await expect(page.getByText('绑定成功')).toBeVisible()
+  await profile.getByRole('button', { name: '返回' }).tap()
+  await expect(profile).toHaveCount(0)
+}
+
+/** The user's WeChat bound as the profile binds it, for journeys about something else: a withdrawal pays a bound WeChat. */
+export const wechatBound = (username: string) =>
+  onDatabase((run) => run('update users set wechat_openid = ?, wechat_bound = 1 where username = ?', [`oE2E${username}`, username]))

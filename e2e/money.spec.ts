@@ -12,6 +12,7 @@ import {
   ownRedCard,
   ownStore,
   registerInLogin,
+  wechatBound,
   tab,
   win,
 } from './fixtures'
@@ -99,7 +100,7 @@ test('a claim, then the wallet: typing filter, a refusal, a full withdrawal and 
   await openHomeIn(page, OWN_AREAS.claimThenWallet)
   const { claim } = await claimFromCard(page, own.title)
   await claim.getByRole('button', { name: '领取红包' }).tap()
-  await registerInLogin(page, 'wallet')
+  await wechatBound(await registerInLogin(page, 'wallet'))
   await claim.getByRole('button', { name: '领取红包' }).tap()
   await expect(page.getByRole('dialog', { name: '领取成功' }).locator('.q-claim-money')).toHaveText('23.45')
   await page.getByRole('dialog', { name: '领取成功' }).getByRole('button', { name: '我知道了' }).tap()
@@ -148,6 +149,7 @@ test('from the my tab the withdrawal returns to the wallet; signing out goes hom
   await openHome(page)
   await tab(page, '我的').tap()
   const name = await registerInLogin(page, 'rich')
+  await wechatBound(name)
   await onDatabase((run) => run('update users set balance_cents = 5000 where username = ?', [name]))
 
   await tab(page, '我的').tap()

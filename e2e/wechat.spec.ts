@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './axe'
-import { areaPopup, checkScreen, openHome, registerInLogin, tab, win } from './fixtures'
+import { allowWechat, areaPopup, checkScreen, openHome, registerInLogin, tab, win } from './fixtures'
 
 test.describe.configure({ timeout: 120_000 })
 
 const myHeader = (page: Page) => page.locator('.q-my-head')
 const myRow = (page: Page, label: string) => page.locator('.q-my').getByRole('button', { name: label, exact: true })
-
-/** WeChat's consent sheet, as the browser's simulator shows it: agreed to. */
-async function allowWechat(page: Page, where: string) {
-  const consent = page.getByRole('dialog', { name: '微信授权' })
-  await expect(consent).toBeVisible()
-  await expectAccessible(page, where)
-  await consent.getByRole('button', { name: '允许' }).tap()
-  await expect(consent).toHaveCount(0)
-}
 
 async function wechatSignIn(page: Page) {
   const login = win(page, 'Login')

@@ -112,7 +112,7 @@ async function plant(myName: string): Promise<Planted> {
       ],
     )
     const [{ id: red }] = await run(
-      "insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city) values (?, 1000, 10, 9, 900, ?, '東京都') returning id",
+      "insert into red_envelopes (store_id, total_cents, count, surplus, surplus_cents, created_at, city, funded) values (?, 1000, 10, 9, 900, ?, '東京都', 1) returning id",
       [store, now],
     )
     await run(

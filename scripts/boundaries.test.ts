@@ -32,6 +32,7 @@ describe('import rules', () => {
       'contract-stands-alone: contract/orders.ts -> server/version.ts',
       'core-is-generic: src/core/navigation.ts -> src/pages.ts',
       'data-below-routes: server/data/stores.ts -> server/routes/physicalStore.ts',
+      'data-knows-only-the-rail-types: server/data/payouts.ts -> server/payouts/simulator.ts',
       'db-below-data: server/db/schema.ts -> server/data/stores.ts',
       'features-below-shell: src/coupons/offer.ts -> src/shell/frame.ts',
       'media-below-features: src/media/tile.ts -> src/content/notice.ts',

@@ -22,6 +22,8 @@ describe('navigations the worker answers with the app’s page', () => {
     ['/admin/users?page=2', false],
     ['/share/store/12', false],
     ['/invite/ab12', false],
+    ['/pay/confirm/12-abc', false],
+    ['/simulator/wechatpay/pay/F1T0', false],
     ['/uploads/a1.jpg', false],
     ['/art/store/food/12/x.svg', false],
     ['/settings.json', false],

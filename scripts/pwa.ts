@@ -54,13 +54,13 @@ export function shellOnly(outDir: string): ManifestTransform {
 
 /**
  * A navigation the worker answers with the app's page: not the API, the operator's console (a page
- * of its own), the server-made share and invite pages, stored and drawn pictures, the settings, nor
+ * of its own), the server-made share, invite, payment and simulator pages, stored and drawn pictures, the settings, nor
  * any address naming a file but the page's own. The same rule as the server's fallback to the page.
  */
 export const isAppPage = ({ url, request, sameOrigin }: { url: URL; request: { mode: string }; sameOrigin: boolean }) =>
   sameOrigin &&
   request.mode === 'navigate' &&
-  !/^\/(?:api|admin|share|invite|uploads|art)(?:\/|$)/.test(url.pathname) &&
+  !/^\/(?:api|admin|share|invite|pay|simulator|uploads|art)(?:\/|$)/.test(url.pathname) &&
   url.pathname !== '/settings.json' &&
   (url.pathname === '/index.html' || !url.pathname.includes('.'))
 

@@ -38,6 +38,7 @@ import { storeListRoutes } from './routes/storeList'
 import { uploadRoutes } from './routes/upload'
 import { walletRoutes } from './routes/wallet'
 import { wechatRoutes } from './routes/wechat'
+import { payPageRoutes } from './routes/payPages'
 import { operatorRoutes } from './admin/routes'
 import { serveConsole } from './admin/console'
 import { IMMUTABLE, securityHeaders } from './http/headers'
@@ -50,6 +51,7 @@ import { allowAppOrigins } from './http/cors'
 import { sweepIdleSessions } from './signIn/sessions'
 import { servePictures } from './files/pictures'
 import { loadFirstView } from './pages/firstView'
+import { openPayouts } from './payouts'
 
 export { BODY_LIMIT }
 
@@ -89,6 +91,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     get origin() {
       return origin()
     },
+    payouts: null,
+  }
+  ctx.payouts = openPayouts(db, config, { origin, changed: (table) => ctx.caches.changed(table), log: app.log })
+  if (ctx.payouts) {
+    const payouts = ctx.payouts
+    app.addHook('onReady', async () => payouts.start(config.payouts.pollMs))
+    app.addHook('onClose', async () => payouts.stop())
   }
 
   // Form fields only (and files to the upload endpoints); other bodies get a refusal the app understands.
@@ -170,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     directoryRoutes,
     uploadRoutes,
     wechatRoutes,
+    payPageRoutes,
   ]
   // Each module joins the server itself, not a child of it: the hooks and handlers above, and the
   // list of declared endpoints kept per server, see its routes as the server's own.

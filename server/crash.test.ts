@@ -6,7 +6,8 @@ import pg from 'pg'
 import { expect, it } from 'vitest'
 import { SESSION_COOKIE } from './endpoints/api'
 import { audit } from './data/audit'
-import { claimRedEnvelope, releaseRedEnvelope } from './data/redEnvelopes'
+import { claimRedEnvelope } from './data/redEnvelopes'
+import { releaseFunded } from './testing/money'
 import { createSession } from './data/sessions'
 import { openDatabase, type Db } from './db/database'
 import { parseYuan } from './endpoints/money'
@@ -57,9 +58,11 @@ it('keeps every acknowledged claim and withdrawal across a kill -9, and every mo
     try {
       await seed(setup.db, { stores: 5 })
       const store = await setup.db.selectFrom('stores').select('id').where('visible', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      // Where the claims are made from: within the envelopes' range.
+      await setup.db.updateTable('stores').set({ latitude: 35.69, longitude: 139.7 }).where('id', '=', store.id).execute()
       const at = new Date().toISOString()
       for (let i = 0; i < ENVELOPES + 1; i++) {
-        const { redId } = await releaseRedEnvelope(setup.db, { storeId: store.id, totalCents: 100_000, count: 500, city: '東京都', radiusKm: 5, at })
+        const { redId } = await releaseFunded(setup.db, { storeId: store.id, totalCents: 100_000, count: 500, city: '東京都', radiusKm: 5, at })
         reds.push(redId)
       }
       for (let i = 0; i < USERS; i++) {
@@ -71,9 +74,10 @@ it('keeps every acknowledged claim and withdrawal across a kill -9, and every mo
             nickname: `用户${i}`,
             sex: '0',
             avatar: '',
-            wechat_openid: null,
+            // Bound to WeChat: withdrawals pay a WeChat identity.
+            wechat_openid: `o-crash-${i}`,
             wechat_unionid: '',
-            wechat_bound: 0,
+            wechat_bound: 1,
             balance_cents: 0,
             created_at: at,
           })

@@ -11,7 +11,7 @@ import { Code } from './endpoints/codes'
 import { audit } from './data/audit'
 import { HOME_SNAPSHOT_MS } from './data/home'
 import { PASSWORD_FAILURE_LIMIT, PASSWORD_LOCKED } from './data/passwordChecks'
-import { releaseRedEnvelope } from './data/redEnvelopes'
+import { releaseFunded } from './testing/money'
 import { createSession } from './data/sessions'
 import { openDatabase, type Db } from './db/database'
 import { parseYuan } from './endpoints/money'
@@ -92,7 +92,7 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
       .groupBy('s.id')
       .orderBy('s.id')
       .execute()
-    ;({ redId: raced } = await releaseRedEnvelope(db.db, {
+    ;({ redId: raced } = await releaseFunded(db.db, {
       storeId: stores[0].id,
       totalCents: 30_000,
       count: ENVELOPES,
@@ -212,7 +212,7 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
       expect((await phone.post(server, '/api/Log/login', { username: 'scale_guess', password: '123456' })).body).toMatchObject({ message: PASSWORD_LOCKED })
   })
 
-  it(`shows a red envelope released through one server's console at once in the other's feed, and on its home screen within ${HOME_SNAPSHOT_MS} ms`, async () => {
+  it(`shows a red envelope released and funded through one server at once in the other's feed, and on its home screen within ${HOME_SNAPSHOT_MS} ms`, async () => {
     const operator = new Phone('127.0.0.23')
     const login = await operator.post(a, '/admin/api/login', { name: 'admin', password: OPERATOR_PASSWORD })
     expect(login.body.code).toBe(Code.ok)
@@ -236,6 +236,11 @@ describe.skipIf(!PG_URL)('two servers on one PostgreSQL database', () => {
     )
     expect(release.body.code, release.body.message).toBe(Code.ok)
     const released = String((release.body.data as { id: number }).id)
+    // It pays once funded: the merchant pays its order on the simulator's page, served by A.
+    const order = await operator.post(a, '/admin/api/fundings/pay', { red_id: released }, { [CSRF_HEADER]: csrf })
+    expect(order.body.code, order.body.message).toBe(Code.ok)
+    const payPage = new URL((order.body.data as { code_url: string }).code_url).pathname
+    expect((await fetch(a + payPage, { method: 'POST', redirect: 'manual' })).status).toBe(303)
     const releasedAt = Date.now()
 
     const feed = await phone.post(b, '/api/Prize/index', { redtype: '1', page: '1', areacity: '', longitude: TOKYO.longitude, latitude: TOKYO.latitude })

@@ -62,6 +62,11 @@ class Masks {
       this.add(hex, 'upload')
       return `/uploads/${this.names.get(hex)}.`
     })
+    // Our numbers of orders at the payout rail end in a random tail: the kind and id stay readable.
+    text = text.replace(/\b([WFR]\d+)T([0-9a-f]{10})\b/g, (_m, head: string, tail: string) => {
+      this.add(tail, 'tail')
+      return `${head}T${this.names.get(tail)}`
+    })
     const known = [...this.names.keys()].sort((a, b) => b.length - a.length)
     for (const value of known) text = text.split(value).join(this.names.get(value)!)
     return text
@@ -150,6 +155,9 @@ async function run(): Promise<{ replies: Recorded[]; engine: string; uncovered: 
     CONNECTIONS_PER_ADDRESS: '0',
     MAX_ACTIVE_REQUESTS: '0',
     BUSY_EVENT_LOOP_DELAY_MS: '0',
+    // The payout worker moves only when an action asks it, and the simulated WeChat Pay at once, so every run sees the same.
+    PAYOUT_POLL_MS: '3600000',
+    PAYOUT_SIMULATOR_DELAY_MS: '0',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   }
   for (const name of ['PATH', 'HOME', 'FFMPEG_PATH', 'FFPROBE_PATH']) if (process.env[name]) env[name] = process.env[name]!

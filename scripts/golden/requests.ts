@@ -384,9 +384,7 @@ post('demo', 'claim without a place', '/api/Prize/receiveRed', { user_id: DEMO, 
 post('demo', 'withdraw too little', '/api/my/withdrawalsApply', { user_id: DEMO, money: '0.50' })
 post('demo', 'withdraw too much', '/api/my/withdrawalsApply', { user_id: DEMO, money: '500' })
 post('demo', 'withdraw a bad amount', '/api/my/withdrawalsApply', { user_id: DEMO, money: '1.5x' })
-post('demo', 'withdraw', '/api/my/withdrawalsApply', { user_id: DEMO, money: '1.50' })
-post('demo', 'withdraw twice a day', '/api/my/withdrawalsApply', { user_id: DEMO, money: '1.50' })
-post('demo', 'balance after the withdrawal', '/api/my/balanceDetails', { user_id: DEMO, page: '1' })
+post('demo', 'withdraw before binding WeChat', '/api/my/withdrawalsApply', { user_id: DEMO, money: '1.50' })
 const password = (oldpassword: string, next: string, again = next) => ({ user_id: DEMO, oldpassword, password: next, repassword: again })
 post('demo', 'password change, wrong old one', '/api/log/editPassword', password('000000', '654321'))
 post('demo', 'password change, two different', '/api/log/editPassword', password('123456', '654321', '654322'))
@@ -418,6 +416,9 @@ post('demo', 'WeChat binding, wrong kind', '/api/my/wechatBinding', { ...identit
 post('demo', 'WeChat binding', '/api/my/wechatBinding', identity('{{bindopenid}}', DEMO))
 post('demo', 'WeChat binding again', '/api/my/wechatBinding', identity('{{bindopenid}}', DEMO))
 post('demo', 'profile after binding', '/api/my/personInfo', { user_id: DEMO })
+post('demo', 'withdraw', '/api/my/withdrawalsApply', { user_id: DEMO, money: '1.50' })
+post('demo', 'withdraw twice a day', '/api/my/withdrawalsApply', { user_id: DEMO, money: '1.50' })
+post('demo', 'balance after the withdrawal', '/api/my/balanceDetails', { user_id: DEMO, page: '1' })
 post('wx', 'WeChat identity, bad code', '/api/wechat/identity', { code: 'not-a-code' })
 post('wx', 'WeChat identity, unsafe code', '/api/wechat/identity', { code: 'a b' })
 post('wx', 'WeChat consent, bad device', '/api/wechat/simulator/authorize', { device: '' })
@@ -470,8 +471,32 @@ op('release too little', 'redEnvelopes/release', { store_id: '9', total: '0.01',
 op('release for a hidden store', 'redEnvelopes/release', { store_id: '3', total: '1.00', count: '1', city: CITY, radius: '10' })
 op('release for a missing store', 'redEnvelopes/release', { store_id: '9999', total: '1.00', count: '1', city: CITY, radius: '10' })
 op('release without a city', 'redEnvelopes/release', { store_id: '9', total: '1.00', count: '1', city: '', radius: '10' })
+// Each pays once its order is paid: on the simulated WeChat's page, as a merchant would.
+const pathOf = (path: string) => (r: Reply) => new URL(at(r.body, path)).pathname
+for (const red of ['redA', 'redB', 'redC']) {
+  op(
+    `payment order for ${red}`,
+    'fundings/pay',
+    { red_id: `{{${red}}}` },
+    { keep: { [`pay${red}`]: pathOf('data.code_url') }, random: ['data.code_url', 'data.pay_url'] },
+  )
+  post('guest', `pay ${red} on the simulator`, `{{pay${red}}}`)
+}
+op('payment order for a paid one', 'fundings/pay', { red_id: '{{redA}}' })
+op('fundings', 'fundings', { page: '1' }, { random: ['data.list.0.pay_url', 'data.list.1.pay_url', 'data.list.2.pay_url'] })
+op(
+  'record a top-up',
+  'fundings/record',
+  { purpose: 'platform', red_id: '', money: '100.00', reference: 'BANK-20261221-01' },
+  { keep: { topup: field('data.id') } },
+)
+op('confirm one’s own record', 'fundings/confirm', { id: '{{topup}}' })
+op('resolve a missing difference', 'reconciliation/resolve', { id: '9999', note: '已核实' })
 op('close', 'redEnvelopes/close', { id: '{{redC}}' })
 op('close again', 'redEnvelopes/close', { id: '{{redC}}' })
+op('books', 'books')
+op('reconciliation', 'reconciliation')
+op('areas', 'areas')
 op('articles', 'articles')
 op('save a setting', 'articles/save', { id: 'setting:contact_hotline', title: '客服热线', content: '0120-000-000' })
 op('save a missing article', 'articles/save', { id: '9999', title: '无', content: '无' })
@@ -505,7 +530,8 @@ post('demo', 'promotion commissions after', '/api/my/myCommissionRedenvelope', {
 post('demo', 'referred people after', '/api/my/myPerson', { user_id: DEMO, page: '1' })
 post('demo', 'claimed red envelopes after', '/api/my/myReceiveRedenvelope', { user_id: DEMO, page: '1' })
 post('demo', 'balance details after', '/api/my/balanceDetails', { user_id: DEMO, page: '1' })
-post('demo', 'account after', '/api/my/my', { user_id: DEMO })
+// The confirmation page's address carries a keyed proof, and the simulator's package is random.
+post('demo', 'account after', '/api/my/my', { user_id: DEMO }, { random: ['data.confirmurl', 'data.confirmpackage'] })
 post('demo', 'red envelope feed after', '/api/Prize/index', { user_id: DEMO, areacity: CITY, areacountry: '', page: '1', redtype: '2', ...HERE })
 post('demo', 'home after', '/api/Physical_Store/index', { user_id: DEMO, areaprov: '9000', ...HERE })
 

@@ -2,25 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { audit, breachCount } from '../data/audit'
 import { claimRedEnvelope } from '../data/redEnvelopes'
 import { fileErrorReport, fileFeedback } from '../data/reports'
-import { credit, localDay, MOVEMENT_CLAIM, withdraw } from '../data/wallet'
+import { localDay, withdraw } from '../data/wallet'
+import { bindWechat, giveBalance } from '../testing/money'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { storeRow } from '../testing/stores'
-import { addOperator, createOperatorSession } from '../data/operators'
-import { csrfOf } from './operators'
+import { operatorConsole } from '../testing/operators'
 
 const T0 = '2026-03-01T00:00:00.000Z'
 const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }
 
-/** A console signed in as a new operator: posts with its page token unless told not to. */
-async function console(server: TestServer, name: string) {
-  const operator = await addOperator(server.handle.db, name, 'unused')
-  const token = await createOperatorSession(server.handle.db, operator!.id)
-  const client = server.client()
-  client.cookie = `qelvo_operator=${token}`
-  const call = (path: string, fields: Record<string, string> = {}, csrf = true) =>
-    client.post(`/admin/api/${path}`, fields, csrf ? { headers: { 'x-csrf-token': csrfOf(token) } } : {})
-  return { call, operatorId: operator!.id }
-}
+const console = operatorConsole
 
 /** The audit finds nothing; `skipped` names checks a fixture cannot keep (balances given without a claim). */
 async function auditClean(server: TestServer, skipped: string[] = []) {
@@ -30,6 +21,7 @@ async function auditClean(server: TestServer, skipped: string[] = []) {
   if (skipped.length === 0) expect(breachCount(report)).toBe(0)
 }
 
+/** Balances given without their claims. */
 const GIVEN_BALANCES = ['claims']
 
 async function balanceOf(server: TestServer, userId: number) {
@@ -40,7 +32,8 @@ async function balanceOf(server: TestServer, userId: number) {
 async function userWithWithdrawal(server: TestServer, client: TestClient, name: string, balance: number, amount: number) {
   const userId = Number(await client.register(name))
   const db = server.handle.db
-  await db.transaction().execute((trx) => credit(trx, userId, balance, MOVEMENT_CLAIM, T0))
+  await giveBalance(db, userId, balance, T0)
+  await bindWechat(db, userId)
   const now = new Date()
   const w = await withdraw(db, { userId, amountCents: amount, day: localDay(now, 'Asia/Tokyo'), perDay: 5, at: now.toISOString() })
   if (w.kind !== 'accepted') throw new Error(w.kind)
@@ -88,7 +81,7 @@ describe('operator actions', () => {
 
     const again = await other.call('withdrawals/approve', { id: String(withdrawalId) })
     expect(again.body).toMatchObject({ code: '409', message: '这笔提现已处理过了' })
-    expect((await op.call('withdrawals', { page: '1' })).body.data).toEqual({ list: [], total: 0 })
+    expect((await op.call('withdrawals', { page: '1' })).body.data).toMatchObject({ list: [], total: 0 })
     const rows = await server.handle.db.selectFrom('operator_audit').selectAll().where('target', '=', `withdrawal:${withdrawalId}`).execute()
     expect(rows.map((a) => [a.operator_id, a.action])).toEqual([[op.operatorId, 'withdrawals/refuse']])
     await auditClean(server, GIVEN_BALANCES)
@@ -116,17 +109,22 @@ describe('operator actions', () => {
     await auditClean(server, GIVEN_BALANCES)
   })
 
-  it('approves a withdrawal without touching the balance; its movement says it was paid', async () => {
+  it('approves a withdrawal into payment without touching the balance; its movement says it is being paid', async () => {
     const app = server.client()
     const { userId, withdrawalId } = await userWithWithdrawal(server, app, 'paid1', 1000, 400)
     const firstRow = async () => ((await app.post('/api/my/balanceDetails', { user_id: String(userId), page: '1' })).body.data as Record<string, string>[])[0]
     expect(await firstRow()).toMatchObject({ type: '提现（审核中）', money: '-4.00', balance: '6.00' })
-    expect((await op.call('withdrawals/approve', { id: String(withdrawalId) })).body.code).toBe('200')
-    const w = await server.handle.db.selectFrom('withdrawals').select(['state', 'decided_at']).where('id', '=', withdrawalId).executeTakeFirstOrThrow()
-    expect(w.state).toBe('已到账')
+    expect((await op.call('withdrawals/approve', { id: String(withdrawalId) })).body).toMatchObject({ code: '200', message: '已批准，正在打款' })
+    const w = await server.handle.db
+      .selectFrom('withdrawals')
+      .select(['state', 'decided_at', 'approver_id'])
+      .where('id', '=', withdrawalId)
+      .executeTakeFirstOrThrow()
+    expect(w.state).toBe('打款中')
     expect(w.decided_at).not.toBe('')
+    expect(w.approver_id).toBe(op.operatorId)
     expect(await balanceOf(server, userId)).toBe(600)
-    expect(await firstRow()).toMatchObject({ type: '提现（已到账）', money: '-4.00', balance: '6.00' })
+    expect(await firstRow()).toMatchObject({ type: '提现（打款中）', money: '-4.00', balance: '6.00' })
   })
 
   it('checks each field at the boundary with a clear message', async () => {
@@ -145,7 +143,8 @@ describe('operator actions', () => {
       ['redEnvelopes/release', { ...release, count: '0' }, '400', '红包个数需为1到10000的整数'],
       ['redEnvelopes/release', { ...release, count: '2.5' }, '400', '红包个数需为1到10000的整数'],
       ['redEnvelopes/release', { ...release, city: ' ' }, '400', '请填写城市'],
-      ['redEnvelopes/release', { ...release, radius: '0' }, '400', '范围（公里）需为1到1000的整数'],
+      ['redEnvelopes/release', { ...release, radius: '1001' }, '400', '范围（公里）需为0到1000的整数'],
+      ['redEnvelopes/release', { ...release, city: '火星' }, '400', '请从地区列表中选择城市'],
       ['redEnvelopes/release', { ...release, store_id: '999999' }, '404', '没有找到这家店铺'],
       ['redEnvelopes/close', { id: '999999' }, '404', '没有找到这个红包'],
       ['articles/save', { id: 'setting:nothing', title: '', content: '' }, '404', '没有找到这篇内容'],
@@ -179,14 +178,16 @@ async function addStore(server: TestServer, title: string, fields: Parameters<ty
 describe('operator red envelopes, texts and inbox', () => {
   let server: TestServer
   let op: Awaited<ReturnType<typeof console>>
+  let second: Awaited<ReturnType<typeof console>>
   beforeAll(async () => {
     server = await startTestServer()
     await server.handle.db.insertInto('areas').values({ id: '9000', name: '東京都', sort: 0 }).execute()
     op = await console(server, 'carol')
+    second = await console(server, 'dave')
   })
   afterAll(() => server.close())
 
-  it('releases a red envelope into the feed and onto the store card at once, paying the promotion, and closes it early', async () => {
+  it('releases a red envelope that pays once funded: into the feed and onto the store card, paying the promotion, and closes it early', async () => {
     const db = server.handle.db
     const app = server.client()
     const promoter = Number(await app.register('promoter'))
@@ -200,8 +201,23 @@ describe('operator red envelopes, texts and inbox', () => {
     expect(await home()).toBe('0')
 
     const r = await op.call('redEnvelopes/release', { store_id: String(store), total: '12.50', count: '3', city: '東京都', radius: '5' })
-    expect(r.body.code).toBe('200')
+    expect(r.body).toMatchObject({ code: '200', message: '红包已创建，收到款项后开始发放' })
     const redId = (r.body.data as { id: number }).id
+    // Not funded: it pays nothing, and nobody sees it.
+    expect(await home()).toBe('0')
+    expect((await op.call('redEnvelopes', { page: '1' })).body.data).toMatchObject({ list: [{ id: redId, state: 'unfunded' }] })
+    expect(await balanceOf(server, promoter)).toBe(0)
+    // Money received offline: one operator records it, another confirms it.
+    const recorded = await op.call('fundings/record', { purpose: 'envelope', red_id: String(redId), money: '', reference: '银行转账 20260301-001' })
+    expect(recorded.body).toMatchObject({ code: '200', message: '已登记，等待另一位管理员复核' })
+    const fundingId = String((recorded.body.data as { id: number }).id)
+    expect((await op.call('fundings/confirm', { id: fundingId })).body).toMatchObject({
+      code: '400',
+      message: '登记人不能复核自己登记的款项，请由另一位管理员复核',
+    })
+    expect(await home()).toBe('0')
+    expect((await second.call('fundings/confirm', { id: fundingId })).body).toMatchObject({ code: '200', message: '已确认到账，红包开始发放' })
+    expect((await second.call('fundings/confirm', { id: fundingId })).body.code).toBe('409')
     expect(await home()).toBe(String(redId))
     const feed = await app.post('/api/Prize/index', { user_id: '', areacity: '東京都', areacountry: '', page: '1', redtype: '2', longitude: '', latitude: '' })
     expect((feed.body.data as { red_id: string }[]).map((f) => f.red_id)).toEqual([String(redId)])
@@ -245,7 +261,13 @@ describe('operator red envelopes, texts and inbox', () => {
     const actions = await db.selectFrom('operator_audit').select(['action', 'target']).orderBy('id').execute()
     expect(actions).toEqual([
       { action: 'redEnvelopes/release', target: `red_envelope:${redId}` },
+      { action: 'fundings/record', target: `funding:${fundingId}` },
+      { action: 'fundings/confirm', target: `funding:${fundingId}` },
       { action: 'redEnvelopes/close', target: `red_envelope:${redId}` },
+    ])
+    // Funded offline, the rest went back as a record, out of the cash at once.
+    expect(await db.selectFrom('merchant_refunds').select(['cents', 'method', 'state']).where('red_id', '=', redId).execute()).toEqual([
+      { cents: 800, method: 'offline', state: 'done' },
     ])
     await auditClean(server)
 

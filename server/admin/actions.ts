@@ -5,12 +5,11 @@ import { Code } from '../endpoints/codes'
 import { closeEnvelope, envelopesPage, operatorRelease } from '../data/consoleEnvelopes'
 import { inboxPage, markDone } from '../data/inbox'
 import { localTime } from '../data/wallet'
-import { decideWithdrawal, pendingWithdrawals, type DecisionOutcome } from '../data/withdrawalDecisions'
 import { cents, id, oneOf, page, text, type FieldKind } from '../endpoints/fields'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
 import { ARTICLE_CONTENT_MAX, ARTICLE_TITLE_MAX, editableTexts, GALLERY_MOST, saveText, SETTING_MAX } from './articlesEdit'
-import { operatorEndpoint, pageRange } from './endpoint'
+import { operatorEndpoint, pageRange, soon } from './endpoint'
 
 export const REASON_MAX = 200
 export const NOTE_MAX = 500
@@ -19,7 +18,7 @@ export const ENVELOPE_TOTAL_MAX_CENTS = 10_000_000
 export const RADIUS_MAX_KM = 1000
 
 /** A whole number typed into the console, from `min` to `max`. */
-const whole = (label: string, min: number, max: number): FieldKind<number> => ({
+export const whole = (label: string, min: number, max: number): FieldKind<number> => ({
   repeats: false,
   read: (sent) => {
     const t = (sent[0] ?? '').trim()
@@ -31,7 +30,7 @@ const whole = (label: string, min: number, max: number): FieldKind<number> => ({
 })
 
 /** A text that must say something: empty or only spaces is refused. */
-const said = (label: string, max: number, multiline = false): FieldKind<string> => {
+export const said = (label: string, max: number, multiline = false): FieldKind<string> => {
   const kind = text({ label, max, multiline, empty: `请填写${label}` })
   return {
     repeats: false,
@@ -43,46 +42,12 @@ const said = (label: string, max: number, multiline = false): FieldKind<string> 
   }
 }
 
-const NOT_FOUND_WITHDRAWAL = '没有找到这笔提现'
 const NOT_FOUND_ENVELOPE = '没有找到这个红包'
 
-/** The console's actions on withdrawals, red envelopes, articles and reports. */
+/** The console's actions on red envelopes, articles and reports. */
 export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const time = (iso: string) => localTime(iso, ctx.config.timeZone)
-
-  operatorEndpoint(app, ctx, 'withdrawals', { page: page() }, { change: false }, async (call) => {
-    const { offset, limit } = pageRange(call.fields.page)
-    const { list, total } = await pendingWithdrawals(db, offset, limit)
-    return ok({
-      list: list.map((w) => ({
-        id: w.id,
-        user_id: w.userId,
-        username: w.username,
-        nickname: w.nickname,
-        money: formatCents(w.cents),
-        time: time(w.createdAt),
-      })),
-      total,
-    })
-  })
-
-  const decided = (outcome: DecisionOutcome) => {
-    if (outcome === 'missing') refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
-    if (outcome === 'decided') refuse(Code.taken, '这笔提现已处理过了')
-    // The user's balance changed: the summaries read it fresh, nothing cached to drop.
-    return ok({}, {}, '已处理')
-  }
-
-  operatorEndpoint(app, ctx, 'withdrawals/approve', { id: id() }, { change: true }, async (call) => {
-    if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
-    return decided(await decideWithdrawal(db, call.operator.id, call.fields.id, { kind: 'approve' }))
-  })
-
-  operatorEndpoint(app, ctx, 'withdrawals/refuse', { id: id(), reason: said('驳回理由', REASON_MAX) }, { change: true }, async (call) => {
-    if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
-    return decided(await decideWithdrawal(db, call.operator.id, call.fields.id, { kind: 'refuse', reason: call.fields.reason }))
-  })
 
   operatorEndpoint(app, ctx, 'redEnvelopes', { page: page() }, { change: false }, async (call) => {
     const { offset, limit } = pageRange(call.fields.page)
@@ -109,7 +74,8 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     total: cents({ label: '红包总金额' }),
     count: whole('红包个数', 1, ENVELOPE_COUNT_MAX),
     city: said('城市', 50),
-    radius: whole('范围（公里）', 1, RADIUS_MAX_KM),
+    // 0: no range, claimed from anywhere.
+    radius: whole('范围（公里）', 0, RADIUS_MAX_KM),
   }
   operatorEndpoint(app, ctx, 'redEnvelopes/release', release, { change: true }, async (call) => {
     const f = call.fields
@@ -125,9 +91,10 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     })
     if (outcome.kind === 'missing') refuse(Code.notFound, '没有找到这家店铺')
     if (outcome.kind === 'hidden') refuse(Code.invalid, '店铺已隐藏，请先显示店铺再发红包')
+    if (outcome.kind === 'unknown-city') refuse(Code.invalid, '请从地区列表中选择城市')
     // The feed reads the table directly; the home lists and the store's card keep copies.
     ctx.caches.changed('red_envelopes')
-    return ok({ id: outcome.redId }, {}, '红包已发放')
+    return ok({ id: outcome.redId }, {}, '红包已创建，收到款项后开始发放')
   })
 
   operatorEndpoint(app, ctx, 'redEnvelopes/close', { id: id() }, { change: true }, async (call) => {
@@ -136,6 +103,8 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (outcome.kind === 'missing') refuse(Code.notFound, NOT_FOUND_ENVELOPE)
     if (outcome.kind === 'already') refuse(Code.closed, '这个红包已经结束了')
     ctx.caches.changed('red_envelopes')
+    // A rest paid through the rail goes back now rather than at the next tick.
+    if (ctx.payouts) await soon(ctx.payouts.runDue())
     return ok({ rest: formatCents(outcome.restCents) }, {}, '红包已结束')
   })
 

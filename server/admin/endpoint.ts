@@ -10,6 +10,9 @@ export const OPERATOR_COOKIE = 'qelvo_operator'
 export const CSRF_HEADER = 'x-csrf-token'
 export const SIGNED_OUT = '请先登录'
 export const PAGE_EXPIRED = '页面已过期，请刷新后重试'
+/** Waits for work the payout worker does anyway, up to two seconds: a slow rail does not hold the operator's request. */
+export const soon = (work: Promise<unknown>) => Promise.race([work.catch(() => undefined), new Promise((done) => setTimeout(done, 2000).unref())])
+
 /** Rows on one page of every console list. */
 export const PAGE_SIZE = 20
 

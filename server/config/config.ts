@@ -6,6 +6,8 @@ import { readLoadSettings, type LoadSettings } from './loadSettings'
 import { readUploadSettings, type UploadSettings } from './uploadSettings'
 import { parseYuan } from '../endpoints/money'
 import { appOrigins } from '../http/origins'
+import { REAL_NAME_THRESHOLD_CENTS } from '../payouts/wechatPay'
+import { readWechatPaySettings, type WechatPaySettings } from '../payouts/wechatPaySettings'
 
 /** What the server is told by its environment. */
 export interface ServerConfig {
@@ -66,6 +68,21 @@ export interface ServerConfig {
   appSettings: Record<string, string | boolean>
   /** Time-outs, connection limits and when to turn requests away as busy. */
   load: LoadSettings
+  payouts: PayoutSettings
+}
+
+/** How withdrawals are approved and paid. */
+export interface PayoutSettings {
+  /** `PAYOUT_REVIEW_CENTS`: a withdrawal above this needs a second operator's approval. */
+  reviewCents: number
+  /** `PAYOUT_OPERATOR_DAILY_CENTS`: what one operator approves at most in a calendar day. */
+  operatorDailyCents: number
+  /** `PAYOUT_SIMULATOR_DELAY_MS`: how long the simulator takes to move an order on. */
+  simulatorDelayMs: number
+  /** `PAYOUT_POLL_MS`: the first wait before an open order is asked about again (it doubles, up to half an hour). */
+  pollMs: number
+  /** The merchant account at WeChat Pay; null without one (demo mode then pays through the simulator). */
+  wechatPay: WechatPaySettings | null
 }
 
 export interface WechatSettings {
@@ -147,6 +164,13 @@ function yuan(name: string, text: string | undefined, fallback: string): number 
   return cents
 }
 
+function whole(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${text}"`)
+  return n
+}
+
 function positive(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
@@ -190,10 +214,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const withdrawMinCents = yuan('WITHDRAW_MIN', env.WITHDRAW_MIN, '1.00')
   const withdrawMaxCents = yuan('WITHDRAW_MAX', env.WITHDRAW_MAX, '100.00')
   if (withdrawMaxCents <= withdrawMinCents) throw new Error('WITHDRAW_MAX must be more than WITHDRAW_MIN')
+  // From there a transfer needs the payee's real name, which the app never asks for.
+  if (withdrawMaxCents >= REAL_NAME_THRESHOLD_CENTS)
+    throw new Error('WITHDRAW_MAX must stay below 2000.00: from there WeChat Pay transfers need the payee’s real name')
+  const publicOrigin = env.PUBLIC_URL ? origin('PUBLIC_URL', env.PUBLIC_URL) : origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN)
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8080),
-    publicOrigin: env.PUBLIC_URL ? origin('PUBLIC_URL', env.PUBLIC_URL) : origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    publicOrigin,
     trustProxy: trustProxy(env.TRUST_PROXY),
     sessionIdleDays: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30),
     appOrigins: appOrigins(env.APP_ORIGINS),
@@ -243,5 +271,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       wechatInstalled: env.WECHAT_INSTALLED !== '0',
     },
     load: readLoadSettings(env),
+    payouts: {
+      reviewCents: whole('PAYOUT_REVIEW_CENTS', env.PAYOUT_REVIEW_CENTS, 5000),
+      operatorDailyCents: positive('PAYOUT_OPERATOR_DAILY_CENTS', env.PAYOUT_OPERATOR_DAILY_CENTS, 500_000),
+      simulatorDelayMs: whole('PAYOUT_SIMULATOR_DELAY_MS', env.PAYOUT_SIMULATOR_DELAY_MS, 3000),
+      pollMs: positive('PAYOUT_POLL_MS', env.PAYOUT_POLL_MS, 2000),
+      wechatPay: readWechatPaySettings(env, publicOrigin),
+    },
   }
 }

@@ -14,12 +14,25 @@ import {
   MOVEMENT_REFUND,
   MOVEMENT_SHARE,
   MOVEMENT_WITHDRAWAL,
+  WITHDRAWAL_CANCELLED,
+  WITHDRAWAL_CONFIRMING,
+  WITHDRAWAL_FAILED,
   WITHDRAWAL_PAID,
   WITHDRAWAL_PENDING,
   WITHDRAWAL_REJECTED,
+  WITHDRAWAL_SENDING,
 } from './wallet'
+import { ledgerChecks } from './ledgerAudit'
 
-const WITHDRAWAL_STATES = [WITHDRAWAL_PENDING, WITHDRAWAL_PAID, WITHDRAWAL_REJECTED]
+const WITHDRAWAL_STATES = [
+  WITHDRAWAL_PENDING,
+  WITHDRAWAL_SENDING,
+  WITHDRAWAL_CONFIRMING,
+  WITHDRAWAL_PAID,
+  WITHDRAWAL_FAILED,
+  WITHDRAWAL_CANCELLED,
+  WITHDRAWAL_REJECTED,
+]
 
 export interface AuditCheck {
   name: string
@@ -240,7 +253,7 @@ async function commissionRules(db: Db): Promise<AuditCheck> {
   const [unpaid] = await rows<{ n: unknown }>(
     db,
     sql`select count(*) as n from red_envelopes r join stores s on s.id = r.store_id join users owner on owner.id = s.owner_id
-        where owner.referrer_id is not null and owner.referrer_id <> owner.id
+        where owner.referrer_id is not null and owner.referrer_id <> owner.id and r.funded = 1
           and not exists (select 1 from commissions c where c.kind = 'promotion' and c.red_id = r.id)`,
   )
   if (num(unpaid.n) > 0) breaches.push(`${num(unpaid.n)} red envelopes of referred merchants paid no promotion commission`)
@@ -265,7 +278,7 @@ async function withdrawalDays(db: Db): Promise<AuditCheck> {
   )
   return {
     name: 'withdrawals',
-    rule: "a withdrawal is pending, paid or turned down, and a user's withdrawals of a day are numbered 1, 2, 3…",
+    rule: "a withdrawal is in one of its states, and a user's withdrawals of a day are numbered 1, 2, 3…",
     examined: await total(db, 'withdrawals'),
     breaches: [
       ...states.map((w) => `withdrawal ${w.id} of user ${w.user_id}: state "${w.state}"`),
@@ -343,13 +356,16 @@ async function run(db: Db): Promise<AuditReport> {
       db,
       'withdrawal refunds',
       'turned-down withdrawal',
-      sql`select user_id, amount_cents, decided_at as created_at from withdrawals where state = ${WITHDRAWAL_REJECTED}`,
+      sql`select user_id, amount_cents, decided_at as created_at from withdrawals where state = ${WITHDRAWAL_REJECTED}
+          union all
+          select user_id, amount_cents, settled_at as created_at from withdrawals where state in (${WITHDRAWAL_FAILED}, ${WITHDRAWAL_CANCELLED})`,
       MOVEMENT_REFUND,
-      await total(db, 'withdrawals', sql`state = ${WITHDRAWAL_REJECTED}`),
+      await total(db, 'withdrawals', sql`state in (${sql.join([WITHDRAWAL_REJECTED, WITHDRAWAL_FAILED, WITHDRAWAL_CANCELLED])})`),
     ),
   )
   report.checks.push(await withdrawalDays(db))
   report.checks.push(await reviewCounts(db))
+  report.checks.push(...(await ledgerChecks(db)))
   return report
 }
 

@@ -58,7 +58,7 @@ export interface EarningRow {
     businhours: string
     sharedesc: string
   } | null
-  red: { id: number; store_id: number; total_cents: number; count: number; surplus: number; closed: number } | null
+  red: { id: number; store_id: number; total_cents: number; count: number; surplus: number; closed: number; funded: number } | null
 }
 
 type Joined = {
@@ -79,6 +79,7 @@ type Joined = {
   count: number | null
   surplus: number | null
   closed: number | null
+  funded: number | null
 }
 
 function earningOf(r: Joined): EarningRow {
@@ -106,7 +107,15 @@ function earningOf(r: Joined): EarningRow {
     red:
       redId === null || r.total_cents === null || storeId === null
         ? null
-        : { id: redId, store_id: storeId, total_cents: Number(r.total_cents), count: Number(r.count), surplus: Number(r.surplus), closed: Number(r.closed) },
+        : {
+            id: redId,
+            store_id: storeId,
+            total_cents: Number(r.total_cents),
+            count: Number(r.count),
+            surplus: Number(r.surplus),
+            closed: Number(r.closed),
+            funded: Number(r.funded),
+          },
   }
 }
 
@@ -121,7 +130,7 @@ const STORE_COLUMNS = [
   's.businhours',
   's.sharedesc',
 ] as const
-const RED_COLUMNS = ['r.total_cents', 'r.count', 'r.surplus', 'r.closed'] as const
+const RED_COLUMNS = ['r.total_cents', 'r.count', 'r.surplus', 'r.closed', 'r.funded'] as const
 
 // The rows a list shows and the rows its total adds up are one query, so the two always agree.
 const claimsOf = (db: Kysely<Database>, userId: number) =>

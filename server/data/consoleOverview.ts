@@ -1,6 +1,7 @@
 /** The console's overview: the day's figures, the lists of stores and users, and the operator's changes to them. */
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema'
+import { poolCents } from './redEnvelopes'
 import { writeAudit } from './operatorAudit'
 import { setDisabled } from './userState'
 import { WITHDRAWAL_PENDING } from './wallet'
@@ -34,11 +35,8 @@ export async function dayFigures(db: Kysely<Database>, since: string): Promise<D
       .select((eb) => [eb.fn.countAll<string | number>().as('n'), eb.fn.coalesce(eb.fn.sum<string | number>('amount_cents'), eb.lit(0)).as('cents')])
       .where('created_at', '>=', since)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('red_envelopes')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<string | number>('surplus_cents'), eb.lit(0)).as('cents'))
-      .where('closed', '=', 0)
-      .executeTakeFirstOrThrow(),
+    // The app's pool, by the same query: what the envelopes that pay now hold.
+    poolCents(db).then((cents) => ({ cents })),
     db
       .selectFrom('withdrawals')
       .select((eb) => eb.fn.countAll<string | number>().as('n'))

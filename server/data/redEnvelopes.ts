@@ -1,19 +1,31 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { promotionCommission, recordCommission, shareCommission } from './commissions'
-import type { Point } from './geo'
+import { recordCommission, shareCommission } from './commissions'
+import { distanceKm, type Point } from './geo'
+import { ACCOUNTS, move } from './ledger'
 import { isUniqueViolation } from './users'
-import { credit, inTransaction, MOVEMENT_CLAIM, MOVEMENT_PROMOTION, MOVEMENT_SHARE } from './wallet'
+import { credit, inTransaction, MOVEMENT_CLAIM, MOVEMENT_SHARE } from './wallet'
 
-/** What remains in every red envelope still handed out. */
-export async function poolCents(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('red_envelopes')
-    .innerJoin('stores', 'stores.id', 'red_envelopes.store_id')
-    .select((eb) => eb.fn.sum<string | number | null>('red_envelopes.surplus_cents').as('cents'))
+/** The red envelopes with their stores and merchants. */
+export const envelopesWithStores = (db: Kysely<Database>) =>
+  db.selectFrom('red_envelopes').innerJoin('stores', 'stores.id', 'red_envelopes.store_id').leftJoin('users as owner', 'owner.id', 'stores.owner_id')
+
+/**
+ * The red envelopes that pay now: open, funded, of a visible store whose merchant is not disabled.
+ * A hidden store or a disabled merchant pauses its envelopes; showing the store again resumes them.
+ */
+export const payingEnvelopes = (db: Kysely<Database>) =>
+  envelopesWithStores(db)
     .where('red_envelopes.closed', '=', 0)
+    .where('red_envelopes.funded', '=', 1)
     .where('stores.visible', '=', 1)
+    .where((eb) => eb.or([eb('owner.id', 'is', null), eb('owner.disabled', '=', 0)]))
+
+/** What remains in every red envelope that pays: the pool the app and the console both show. */
+export async function poolCents(db: Kysely<Database>): Promise<number> {
+  const row = await payingEnvelopes(db)
+    .select((eb) => eb.fn.sum<string | number | null>('red_envelopes.surplus_cents').as('cents'))
     .executeTakeFirstOrThrow()
   return Number(row.cents ?? 0)
 }
@@ -52,34 +64,29 @@ export interface FeedQuery {
 
 /** A page of the red envelopes of visible stores that are still running: those with envelopes left first, newest first. */
 export async function feedPage(db: Kysely<Database>, query: FeedQuery): Promise<FeedEnvelope[]> {
-  let q = db
-    .selectFrom('red_envelopes as r')
-    .innerJoin('stores as s', 's.id', 'r.store_id')
-    .select([
-      'r.id as red_id',
-      'r.total_cents',
-      'r.surplus',
-      'r.radius_km',
-      's.id',
-      's.title',
-      's.picurl',
-      's.videourl',
-      's.offercontent',
-      's.hits',
-      's.avg_star',
-      's.comment_count',
-      's.project',
-      's.businhours',
-      's.address',
-      's.latitude',
-      's.longitude',
-    ])
-    .where('r.closed', '=', 0)
-    .where('s.visible', '=', 1)
-  if (query.city !== null) q = q.where('r.city', '=', query.city)
+  let q = payingEnvelopes(db).select([
+    'red_envelopes.id as red_id',
+    'red_envelopes.total_cents',
+    'red_envelopes.surplus',
+    'red_envelopes.radius_km',
+    'stores.id',
+    'stores.title',
+    'stores.picurl',
+    'stores.videourl',
+    'stores.offercontent',
+    'stores.hits',
+    'stores.avg_star',
+    'stores.comment_count',
+    'stores.project',
+    'stores.businhours',
+    'stores.address',
+    'stores.latitude',
+    'stores.longitude',
+  ])
+  if (query.city !== null) q = q.where('red_envelopes.city', '=', query.city)
   const rows = await q
-    .orderBy(sql`case when r.surplus > 0 then 0 else 1 end`)
-    .orderBy('r.id', 'desc')
+    .orderBy(sql`case when red_envelopes.surplus > 0 then 0 else 1 end`)
+    .orderBy('red_envelopes.id', 'desc')
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute()
@@ -129,11 +136,21 @@ export type ClaimOutcome =
   | { kind: 'missing' }
   | { kind: 'closed' }
   | { kind: 'empty' }
+  /** Not yet funded: it pays nothing before its whole total was received. */
+  | { kind: 'unfunded' }
+  /** Its store is hidden or its merchant disabled. */
+  | { kind: 'paused' }
+  /** It has a range, and the claim came without a position. */
+  | { kind: 'no-position' }
+  /** It has no range, and the claim came without a position: refused as before ranges counted. */
+  | { kind: 'unplaced' }
+  | { kind: 'out-of-range'; radiusKm: number }
 
 export interface ClaimRequest {
   userId: number
   redId: number
-  position: Point
+  /** Where the claimer is; null when the phone gave no position. */
+  position: Point | null
   areacity: string
   areacountry: string
   at: string
@@ -159,16 +176,33 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
   }
   try {
     return await inTransaction(db, async (trx): Promise<ClaimOutcome> => {
-      const envelope = await trx
-        .selectFrom('red_envelopes')
-        .innerJoin('stores', 'stores.id', 'red_envelopes.store_id')
-        .select(['red_envelopes.closed', 'red_envelopes.store_id', 'stores.visible'])
+      const envelope = await envelopesWithStores(trx)
+        .select([
+          'red_envelopes.closed',
+          'red_envelopes.funded',
+          'red_envelopes.store_id',
+          'red_envelopes.radius_km',
+          'stores.visible',
+          'stores.latitude',
+          'stores.longitude',
+          'owner.disabled',
+        ])
         .where('red_envelopes.id', '=', redId)
         .executeTakeFirst()
       if (!envelope) return { kind: 'missing' }
       const before = await claimedBefore(trx)
       if (before) return before
-      if (envelope.closed || !envelope.visible) return { kind: 'closed' }
+      if (envelope.closed) return { kind: 'closed' }
+      if (!envelope.funded) return { kind: 'unfunded' }
+      if (!envelope.visible || Number(envelope.disabled ?? 0) !== 0) return { kind: 'paused' }
+      const radiusKm = Number(envelope.radius_km)
+      const position = request.position
+      if (radiusKm > 0) {
+        if (position === null) return { kind: 'no-position' }
+        const { latitude, longitude } = envelope
+        // A store without a position cannot be near anyone: its ranged envelope pays nobody.
+        if (latitude === null || longitude === null || distanceKm(position, { latitude, longitude }) > radiusKm) return { kind: 'out-of-range', radiusKm }
+      } else if (position === null) return { kind: 'unplaced' }
 
       // The row stays locked by this transaction from here on, so its remaining pool is ours to share.
       const taken = await trx
@@ -199,19 +233,21 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
           red_id: redId,
           user_id: userId,
           amount_cents: amount,
-          latitude: request.position.latitude,
-          longitude: request.position.longitude,
+          latitude: position.latitude,
+          longitude: position.longitude,
           areacity: request.areacity.slice(0, 100),
           areacountry: request.areacountry.slice(0, 100),
           created_at: request.at,
         })
         .execute()
       const credits = [{ userId, cents: amount, kind: MOVEMENT_CLAIM }]
+      await move(trx, 'claim', `claim:${redId}:${userId}`, request.at, { debit: ACCOUNTS.pool, credit: ACCOUNTS.userBalances, cents: amount })
       const sharerId = request.sharerId ?? null
       if (sharerId !== null && sharerId !== userId) {
         const cents = shareCommission(amount)
         const storeId = Number(envelope.store_id)
         await recordCommission(trx, { userId: sharerId, kind: 'share', redId, storeId, fromUserId: userId, cents, at: request.at })
+        await move(trx, 'commission', `share:${redId}:${userId}`, request.at, { debit: ACCOUNTS.commissions, credit: ACCOUNTS.userBalances, cents })
         credits.push({ userId: sharerId, cents, kind: MOVEMENT_SHARE })
       }
       // Balances are locked in id order, so two claims at once, each through the other claimer's link, never deadlock.
@@ -242,55 +278,33 @@ export interface ReleaseRequest {
   at: string
 }
 
-export interface Release {
-  redId: number
-  /** Who earned the promotion commission, and how much; null when the merchant came by nobody's invitation. */
-  promotion: { userId: number; cents: number } | null
-}
-
 /**
- * Puts a red envelope on offer for a store and, in the same transaction, pays the promotion
- * commission to whoever referred the store's merchant. Inside a transaction already (the seed), it
- * joins that one.
+ * Files a red envelope for a store, not yet paying: it goes live once its total is received (see
+ * fundings.ts), and the promotion commission is paid then. Inside a transaction already (the seed),
+ * it joins that one.
  */
-export async function releaseRedEnvelope(db: Kysely<Database>, request: ReleaseRequest): Promise<Release> {
+export async function releaseRedEnvelope(db: Kysely<Database>, request: ReleaseRequest): Promise<{ redId: number }> {
   const { storeId, totalCents, count } = request
   if (!Number.isSafeInteger(count) || count < 1) throw new RangeError(`a red envelope holds at least one envelope, not ${count}`)
   // Every envelope holds a cent at least.
   if (!Number.isSafeInteger(totalCents) || totalCents < count) throw new RangeError(`${totalCents} cents do not fill ${count} envelopes`)
-  const run = async (trx: Transaction<Database>): Promise<Release> => {
-    const store = await trx
-      .selectFrom('stores')
-      .leftJoin('users as owner', 'owner.id', 'stores.owner_id')
-      .select(['stores.owner_id', 'owner.referrer_id'])
-      .where('stores.id', '=', storeId)
-      .executeTakeFirst()
-    if (!store) throw new RangeError(`no store ${storeId}`)
-    const row = await trx
-      .insertInto('red_envelopes')
-      .values({
-        store_id: storeId,
-        total_cents: totalCents,
-        count,
-        surplus: count,
-        surplus_cents: totalCents,
-        city: request.city,
-        radius_km: request.radiusKm,
-        closed: 0,
-        created_at: request.at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const redId = Number(row.id)
-    const owner = store.owner_id === null ? null : Number(store.owner_id)
-    const referrer = store.referrer_id === null || store.referrer_id === undefined ? null : Number(store.referrer_id)
-    if (owner === null || referrer === null || referrer === owner) return { redId, promotion: null }
-    const cents = promotionCommission(totalCents)
-    await recordCommission(trx, { userId: referrer, kind: 'promotion', redId, storeId, fromUserId: owner, cents, at: request.at })
-    await credit(trx, referrer, cents, MOVEMENT_PROMOTION, request.at)
-    return { redId, promotion: { userId: referrer, cents } }
-  }
-  return db.isTransaction ? run(db as Transaction<Database>) : db.transaction().execute(run)
+  const row = await db
+    .insertInto('red_envelopes')
+    .values({
+      store_id: storeId,
+      total_cents: totalCents,
+      count,
+      surplus: count,
+      surplus_cents: totalCents,
+      city: request.city,
+      radius_km: request.radiusKm,
+      closed: 0,
+      funded: 0,
+      created_at: request.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { redId: Number(row.id) }
 }
 
 export interface ReleasedEnvelope {

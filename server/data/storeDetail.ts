@@ -192,10 +192,16 @@ export interface RedEnvelopeSummary {
   surplus: number
   /** 1 once the merchant stopped it. */
   closed: number
+  /** 0 until its total was received. */
+  funded: number
 }
 
 export function findRedEnvelope(db: Kysely<Database>, redId: number): Promise<RedEnvelopeSummary | undefined> {
-  return db.selectFrom('red_envelopes').select(['id', 'store_id', 'total_cents', 'count', 'surplus', 'closed']).where('id', '=', redId).executeTakeFirst()
+  return db
+    .selectFrom('red_envelopes')
+    .select(['id', 'store_id', 'total_cents', 'count', 'surplus', 'closed', 'funded'])
+    .where('id', '=', redId)
+    .executeTakeFirst()
 }
 
-export const redIsOpen = (red: RedEnvelopeSummary) => red.closed === 0 && red.surplus > 0
+export const redIsOpen = (red: RedEnvelopeSummary) => red.closed === 0 && red.funded === 1 && red.surplus > 0

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, Store } from '../db/schema'
+import { payingEnvelopes } from './redEnvelopes'
 
 /** The store columns every store card reads. */
 export const CARD_COLUMNS = [
@@ -19,17 +20,14 @@ export const CARD_COLUMNS = [
 
 export type CardRow = Pick<Store, (typeof CARD_COLUMNS)[number]>
 
-/** The newest red envelope with envelopes left, per store; stores without one are absent. */
+/** The newest red envelope that pays and has envelopes left, per store; stores without one are absent. */
 export async function openRedEnvelopes(db: Kysely<Database>, storeIds: number[]): Promise<Map<number, number>> {
   if (storeIds.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('red_envelopes')
-    .select(['store_id', (eb) => eb.fn.max('id').as('red_id')])
-    .where('store_id', 'in', storeIds)
-    .where('surplus', '>', 0)
-    // A closed envelope is no longer on offer.
-    .where('closed', '=', 0)
-    .groupBy('store_id')
+  const rows = await payingEnvelopes(db)
+    .select(['red_envelopes.store_id', (eb) => eb.fn.max('red_envelopes.id').as('red_id')])
+    .where('red_envelopes.store_id', 'in', storeIds)
+    .where('red_envelopes.surplus', '>', 0)
+    .groupBy('red_envelopes.store_id')
     .execute()
   return new Map(rows.map((r) => [Number(r.store_id), Number(r.red_id)]))
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { referredCount } from './invitations'
+import { ACCOUNTS, move } from './ledger'
 import { isUniqueViolation } from './users'
 
 /** Kinds of balance movement, as the balance details show them. */
@@ -11,9 +12,18 @@ export const MOVEMENT_PROMOTION = '推广佣金'
 /** A turned-down withdrawal's amount, back on the balance. */
 export const MOVEMENT_REFUND = '提现退回'
 
+/** A withdrawal's states, as the balance details show them: filed, approved and sent, waiting for the payee, paid; or given back. */
 export const WITHDRAWAL_PENDING = '审核中'
+export const WITHDRAWAL_SENDING = '打款中'
+export const WITHDRAWAL_CONFIRMING = '待确认收款'
 export const WITHDRAWAL_PAID = '已到账'
+export const WITHDRAWAL_FAILED = '打款失败'
+export const WITHDRAWAL_CANCELLED = '已取消'
 export const WITHDRAWAL_REJECTED = '已驳回'
+/** Approved and not yet ended at the rail: the payouts in flight. */
+export const WITHDRAWAL_IN_FLIGHT = [WITHDRAWAL_SENDING, WITHDRAWAL_CONFIRMING]
+/** Ended with the amount back on the balance. */
+export const WITHDRAWAL_RETURNED = [WITHDRAWAL_FAILED, WITHDRAWAL_CANCELLED, WITHDRAWAL_REJECTED]
 
 type Trx = Transaction<Database>
 
@@ -44,7 +54,12 @@ export async function credit(trx: Trx, userId: number, cents: number, kind: stri
   return balance
 }
 
-export type WithdrawOutcome = { kind: 'accepted'; withdrawalId: number; balanceCents: number } | { kind: 'daily-limit' } | { kind: 'insufficient' }
+export type WithdrawOutcome =
+  | { kind: 'accepted'; withdrawalId: number; balanceCents: number }
+  | { kind: 'daily-limit' }
+  | { kind: 'insufficient' }
+  /** No WeChat identity bound: there is nobody to pay. */
+  | { kind: 'unbound' }
 
 export interface WithdrawRequest {
   userId: number
@@ -53,6 +68,8 @@ export interface WithdrawRequest {
   day: string
   perDay: number
   at: string
+  /** Refuse without a bound WeChat identity to pay; only the seed's payout of before binding was asked for goes without. */
+  payeeRequired?: boolean
 }
 
 /**
@@ -75,6 +92,9 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawRequest): 
           .executeTakeFirstOrThrow()
         const seq = Number(today.n) + 1
         if (seq > perDay) return { kind: 'daily-limit' }
+        const payee = await trx.selectFrom('users').select(['wechat_openid', 'wechat_bound', 'nickname']).where('id', '=', userId).executeTakeFirst()
+        const bound = payee?.wechat_openid && payee.wechat_bound ? payee.wechat_openid : null
+        if (bound === null && request.payeeRequired !== false) return { kind: 'unbound' }
         const taken = await trx
           .updateTable('users')
           .set((eb) => ({ balance_cents: eb('balance_cents', '-', amountCents) }))
@@ -86,9 +106,19 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawRequest): 
         const balance = Number(taken.balance_cents)
         const filed = await trx
           .insertInto('withdrawals')
-          .values({ user_id: userId, amount_cents: amountCents, state: WITHDRAWAL_PENDING, day, day_seq: seq, created_at: at })
+          .values({
+            user_id: userId,
+            amount_cents: amountCents,
+            state: WITHDRAWAL_PENDING,
+            day,
+            day_seq: seq,
+            created_at: at,
+            payee_openid: bound ?? '',
+            payee_nickname: payee?.nickname ?? '',
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await move(trx, 'withdrawal', `withdrawal:${filed.id}`, at, { debit: ACCOUNTS.userBalances, credit: ACCOUNTS.withdrawalsReview, cents: amountCents })
         await trx
           .insertInto('balance_movements')
           .values({

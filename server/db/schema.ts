@@ -188,6 +188,8 @@ export interface RedEnvelopesTable {
   /** The unclaimed rest an operator's early close gave back to the merchant (its `surplus_cents` then); 0 otherwise. */
   returned_cents: Generated<number>
   closed_at: Generated<string>
+  /** 1 once its whole total was received (paid through the rail, or recorded and confirmed): only then is it live. */
+  funded: Generated<number>
 }
 
 /** One user's claim of one red envelope; (red_id, user_id) is unique, so nobody claims twice. */
@@ -230,8 +232,146 @@ export interface WithdrawalsTable {
   created_at: string
   /** When the operator paid it or turned it down; empty while pending. */
   decided_at: Generated<string>
-  /** Why it was turned down. */
+  /** Why it was turned down, or why the rail gave it back. */
   reason: Generated<string>
+  /** The payee: the user's bound WeChat identity when the withdrawal was filed. */
+  payee_openid: Generated<string>
+  payee_nickname: Generated<string>
+  /** Our number of its transfer, set at the approval; every send and query uses it, so the rail pays once. */
+  out_bill_no: string | null
+  /** The rail that pays it ("wechatpay", "simulator"); empty while pending. */
+  rail: Generated<string>
+  /** What the payee's WeChat needs to confirm the receipt ("待确认收款"). */
+  package_info: Generated<string>
+  /** The first of two operators a large withdrawal needs. */
+  first_approver_id: number | null
+  approver_id: number | null
+  /** When the rail said how it ended. */
+  settled_at: Generated<string>
+}
+
+/** One operator's approval of one withdrawal, on the day it counts against their daily cap. */
+export interface WithdrawalApprovalsTable {
+  withdrawal_id: number
+  operator_id: number
+  day: string
+  cents: number
+  created_at: string
+}
+
+/** A balanced entry of the ledger: its lines add up to zero. */
+export interface LedgerEntriesTable {
+  id: Generated<number>
+  kind: string
+  /** The rail's number of the order where money moved through the rail, else what caused it ("claim:7"). */
+  reference: string
+  created_at: string
+}
+
+export interface LedgerLinesTable {
+  id: Generated<number>
+  entry_id: number
+  account: string
+  /** Debits positive, credits negative. */
+  cents: number
+}
+
+/** Work for the rail that must happen at least once: a transfer or refund sent, then asked about until it ended. */
+export interface RailTasksTable {
+  id: Generated<number>
+  kind: 'transfer' | 'refund'
+  /** The withdrawal or the merchant refund. */
+  target_id: number
+  due_at: string
+  /** A server working on it holds it until then. */
+  leased_until: Generated<string>
+  attempts: Generated<number>
+  last_error: Generated<string>
+  done: Generated<number>
+}
+
+/** Money received: a merchant's funding of a red envelope, or the platform's top-up for commissions. */
+export interface FundingsTable {
+  id: Generated<number>
+  purpose: 'envelope' | 'platform'
+  red_id: number | null
+  /** "rail" (a payment order), "offline" (recorded by one operator, confirmed by another), "opening" (the ledger's first entries). */
+  method: 'rail' | 'offline' | 'opening'
+  /** Our number of the payment order. */
+  out_trade_no: string | null
+  cents: number
+  state: 'awaiting_payment' | 'awaiting_confirmation' | 'received' | 'closed'
+  /** The offline payment's own reference (a bank transfer's number), as recorded. */
+  reference: Generated<string>
+  /** The payment order's QR code address. */
+  code_url: Generated<string>
+  transaction_id: Generated<string>
+  recorded_by: number | null
+  confirmed_by: number | null
+  created_at: string
+  settled_at: Generated<string>
+}
+
+/** An early-closed red envelope's unclaimed rest, going back to the merchant the way it came. */
+export interface MerchantRefundsTable {
+  id: Generated<number>
+  red_id: number
+  funding_id: number
+  out_refund_no: string | null
+  method: 'rail' | 'offline'
+  cents: number
+  state: 'processing' | 'done' | 'failed'
+  reason: Generated<string>
+  created_at: string
+  settled_at: Generated<string>
+}
+
+/** Demo mode's WeChat Pay: its transfers, payment orders and refunds, by our numbers. */
+export interface SimulatedRailOrdersTable {
+  number: string
+  kind: 'transfer' | 'payment' | 'refund'
+  state: string
+  cents: number
+  openid: Generated<string>
+  description: Generated<string>
+  package_info: Generated<string>
+  fail_reason: Generated<string>
+  /** A refund's payment. */
+  parent: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+/** A difference between the rail's statement of a day and the ledger; open until an operator resolves it. */
+export interface ReconciliationDifferencesTable {
+  id: Generated<number>
+  day: string
+  reference: string
+  ledger_cents: number
+  rail_cents: number
+  found_at: string
+  resolved_at: Generated<string>
+  resolved_by: number | null
+  note: Generated<string>
+}
+
+export interface ReconciledDaysTable {
+  day: string
+  checked_at: string
+}
+
+/** A key every server on the database shares, made on first use. */
+export interface ServerSecretsTable {
+  name: string
+  value: string
+}
+
+/** Where an account signed in or registered from: several accounts on one device or address are flagged. */
+export interface AccountSightingsTable {
+  user_id: number
+  kind: 'device' | 'address'
+  value: string
+  first_seen_at: string
 }
 
 /**
@@ -520,6 +660,17 @@ export interface Database {
   red_envelope_claims: RedEnvelopeClaimsTable
   balance_movements: BalanceMovementsTable
   withdrawals: WithdrawalsTable
+  withdrawal_approvals: WithdrawalApprovalsTable
+  ledger_entries: LedgerEntriesTable
+  ledger_lines: LedgerLinesTable
+  rail_tasks: RailTasksTable
+  fundings: FundingsTable
+  merchant_refunds: MerchantRefundsTable
+  simulated_rail_orders: SimulatedRailOrdersTable
+  reconciliation_differences: ReconciliationDifferencesTable
+  reconciled_days: ReconciledDaysTable
+  account_sightings: AccountSightingsTable
+  server_secrets: ServerSecretsTable
   commissions: CommissionsTable
   articles: ArticlesTable
   uploads: UploadsTable

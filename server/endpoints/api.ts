@@ -1,3 +1,4 @@
+import type { Payouts } from '../payouts/payouts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { Code } from './codes'
@@ -58,6 +59,8 @@ export interface ServerContext {
   caches: Caches
   /** Where complete addresses in replies start (`PUBLIC_URL`, or the address the server listens on). */
   readonly origin: string
+  /** Withdrawals paid and envelopes funded through the payout rail; null when no rail is set up. */
+  payouts: Payouts | null
 }
 
 export interface Call<F, M = never> {

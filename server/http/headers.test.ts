@@ -35,7 +35,7 @@ async function arrange(server: TestServer): Promise<string[]> {
   const ids = await insertStores(db, [storeRow('拉面店', { hot: 1, picurl: '/art/store/1/a.svg' })])
   const red = await db
     .insertInto('red_envelopes')
-    .values({ store_id: ids['拉面店'], total_cents: 1000, count: 5, surplus: 5, surplus_cents: 1000, created_at: '2026-01-01T00:00:00.000Z' })
+    .values({ funded: 1, store_id: ids['拉面店'], total_cents: 1000, count: 5, surplus: 5, surplus_cents: 1000, created_at: '2026-01-01T00:00:00.000Z' })
     .returning('id')
     .executeTakeFirstOrThrow()
   const [user] = await insertUsers(db, ['邀请人'])

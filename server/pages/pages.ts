@@ -59,7 +59,7 @@ export interface PageMeta {
   url: string
 }
 
-export function page(meta: PageMeta, body: string): string {
+export function page(meta: PageMeta, body: string, style = STYLE, head = ''): string {
   const t = escapeHtml(meta.title)
   const d = escapeHtml(meta.description)
   return `<!doctype html>
@@ -74,8 +74,8 @@ export function page(meta: PageMeta, body: string): string {
 <meta property="og:description" content="${d}">
 <meta property="og:image" content="${escapeHtml(meta.image)}">
 <meta property="og:url" content="${escapeHtml(meta.url)}">
-<style>${STYLE}</style>
-</head>
+<style>${style}</style>
+${head}</head>
 <body>
 <main>
 ${body}
@@ -90,8 +90,8 @@ export function cta(href: string, text: string, red: boolean): string {
   return `<nav class="bar${red ? ' red-cta' : ''}"><a href="${escapeHtml(href)}">${text}</a><p>还没有安装 Qelvo？在应用商店搜索“Qelvo”下载</p></nav>`
 }
 
-export function html(reply: FastifyReply, text: string, cacheControl = 'no-cache') {
-  return reply.type('text/html; charset=utf-8').header('cache-control', cacheControl).header('content-security-policy', PAGE_POLICY).send(text)
+export function html(reply: FastifyReply, text: string, cacheControl = 'no-cache', policy = PAGE_POLICY) {
+  return reply.type('text/html; charset=utf-8').header('cache-control', cacheControl).header('content-security-policy', policy).send(text)
 }
 
 /** The page of a link that leads nowhere (any more), with a 404. */

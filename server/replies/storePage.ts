@@ -90,6 +90,7 @@ export function introduction(origin: string, store: Pick<Store, 'content' | 'gal
 
 export function redDescription(red: RedEnvelopeSummary): string {
   if (red.closed !== 0) return '本店红包活动已结束'
+  if (red.funded !== 1) return '本店红包尚未开始发放'
   return red.surplus > 0 ? `本店红包：共${red.count}个，剩余${red.surplus}个` : `本店红包：共${red.count}个，已被领完`
 }
 

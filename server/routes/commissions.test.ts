@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_COOKIE, VIA_COOKIE, viaValue } from '../endpoints/api'
 import { inviteCodeOf } from '../data/invitations'
+import { confirmFunding, openFunding } from '../data/fundings'
 import { releaseRedEnvelope } from '../data/redEnvelopes'
+import { releaseFunded } from '../testing/money'
 import { createSession } from '../data/sessions'
 import { engineUnderTest, startTestServer, type TestClient, type TestServer } from '../testing'
 import { insertStores, insertUsers, signedInUser, storeRow } from '../testing/stores'
@@ -24,7 +26,7 @@ const db = () => server.handle.db
 type Who = { id: number; client: TestClient }
 
 async function envelope(cents: number, count: number): Promise<number> {
-  return (await releaseRedEnvelope(db(), { storeId: shop, totalCents: cents, count, city: '東京都', radiusKm: 3, at: T0 })).redId
+  return (await releaseFunded(db(), { storeId: shop, totalCents: cents, count, city: '東京都', radiusKm: 3, at: T0 })).redId
 }
 
 const claim = (who: Who, redId: number) =>
@@ -198,13 +200,26 @@ describe('promotion commission', () => {
     const store = (await insertStores(db(), [storeRow(`推广店${owner}`, { owner_id: owner })]))[`推广店${owner}`]
     return { store, owner }
   }
-  const release = (storeId: number, totalCents: number) => releaseRedEnvelope(db(), { storeId, totalCents, count: 10, city: '東京都', radiusKm: 3, at: T0 })
+  /** Releases a red envelope and receives its funding: the promotion commission is paid then. */
+  const release = async (storeId: number, totalCents: number) => {
+    const { redId } = await releaseRedEnvelope(db(), { storeId, totalCents, count: 10, city: '東京都', radiusKm: 3, at: T0 })
+    const opened = await openFunding(db(), { purpose: 'envelope', redId, method: 'offline', reference: '测试', recordedBy: null }, T0)
+    if (opened.kind !== 'created') throw new Error(opened.kind)
+    await confirmFunding(db(), opened.funding.id, null, T0)
+    const paid = await db()
+      .selectFrom('commissions')
+      .select(['user_id', 'amount_cents'])
+      .where('kind', '=', 'promotion')
+      .where('red_id', '=', redId)
+      .executeTakeFirst()
+    return { redId, fundingId: opened.funding.id, promotion: paid ? { userId: paid.user_id, cents: paid.amount_cents } : null }
+  }
 
   it.each([
     [10000, 500],
     [12345, 617],
     [19, 1],
-  ])("a release of %i cents pays the merchant's referrer %i, with its movement, and the list agrees", async (total, earned) => {
+  ])("the funding of a release of %i cents pays the merchant's referrer %i, with its movement, and the list agrees", async (total, earned) => {
     const promoter = await signedInUser(server, '推广者')
     const { store, owner } = await referredMerchant(promoter.id)
     const { redId, promotion } = await release(store, total)
@@ -239,13 +254,16 @@ describe('promotion commission', () => {
     expect(paid).toEqual([])
   })
 
-  it('releases nothing when the commission cannot be paid: one transaction', async () => {
+  it('funds nothing when the commission cannot be paid: one transaction', async () => {
     const promoter = await signedInUser(server, '出错的推广者')
     const { store } = await referredMerchant(promoter.id)
     // A balance no movement may leave: writing the commission's movement fails.
     await db().updateTable('users').set({ balance_cents: -1_000_000 }).where('id', '=', promoter.id).execute()
     await expect(release(store, 10000)).rejects.toThrow()
-    expect(await db().selectFrom('red_envelopes').select('id').where('store_id', '=', store).execute()).toEqual([])
+    expect(await db().selectFrom('red_envelopes').select(['funded']).where('store_id', '=', store).execute()).toEqual([{ funded: 0 }])
+    expect(
+      await db().selectFrom('fundings as f').innerJoin('red_envelopes as r', 'r.id', 'f.red_id').select('f.state').where('r.store_id', '=', store).execute(),
+    ).toEqual([{ state: 'awaiting_confirmation' }])
     expect(await db().selectFrom('commissions').select('id').where('user_id', '=', promoter.id).execute()).toEqual([])
     expect(await balanceOf(promoter.id)).toBe(-1_000_000)
   })

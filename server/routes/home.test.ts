@@ -45,9 +45,9 @@ beforeAll(async () => {
   await db
     .insertInto('red_envelopes')
     .values([
-      { store_id: ids['渋谷'], total_cents: 1000, count: 10, surplus: 3, surplus_cents: 300, created_at: '2026-01-01T00:00:00.000Z' },
+      { funded: 1, store_id: ids['渋谷'], total_cents: 1000, count: 10, surplus: 3, surplus_cents: 300, created_at: '2026-01-01T00:00:00.000Z' },
       // Used up: does not count.
-      { store_id: ids['上野'], total_cents: 1000, count: 10, surplus: 0, surplus_cents: 0, created_at: '2026-01-01T00:00:00.000Z' },
+      { funded: 1, store_id: ids['上野'], total_cents: 1000, count: 10, surplus: 0, surplus_cents: 0, created_at: '2026-01-01T00:00:00.000Z' },
     ])
     .execute()
 })

@@ -248,7 +248,7 @@ describe('hiding and showing', () => {
     const id = await publish(merchant, { title: '时隐时现小馆' })
     await server.handle.db
       .insertInto('red_envelopes')
-      .values({ store_id: id, total_cents: 1000, count: 10, surplus: 10, surplus_cents: 1000, created_at: new Date().toISOString(), city: '東京都' })
+      .values({ funded: 1, store_id: id, total_cents: 1000, count: 10, surplus: 10, surplus_cents: 1000, created_at: new Date().toISOString(), city: '東京都' })
       .execute()
     await server.handle.db.updateTable('stores').set({ hot: 1 }).where('id', '=', id).execute()
     const everywhere = async () => ({

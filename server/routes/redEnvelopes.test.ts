@@ -27,7 +27,7 @@ async function addStore(
   server: TestServer,
   title: string,
   where = SHINJUKU,
-  extra: { visible?: number; hot?: number; area_id?: string } = {},
+  extra: { visible?: number; hot?: number; area_id?: string; owner_id?: number } = {},
 ): Promise<number> {
   const row = await server.handle.db
     .insertInto('stores')
@@ -45,6 +45,7 @@ async function addStore(
       comment_count: 3,
       visible: extra.visible ?? 1,
       hot: extra.hot ?? 0,
+      owner_id: extra.owner_id ?? null,
       created_at: T0,
     })
     .returning('id')
@@ -61,12 +62,14 @@ interface EnvelopeSpec {
   city?: string
   radius?: number
   closed?: number
+  funded?: number
 }
 
 async function addEnvelope(server: TestServer, e: EnvelopeSpec): Promise<number> {
   const row = await server.handle.db
     .insertInto('red_envelopes')
     .values({
+      funded: e.funded ?? 1,
       store_id: e.store,
       total_cents: e.cents,
       count: e.count,
@@ -296,17 +299,28 @@ describe('claiming a red envelope', () => {
     const closed = await addEnvelope(server, { store: shop, cents: 1000, count: 10, closed: 1 })
     const hiddenShop = await addStore(server, '隐藏店', SHINJUKU, { visible: 0 })
     const hidden = await addEnvelope(server, { store: hiddenShop, cents: 1000, count: 10 })
+    const unfunded = await addEnvelope(server, { store: shop, cents: 1000, count: 10, funded: 0 })
+    const unranged = await addEnvelope(server, { store: shop, cents: 1000, count: 10, radius: 0 })
+    const [owner] = await insertUsers(server.handle.db, ['停用的店主'])
+    await server.handle.db.updateTable('users').set({ disabled: 1 }).where('id', '=', owner).execute()
+    const stoppedShop = await addStore(server, '停用店主的店', SHINJUKU, { owner_id: owner })
+    const stopped = await addEnvelope(server, { store: stoppedShop, cents: 1000, count: 10 })
     const [me] = await signedIn(server, 1, 'refused')
+    const FUKUOKA = { latitude: 33.59, longitude: 130.4 }
     const cases: [string, Promise<{ body: { code: string; message: string } }>, string, string][] = [
-      ['no position', claim(me.client, me.id, open, null), '400', '未获取到您的位置，请开启定位后再领取'],
+      ['no position, with a range', claim(me.client, me.id, open, null), '400', '请开启定位后再领取红包'],
+      ['no position, without a range', claim(me.client, me.id, unranged, null), '400', '未获取到您的位置，请开启定位后再领取'],
+      ['from Fukuoka, 3 km around Shinjuku', claim(me.client, me.id, open, FUKUOKA), '400', '您不在该红包的领取范围内（3公里内可领）'],
+      ['not yet funded', claim(me.client, me.id, unfunded), '410', '该红包尚未开始发放'],
+      ['of a disabled merchant', claim(me.client, me.id, stopped), '410', '该红包已暂停发放'],
       ['an unknown red envelope', claim(me.client, me.id, 999999), '404', '红包不存在'],
       ['no red envelope', me.client.post('/api/Prize/receiveRed', { user_id: String(me.id), red_id: '', ...at(SHINJUKU) }), '404', '红包不存在'],
       ['a closed one', claim(me.client, me.id, closed), '410', '该红包已停止发放'],
-      ['one of a hidden store', claim(me.client, me.id, hidden), '410', '该红包已停止发放'],
+      ['one of a hidden store', claim(me.client, me.id, hidden), '410', '该红包已暂停发放'],
       ['nobody signed in', server.client().post('/api/Prize/receiveRed', { user_id: '', red_id: String(open), ...at(SHINJUKU) }), '401', '请先登录'],
     ]
     for (const [name, reply, code, message] of cases) expect((await reply).body, name).toMatchObject({ code, message })
-    for (const id of [open, closed, hidden]) expect(await envelope(server, id)).toEqual({ surplus: 10, surplus_cents: 1000 })
+    for (const id of [open, closed, hidden, unfunded, unranged, stopped]) expect(await envelope(server, id)).toEqual({ surplus: 10, surplus_cents: 1000 })
     expect(await balanceOf(server, me.id)).toBe(0)
   })
 

@@ -66,7 +66,6 @@ export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: Se
     if (config.redOpen !== 'Y') refuse(Code.closed, '红包活动已关闭')
     if (redId === null) refuse(Code.notFound, '红包不存在')
     const at = pointOf(call.fields)
-    if (at === null) refuse(Code.invalid, '未获取到您的位置，请开启定位后再领取')
     // The share page this browser came by, when it was this red envelope's, names who shared it.
     const via = readVia(call.req.cookies[VIA_COOKIE])
     const sharer = via !== null && via.redId === redId ? await userByInviteCode(db, via.sharerCode) : undefined
@@ -94,6 +93,16 @@ export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: Se
         refuse(Code.closed, '该红包已停止发放')
       case 'empty':
         refuse(Code.taken, '红包已被领完，下次早点来哦')
+      case 'unfunded':
+        refuse(Code.closed, '该红包尚未开始发放')
+      case 'paused':
+        refuse(Code.closed, '该红包已暂停发放')
+      case 'no-position':
+        refuse(Code.invalid, '请开启定位后再领取红包')
+      case 'out-of-range':
+        refuse(Code.invalid, `您不在该红包的领取范围内（${outcome.radiusKm}公里内可领）`)
+      case 'unplaced':
+        refuse(Code.invalid, '未获取到您的位置，请开启定位后再领取')
     }
   })
 }

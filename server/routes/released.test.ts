@@ -9,6 +9,7 @@ let stores: Record<string, number> = {}
 const red: Record<string, number> = {}
 
 const envelope = (store_id: number, fields: { total?: number; count?: number; surplus?: number; left?: number; closed?: number; at: string }) => ({
+  funded: 1,
   store_id,
   total_cents: fields.total ?? 10000,
   count: fields.count ?? 10,

@@ -35,6 +35,7 @@ beforeAll(async () => {
     storeRow('下架店', { visible: 0 }),
   ])
   const envelope = (store_id: number, surplus: number) => ({
+    funded: 1,
     store_id,
     total_cents: 12345,
     count: 10,

@@ -111,6 +111,7 @@ beforeAll(async () => {
     .execute()
   busyReviews.push(...busy.map((r) => Number(r.id)))
   const envelope = (store_id: number, count: number, surplus: number) => ({
+    funded: 1,
     store_id,
     total_cents: 1000,
     count,

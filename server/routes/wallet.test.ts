@@ -15,7 +15,12 @@ interface Account {
 }
 
 /** An account made directly, signed in, with an opening balance that a movement accounts for. */
-async function account(server: TestServer, name: string, balanceCents = 0, extra: { avatar?: string; referrer?: number } = {}): Promise<Account> {
+async function account(
+  server: TestServer,
+  name: string,
+  balanceCents = 0,
+  extra: { avatar?: string; referrer?: number; unbound?: boolean } = {},
+): Promise<Account> {
   const db = server.handle.db
   const row = await db
     .insertInto('users')
@@ -25,9 +30,10 @@ async function account(server: TestServer, name: string, balanceCents = 0, extra
       nickname: `${name}的昵称`,
       sex: '0',
       avatar: extra.avatar ?? '',
-      wechat_openid: null,
+      // Bound to WeChat, which is who a withdrawal pays.
+      wechat_openid: extra.unbound ? null : `o-wallet-${name}`,
       wechat_unionid: '',
-      wechat_bound: 0,
+      wechat_bound: extra.unbound ? 0 : 1,
       balance_cents: 0,
       referrer_id: extra.referrer ?? null,
       created_at: T0,
@@ -96,6 +102,11 @@ describe('account summary', () => {
         balance: '12.88',
         reminder: DEFAULT_NOTICE,
         wechat: 'qelvo-kefu',
+        confirmcount: '0',
+        confirmurl: '',
+        confirmpackage: '',
+        confirmmchid: '',
+        confirmappid: '',
       },
     })
   })
@@ -172,6 +183,13 @@ describe('withdrawal', () => {
       ['提现（审核中）', '-30.00'],
       ['领取红包', '+50.00'],
     ])
+  })
+
+  it('refuses an account without WeChat bound: there is nobody to pay', async () => {
+    const me = await account(server, 'unbound', 5000, { unbound: true })
+    expect((await withdrawal(me, '10')).body).toMatchObject({ code: '400', message: '请先在个人资料中绑定微信后再提现' })
+    expect(await balanceOf(server, me.id)).toBe(5000)
+    expect(await server.handle.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).execute()).toEqual([])
   })
 
   it('refuses more than the balance', async () => {

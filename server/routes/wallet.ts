@@ -7,6 +7,8 @@ import { accountSummary, localDay, localTime, movementsPage, movementType, withd
 import { accountSummary as summaryEndpoint, balanceDetails, withdrawalsApply } from '../../contract/wallet'
 import { formatCents, shortYuan, signedCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
+import { awaitingConfirmation } from '../data/withdrawalDecisions'
+import { confirmPath } from '../payouts/links'
 
 export const MOVEMENTS_PAGE_SIZE = 20
 
@@ -24,6 +26,8 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     const userId = call.fields.user_id
     const summary = await accountSummary(db, userId)
     if (!summary) refuse(Code.signedOut, '登录已失效，请重新登录')
+    const waiting = await awaitingConfirmation(db, userId)
+    const first = waiting[0]
     return ok({
       head_url: avatarOf(call.origin, { id: userId, avatar: summary.avatar, nickname: summary.nickname }),
       // The name the user chose, as reviews and replies show it; the account name until there is one.
@@ -33,6 +37,12 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       balance: formatCents(summary.balanceCents),
       reminder: withdrawalNotice(config),
       wechat: String(config.appSettings.withdrawWechat ?? ''),
+      // Withdrawals the rail holds until the payee confirms the receipt in WeChat: the first one's page, and what WeChat needs for it.
+      confirmcount: String(waiting.length),
+      confirmurl: first ? call.origin + (await confirmPath(db, first.id)) : '',
+      confirmpackage: first?.packageInfo ?? '',
+      confirmmchid: first ? (ctx.payouts?.merchant.mchId ?? '') : '',
+      confirmappid: first ? (ctx.payouts?.merchant.appId ?? '') : '',
     })
   })
 
@@ -52,6 +62,7 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       refuse(Code.tooOften, config.withdrawPerDay === 1 ? '每天只能提现一次，请明天再来' : `每天最多提现${config.withdrawPerDay}次，请明天再来`)
     }
     if (outcome.kind === 'insufficient') refuse(Code.invalid, '余额不足')
+    if (outcome.kind === 'unbound') refuse(Code.invalid, '请先在个人资料中绑定微信后再提现')
     return ok({ balance: formatCents(outcome.balanceCents) }, {}, '提现申请已提交，请等待审核')
   })
 

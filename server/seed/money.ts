@@ -7,8 +7,12 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { confirmFunding, openFunding } from '../data/fundings'
 import { claimRedEnvelope, releaseRedEnvelope } from '../data/redEnvelopes'
-import { withdraw, WITHDRAWAL_PAID } from '../data/wallet'
+import { withdraw } from '../data/wallet'
+import { applyTransfer, approveWithdrawal } from '../data/withdrawalDecisions'
+import { SimulatedRail } from '../payouts/simulator'
+import { TRANSFER_REMARK } from '../payouts/payouts'
 import { randomFor, timeBetween } from './random'
 
 const DAY = 86_400_000
@@ -107,6 +111,10 @@ export async function insertMoney(db: Kysely<Database>, plans: EnvelopePlan[], a
         radiusKm: p.radiusKm,
         at: p.at,
       })
+      // Funded as money received another way is: recorded and confirmed, here by nobody.
+      const funding = await openFunding(db, { purpose: 'envelope', redId, method: 'offline', reference: '种子数据', recordedBy: null }, p.at)
+      if (funding.kind !== 'created' || (await confirmFunding(db, funding.funding.id, null, p.at)) !== 'received')
+        throw new Error(`seed: red envelope ${redId} was not funded`)
       // The shares drawn in claim order, which the time order fixes.
       const shares = randomFor(seedValue, 'shares', p.storeIndex)
       released.set(p, { redId, random: (min, max) => shares.int(min, max) })
@@ -129,13 +137,30 @@ export async function insertMoney(db: Kysely<Database>, plans: EnvelopePlan[], a
   }
 }
 
-/** Withdraws what the account earned beyond what it keeps, paid out by the operator since. */
+/** Withdraws what the account earned beyond what it keeps, paid out since through the simulated rail. */
 async function payOut(db: Kysely<Database>, userId: number, keepCents: number, at: string): Promise<void> {
   const { balance_cents } = await db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()
   // A seed too small for the demo account's earnings keeps what it earned.
   const amountCents = Number(balance_cents) - keepCents
   if (amountCents <= 0) return
-  const outcome = await withdraw(db, { userId, amountCents, day: at.slice(0, 10), perDay: 1, at })
+  // From before binding WeChat was asked for: the demo account is not bound, so journeys can bind it.
+  const outcome = await withdraw(db, { userId, amountCents, day: at.slice(0, 10), perDay: 1, at, payeeRequired: false })
   if (outcome.kind !== 'accepted') throw new Error(`seed: the demo withdrawal was refused (${outcome.kind})`)
-  await db.updateTable('withdrawals').set({ state: WITHDRAWAL_PAID }).where('id', '=', outcome.withdrawalId).execute()
+  const when = new Date(at)
+  const approved = await approveWithdrawal(
+    db,
+    null,
+    outcome.withdrawalId,
+    { reviewCents: Infinity, dailyCents: Infinity, day: at.slice(0, 10), rail: 'simulator' },
+    when,
+  )
+  if (approved.kind !== 'approved') throw new Error(`seed: the demo withdrawal was not approved (${approved.kind})`)
+  const rail = new SimulatedRail(db, { origin: () => '', delayMs: 0, now: () => when })
+  await rail.transfer({ outBillNo: approved.outBillNo, openid: '', amountCents, remark: TRANSFER_REMARK })
+  await rail.queryTransfer(approved.outBillNo)
+  await rail.settleTransfer(approved.outBillNo, 'confirm')
+  const paid = await rail.queryTransfer(approved.outBillNo)
+  if (paid?.state !== 'SUCCESS' || (await applyTransfer(db, outcome.withdrawalId, paid, when)) !== 'changed')
+    throw new Error('seed: the demo withdrawal was not paid')
+  await db.updateTable('rail_tasks').set({ done: 1 }).where('kind', '=', 'transfer').where('target_id', '=', outcome.withdrawalId).execute()
 }

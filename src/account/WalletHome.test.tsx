@@ -2,6 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, settle } from '../testing/harness'
 import type { FakeServer } from '../core/testing/fakeServer'
+import { PlatformError, UNAVAILABLE } from '../platform'
+import type { MemoryPlatform } from '../platform/memory'
 import { quietScreens } from '../testing/screens'
 import { accountSummary, balanceDetails, withdrawalsApply } from './accountApi'
 import { redOpenEndpoint } from '../shell/Root'
@@ -12,21 +14,28 @@ const APPLY = withdrawalsApply.path
 // Only its place in the window stack matters here.
 const testRegistry = quietScreens('HomeVC', 'LingQuHongBao')
 
-const summary = (balance: string) => ({
+const NOTHING_WAITS = { confirmcount: '0', confirmurl: '', confirmpackage: '', confirmmchid: '', confirmappid: '' }
+
+const summary = (balance: string, waiting: Partial<typeof NOTHING_WAITS> = {}) => ({
   code: '200',
   message: '',
-  data: { head_url: '', username: '山田', commentcounts: '0', personcounts: '0', balance, reminder: '', wechat: '' },
+  data: { head_url: '', username: '山田', commentcounts: '0', personcounts: '0', balance, reminder: '', wechat: '', ...NOTHING_WAITS, ...waiting },
 })
 
-async function boot(options: { setup?: (server: FakeServer) => void; redopen?: string } = {}) {
+const PAGE = 'https://q.example/pay/confirm/12-Qx7'
+const IDS = { confirmpackage: 'ABBQO+oYAAABAAAAAAB', confirmmchid: '1900000109', confirmappid: 'wx5f1c' }
+/** `count` withdrawals waiting; without WeChat's ids as in the demo. */
+const waiting = (count: string, ids: Partial<typeof IDS> = IDS) => summary('8.50', { confirmcount: count, confirmurl: PAGE, ...ids })
+
+async function boot(options: { setup?: (server: FakeServer, platform: MemoryPlatform) => void; redopen?: string } = {}) {
   return bootApp({
     registry: testRegistry,
     session: { user_id: '7', wechatstate: '已绑定' },
-    setup: (_p, server) => {
+    setup: (platform, server) => {
       server.reply(redOpenEndpoint.path, { code: '200', message: '', redopen: options.redopen ?? 'Y' })
       server.reply(MY, summary('8.50'))
       server.reply(APPLY, { code: '200', message: '' })
-      options.setup?.(server)
+      options.setup?.(server, platform)
     },
   })
 }
@@ -185,5 +194,115 @@ describe('TiXianChengGong', () => {
     expect(within(notice).getByText('提 现 成 功')).toBeInTheDocument()
     await tapIn(notice, '我知道了')
     expect(stack(app)).toEqual(['root'])
+  })
+})
+
+describe('withdrawals waiting for the payee in WeChat', () => {
+  const LINE = /笔提现待确认收款/
+  const lineIn = (el: HTMLElement) => within(el).queryByRole('button', { name: LINE })
+  const openWindow = async (app: App) => {
+    app.services.nav.open('WoDeHongBao', { name: 'WoDeHongBao' })
+    await settle()
+    return win('WoDeHongBao')
+  }
+  const asked = (app: App) => app.server.requests(MY).length
+  // The shell's bridge, as it is there before any script runs.
+  const inTheApp = () => ((window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true })
+  afterEach(() => delete (window as { Capacitor?: unknown }).Capacitor)
+
+  it.each([
+    ['1', '有1笔提现待确认收款，去微信确认'],
+    ['12', '有12笔提现待确认收款，去微信确认'],
+    ['0', null],
+    ['', null],
+  ])('for a count of %j the window shows %j above its entries', async (count, text) => {
+    const app = await boot({ setup: (s) => s.reply(MY, summary('8.50', { confirmcount: count, confirmurl: count === '0' ? '' : PAGE })) })
+    const el = await openWindow(app)
+    // The labelled buttons in their order on the screen; the back arrow has none.
+    const rows = within(el)
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t !== '')
+    expect(rows).toEqual(text ? [text, '提现', '余额明细'] : ['提现', '余额明细'])
+  })
+
+  it('the tab shows the line too, and a reload that counts none takes it away', async () => {
+    const app = await boot({ setup: (s) => s.reply(MY, waiting('2')) })
+    await openTab()
+    expect(lineIn(tabFrame())).toHaveTextContent('有2笔提现待确认收款，去微信确认')
+    app.server.reply(MY, waiting('0'))
+    app.services.bus.send('TiXianChengGong')
+    await settle()
+    expect(lineIn(tabFrame())).toBeNull()
+  })
+
+  it.each([
+    ['WeChat hands back', 'ok' as const, null],
+    ['the payee cancels inside WeChat', new PlatformError('-2', '用户取消'), null],
+    ['WeChat fails', new PlatformError('-5', '微信版本过低'), '微信版本过低'],
+  ])('in the app with WeChat, when %s: WeChat gets the ids and the package, then the summary is asked again', async (_, result, toast) => {
+    inTheApp()
+    const app = await boot({
+      setup: (s, p) => {
+        s.reply(MY, waiting('1'))
+        p.wechat.transferResult = result
+      },
+    })
+    const el = await openWindow(app)
+    const before = asked(app)
+    app.server.reply(MY, waiting('0'))
+    fireEvent.click(lineIn(el)!)
+    await settle()
+    expect(app.platform.wechat.transfers.map((t) => Object.entries(t))).toEqual([
+      [
+        ['mchId', '1900000109'],
+        ['appId', 'wx5f1c'],
+        ['package', 'ABBQO+oYAAABAAAAAAB'],
+      ],
+    ])
+    expect(app.platform.browser.opened).toEqual([])
+    expect(asked(app)).toBe(before + 1)
+    expect(app.server.lastFields(MY)).toEqual([['user_id', '7']])
+    expect(lineIn(el)).toBeNull()
+    expect(app.services.layers.currentToast?.text ?? null).toBe(toast)
+  })
+
+  it.each([
+    ['in a browser', () => undefined, IDS, 0],
+    ['in the demo, where WeChat has no ids', inTheApp, { confirmpackage: '', confirmmchid: '', confirmappid: '' }, 0],
+    ['in the app without WeChat', inTheApp, IDS, 0, (p: MemoryPlatform) => (p.wechat.installed = false)],
+    [
+      'in an app shell that cannot open WeChat’s page',
+      inTheApp,
+      IDS,
+      1,
+      (p: MemoryPlatform) => (p.wechat.transferResult = new PlatformError(UNAVAILABLE, '此版本暂不支持微信')),
+    ],
+  ])('%s it opens our confirmation page and asks again once the user is back', async (_, host, ids, transfers, script?: (p: MemoryPlatform) => void) => {
+    host()
+    const app = await boot({
+      setup: (s, p) => {
+        s.reply(MY, waiting('1', ids))
+        script?.(p)
+      },
+    })
+    const el = await openWindow(app)
+    const before = asked(app)
+    fireEvent.click(lineIn(el)!)
+    await settle()
+    expect(app.platform.browser.opened).toEqual([PAGE])
+    expect(app.platform.wechat.transfers).toHaveLength(transfers)
+    expect(app.services.layers.currentToast).toBeNull()
+    expect(asked(app)).toBe(before)
+
+    app.server.reply(MY, waiting('0'))
+    fireEvent(document, new Event('visibilitychange'))
+    await settle()
+    expect(asked(app)).toBe(before + 1)
+    expect(lineIn(el)).toBeNull()
+    // Once per visit to the page.
+    fireEvent(window, new Event('focus'))
+    await settle()
+    expect(asked(app)).toBe(before + 1)
   })
 })

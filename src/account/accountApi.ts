@@ -11,6 +11,12 @@ export const accountSummaryShape = {
   balance: '',
   reminder: '',
   wechat: '',
+  // Withdrawals waiting for the payee to confirm the receipt in WeChat, and what the first one needs.
+  confirmcount: '',
+  confirmurl: '',
+  confirmpackage: '',
+  confirmmchid: '',
+  confirmappid: '',
 } as const
 
 /** Each screen chooses its own progress and toast rules per call. */

@@ -49,7 +49,7 @@ describe('signing in', () => {
       within(nav)
         .getAllByRole('link')
         .map((a) => a.textContent),
-    ).toEqual(['仪表盘', '提现审核', '红包', '文章', '纠错与建议', '商家', '用户', '操作日志'])
+    ).toEqual(['仪表盘', '提现审核', '红包', '收款', '账目与对账', '文章', '纠错与建议', '商家', '用户', '操作日志'])
     expect(await screen.findByText('今日领取金额')).toBeInTheDocument()
     expect(document.querySelector('[data-figure="poolTotal"]')).toHaveTextContent('120.00')
     expect(server.to('login').map((s) => [s.fields, s.csrf])).toEqual([
@@ -89,15 +89,67 @@ describe('the menu', () => {
   })
 })
 
+/** What was sent to `name`: each request's fields in the order they went, and its page token. */
+const sentTo = (name: string) => server.to(name).map((s) => [Object.entries(s.fields), s.csrf])
+
 describe('withdrawals', () => {
+  const plain = {
+    payee: '',
+    openid: '',
+    balance: '0.00',
+    since: '2026-01-01 08:00',
+    claims: 0,
+    withdrawals: 1,
+    disabled: 0,
+    shared: 0,
+    first: 0,
+    second: 0,
+    needs_two: 0,
+  }
   const rows = [
-    { id: 11, user_id: 5, username: 'amy', nickname: '小艾', money: '12.50', time: '2026-05-01 09:00' },
-    { id: 12, user_id: 6, username: 'bob', nickname: 'bob', money: '3.00', time: '2026-05-01 10:00' },
+    { ...plain, id: 11, user_id: 5, username: 'amy', nickname: '小艾', money: '12.50', time: '2026-05-01 09:00', payee: '艾艾', openid: 'oAbc****wxyz' },
+    { ...plain, id: 12, user_id: 6, username: 'bob', nickname: 'bob', money: '3.00', time: '2026-05-01 10:00' },
   ]
+  const queue = (list: unknown[], total = list.length) => ok({ list, total, review: '200.00' })
+
+  it('shows who is paid, the account behind it and its flags; a disabled account cannot be approved', async () => {
+    await openAt('/admin/withdrawals')
+    const flagged = {
+      ...rows[0],
+      money: '500.00',
+      balance: '3.20',
+      since: '2026-04-30 22:10',
+      claims: 7,
+      withdrawals: 0,
+      disabled: 1,
+      shared: 2,
+      first: 1,
+      second: 1,
+      needs_two: 1,
+    }
+    server.reply('withdrawals', queue([flagged, rows[1]]))
+    const row = (await screen.findByRole('cell', { name: '小艾（amy）' })).closest('tr')!
+    expect(screen.getByText('单笔超过 200.00 元的提现，需两位管理员先后通过才会打款。')).toBeInTheDocument()
+    expect(row).toHaveTextContent('艾艾oAbc****wxyz')
+    expect(row).toHaveTextContent('余额3.20 元注册2026-04-30 22:10领取7 次此前提现0 次')
+    expect(
+      within(within(row).getByRole('list', { name: '小艾（amy） 的提示' }))
+        .getAllByRole('listitem')
+        .map((b) => b.textContent),
+    ).toEqual(['停用账户', '同设备或同地址另有2个账户', '首次提现', '大额需两人审核', '待复核'])
+    const approve = within(row).getByRole('button', { name: '通过 小艾（amy） 的 500.00 元' })
+    expect(approve).toBeDisabled()
+    expect(approve).toHaveAccessibleDescription('账户已停用，不能通过')
+    expect(within(row).getByRole('button', { name: /^拒绝/ })).toBeEnabled()
+
+    const other = screen.getByRole('cell', { name: 'bob' }).closest('tr')!
+    expect(other).toHaveTextContent('无')
+    expect(within(other).getByRole('button', { name: '通过 bob 的 3.00 元' })).toBeEnabled()
+  })
 
   it('refusing asks for a reason first, then sends it with the page token and shows the list again', async () => {
     const user = await openAt('/admin/withdrawals')
-    server.replyOnce('withdrawals', page(rows)).reply('withdrawals', page(rows.slice(1)))
+    server.replyOnce('withdrawals', queue(rows)).reply('withdrawals', queue(rows.slice(1)))
     server.reply('withdrawals/refuse', ok())
     await user.click(await screen.findByRole('button', { name: '拒绝 小艾（amy） 的 12.50 元' }))
     const dialog = screen.getByRole('dialog', { name: '拒绝提现' })
@@ -110,37 +162,91 @@ describe('withdrawals', () => {
     await user.click(within(dialog).getByRole('button', { name: '确认拒绝' }))
     expect(await screen.findByRole('status')).toHaveTextContent('已拒绝，12.50 元已退回 小艾（amy） 的余额')
     expect(screen.queryByRole('dialog')).toBeNull()
-    expect(server.to('withdrawals/refuse').map((s) => [s.fields, s.csrf])).toEqual([[{ id: '11', reason: '账户信息不符' }, 'tok']])
+    expect(sentTo('withdrawals/refuse')).toEqual([
+      [
+        [
+          ['id', '11'],
+          ['reason', '账户信息不符'],
+        ],
+        'tok',
+      ],
+    ])
     await waitFor(() => expect(screen.queryByText('小艾（amy）')).toBeNull())
     expect(server.to('withdrawals').map((s) => s.fields.page)).toEqual(['1', '1'])
   })
 
-  it('approving asks to confirm; Escape closes the box without sending', async () => {
+  it('Escape closes the approval box without sending', async () => {
     const user = await openAt('/admin/withdrawals')
-    server.reply('withdrawals', page(rows)).reply('withdrawals/approve', ok())
+    server.reply('withdrawals', queue(rows))
     await user.click(await screen.findByRole('button', { name: '通过 bob 的 3.00 元' }))
     await user.keyboard('{Escape}')
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(server.to('withdrawals/approve')).toHaveLength(0)
-    await user.click(screen.getByRole('button', { name: '通过 bob 的 3.00 元' }))
-    await user.click(screen.getByRole('button', { name: '确认通过' }))
-    expect(await screen.findByRole('status')).toHaveTextContent('已通过 bob 的 3.00 元提现')
-    expect(server.to('withdrawals/approve').map((s) => [s.fields, s.csrf])).toEqual([[{ id: '12' }, 'tok']])
   })
 
-  it('an expired page shows the server’s message and nothing is marked done', async () => {
+  it.each([
+    {
+      case: 'a small one',
+      flags: {},
+      says: '确认后立即打款到对方微信。',
+      reply: { code: '200', message: '已批准，正在打款', data: { state: 'approved' } },
+      role: 'status',
+      shown: '已批准，正在打款：bob，3.00 元',
+    },
+    {
+      case: 'a large one, first of two',
+      flags: { needs_two: 1 },
+      says: '超过 200.00 元的大额提现，你通过后还需另一位管理员复核才会打款。',
+      reply: { code: '200', message: '已批准，等待另一位管理员复核', data: { state: 'first' } },
+      role: 'status',
+      shown: '已批准，等待另一位管理员复核：bob，3.00 元',
+    },
+    {
+      case: 'a large one, second of two',
+      flags: { needs_two: 1, second: 1 },
+      says: '另一位管理员已通过，确认后立即打款到对方微信。',
+      reply: { code: '200', message: '已批准，正在打款', data: { state: 'approved' } },
+      role: 'status',
+      shown: '已批准，正在打款：bob，3.00 元',
+    },
+    {
+      case: 'the same operator twice',
+      flags: { needs_two: 1, second: 1 },
+      says: '另一位管理员已通过',
+      reply: { code: '400', message: '大额提现需要另一位管理员复核' },
+      role: 'alert',
+      shown: '大额提现需要另一位管理员复核',
+    },
+    {
+      case: 'beyond the day’s cap',
+      flags: {},
+      says: '确认后立即打款',
+      reply: { code: '429', message: '已超出您今日的审核额度，今日还可批准1.00元' },
+      role: 'alert',
+      shown: '已超出您今日的审核额度，今日还可批准1.00元',
+    },
+    {
+      case: 'an expired page',
+      flags: {},
+      says: '确认后立即打款',
+      reply: { code: '419', message: '页面已过期，请刷新后重试' },
+      role: 'alert',
+      shown: '页面已过期，请刷新后重试',
+    },
+  ])('approving $case shows what the server made of it', async ({ flags, says, reply, role, shown }) => {
     const user = await openAt('/admin/withdrawals')
-    server.reply('withdrawals', page(rows)).reply('withdrawals/approve', { code: '419', message: '页面已过期，请刷新后重试' })
+    server.reply('withdrawals', queue([{ ...rows[1], ...flags }])).reply('withdrawals/approve', reply)
     await user.click(await screen.findByRole('button', { name: '通过 bob 的 3.00 元' }))
+    expect(screen.getByRole('dialog', { name: '通过提现' })).toHaveTextContent(says)
     await user.click(screen.getByRole('button', { name: '确认通过' }))
-    expect(await screen.findByRole('alert')).toHaveTextContent('页面已过期，请刷新后重试')
-    expect(screen.getByRole('status')).toHaveTextContent('')
-    expect(screen.getByText('bob')).toBeInTheDocument()
+    expect(await screen.findByRole(role)).toHaveTextContent(shown)
+    expect(screen.getByRole(role === 'status' ? 'alert' : 'status')).toHaveTextContent('')
+    expect(sentTo('withdrawals/approve')).toEqual([[[['id', '12']], 'tok']])
   })
 
   it('pages through a long queue', async () => {
     const user = await openAt('/admin/withdrawals')
-    server.reply('withdrawals', (f) => page([{ ...rows[0], id: Number(f.page), username: `u${f.page}`, nickname: '' }], 41))
+    server.reply('withdrawals', (f) => queue([{ ...rows[0], id: Number(f.page), username: `u${f.page}`, nickname: '' }], 41))
     expect(await screen.findByText('第 1 / 3 页')).toBeInTheDocument()
     expect(screen.getByRole('button', { name: '上一页' })).toBeDisabled()
     await user.click(screen.getByRole('button', { name: '下一页' }))
@@ -162,40 +268,333 @@ describe('red envelopes', () => {
     state: 'open',
     time: '2026-05-01 09:00',
   }
+  const unfunded = { ...open, id: 9, taken: 0, state: 'unfunded', store_title: '阿香米线', radius: 0 }
+  const areas = ok({
+    list: [
+      { id: 1, name: '杭州市' },
+      { id: 2, name: '東京都' },
+    ],
+  })
 
-  it('releases one from the form, sending each field as typed', async () => {
+  it('releases one for a city picked from the areas, sending each field in order', async () => {
     const user = await openAt('/admin/red-envelopes')
-    server.reply('redEnvelopes', page([])).reply('redEnvelopes/release', ok({ id: 9 }))
-    await user.click(await screen.findByRole('button', { name: '发放' }))
+    server
+      .reply('redEnvelopes', page([]))
+      .reply('areas', areas)
+      .reply('redEnvelopes/release', ok({ id: 9 }))
+    const city = await screen.findByRole('combobox', { name: '城市' })
+    await waitFor(() =>
+      expect(
+        within(city)
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual(['请选择', '杭州市', '東京都']),
+    )
+    await user.click(screen.getByRole('button', { name: '发放' }))
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain('请填写商家编号')
     for (const [label, value] of [
       ['商家编号', '8'],
       ['总金额（元）', '50'],
       ['个数', '10'],
-      ['城市', '杭州市'],
-      ['范围（公里）', '5'],
+      ['范围（公里，0 表示不限范围）', '0'],
     ]) {
       await user.type(screen.getByLabelText(label), value)
     }
     await user.click(screen.getByRole('button', { name: '发放' }))
-    expect(await screen.findByRole('status')).toHaveTextContent('已发放 50 元红包，共 10 个')
-    expect(server.to('redEnvelopes/release').map((s) => [s.fields, s.csrf])).toEqual([
-      [{ store_id: '8', total: '50', count: '10', city: '杭州市', radius: '5' }, 'tok'],
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain('请选择城市')
+    expect(server.to('redEnvelopes/release')).toHaveLength(0)
+
+    await user.selectOptions(city, '東京都')
+    await user.click(screen.getByRole('button', { name: '发放' }))
+    expect(await screen.findByRole('status')).toHaveTextContent('已创建 50 元红包，共 10 个，付款到账后开始发放')
+    expect(sentTo('redEnvelopes/release')).toEqual([
+      [
+        [
+          ['store_id', '8'],
+          ['total', '50'],
+          ['count', '10'],
+          ['city', '東京都'],
+          ['radius', '0'],
+        ],
+        'tok',
+      ],
     ])
     expect(screen.getByLabelText('商家编号')).toHaveValue('')
+    expect(city).toHaveValue('')
+  })
+
+  it('says each state, and offers only what fits it', async () => {
+    await openAt('/admin/red-envelopes')
+    server
+      .reply('areas', areas)
+      .reply(
+        'redEnvelopes',
+        page([
+          unfunded,
+          open,
+          { ...open, id: 4, state: 'paused', store_title: '小陈烧烤' },
+          { ...open, id: 2, state: 'finished', store_title: '小李饭店' },
+          { ...open, id: 1, state: 'closed', store_title: '老街茶馆' },
+        ]),
+      )
+    await screen.findByText('已领完')
+    const seen = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => {
+        const cells = within(row).getAllByRole('cell')
+        return [
+          cells[0].textContent,
+          cells[4].textContent,
+          cells[5].textContent,
+          within(row)
+            .queryAllByRole('button')
+            .map((b) => b.textContent),
+        ]
+      })
+    expect(seen).toEqual([
+      ['阿香米线（8）', '不限', '待付款', ['发起微信付款', '登记线下收款', '提前结束']],
+      ['老王面馆（8）', '5', '发放中', ['提前结束']],
+      ['小陈烧烤（8）', '5', '已暂停店铺已隐藏或商家已停用', ['提前结束']],
+      ['小李饭店（8）', '5', '已领完', []],
+      ['老街茶馆（8）', '5', '已结束', []],
+    ])
+  })
+
+  it('asks WeChat Pay for an unfunded one and gives the pay page’s address to pass on', async () => {
+    const user = await openAt('/admin/red-envelopes')
+    const payUrl = 'http://localhost/pay/order/F1T0a1b2c3d4e'
+    server
+      .reply('areas', areas)
+      .reply('redEnvelopes', page([unfunded]))
+      .reply('fundings/pay', { code: '200', message: '已生成付款码', data: { id: 1, code_url: 'weixin://wxpay/bizpayurl?pr=x', pay_url: payUrl } })
+    await user.click(await screen.findByRole('button', { name: '为 阿香米线 的红包发起微信付款' }))
+    const dialog = await screen.findByRole('dialog', { name: '微信付款' })
+    expect(dialog).toHaveTextContent('阿香米线 的 50.00 元红包')
+    expect(within(dialog).getByLabelText('付款页地址')).toHaveValue(payUrl)
+    expect(within(dialog).getByRole('link', { name: '打开付款页' })).toHaveAttribute('href', payUrl)
+    await user.click(within(dialog).getByRole('button', { name: '复制地址' }))
+    expect(await within(dialog).findByText('已复制')).toBeInTheDocument()
+    expect(await navigator.clipboard.readText()).toBe(payUrl)
+    expect(sentTo('fundings/pay')).toEqual([[[['red_id', '9']], 'tok']])
+    await user.click(within(dialog).getByRole('button', { name: '完成' }))
+    expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
+  it('records an offline payment with its reference; a refusal keeps the box and what was typed', async () => {
+    const user = await openAt('/admin/red-envelopes')
+    server
+      .reply('areas', areas)
+      .reply('redEnvelopes', page([unfunded]))
+      .replyOnce('fundings/record', { code: '409', message: '这个红包已有一笔款项在处理中' })
+      .reply('fundings/record', { code: '200', message: '已登记，等待另一位管理员复核', data: { id: 2 } })
+    await user.click(await screen.findByRole('button', { name: '为 阿香米线 的红包登记线下收款' }))
+    const dialog = screen.getByRole('dialog', { name: '登记线下收款' })
+    await user.click(within(dialog).getByRole('button', { name: '登记' }))
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('请填写收款凭证号')
+    expect(server.to('fundings/record')).toHaveLength(0)
+
+    await user.type(within(dialog).getByLabelText('收款凭证号'), ' 转账 20260501-88 ')
+    await user.click(within(dialog).getByRole('button', { name: '登记' }))
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('这个红包已有一笔款项在处理中')
+    expect(within(dialog).getByLabelText('收款凭证号')).toHaveValue(' 转账 20260501-88 ')
+    await user.click(within(dialog).getByRole('button', { name: '登记' }))
+    expect(await screen.findByRole('status')).toHaveTextContent('已登记，等待另一位管理员复核')
+    expect(screen.queryByRole('dialog')).toBeNull()
+    const sent = [
+      ['purpose', 'envelope'],
+      ['red_id', '9'],
+      ['money', ''],
+      ['reference', '转账 20260501-88'],
+    ]
+    expect(sentTo('fundings/record')).toEqual([
+      [sent, 'tok'],
+      [sent, 'tok'],
+    ])
   })
 
   it('closing an open one early says how much came back', async () => {
     const user = await openAt('/admin/red-envelopes')
     server
-      .reply('redEnvelopes', page([open, { ...open, id: 2, state: 'finished', store_title: '小李饭店' }]))
+      .reply('areas', areas)
+      .reply('redEnvelopes', page([open]))
       .reply('redEnvelopes/close', ok({ rest: '30.00' }))
-    expect(await screen.findByText('已领完')).toBeInTheDocument()
-    expect(screen.getAllByRole('button', { name: /^结束/ })).toHaveLength(1)
-    await user.click(screen.getByRole('button', { name: '结束 老王面馆 的红包' }))
+    await user.click(await screen.findByRole('button', { name: '结束 老王面馆 的红包' }))
+    expect(screen.getByRole('dialog', { name: '提前结束红包' })).toHaveTextContent('已领 4 / 10 个')
     await user.click(screen.getByRole('button', { name: '确认结束' }))
     expect(await screen.findByRole('status')).toHaveTextContent('已结束，未领取的 30.00 元已收回')
-    expect(server.to('redEnvelopes/close').map((s) => [s.fields, s.csrf])).toEqual([[{ id: '3' }, 'tok']])
+    expect(sentTo('redEnvelopes/close')).toEqual([[[['id', '3']], 'tok']])
+  })
+})
+
+describe('fundings', () => {
+  const row = {
+    id: 1,
+    purpose: 'envelope',
+    red_id: 9,
+    store_title: '阿香米线',
+    money: '50.00',
+    method: 'offline',
+    state: 'awaiting_confirmation',
+    state_text: '待复核',
+    reference: '转账 88',
+    recorded_by: 2,
+    mine: 0,
+    pay_url: '',
+    time: '2026-05-01 09:00',
+    settled: '',
+  }
+  const rows = [
+    row,
+    { ...row, id: 2, purpose: 'platform', red_id: 0, store_title: '', money: '1000.00', reference: '充值 7', mine: 1 },
+    {
+      ...row,
+      id: 3,
+      red_id: 10,
+      method: 'rail',
+      state: 'awaiting_payment',
+      state_text: '待付款',
+      reference: '',
+      pay_url: 'http://localhost/pay/order/F3T0011223344',
+    },
+    { ...row, id: 4, red_id: 11, state: 'received', state_text: '已到账', settled: '2026-05-01 10:00' },
+  ]
+
+  it('lists the money coming in; another operator’s record is confirmed here, one’s own waits', async () => {
+    const user = await openAt('/admin/fundings')
+    server
+      .replyOnce('fundings', page(rows))
+      .reply('fundings', page([{ ...row, state: 'received', state_text: '已到账', settled: '2026-05-01 11:00' }, ...rows.slice(1)]))
+      .reply('fundings/confirm', { code: '200', message: '已确认到账，红包开始发放', data: {} })
+    await screen.findByText('充值 7')
+    const seen = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((r) =>
+        within(r)
+          .getAllByRole('cell')
+          .map((c) => c.textContent),
+      )
+    expect(seen).toEqual([
+      ['阿香米线（红包 9）', '50.00', '线下收款', '待复核', '转账 88', '2026-05-01 09:00', '—', '确认到账'],
+      ['平台充值', '1000.00', '线下收款', '待复核', '充值 7', '2026-05-01 09:00', '—', '等待另一位管理员复核'],
+      ['阿香米线（红包 10）', '50.00', '微信支付', '待付款', '—', '2026-05-01 09:00', '—', '付款页'],
+      ['阿香米线（红包 11）', '50.00', '线下收款', '已到账', '转账 88', '2026-05-01 09:00', '2026-05-01 10:00', ''],
+    ])
+    expect(screen.getByRole('link', { name: '打开 阿香米线（红包 10） 的付款页' })).toHaveAttribute('href', rows[2].pay_url)
+    expect(screen.getAllByRole('button', { name: /^确认到账/ })).toHaveLength(1)
+
+    await user.click(screen.getByRole('button', { name: '确认到账 阿香米线（红包 9） 50.00 元' }))
+    const dialog = screen.getByRole('dialog', { name: '确认到账' })
+    expect(dialog).toHaveTextContent('凭证号 转账 88')
+    await user.click(within(dialog).getByRole('button', { name: '确认到账' }))
+    expect(await screen.findByRole('status')).toHaveTextContent('已确认到账，红包开始发放')
+    expect(sentTo('fundings/confirm')).toEqual([[[['id', '1']], 'tok']])
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^确认到账/ })).toBeNull())
+  })
+
+  it('records a platform top-up with its amount and reference', async () => {
+    const user = await openAt('/admin/fundings')
+    server
+      .replyOnce('fundings', page([]))
+      .reply('fundings', page([{ ...rows[1] }]))
+      .reply('fundings/record', { code: '200', message: '已登记，等待另一位管理员复核', data: { id: 2 } })
+    expect(await screen.findByText('还没有收款记录')).toBeInTheDocument()
+    const form = screen.getByRole('form', { name: '登记平台充值' })
+    await user.click(within(form).getByRole('button', { name: '登记' }))
+    expect(within(form).getByRole('alert')).toHaveTextContent('请填写金额')
+    await user.type(within(form).getByLabelText('金额（元）'), '1000')
+    await user.click(within(form).getByRole('button', { name: '登记' }))
+    expect(within(form).getByRole('alert')).toHaveTextContent('请填写收款凭证号')
+    expect(server.to('fundings/record')).toHaveLength(0)
+
+    await user.type(within(form).getByLabelText('收款凭证号'), '充值 7')
+    await user.click(within(form).getByRole('button', { name: '登记' }))
+    expect(await screen.findByRole('status')).toHaveTextContent('已登记，等待另一位管理员复核')
+    expect(sentTo('fundings/record')).toEqual([
+      [
+        [
+          ['purpose', 'platform'],
+          ['red_id', ''],
+          ['money', '1000'],
+          ['reference', '充值 7'],
+        ],
+        'tok',
+      ],
+    ])
+    expect(within(form).getByLabelText('金额（元）')).toHaveValue('')
+    expect(await screen.findByText('等待另一位管理员复核')).toBeInTheDocument()
+  })
+})
+
+describe('books and reconciliation', () => {
+  const books = {
+    cash: '1200.00',
+    pool: '300.00',
+    paying: '280.00',
+    balances: '150.00',
+    review: '20.00',
+    in_flight: '10.00',
+    refunds_due: '5.00',
+    topups: '1000.00',
+    commissions: '12.50',
+  }
+
+  it.each([
+    { commissions: '12.50', line: '佣金支出 12.50 元 / 平台充值 1000.00 元，充值还剩 987.50 元' },
+    { commissions: '1000.10', line: '佣金支出 1000.10 元 / 平台充值 1000.00 元，佣金已超出充值 0.10 元' },
+  ])('shows every account by its name and commissions $commissions against the top-ups', async ({ commissions, line }) => {
+    await openAt('/admin/books')
+    server.reply('books', ok({ ...books, commissions })).reply('reconciliation', ok({ list: [] }))
+    const figures = await screen.findByText('资金账户')
+    const shown = [...figures.closest('dl')!.querySelectorAll('div')].map((d) => [d.querySelector('dt')!.textContent, d.querySelector('dd')!.textContent])
+    expect(shown).toEqual([
+      ['资金账户', '1200.00'],
+      ['红包资金池（账本）', '300.00'],
+      ['正在发放的红包余额', '280.00'],
+      ['用户余额', '150.00'],
+      ['待审核提现', '20.00'],
+      ['打款中', '10.00'],
+      ['待退回商家', '5.00'],
+      ['平台充值', '1000.00'],
+      ['佣金支出', commissions],
+    ])
+    expect(document.querySelector('[data-figure="topups-left"]')).toHaveTextContent(line)
+    expect(await screen.findByText('没有未处理的对账差异')).toBeInTheDocument()
+  })
+
+  it('resolves a difference only with a note, then the list has none left', async () => {
+    const user = await openAt('/admin/books')
+    server
+      .reply('books', ok(books))
+      .replyOnce('reconciliation', ok({ list: [{ id: 5, day: '2026-05-01', reference: 'F3T0011223344', ledger: '50.00', rail: '0.00' }] }))
+      .reply('reconciliation', ok({ list: [] }))
+      .reply('reconciliation/resolve', { code: '200', message: '已处理', data: {} })
+    const row = (await screen.findByRole('cell', { name: 'F3T0011223344' })).closest('tr')!
+    expect(
+      within(row)
+        .getAllByRole('cell')
+        .map((c) => c.textContent),
+    ).toEqual(['2026-05-01', 'F3T0011223344', '50.00', '0.00', '-50.00', '处理'])
+    await user.click(within(row).getByRole('button', { name: '处理 2026-05-01 F3T0011223344 的差异' }))
+    const dialog = screen.getByRole('dialog', { name: '处理对账差异' })
+    await user.click(within(dialog).getByRole('button', { name: '确认处理' }))
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('请填写处理说明')
+    expect(server.to('reconciliation/resolve')).toHaveLength(0)
+
+    await user.type(within(dialog).getByLabelText('处理说明'), ' 商家付款后订单被微信关闭，已联系退款 ')
+    await user.click(within(dialog).getByRole('button', { name: '确认处理' }))
+    expect(await screen.findByRole('status')).toHaveTextContent('已处理：2026-05-01 F3T0011223344')
+    expect(sentTo('reconciliation/resolve')).toEqual([
+      [
+        [
+          ['id', '5'],
+          ['note', '商家付款后订单被微信关闭，已联系退款'],
+        ],
+        'tok',
+      ],
+    ])
+    expect(await screen.findByText('没有未处理的对账差异')).toBeInTheDocument()
   })
 })
 

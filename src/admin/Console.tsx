@@ -5,6 +5,8 @@ import { SignIn } from './SignIn'
 import { Dashboard } from './Dashboard'
 import { Withdrawals } from './Withdrawals'
 import { RedEnvelopes } from './RedEnvelopes'
+import { Fundings } from './Fundings'
+import { Books } from './Books'
 import { Articles } from './Articles'
 import { Reports } from './Reports'
 import { Stores } from './Stores'
@@ -15,6 +17,8 @@ const SECTIONS = [
   { path: '', label: '仪表盘', View: Dashboard },
   { path: 'withdrawals', label: '提现审核', View: Withdrawals },
   { path: 'red-envelopes', label: '红包', View: RedEnvelopes },
+  { path: 'fundings', label: '收款', View: Fundings },
+  { path: 'books', label: '账目与对账', View: Books },
   { path: 'articles', label: '文章', View: Articles },
   { path: 'reports', label: '纠错与建议', View: Reports },
   { path: 'stores', label: '商家', View: Stores },

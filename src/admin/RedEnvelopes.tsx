@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, type Note } from './kit'
+import { CopyLink, Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, useReply, type Note } from './kit'
 
 interface RedEnvelope {
   id: number
@@ -10,42 +10,61 @@ interface RedEnvelope {
   taken: number
   city: string
   radius: number | string
-  state: 'open' | 'closed' | 'finished'
+  state: 'unfunded' | 'open' | 'paused' | 'closed' | 'finished'
   time: string
 }
 
-const STATES: Record<RedEnvelope['state'], string> = { open: '发放中', closed: '已结束', finished: '已领完' }
+interface Area {
+  id: number
+  name: string
+}
+
+const STATES: Record<RedEnvelope['state'], string> = {
+  unfunded: '待付款',
+  open: '发放中',
+  paused: '已暂停',
+  closed: '已结束',
+  finished: '已领完',
+}
 
 const FORM = [
   { key: 'store_id', label: '商家编号', mode: 'numeric' },
   { key: 'total', label: '总金额（元）', mode: 'decimal' },
   { key: 'count', label: '个数', mode: 'numeric' },
   { key: 'city', label: '城市', mode: 'text' },
-  { key: 'radius', label: '范围（公里）', mode: 'numeric' },
+  { key: 'radius', label: '范围（公里，0 表示不限范围）', mode: 'numeric' },
 ] as const
 
 type FormKey = (typeof FORM)[number]['key']
 const EMPTY: Record<FormKey, string> = { store_id: '', total: '', count: '', city: '', radius: '' }
 
+/** Still to be closed by hand: money may yet come in or go out. */
+const closable = (r: RedEnvelope) => r.state === 'open' || r.state === 'paused' || r.state === 'unfunded'
+
 export function RedEnvelopes() {
   const api = useApi()
   const paged = usePaged<RedEnvelope>('redEnvelopes')
+  const areas = useReply<{ list: Area[] }>('areas')
   const [form, setForm] = useState(EMPTY)
   const [formError, setFormError] = useState('')
   const [closing, setClosing] = useState<RedEnvelope | null>(null)
+  const [paying, setPaying] = useState<{ item: RedEnvelope; url: string } | null>(null)
+  const [recording, setRecording] = useState<RedEnvelope | null>(null)
+  const [reference, setReference] = useState('')
+  const [recordError, setRecordError] = useState('')
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
 
   const release = (e: Event) => {
     e.preventDefault()
     const missing = FORM.find((f) => !form[f.key].trim())
-    if (missing) return setFormError(`请填写${missing.label.replace(/（.*）/, '')}`)
+    if (missing) return setFormError(missing.key === 'city' ? '请选择城市' : `请填写${missing.label.replace(/（.*）/, '')}`)
     setFormError('')
     void run(async () => {
       const fields = Object.fromEntries(FORM.map((f) => [f.key, form[f.key].trim()]))
       const r = await api.change<{ id: number }>('redEnvelopes/release', fields)
       if (!r.ok) return setFormError(r.message)
-      setNote({ kind: 'ok', text: `已发放 ${fields.total} 元红包，共 ${fields.count} 个` })
+      setNote({ kind: 'ok', text: `已创建 ${fields.total} 元红包，共 ${fields.count} 个，付款到账后开始发放` })
       setForm(EMPTY)
       paged.reload()
     })
@@ -55,9 +74,35 @@ export function RedEnvelopes() {
       if (!closing) return
       const r = await api.change<{ rest: string }>('redEnvelopes/close', { id: closing.id })
       setClosing(null)
-      setNote(r.ok ? { kind: 'ok', text: `已结束，未领取的 ${r.data?.rest ?? '0.00'} 元已收回` } : { kind: 'error', text: r.message })
+      if (!r.ok) setNote({ kind: 'error', text: r.message })
+      else setNote({ kind: 'ok', text: closing.state === 'unfunded' ? '已结束' : `已结束，未领取的 ${r.data?.rest ?? '0.00'} 元已收回` })
       paged.reload()
     })
+  const pay = (item: RedEnvelope) =>
+    run(async () => {
+      const r = await api.change<{ code_url: string; pay_url: string }>('fundings/pay', { red_id: item.id })
+      if (!r.ok || !r.data?.pay_url) return setNote({ kind: 'error', text: r.message || '没有拿到付款页，请稍后重试' })
+      setNote(null)
+      setPaying({ item, url: r.data.pay_url })
+    })
+  const showRecord = (item: RedEnvelope) => {
+    setReference('')
+    setRecordError('')
+    setRecording(item)
+  }
+  const record = (e: Event) => {
+    e.preventDefault()
+    if (!recording) return
+    const text = reference.trim()
+    if (!text) return setRecordError('请填写收款凭证号')
+    void run(async () => {
+      const r = await api.change('fundings/record', { purpose: 'envelope', red_id: recording.id, money: '', reference: text })
+      if (!r.ok) return setRecordError(r.message)
+      setRecording(null)
+      setNote({ kind: 'ok', text: r.message || '已登记，等待另一位管理员复核' })
+      paged.reload()
+    })
+  }
 
   return (
     <section>
@@ -67,9 +112,30 @@ export function RedEnvelopes() {
         {FORM.map((f) => (
           <label key={f.key} class="a-field">
             <span>{f.label}</span>
-            <input name={f.key} inputMode={f.mode} value={form[f.key]} onInput={(e) => setForm({ ...form, [f.key]: e.currentTarget.value })} />
+            {f.key === 'city' ? (
+              <select
+                name="city"
+                value={form.city}
+                aria-describedby={areas.error ? 'areas-error' : undefined}
+                onChange={(e) => setForm({ ...form, city: e.currentTarget.value })}
+              >
+                <option value="">请选择</option>
+                {(areas.data?.list ?? []).map((a) => (
+                  <option key={a.id} value={a.name}>
+                    {a.name}
+                  </option>
+                ))}
+              </select>
+            ) : (
+              <input name={f.key} inputMode={f.mode} value={form[f.key]} onInput={(e) => setForm({ ...form, [f.key]: e.currentTarget.value })} />
+            )}
           </label>
         ))}
+        {areas.error && (
+          <p id="areas-error" class="a-error a-wide">
+            城市列表没有加载：{areas.error}
+          </p>
+        )}
         <p role="alert" class="a-error a-wide">
           {formError}
         </p>
@@ -105,11 +171,30 @@ export function RedEnvelopes() {
                   {r.taken} / {r.count}
                 </td>
                 <td>{r.city}</td>
-                <td class="a-num">{r.radius}</td>
-                <td>{STATES[r.state] ?? r.state}</td>
+                <td class="a-num">{Number(r.radius) === 0 ? '不限' : r.radius}</td>
+                <td>
+                  {STATES[r.state] ?? r.state}
+                  {r.state === 'paused' && <div class="a-muted">店铺已隐藏或商家已停用</div>}
+                </td>
                 <td>{r.time}</td>
                 <td class="a-actions">
-                  {r.state === 'open' && (
+                  {r.state === 'unfunded' && (
+                    <>
+                      <button
+                        type="button"
+                        class="a-btn a-primary"
+                        aria-label={`为 ${r.store_title} 的红包发起微信付款`}
+                        disabled={busy}
+                        onClick={() => pay(r)}
+                      >
+                        发起微信付款
+                      </button>
+                      <button type="button" class="a-btn" aria-label={`为 ${r.store_title} 的红包登记线下收款`} onClick={() => showRecord(r)}>
+                        登记线下收款
+                      </button>
+                    </>
+                  )}
+                  {closable(r) && (
                     <button type="button" class="a-btn a-danger" aria-label={`结束 ${r.store_title} 的红包`} onClick={() => setClosing(r)}>
                       提前结束
                     </button>
@@ -124,7 +209,9 @@ export function RedEnvelopes() {
       {closing && (
         <Dialog title="提前结束红包" onClose={() => setClosing(null)}>
           <p>
-            {closing.store_title} 的 {closing.total} 元红包已领 {closing.taken} / {closing.count} 个，结束后不再发放。
+            {closing.state === 'unfunded'
+              ? `${closing.store_title} 的 ${closing.total} 元红包还没付款，结束后不再发放，也不能再付款。`
+              : `${closing.store_title} 的 ${closing.total} 元红包已领 ${closing.taken} / ${closing.count} 个，结束后不再发放。`}
           </p>
           <div class="a-dialog-actions">
             <button type="button" class="a-btn" onClick={() => setClosing(null)}>
@@ -134,6 +221,45 @@ export function RedEnvelopes() {
               确认结束
             </button>
           </div>
+        </Dialog>
+      )}
+      {paying && (
+        <Dialog title="微信付款" onClose={() => setPaying(null)}>
+          <p>
+            {paying.item.store_title} 的 {paying.item.total} 元红包。把付款页发给商家，商家用微信打开后扫码付款，到账后红包自动开始发放。
+          </p>
+          <CopyLink label="付款页地址" url={paying.url} openText="打开付款页" />
+          <div class="a-dialog-actions">
+            <button type="button" class="a-btn a-primary" onClick={() => setPaying(null)}>
+              完成
+            </button>
+          </div>
+        </Dialog>
+      )}
+      {recording && (
+        <Dialog title="登记线下收款" onClose={() => setRecording(null)}>
+          <form onSubmit={record} noValidate>
+            <p>
+              {recording.store_title} 的 {recording.total} 元红包。商家已转账付款时登记，另一位管理员在「收款」中确认到账后开始发放。
+            </p>
+            <label class="a-field">
+              <span>收款凭证号</span>
+              <input maxLength={100} value={reference} aria-invalid={recordError ? 'true' : undefined} onInput={(e) => setReference(e.currentTarget.value)} />
+            </label>
+            {recordError && (
+              <p role="alert" class="a-error">
+                {recordError}
+              </p>
+            )}
+            <div class="a-dialog-actions">
+              <button type="button" class="a-btn" onClick={() => setRecording(null)}>
+                取消
+              </button>
+              <button type="submit" class="a-btn a-primary" disabled={busy}>
+                登记
+              </button>
+            </div>
+          </form>
         </Dialog>
       )}
     </section>

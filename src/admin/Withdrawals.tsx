@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, type Note } from './kit'
+import { Badges, Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, type Badge, type Note } from './kit'
 
 interface Withdrawal {
   id: number
@@ -8,18 +8,34 @@ interface Withdrawal {
   nickname: string
   money: string
   time: string
+  /** The WeChat nickname the money goes to, and its openid masked. */
+  payee: string
+  openid: string
+  balance: string
+  since: string
+  claims: number
+  /** Withdrawals of this account before this one. */
+  withdrawals: number
+  disabled: number
+  /** Other accounts seen on one of this account's devices or addresses. */
+  shared: number
+  first: number
+  /** A first operator approved it; it waits for a second. */
+  second: number
+  needs_two: number
 }
 
 type Open = { kind: 'approve' | 'refuse'; item: Withdrawal } | null
 
 export function Withdrawals() {
   const api = useApi()
-  const paged = usePaged<Withdrawal>('withdrawals')
+  const paged = usePaged<Withdrawal, { review: string }>('withdrawals')
   const [open, setOpen] = useState<Open>(null)
   const [reason, setReason] = useState('')
   const [reasonError, setReasonError] = useState('')
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
+  const review = paged.extra.review
 
   const show = (kind: 'approve' | 'refuse', item: Withdrawal) => {
     setReason('')
@@ -38,7 +54,10 @@ export function Withdrawals() {
       setOpen(null)
       setNote(
         r.ok
-          ? { kind: 'ok', text: kind === 'approve' ? `已通过 ${who(item)} 的 ${item.money} 元提现` : `已拒绝，${item.money} 元已退回 ${who(item)} 的余额` }
+          ? {
+              kind: 'ok',
+              text: kind === 'approve' ? `${r.message || '已批准'}：${who(item)}，${item.money} 元` : `已拒绝，${item.money} 元已退回 ${who(item)} 的余额`,
+            }
           : { kind: 'error', text: r.message },
       )
       paged.reload()
@@ -48,6 +67,7 @@ export function Withdrawals() {
   return (
     <section>
       <PageTitle>提现审核</PageTitle>
+      {review && <p class="a-muted">单笔超过 {review} 元的提现，需两位管理员先后通过才会打款。</p>}
       <Notice note={note} />
       <ListState paged={paged} empty="没有待审核的提现" />
       {paged.list.length > 0 && (
@@ -56,7 +76,10 @@ export function Withdrawals() {
           <thead>
             <tr>
               <th scope="col">用户</th>
+              <th scope="col">收款微信</th>
               <th scope="col">金额（元）</th>
+              <th scope="col">账户情况</th>
+              <th scope="col">提示</th>
               <th scope="col">申请时间</th>
               <th scope="col">操作</th>
             </tr>
@@ -65,15 +88,46 @@ export function Withdrawals() {
             {paged.list.map((w) => (
               <tr key={w.id}>
                 <td>{who(w)}</td>
+                <td>
+                  {w.payee || '—'}
+                  {w.openid && <div class="a-muted">{w.openid}</div>}
+                </td>
                 <td class="a-num">{w.money}</td>
+                <td>
+                  <dl class="a-facts">
+                    <dt>余额</dt>
+                    <dd>{w.balance} 元</dd>
+                    <dt>注册</dt>
+                    <dd>{w.since}</dd>
+                    <dt>领取</dt>
+                    <dd>{w.claims} 次</dd>
+                    <dt>此前提现</dt>
+                    <dd>{w.withdrawals} 次</dd>
+                  </dl>
+                </td>
+                <td>
+                  <Badges label={`${who(w)} 的提示`} items={flags(w)} />
+                </td>
                 <td>{w.time}</td>
                 <td class="a-actions">
-                  <button type="button" class="a-btn a-primary" aria-label={`通过 ${who(w)} 的 ${w.money} 元`} onClick={() => show('approve', w)}>
+                  <button
+                    type="button"
+                    class="a-btn a-primary"
+                    aria-label={`通过 ${who(w)} 的 ${w.money} 元`}
+                    aria-describedby={Number(w.disabled) ? `why-${w.id}` : undefined}
+                    disabled={Number(w.disabled) !== 0}
+                    onClick={() => show('approve', w)}
+                  >
                     通过
                   </button>
                   <button type="button" class="a-btn a-danger" aria-label={`拒绝 ${who(w)} 的 ${w.money} 元`} onClick={() => show('refuse', w)}>
                     拒绝
                   </button>
+                  {Number(w.disabled) !== 0 && (
+                    <p id={`why-${w.id}`} class="a-reason">
+                      账户已停用，不能通过
+                    </p>
+                  )}
                 </td>
               </tr>
             ))}
@@ -88,7 +142,13 @@ export function Withdrawals() {
               {who(open.item)}，{open.item.money} 元，{open.item.time} 申请。
             </p>
             {open.kind === 'approve' ? (
-              <p>确认已打款并通过吗？</p>
+              <>
+                <p>
+                  收款微信：{open.item.payee || '—'}
+                  {open.item.openid && `（${open.item.openid}）`}
+                </p>
+                <p>{approvalText(open.item, review)}</p>
+              </>
             ) : (
               <label class="a-field">
                 <span>拒绝原因（用户可见）</span>
@@ -119,6 +179,22 @@ export function Withdrawals() {
       )}
     </section>
   )
+}
+
+function flags(w: Withdrawal): Badge[] {
+  const found: Badge[] = []
+  if (Number(w.disabled)) found.push({ text: '停用账户', tone: 'danger' })
+  if (Number(w.shared) > 0) found.push({ text: `同设备或同地址另有${w.shared}个账户`, tone: 'danger' })
+  if (Number(w.first)) found.push({ text: '首次提现', tone: 'info' })
+  if (Number(w.needs_two)) found.push({ text: '大额需两人审核', tone: 'warn' })
+  if (Number(w.second)) found.push({ text: '待复核', tone: 'warn' })
+  return found
+}
+
+function approvalText(w: Withdrawal, review: string | undefined): string {
+  if (Number(w.second)) return '另一位管理员已通过，确认后立即打款到对方微信。'
+  if (Number(w.needs_two)) return `${review ? `超过 ${review} 元的大额提现` : '大额提现'}，你通过后还需另一位管理员复核才会打款。`
+  return '确认后立即打款到对方微信。'
 }
 
 const who = (w: { nickname: string; username: string }) => (w.nickname && w.nickname !== w.username ? `${w.nickname}（${w.username}）` : w.username)

@@ -1,5 +1,6 @@
 import { createContext, type ComponentChildren } from 'preact'
 import { useCallback, useContext, useEffect, useRef, useState } from 'preact/hooks'
+import { WebClipboard } from '../platform/clipboard/web'
 import { PAGE_SIZE, type ConsoleApi, type Fields, type Page } from './api'
 
 export const ApiContext = createContext<ConsoleApi | null>(null)
@@ -29,9 +30,11 @@ export function Notice({ note }: { note: Note | null }) {
   )
 }
 
-export interface Paged<T> {
+export interface Paged<T, X = Record<string, never>> {
   list: T[]
   total: number
+  /** The page's reply as it came, for what it carries besides the rows (empty before the first one). */
+  extra: Partial<X>
   page: number
   loading: boolean
   error: string
@@ -40,11 +43,11 @@ export interface Paged<T> {
 }
 
 /** One page of a console list; a later reply wins over an earlier one still on its way. */
-export function usePaged<T>(name: string, params: Fields = {}): Paged<T> {
+export function usePaged<T, X = Record<string, never>>(name: string, params: Fields = {}): Paged<T, X> {
   const api = useApi()
   const key = JSON.stringify(params)
   const [page, setPage] = useState(1)
-  const [state, setState] = useState({ list: [] as T[], total: 0, loading: true, error: '' })
+  const [state, setState] = useState({ list: [] as T[], total: 0, extra: {} as Partial<X>, loading: true, error: '' })
   const seq = useRef(0)
   const [tick, setTick] = useState(0)
   const lastKey = useRef(key)
@@ -60,14 +63,14 @@ export function usePaged<T>(name: string, params: Fields = {}): Paged<T> {
     }
     const mine = ++seq.current
     setState((s) => ({ ...s, loading: true, error: '' }))
-    void api.read<Page<T>>(name, { ...params, page }).then((r) => {
+    void api.read<Page<T> & Partial<X>>(name, { ...params, page }).then((r) => {
       if (mine !== seq.current) return
       if (!r.ok) return setState((s) => ({ ...s, loading: false, error: r.message }))
       const list = Array.isArray(r.data?.list) ? r.data.list : []
       const total = Number(r.data?.total) || 0
       // The last row of a later page was dealt with: show the page before it.
       if (list.length === 0 && page > 1) return setPage(page - 1)
-      setState({ list, total, loading: false, error: '' })
+      setState({ list, total, extra: r.data ?? {}, loading: false, error: '' })
     })
   }, [api, name, key, page, tick])
 
@@ -75,7 +78,30 @@ export function usePaged<T>(name: string, params: Fields = {}): Paged<T> {
   return { ...state, page, setPage, reload }
 }
 
-export function Pager({ paged, label }: { paged: Paged<unknown>; label: string }) {
+export interface Reply<T> {
+  data: T | null
+  error: string
+  reload: () => void
+}
+
+/** One read that is not a paged list; a later reply wins over an earlier one still on its way. */
+export function useReply<T>(name: string): Reply<T> {
+  const api = useApi()
+  const [state, setState] = useState<{ data: T | null; error: string }>({ data: null, error: '' })
+  const seq = useRef(0)
+  const [tick, setTick] = useState(0)
+  useEffect(() => {
+    const mine = ++seq.current
+    void api.read<T>(name).then((r) => {
+      if (mine !== seq.current) return
+      setState((s) => (r.ok ? { data: r.data, error: '' } : { data: s.data, error: r.message }))
+    })
+  }, [api, name, tick])
+  const reload = useCallback(() => setTick((t) => t + 1), [])
+  return { ...state, reload }
+}
+
+export function Pager({ paged, label }: { paged: Paged<unknown, unknown>; label: string }) {
   const pages = Math.max(1, Math.ceil(paged.total / PAGE_SIZE))
   if (pages <= 1) return null
   return (
@@ -94,7 +120,7 @@ export function Pager({ paged, label }: { paged: Paged<unknown>; label: string }
 }
 
 /** What a list shows besides its rows: loading, a failure, or nothing to do. */
-export function ListState({ paged, empty }: { paged: Paged<unknown>; empty: string }) {
+export function ListState({ paged, empty }: { paged: Paged<unknown, unknown>; empty: string }) {
   if (paged.error)
     return (
       <p role="alert" class="a-error">
@@ -170,5 +196,56 @@ export function PageTitle({ children }: { children: ComponentChildren }) {
     <h1 class="a-title" tabIndex={-1} data-page-title>
       {children}
     </h1>
+  )
+}
+
+export interface Badge {
+  text: string
+  tone: 'danger' | 'warn' | 'info'
+}
+
+/** Facts that call for a second look, each a word on its own; a row without any says so. */
+export function Badges({ label, items }: { label: string; items: Badge[] }) {
+  if (items.length === 0) return <span class="a-muted">无</span>
+  return (
+    <ul class="a-badges" aria-label={label}>
+      {items.map((b) => (
+        <li key={b.text} class={`a-badge a-badge-${b.tone}`}>
+          {b.text}
+        </li>
+      ))}
+    </ul>
+  )
+}
+
+/** An address the operator passes on: selectable, copied in one tap, and opened to check it. */
+export function CopyLink({ label, url, openText }: { label: string; url: string; openText: string }) {
+  const [said, setSaid] = useState('')
+  const copy = async () => {
+    try {
+      await new WebClipboard(document, navigator.clipboard).write({ text: url })
+      setSaid('已复制')
+    } catch {
+      setSaid('复制失败，请选中地址手动复制')
+    }
+  }
+  return (
+    <div class="a-copy">
+      <label class="a-field">
+        <span>{label}</span>
+        <input readOnly value={url} onFocus={(e) => e.currentTarget.select()} />
+      </label>
+      <div class="a-row">
+        <button type="button" class="a-btn" onClick={copy}>
+          复制地址
+        </button>
+        <a class="a-link" href={url} target="_blank" rel="noopener noreferrer">
+          {openText}
+        </a>
+        <span class="a-muted" aria-live="polite">
+          {said}
+        </span>
+      </div>
+    </div>
   )
 }

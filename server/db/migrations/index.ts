@@ -17,6 +17,7 @@ import { searchAndDistance } from './0015_search_and_distance'
 import { storeCountsIndex } from './0016_store_counts_index'
 import { movementWithdrawals } from './0017_movement_withdrawals'
 import { storeCategories } from './0018_store_categories'
+import { moneyLedger } from './0019_money_ledger'
 
 /**
  * Every migration, in order, under the name databases have recorded it by (each file is named the
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0016_store_counts_index': storeCountsIndex,
   '0017_movement_withdrawals': movementWithdrawals,
   '0018_store_categories': storeCategories,
+  '0019_money_ledger': moneyLedger,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -25,4 +25,9 @@ export interface WechatPlugin {
   }): Promise<Record<string, never>>
   /** Brings the WeChat app to the front. */
   openApp(options?: Record<string, never>): Promise<Record<string, never>>
+  /**
+   * Opens WeChat's own page where the payee confirms a merchant transfer to them; resolves once
+   * WeChat hands back. Rejects with WeChat's code, e.g. "-2" for a cancel.
+   */
+  requestMerchantTransfer(options: { mchId: string; appId: string; package: string }): Promise<Record<string, never>>
 }

@@ -3,7 +3,7 @@ import { UNAVAILABLE } from '../errors'
 import type { WechatPlugin } from './definitions'
 import { NativeWechat } from './native'
 
-const plugin = vi.hoisted(() => ({ isInstalled: vi.fn(), authorize: vi.fn(), shareWebpage: vi.fn(), openApp: vi.fn() }))
+const plugin = vi.hoisted(() => ({ isInstalled: vi.fn(), authorize: vi.fn(), shareWebpage: vi.fn(), openApp: vi.fn(), requestMerchantTransfer: vi.fn() }))
 const registrations = vi.hoisted(() => [] as { name: string; web: () => Promise<unknown> }[])
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string, impl: { web: () => Promise<unknown> }) => {
@@ -21,6 +21,7 @@ const share = {
   thumbPath: 'file:///data/t.jpg',
   contentUrl: 'https://q.example/s/1',
 }
+const transfer = { mchId: '1900000109', appId: 'wx1', package: 'ABBQO+oYAAABAAAAAAB' }
 
 beforeEach(() => vi.resetAllMocks())
 
@@ -47,6 +48,12 @@ describe('native wechat', () => {
     expect(plugin.shareWebpage).toHaveBeenCalledWith(share)
   })
 
+  it('hands the transfer to the SDK as it is', async () => {
+    plugin.requestMerchantTransfer.mockResolvedValue(undefined)
+    await expect(new NativeWechat(simulator).requestMerchantTransfer(transfer)).resolves.toEqual({})
+    expect(plugin.requestMerchantTransfer).toHaveBeenCalledWith(transfer)
+  })
+
   it('resolves the authorisation code', async () => {
     plugin.authorize.mockResolvedValue({ code: 'c0de' })
     await expect(new NativeWechat(simulator).authorize({ appId: 'wx1' })).resolves.toEqual({ code: 'c0de' })
@@ -67,6 +74,7 @@ describe('native wechat', () => {
   it.each([
     ['shareWebpage', () => new NativeWechat(simulator).shareWebpage(share), plugin.shareWebpage],
     ['openApp', () => new NativeWechat(simulator).openApp(), plugin.openApp],
+    ['requestMerchantTransfer', () => new NativeWechat(simulator).requestMerchantTransfer(transfer), plugin.requestMerchantTransfer],
   ])('passes the SDK error code of %s on', async (_name, run, fn) => {
     fn.mockRejectedValue({ code: '-5', message: '微信版本过低' })
     await expect(run()).rejects.toMatchObject({ code: '-5', message: '微信版本过低' })

@@ -65,4 +65,13 @@ export class NativeWechat implements WechatPlugin {
     }
     return {}
   }
+
+  async requestMerchantTransfer(options: { mchId: string; appId: string; package: string }): Promise<Record<string, never>> {
+    try {
+      await this.plugin.requestMerchantTransfer({ mchId: options.mchId, appId: options.appId, package: options.package })
+    } catch (e) {
+      throw failure(e, '确认收款失败，请稍后再试')
+    }
+    return {}
+  }
 }

@@ -1,4 +1,4 @@
-import { describeError, PlatformError } from '../errors'
+import { describeError, PlatformError, UNAVAILABLE } from '../errors'
 import type { HttpPlugin } from '../http/definitions'
 import type { KeyValueStore } from '../prefs/web'
 import type { WechatPlugin, WechatScene } from './definitions'
@@ -228,6 +228,11 @@ export class WebWechat implements WechatPlugin {
         ],
       )
     })
+  }
+
+  // WeChat's transfer page opens only from its SDK in an app; the caller offers our own page instead.
+  requestMerchantTransfer(_options: { mchId: string; appId: string; package: string }): Promise<Record<string, never>> {
+    return Promise.reject(new PlatformError(UNAVAILABLE, '当前环境不支持在微信中确认收款'))
   }
 
   /** This browser's device: the same browser is the same WeChat user. */
