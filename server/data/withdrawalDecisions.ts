@@ -322,7 +322,9 @@ export async function applyTransfer(
       case 'CANCELLED': {
         const timedOut = transfer.failReason === 'OVERDUE_CLOSE' || transfer.failReason === 'TRANSFER_TIMEOUT'
         const state = transfer.state === 'CANCELLED' || timedOut ? WITHDRAWAL_CANCELLED : WITHDRAWAL_FAILED
-        if (!(await leave(state, { reason: railReason(transfer.failReason), settled_at: at }))) return 'unchanged'
+        // We never cancel a transfer ourselves: one cancelled without a reason is one the payee left unconfirmed.
+        const reason = transfer.state === 'CANCELLED' && transfer.failReason === '' ? RAIL_REASONS.OVERDUE_CLOSE : railReason(transfer.failReason)
+        if (!(await leave(state, { reason, settled_at: at }))) return 'unchanged'
         await move(trx, 'payout_return', reference, at, { debit: ACCOUNTS.payoutsInFlight, credit: ACCOUNTS.userBalances, cents })
         await credit(trx, Number(w.user_id), cents, MOVEMENT_REFUND, at, withdrawalId)
         return 'changed'

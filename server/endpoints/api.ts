@@ -4,7 +4,10 @@ import type { Kysely } from 'kysely'
 import { Code } from './codes'
 import type { ServerConfig } from '../config/config'
 import type { Caches } from '../data/caches'
+import { noteSighting } from '../data/accountSightings'
 import { createSession, useSession } from '../data/sessions'
+import { addressKey } from '../data/signInLimits'
+import { DEVICE_COOKIE, deviceOf } from '../signIn/deviceCookie'
 import type { Database } from '../db/schema'
 import type { FileStore } from '../files/fileStore'
 import type { EndpointDeclaration, FieldDescriptors, UploadDeclaration } from '../../contract/kinds'
@@ -146,6 +149,7 @@ export function endpoint<E extends EndpointDeclaration>(
       signIn: async (id) => {
         if (await isDisabled(ctx.db, id)) refuse(Code.accountDisabled, ACCOUNT_DISABLED)
         setCookie(reply, SESSION_COOKIE, await createSession(ctx.db, id), sessionMaxAgeS(ctx.config))
+        await noteSighting(ctx.db, id, { device: deviceOf(req.cookies[DEVICE_COOKIE]), address: addressKey(req.ip) })
       },
       session,
     })

@@ -260,6 +260,23 @@ describe(`payouts through the simulator (${engineUnderTest})`, () => {
     await db.updateTable('simulated_rail_orders').set({ cents: 900 }).where('number', '=', order2.out_trade_no!).execute()
   })
 
+  it('flags accounts that signed in on one device, and a first withdrawal', async () => {
+    const device = 'qelvo_device=shared-phone-0123456789'
+    const one = server.client()
+    one.cookie = device
+    const first = Number(await one.register('同机甲'))
+    const two = server.client()
+    two.cookie = device
+    const second = Number(await two.register('同机乙'))
+    for (const id of [first, second]) {
+      await giveBalance(server.handle.db, id, 5000, T0)
+      await bindWechat(server.handle.db, id)
+    }
+    await withdraw({ id: first, client: one }, '10.00')
+    const queue = (await alice.call('withdrawals', { page: '1' })).body.data as { list: { user_id: number; shared: number; first: number }[] }
+    expect(queue.list.find((r) => r.user_id === first)).toMatchObject({ shared: 1, first: 1 })
+  })
+
   it('fails the audit when one entry of the books is altered', async () => {
     expect(await booksBalance(server)).toEqual([])
     const line = await server.handle.db.selectFrom('ledger_lines').select(['id', 'cents']).orderBy('id', 'desc').executeTakeFirstOrThrow()
@@ -272,6 +289,25 @@ describe(`payouts through the simulator (${engineUnderTest})`, () => {
     expect(breaches.some((b) => /^entry \d+ .*adds? up to 0\.01/.test(b))).toBe(true)
     await server.handle.db.updateTable('ledger_lines').set({ cents: line.cents }).where('id', '=', line.id).execute()
     expect(await booksBalance(server)).toEqual([])
+  })
+})
+
+describe('outside demo mode without WeChat Pay', () => {
+  it('refuses to approve, and nothing is marked paid', async () => {
+    const server = await startTestServer({ env: { DEMO: '0' } })
+    try {
+      const me = await payee(server, '无通道', 5000)
+      await withdraw(me, '10.00')
+      const operator = await operatorConsole(server, 'dan')
+      const { id } = await lastWithdrawal(server, me.id)
+      expect((await operator.call('withdrawals/approve', { id: String(id) })).body).toMatchObject({
+        code: '410',
+        message: '未配置微信支付商户，无法打款。请在服务器设置微信支付后再审核',
+      })
+      expect(await stateOf(server, me.id)).toBe('审核中')
+    } finally {
+      await server.close()
+    }
   })
 })
 

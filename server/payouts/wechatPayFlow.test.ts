@@ -96,6 +96,14 @@ describe(`payouts and fundings through WeChat Pay (${engineUnderTest})`, () => {
     expect(await breaches()).toEqual([])
   })
 
+  it('gives back a transfer WeChat Pay cancelled unconfirmed, as timed out', async () => {
+    const me = await approvedWithdrawal('未确认用户', '12.00')
+    const [cancelled] = await standIn.expire((await withdrawal(me.id)).out_bill_no!)
+    expect((await deliver(cancelled)).status).toBe(204)
+    expect(await withdrawal(me.id)).toMatchObject({ state: '已取消', reason: '超时未确认收款' })
+    expect(await breaches()).toEqual([])
+  })
+
   it('funds a red envelope by a payment order, pays claims, and refunds the rest of an early close through the rail', async () => {
     const db = server.handle.db
     const store = (await insertStores(db, [storeRow('微信支付店', { latitude: 35.6938, longitude: 139.7034 })]))['微信支付店']

@@ -3,11 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { setCookie } from '../endpoints/api'
 import { addressKey } from '../data/signInLimits'
 import type { Visitor } from '../data/storeDetail'
+import { DEVICE_COOKIE, deviceOf } from './deviceCookie'
 
-/** A long-lived random name of the browser or phone, so its visits are told from others behind the same address. */
-export const DEVICE_COOKIE = 'qelvo_device'
+export { DEVICE_COOKIE }
+
 const DEVICE_MAX_AGE_S = 2 * 365 * 24 * 3600
-const WELL_FORMED = /^[A-Za-z0-9_-]{16,64}$/
 
 /**
  * The visitor of a request: its signed-in user, the device cookie it sent, and its address (an
@@ -15,8 +15,7 @@ const WELL_FORMED = /^[A-Za-z0-9_-]{16,64}$/
  * until it comes back, the address stands for the device.
  */
 export function visitorOf(req: FastifyRequest, reply: FastifyReply, userId: number | null): Visitor {
-  const sent = req.cookies[DEVICE_COOKIE]
-  const deviceCookie = sent !== undefined && WELL_FORMED.test(sent) ? sent : null
+  const deviceCookie = deviceOf(req.cookies[DEVICE_COOKIE])
   const newCookie = deviceCookie === null ? randomBytes(18).toString('base64url') : null
   if (newCookie !== null) setCookie(reply, DEVICE_COOKIE, newCookie, DEVICE_MAX_AGE_S)
   return { userId, deviceCookie, address: addressKey(req.ip), newCookie }
