@@ -25,7 +25,7 @@ const OPERATOR_PASSWORD = 'golden-operator'
 const STORES = 40
 
 /** Cookies whose values are random tokens; the others are shown as sent. */
-const RANDOM_COOKIES = ['qelvo_session', 'qelvo_device', 'qelvo_operator', 'qelvo_wechat']
+const RANDOM_COOKIES = ['qelvo_session', 'qelvo_device', 'qelvo_operator', 'qelvo_wechat', 'qelvo_via']
 /** Headers kept in the record besides the status and the body. */
 const HEADERS = ['content-type', 'cache-control', 'set-cookie', 'allow', 'retry-after']
 

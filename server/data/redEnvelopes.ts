@@ -213,8 +213,14 @@ export async function claimRedEnvelope(db: Kysely<Database>, request: ClaimReque
         .where('closed', '=', 0)
         .returning(['surplus', 'surplus_cents'])
         .executeTakeFirst()
-      // Run out, or this user's claim that ran at the same time took one first: the latter hears what they got.
-      if (!taken) return (await claimedBefore(trx)) ?? { kind: 'empty' }
+      // Run out, closed meanwhile, or this user's claim that ran at the same time took one first: the
+      // latter hears what they got, and a close that came first is said as a close, not as run out.
+      if (!taken) {
+        const before = await claimedBefore(trx)
+        if (before) return before
+        const now = await trx.selectFrom('red_envelopes').select('closed').where('id', '=', redId).executeTakeFirst()
+        return now?.closed ? { kind: 'closed' } : { kind: 'empty' }
+      }
       const left = Number(taken.surplus)
       const pool = Number(taken.surplus_cents)
       const amount = nextShare(left + 1, pool, request.random)

@@ -1,3 +1,4 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Payouts } from '../payouts/payouts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -5,6 +6,7 @@ import { Code } from './codes'
 import type { ServerConfig } from '../config/config'
 import type { Caches } from '../data/caches'
 import { noteSighting } from '../data/accountSightings'
+import { serverSecret } from '../data/serverSecrets'
 import { createSession, useSession } from '../data/sessions'
 import { addressKey } from '../data/signInLimits'
 import { DEVICE_COOKIE, deviceOf } from '../signIn/deviceCookie'
@@ -43,12 +45,26 @@ export function setCookie(reply: FastifyReply, name: string, value: string, maxA
   reply.setCookie(name, value, { path: '/', httpOnly: true, sameSite: 'lax', secure: 'auto', maxAge: maxAgeS })
 }
 
-export const viaValue = (redId: number, sharerCode: string) => `${redId}.${sharerCode}`
+/**
+ * The share visit a `qelvo_via` cookie records: the red envelope, the sharer's code and a keyed
+ * proof, so only a visit to the share page, never a cookie a client made up, names a sharer.
+ */
+export const viaValue = (key: Buffer, redId: number, sharerCode: string) => `${redId}.${sharerCode}.${viaProof(key, redId, sharerCode)}`
 
-/** The red envelope and sharer's code a `qelvo_via` cookie names, or null for none or a malformed one. */
-export function readVia(value: string | undefined): { redId: number; sharerCode: string } | null {
-  const m = value === undefined || value.length > 40 ? null : /^(\d{1,15})\.([A-Za-z0-9]{1,20})$/.exec(value)
-  return m ? { redId: Number(m[1]), sharerCode: m[2] } : null
+const viaProof = (key: Buffer, redId: number, sharerCode: string) =>
+  createHmac('sha256', key).update(`via:${redId}.${sharerCode}`).digest('base64url').slice(0, 22)
+
+/** The key share-visit cookies are proved with, the same on every server of the database. */
+export const viaKey = (db: Kysely<Database>) => serverSecret(db, 'share_visits')
+
+/** The red envelope and sharer's code a `qelvo_via` cookie names, or null for none, a malformed one or one without its proof. */
+export function readVia(key: Buffer, value: string | undefined): { redId: number; sharerCode: string } | null {
+  const m = value === undefined || value.length > 70 ? null : /^(\d{1,15})\.([A-Za-z0-9]{1,20})\.([A-Za-z0-9_-]{22})$/.exec(value)
+  if (!m) return null
+  const redId = Number(m[1])
+  const expected = Buffer.from(viaProof(key, redId, m[2]))
+  const given = Buffer.from(m[3])
+  return given.length === expected.length && timingSafeEqual(given, expected) ? { redId, sharerCode: m[2] } : null
 }
 
 export interface ServerContext {

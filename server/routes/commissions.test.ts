@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE, VIA_COOKIE, viaValue } from '../endpoints/api'
+import { SESSION_COOKIE, VIA_COOKIE, viaKey, viaValue } from '../endpoints/api'
 import { inviteCodeOf } from '../data/invitations'
 import { confirmFunding, openFunding } from '../data/fundings'
 import { releaseRedEnvelope } from '../data/redEnvelopes'
@@ -123,6 +123,7 @@ describe('share commission', () => {
     ['the claimer never opened a share link', 'none'],
     ["the claimer opened another red envelope's link", 'other'],
     ['the link names nobody', 'nobody'],
+    ['the claimer made the share cookie up, naming the sharer', 'forged'],
   ] as const)('pays nothing when %s', async (_name, way) => {
     const red = await envelope(500, 2)
     const other = await envelope(500, 2)
@@ -131,6 +132,8 @@ describe('share commission', () => {
     if (way === 'self') await open(sharer, await shareLink(sharer, red))
     if (way === 'other') await open(claimer, await shareLink(sharer, other))
     if (way === 'nobody') await open(claimer, `${server.url}/share/red/${red}?from=ZZZZZZZZ`)
+    // The red envelope and the sharer's code, without the proof only the server can make.
+    if (way === 'forged') claimer.client.cookie = `${claimer.client.cookie}; ${VIA_COOKIE}=${red}.${await inviteCodeOf(db(), sharer.id)}`
     const r = await claim(claimer, red)
     expect(r.body.code).toBe('200')
     expect(await shareCommissions(sharer.id)).toEqual([])
@@ -166,7 +169,7 @@ describe(`share commissions at once (${engineUnderTest})`, () => {
     const friends = await Promise.all(
       ids.map(async (id) => {
         const client = server.client()
-        client.cookie = `${SESSION_COOKIE}=${await createSession(db(), id)}; ${VIA_COOKIE}=${viaValue(red, code)}`
+        client.cookie = `${SESSION_COOKIE}=${await createSession(db(), id)}; ${VIA_COOKIE}=${viaValue(await viaKey(db()), red, code)}`
         return { id, client }
       }),
     )

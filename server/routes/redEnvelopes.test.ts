@@ -1,5 +1,7 @@
 import { insertUsers } from '../testing/stores'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeEnvelope } from '../data/consoleEnvelopes'
+import { addOperator } from '../data/operators'
 import { SESSION_COOKIE } from '../endpoints/api'
 import { createSession } from '../data/sessions'
 import { DEFAULT_RED_DESCRIPTION } from '../config/config'
@@ -376,6 +378,20 @@ describe('claiming a red envelope', () => {
         .executeTakeFirstOrThrow()
       expect([Number(movements.n), Number(movements.cents)]).toEqual([50, POOL])
     }, 120_000)
+
+    it('claims racing an early close hear that it stopped, never that it ran out', async () => {
+      const operator = await addOperator(server.handle.db, '关闭者', 'unused')
+      // The close lands at a different moment of each round, among the claims in flight.
+      for (const wait of [0, 2, 5, 10, 20]) {
+        const red = await addEnvelope(server, { store: shop, cents: 100_000, count: 1000 })
+        const users = await signedIn(server, 60, `race${wait}-`)
+        const claims = users.map((u) => claim(u.client, u.id, red))
+        await new Promise((done) => setTimeout(done, wait))
+        expect((await closeEnvelope(server.handle.db, operator!.id, red)).kind).toBe('closed')
+        const refused = (await Promise.all(claims)).filter((r) => r.body.code !== '200')
+        for (const r of refused) expect(r.body).toMatchObject({ code: '410', message: '该红包已停止发放' })
+      }
+    })
 
     it('200 claims at once by one user: one claim, and 403 for the rest', async () => {
       const red = await addEnvelope(server, { store: shop, cents: 5000, count: 20 })

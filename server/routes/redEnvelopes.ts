@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, readVia, VIA_COOKIE, type ServerContext } from '../endpoints/api'
+import { endpoint, readVia, VIA_COOKIE, viaKey, type ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
 import { distanceKm, distanceText, type Point } from '../data/geo'
 import { userByInviteCode } from '../data/invitations'
@@ -67,7 +67,7 @@ export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: Se
     if (redId === null) refuse(Code.notFound, '红包不存在')
     const at = pointOf(call.fields)
     // The share page this browser came by, when it was this red envelope's, names who shared it.
-    const via = readVia(call.req.cookies[VIA_COOKIE])
+    const via = readVia(await viaKey(db), call.req.cookies[VIA_COOKIE])
     const sharer = via !== null && via.redId === redId ? await userByInviteCode(db, via.sharerCode) : undefined
     const outcome = await claimRedEnvelope(db, {
       userId,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { setCookie, VIA_COOKIE, VIA_MAX_AGE_S, viaValue, type ServerContext } from '../endpoints/api'
+import { setCookie, VIA_COOKIE, VIA_MAX_AGE_S, viaKey, viaValue, type ServerContext } from '../endpoints/api'
 import { absolute } from '../http/addresses'
 import { userByInviteCode } from '../data/invitations'
 import { findRedEnvelope, redIsOpen, shownStore, storeGrades, type Store } from '../data/storeDetail'
@@ -80,7 +80,7 @@ ${contact}
     const from = typeof req.query.from === 'string' ? req.query.from : undefined
     const sharer = await userByInviteCode(db, from)
     // A claim from this browser pays the sharer: the cookie names this red envelope and them.
-    if (sharer && from) setCookie(reply, VIA_COOKIE, viaValue(red.id, from), VIA_MAX_AGE_S)
+    if (sharer && from) setCookie(reply, VIA_COOKIE, viaValue(await viaKey(db), red.id, from), VIA_MAX_AGE_S)
     const picture = absolute(origin, store.picurl)
     const grade = gradeText(await storeGrades(db, store))
     const open = redIsOpen(red)
