@@ -63,6 +63,8 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
         city: r.city,
         radius: r.radiusKm,
         state: r.state,
+        funding: r.funding,
+        paused_by: r.pausedBy,
         time: time(r.createdAt),
       })),
       total,

@@ -18,6 +18,10 @@ export interface EnvelopeRow {
   city: string
   radiusKm: number
   state: EnvelopeState
+  /** Of an unfunded one: the funding under way ("awaiting_payment", "awaiting_confirmation"), or "" for none. */
+  funding: string
+  /** Of a paused one: what paused it. */
+  pausedBy: '' | 'store' | 'merchant'
   createdAt: string
 }
 
@@ -41,6 +45,14 @@ export async function envelopesPage(db: Kysely<Database>, offset: number, limit:
       's.visible',
       'owner.disabled',
       'r.created_at',
+      (eb) =>
+        eb
+          .selectFrom('fundings as f')
+          .select('f.state')
+          .whereRef('f.red_id', '=', 'r.id')
+          .where('f.state', 'in', ['awaiting_payment', 'awaiting_confirmation'])
+          .limit(1)
+          .as('funding'),
     ])
     .orderBy('r.id', 'desc')
     .offset(offset)
@@ -70,6 +82,8 @@ export async function envelopesPage(db: Kysely<Database>, offset: number, limit:
               : Number(r.visible) === 0 || Number(r.disabled ?? 0) !== 0
                 ? 'paused'
                 : 'open',
+      funding: r.funding ?? '',
+      pausedBy: Number(r.visible) === 0 ? 'store' : Number(r.disabled ?? 0) !== 0 ? 'merchant' : '',
       createdAt: r.created_at,
     })),
     total: Number(count.n),

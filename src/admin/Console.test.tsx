@@ -331,8 +331,10 @@ describe('red envelopes', () => {
         'redEnvelopes',
         page([
           unfunded,
+          { ...unfunded, id: 6, store_title: '付款中', funding: 'awaiting_payment' },
+          { ...unfunded, id: 7, store_title: '待复核', funding: 'awaiting_confirmation' },
           open,
-          { ...open, id: 4, state: 'paused', store_title: '小陈烧烤' },
+          { ...open, id: 4, state: 'paused', store_title: '小陈烧烤', paused_by: 'merchant' },
           { ...open, id: 2, state: 'finished', store_title: '小李饭店' },
           { ...open, id: 1, state: 'closed', store_title: '老街茶馆' },
         ]),
@@ -354,8 +356,10 @@ describe('red envelopes', () => {
       })
     expect(seen).toEqual([
       ['阿香米线（8）', '不限', '待付款', ['发起微信付款', '登记线下收款', '提前结束']],
+      ['付款中（8）', '不限', '待付款已发起微信付款，等待商家付款', ['查看付款页', '提前结束']],
+      ['待复核（8）', '不限', '待付款已登记线下收款，等待复核', ['提前结束']],
       ['老王面馆（8）', '5', '发放中', ['提前结束']],
-      ['小陈烧烤（8）', '5', '已暂停店铺已隐藏或商家已停用', ['提前结束']],
+      ['小陈烧烤（8）', '5', '已暂停商家已停用', ['提前结束']],
       ['小李饭店（8）', '5', '已领完', []],
       ['老街茶馆（8）', '5', '已结束', []],
     ])

@@ -11,6 +11,9 @@ interface RedEnvelope {
   city: string
   radius: number | string
   state: 'unfunded' | 'open' | 'paused' | 'closed' | 'finished'
+  /** Of an unfunded one: a payment order waiting, or an offline record waiting for a second operator. */
+  funding?: '' | 'awaiting_payment' | 'awaiting_confirmation'
+  paused_by?: '' | 'store' | 'merchant'
   time: string
 }
 
@@ -174,24 +177,28 @@ export function RedEnvelopes() {
                 <td class="a-num">{Number(r.radius) === 0 ? '不限' : r.radius}</td>
                 <td>
                   {STATES[r.state] ?? r.state}
-                  {r.state === 'paused' && <div class="a-muted">店铺已隐藏或商家已停用</div>}
+                  {r.state === 'paused' && <div class="a-muted">{r.paused_by === 'merchant' ? '商家已停用' : '店铺已隐藏'}</div>}
+                  {r.state === 'unfunded' && r.funding === 'awaiting_payment' && <div class="a-muted">已发起微信付款，等待商家付款</div>}
+                  {r.state === 'unfunded' && r.funding === 'awaiting_confirmation' && <div class="a-muted">已登记线下收款，等待复核</div>}
                 </td>
                 <td>{r.time}</td>
                 <td class="a-actions">
-                  {r.state === 'unfunded' && (
+                  {r.state === 'unfunded' && r.funding !== 'awaiting_confirmation' && (
                     <>
                       <button
                         type="button"
                         class="a-btn a-primary"
-                        aria-label={`为 ${r.store_title} 的红包发起微信付款`}
+                        aria-label={r.funding === 'awaiting_payment' ? `查看 ${r.store_title} 的红包付款页` : `为 ${r.store_title} 的红包发起微信付款`}
                         disabled={busy}
                         onClick={() => pay(r)}
                       >
-                        发起微信付款
+                        {r.funding === 'awaiting_payment' ? '查看付款页' : '发起微信付款'}
                       </button>
-                      <button type="button" class="a-btn" aria-label={`为 ${r.store_title} 的红包登记线下收款`} onClick={() => showRecord(r)}>
-                        登记线下收款
-                      </button>
+                      {!r.funding && (
+                        <button type="button" class="a-btn" aria-label={`为 ${r.store_title} 的红包登记线下收款`} onClick={() => showRecord(r)}>
+                          登记线下收款
+                        </button>
+                      )}
                     </>
                   )}
                   {closable(r) && (
