@@ -52,6 +52,9 @@ export default defineConfig({
         DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
         // Every journey registers from this one address, more in a run than any real client would in an hour.
         REGISTRATIONS_PER_ADDRESS: '1000',
+        // And writes reviews, replies, likes and stores, and signs in through the WeChat simulator, from it too.
+        LIMIT_ADDRESS_FACTOR: '1000',
+        WECHAT_SIMULATOR_PER_ADDRESS: '1000',
         // The operator `admin` of the console journeys (e2e/operator.spec.ts).
         OPERATOR_PASSWORD: 'console-e2e-pass',
         // The app host's pages may read replies and send changes with the session cookie.

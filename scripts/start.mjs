@@ -1,8 +1,19 @@
 // `npm start`: build the app when its sources are newer than the build, then start the reference server.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+
+// glibc keeps the memory of a burst of picture work; jemalloc gives it back (as sharp advises). Where
+// Debian's libjemalloc2 is installed and nothing is preloaded yet, the server runs with it.
+const JEMALLOC = ['/usr/lib/x86_64-linux-gnu/libjemalloc.so.2', '/usr/lib/aarch64-linux-gnu/libjemalloc.so.2'].find((f) => existsSync(f))
+if (JEMALLOC && !process.env.LD_PRELOAD && process.env.QELVO_JEMALLOC !== '0') {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env: { ...process.env, LD_PRELOAD: JEMALLOC } })
+  // The parent only stands for the server: signals go through, and it ends with it.
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, () => child.kill(signal))
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  await new Promise(() => {})
+}
 
 const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
 const distDir = join(projectDir, 'dist')

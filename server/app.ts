@@ -10,7 +10,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { Kysely } from 'kysely'
 import { originResolver } from './http/addresses'
 import type { ServerContext } from './endpoints/api'
-import { parseArtPath, parseSceneArtPath, renderArt } from './files/art'
+import { readArtAddress, renderArt, useArtKey } from './files/art'
+import { IssuedArt } from './files/issuedArt'
+import { tuneSharp } from './files/pictureWork'
+import { serverSecret } from './data/serverSecrets'
 import { appSettingsAt, type ServerConfig } from './config/config'
 import { Caches } from './data/caches'
 import type { Database } from './db/schema'
@@ -70,6 +73,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const files = await openFileStore(config.uploads, SERVED_TYPES)
+  // Drawn pictures' addresses are signed with the database's key, the same on every server; the ones it already holds stay drawn.
+  useArtKey(await serverSecret(db, 'art'))
+  const drawn = new IssuedArt(db)
+  drawn.load().catch(() => undefined)
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -113,12 +120,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   guardOrigins(app, { own: origin, configured: config.publicOrigin !== '', apps: config.appOrigins })
   sweepIdleSessions(app, ctx)
   // `?w=` on an upload or drawn picture: that picture made at the width it is shown.
+  tuneSharp(config.uploadLimits.sharpThreads)
   servePictures(app, {
     dir: join(config.dataDir, 'sized'),
     workers: config.pictures.workers,
     queue: 64,
     budgetBytes: config.pictures.cacheMb * 1024 * 1024,
+    perAddress: config.pictures.perAddress,
     readOriginal: (name) => files.read(name),
+    artIssued: (art) => drawn.issued(art),
   })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } })
@@ -192,16 +202,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return appSettingsAt(config, ctx.origin)
   })
 
-  app.get<{ Params: { kind: string; hue: string; file: string } }>('/art/:kind/:hue/:file', async (req, reply) => {
-    const art = parseArtPath(req.params.kind, req.params.hue, req.params.file)
-    const svg = art && renderArt(art.kind, art.hue, art.text)
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply.type('image/svg+xml').header('cache-control', IMMUTABLE).send(svg)
-  })
-
-  app.get<{ Params: { kind: string; scene: string; hue: string; file: string } }>('/art/:kind/:scene/:hue/:file', async (req, reply) => {
-    const art = parseSceneArtPath(req.params.kind, req.params.scene, req.params.hue, req.params.file)
-    const svg = art && renderArt(art.kind, art.hue, art.text, art.scene)
+  // Drawn pictures, at the addresses the server gave out only.
+  app.get('/art/*', async (req, reply) => {
+    const art = readArtAddress(req.url.split('?')[0])
+    const svg = art && (await drawn.issued(art)) && renderArt(art.kind, art.hue, art.text, art.scene)
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     return reply.type('image/svg+xml').header('cache-control', IMMUTABLE).send(svg)
   })

@@ -6,6 +6,7 @@ import { openDatabase } from './db/database'
 import { insertArticles } from './seed/articles'
 import { isSeeded, seed } from './seed/index'
 import { startingOperator } from './admin/accounts'
+import { logMediaTools, mediaTools } from './files/video'
 
 const config = readConfig()
 const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined })
@@ -46,6 +47,7 @@ console.log(
 )
 
 console.log(operatorLine)
+logMediaTools(mediaTools(config))
 
 let stopping = false
 async function stop(signal: string) {

@@ -62,6 +62,8 @@ class Masks {
       this.add(hex, 'upload')
       return `/uploads/${this.names.get(hex)}.`
     })
+    // Drawn pictures' addresses signed with the fresh database's random key: the drawing stays readable.
+    text = text.replace(/(\/art\/[a-z]+(?:\/[a-z]+)?\/\d+\/)[A-Za-z0-9_-]{12}(\/[^/"\s\\]+\.svg)/g, '$1<signed>$2')
     // Our numbers of orders at the payout rail end in a random tail: the kind and id stay readable.
     text = text.replace(/\b([WFR]\d+)T([0-9a-f]{10})\b/g, (_m, head: string, tail: string) => {
       this.add(tail, 'tail')

@@ -4,6 +4,7 @@ import { Code } from '../endpoints/codes'
 import { dayFigures, setStoreVisibility, setUserDisabled, storesPage, usersPage } from '../data/consoleOverview'
 import { auditPage } from '../data/operatorAudit'
 import { localDay, localTime } from '../data/wallet'
+import { liftedAmong, setLimitsLifted } from '../data/writeLimits'
 import { charCount, id, oneOf, page, text } from '../endpoints/fields'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
@@ -71,6 +72,8 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operatorEndpoint(app, ctx, 'users', { q: search, page: page() }, { change: false }, async ({ fields }) => {
     const { offset, limit } = pageRange(fields.page)
     const { list, total } = await usersPage(db, fields.q.trim(), offset, limit)
+    const ids = list.map((r) => r.id)
+    const lifted = await liftedAmong(db, ids)
     return ok({
       list: list.map((r) => ({
         id: r.id,
@@ -78,6 +81,7 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
         nickname: r.nickname,
         balance: formatCents(r.balanceCents),
         disabled: r.disabled ? 1 : 0,
+        limitsLifted: lifted.has(r.id) ? 1 : 0,
         time: localTime(r.createdAt, tz()),
       })),
       total,
@@ -90,6 +94,15 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!(await setUserDisabled(db, operator.id, fields.id, disabled))) refuse(Code.notFound, '用户不存在')
     ctx.caches.changed('users', 'sessions')
     return ok({}, {}, disabled ? '已停用' : '已启用')
+  })
+
+  // A busy merchant writes more in an hour than anyone else may.
+  const limits = { id: id(), lifted: oneOf(['0', '1'], '请选择解除或恢复频率限制') }
+  operatorEndpoint(app, ctx, 'users/limits', limits, { change: true }, async ({ fields, operator }) => {
+    if (fields.id === null) refuse(Code.notFound, '用户不存在')
+    const lift = fields.lifted === '1'
+    if (!(await setLimitsLifted(db, operator.id, fields.id, lift))) refuse(Code.notFound, '用户不存在')
+    return ok({}, {}, lift ? '已解除频率限制' : '已恢复频率限制')
   })
 
   operatorEndpoint(app, ctx, 'auditLog', { page: page() }, { change: false }, async ({ fields }) => {

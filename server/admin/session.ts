@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
-import { withinLimits } from '../data/attempts'
+import { noteOperatorSighting, operatorSeenBefore } from '../data/accountSightings'
 import { endOperatorSession, findOperator } from '../data/operators'
-import { checkPassword, PASSWORD_LOCKED } from '../data/passwordChecks'
 import { addressKey, signInLimits } from '../data/signInLimits'
 import { Form, text } from '../endpoints/fields'
+import { DEVICE_COOKIE, deviceOf } from '../signIn/deviceCookie'
+import { visitorOf } from '../signIn/devices'
+import { tryPassword, typedName, waitIfGuessed, type NameTry } from '../signIn/passwordTries'
 import { burnPasswordCheck, verifyPassword } from '../signIn/passwords'
 import { ok, refuse } from '../endpoints/reply'
 import { OPERATOR_COOKIE, operatorEndpoint, operatorSessionOf, setOperatorCookie, signInOperator, SIGNED_OUT } from './endpoint'
@@ -18,26 +20,49 @@ const fields = {
 /** Signing in and out of the console, and who is signed in. */
 export function operatorSessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  // Wrong passwords from one address count with those of the app's login.
   const limits = signInLimits(ctx.config.addressLimits)
+  type Found = Awaited<ReturnType<typeof findOperator>>
+  const nameTry = (req: FastifyRequest, name: string, operator: () => Promise<Found>): NameTry => ({
+    // Counted by the name typed, known or not, apart from the app's accounts of the same name.
+    account: `operator:${name}`,
+    address: addressKey(req.ip),
+    seenBefore: async () => {
+      const found = await operator()
+      return found !== undefined && operatorSeenBefore(db, Number(found.id), { device: deviceOf(req.cookies[DEVICE_COOKIE]), address: addressKey(req.ip) })
+    },
+  })
 
-  app.post('/admin/api/login', async (req, reply) => {
+  // As the app's login: a client the operator has not signed in from waits while the name is being guessed.
+  const preValidation = async (req: FastifyRequest) => {
+    const name = typedName(req.body, 'name')
+    if (name === null) return
+    await waitIfGuessed(
+      db,
+      req,
+      nameTry(req, name, () => findOperator(db, name)),
+    )
+  }
+
+  app.post('/admin/api/login', { preValidation }, async (req, reply) => {
     const { name, password } = Form.parse(req.body, fields).read(fields, { userId: null })
     if (name === '') refuse(Code.invalid, '请输入用户名')
     if (password === '') refuse(Code.invalid, '请输入密码')
-    let operator: Awaited<ReturnType<typeof findOperator>>
-    const check = () =>
-      // Counted by the name typed, known or not, apart from the app's accounts of the same name.
-      checkPassword(db, `operator:${name}`, async () => {
-        operator = await findOperator(db, name)
-        if (!operator) await burnPasswordCheck(password)
-        return operator !== undefined && Number(operator.disabled) === 0 && (await verifyPassword(password, operator.password_hash))
-      })
-    const outcome = await withinLimits(db, [[limits.loginFailures, addressKey(req.ip)]], check, (o) => o === 'wrong')
-    if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
-    if (outcome === 'wrong' || !operator) refuse(Code.signedOut, '用户名或密码错误')
-    const csrf = await signInOperator(ctx, reply, Number(operator.id))
-    return ok({ name: operator.name, csrf }, {}, '登录成功')
+    let found: Promise<Found> | undefined
+    const operator = () => (found ??= findOperator(db, name))
+    const verify = async () => {
+      const o = await operator()
+      if (!o) await burnPasswordCheck(password)
+      return o !== undefined && Number(o.disabled) === 0 && (await verifyPassword(password, o.password_hash))
+    }
+    // Wrong passwords from one address count with those of the app's login.
+    const outcome = await tryPassword(db, req, { ...nameTry(req, name, operator), addressLimit: limits.loginFailures, verify })
+    const signedIn = await operator()
+    if (outcome === 'wrong' || !signedIn) refuse(Code.signedOut, '用户名或密码错误')
+    const csrf = await signInOperator(ctx, reply, Number(signedIn.id))
+    // Given a device cookie if it has none, so that the next sign-in from this browser is known.
+    const { deviceCookie, newCookie, address } = visitorOf(req, reply, null)
+    await noteOperatorSighting(db, Number(signedIn.id), { device: deviceCookie ?? newCookie, address })
+    return ok({ name: signedIn.name, csrf }, {}, '登录成功')
   })
 
   operatorEndpoint(app, ctx, 'logout', {}, { change: true }, async ({ req, reply }) => {

@@ -55,13 +55,21 @@ export interface ServerConfig {
   withdrawPerDay: number
   /** What one client address may do per hour: wrong passwords, registrations, WeChat sign-ins, password changes. */
   addressLimits: AddressLimits
+  /** What one account, and one address, may write per hour. */
+  writeLimits: WriteLimitSettings
+  /** Codes and grants the demo's WeChat simulator hands one address, and one device token, per minute. */
+  simulatorLimits: SimulatorLimitSettings
   /** The time zone of calendar days and of the times replies show (an IANA name). */
   timeZone: string
-  /** ffmpeg and ffprobe for videos; empty: the binaries of the npm packages, else those on PATH. */
+  /** ffmpeg and ffprobe for videos; empty: those on PATH, else the binaries of the npm packages. */
   ffmpegPath: string
   ffprobePath: string
+  /** Videos worked on at once (`VIDEO_WORKERS`) and waiting (`VIDEO_QUEUE`), and what each ffmpeg or ffprobe run may take. */
+  video: { workers: number; queue: number; memoryMb: number; cpuSeconds: number; timeoutMs: number }
   /** Pictures made at the size they are shown: sharp runs at once (`PICTURE_WORKERS`), disk kept for them (`PICTURE_CACHE_MB`). */
-  pictures: { workers: number; cacheMb: number }
+  pictures: { workers: number; cacheMb: number; perAddress: number }
+  /** Uploaded pictures written anew at once and waiting, the libvips threads of each sharp run, and what one account may upload per hour. */
+  uploadLimits: UploadLimitSettings
   /** `UPLOAD_STORE` and its settings: where uploaded files are kept. */
   uploads: UploadSettings
   /** The app's `settings.json`, written from the environment. */
@@ -101,6 +109,35 @@ export interface AddressLimits {
   registrations: number
   wechatSignIns: number
   passwordChanges: number
+}
+
+export interface UploadLimitSettings {
+  /** `UPLOAD_PICTURE_WORKERS`, `UPLOAD_PICTURE_QUEUE`: past both, an upload is turned away busy. */
+  workers: number
+  queue: number
+  /** `SHARP_CONCURRENCY`: libvips threads one picture takes, uploads and resized pictures alike. */
+  sharpThreads: number
+  /** `UPLOADS_PER_HOUR`, `UPLOAD_MB_PER_HOUR`: per account, bytes as received. */
+  perHour: number
+  mbPerHour: number
+  /** `UNUSED_UPLOAD_HOURS`: an upload nothing took within this long is removed. */
+  unusedHours: number
+}
+
+/** Writes of each kind one account may make per hour. */
+export interface WriteLimitSettings {
+  replies: number
+  reviews: number
+  publishes: number
+  likes: number
+  /** `LIMIT_ADDRESS_FACTOR`: one address may write this many times an account's figure; 0 for no limit per address. */
+  addressFactor: number
+}
+
+/** Per minute; 0 for no limit. */
+export interface SimulatorLimitSettings {
+  perAddress: number
+  perDevice: number
 }
 
 const packageVersion = (): string => {
@@ -253,10 +290,42 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       wechatSignIns: positive('WECHAT_SIGN_INS_PER_ADDRESS', env.WECHAT_SIGN_INS_PER_ADDRESS, 60),
       passwordChanges: positive('PASSWORD_CHANGES_PER_ADDRESS', env.PASSWORD_CHANGES_PER_ADDRESS, 30),
     },
+    writeLimits: {
+      replies: positive('LIMIT_REPLIES_PER_HOUR', env.LIMIT_REPLIES_PER_HOUR, 30),
+      reviews: positive('LIMIT_REVIEWS_PER_HOUR', env.LIMIT_REVIEWS_PER_HOUR, 20),
+      publishes: positive('LIMIT_PUBLISHES_PER_HOUR', env.LIMIT_PUBLISHES_PER_HOUR, 5),
+      likes: positive('LIMIT_LIKES_PER_HOUR', env.LIMIT_LIKES_PER_HOUR, 200),
+      // Carrier NAT puts many real users behind one address.
+      addressFactor: whole('LIMIT_ADDRESS_FACTOR', env.LIMIT_ADDRESS_FACTOR, 10),
+    },
+    simulatorLimits: {
+      perAddress: whole('WECHAT_SIMULATOR_PER_ADDRESS', env.WECHAT_SIMULATOR_PER_ADDRESS, 30),
+      perDevice: whole('WECHAT_SIMULATOR_PER_DEVICE', env.WECHAT_SIMULATOR_PER_DEVICE, 10),
+    },
     timeZone: timeZone(env.TIME_ZONE),
     ffmpegPath: env.FFMPEG_PATH ?? '',
     ffprobePath: env.FFPROBE_PATH ?? '',
-    pictures: { workers: positive('PICTURE_WORKERS', env.PICTURE_WORKERS, 2), cacheMb: positive('PICTURE_CACHE_MB', env.PICTURE_CACHE_MB, 1024) },
+    video: {
+      workers: positive('VIDEO_WORKERS', env.VIDEO_WORKERS, 2),
+      queue: whole('VIDEO_QUEUE', env.VIDEO_QUEUE, 4),
+      memoryMb: positive('VIDEO_MEMORY_MB', env.VIDEO_MEMORY_MB, 1024),
+      cpuSeconds: positive('VIDEO_CPU_SECONDS', env.VIDEO_CPU_SECONDS, 30),
+      timeoutMs: positive('VIDEO_TIMEOUT_MS', env.VIDEO_TIMEOUT_MS, 60_000),
+    },
+    pictures: {
+      workers: positive('PICTURE_WORKERS', env.PICTURE_WORKERS, 2),
+      cacheMb: positive('PICTURE_CACHE_MB', env.PICTURE_CACHE_MB, 1024),
+      // A page of store cards asks for several at once; more than this from one address get the original meanwhile.
+      perAddress: positive('PICTURE_VARIANTS_PER_ADDRESS', env.PICTURE_VARIANTS_PER_ADDRESS, 2),
+    },
+    uploadLimits: {
+      workers: positive('UPLOAD_PICTURE_WORKERS', env.UPLOAD_PICTURE_WORKERS, 2),
+      queue: whole('UPLOAD_PICTURE_QUEUE', env.UPLOAD_PICTURE_QUEUE, 8),
+      sharpThreads: positive('SHARP_CONCURRENCY', env.SHARP_CONCURRENCY, 1),
+      perHour: positive('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, 100),
+      mbPerHour: positive('UPLOAD_MB_PER_HOUR', env.UPLOAD_MB_PER_HOUR, 200),
+      unusedHours: positive('UNUSED_UPLOAD_HOURS', env.UNUSED_UPLOAD_HOURS, 24),
+    },
     uploads: readUploadSettings(env, resolve(env.DATA_DIR || 'data')),
     appSettings: {
       serverBaseAddress: env.SERVER_BASE_ADDRESS ?? '',

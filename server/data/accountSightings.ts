@@ -3,7 +3,8 @@ import type { Database } from '../db/schema'
 
 /**
  * Notes the device and address an account signs in from, once each, so the withdrawal queue can
- * flag several accounts on one device or address. Never a reason to refuse a sign-in.
+ * flag several accounts on one device or address, and a sign-in from either later is not kept
+ * waiting however many wrong passwords the name was given elsewhere. Never a reason to refuse a sign-in.
  */
 export async function noteSighting(db: Kysely<Database>, userId: number, seen: { device: string | null; address: string }, at = new Date()): Promise<void> {
   const rows = [
@@ -16,4 +17,50 @@ export async function noteSighting(db: Kysely<Database>, userId: number, seen: {
     .values(rows)
     .onConflict((oc) => oc.columns(['user_id', 'kind', 'value']).doNothing())
     .execute()
+}
+
+/** Whether the account signed in before from this device or this address. */
+export async function seenBefore(db: Kysely<Database>, userId: number, seen: { device: string | null; address: string }): Promise<boolean> {
+  const row = await db
+    .selectFrom('account_sightings')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([eb.and([eb('kind', '=', 'address'), eb('value', '=', seen.address)]), eb.and([eb('kind', '=', 'device'), eb('value', '=', seen.device ?? '')])]),
+    )
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The same for an operator of the console, who is no account of the app. */
+export async function noteOperatorSighting(
+  db: Kysely<Database>,
+  operatorId: number,
+  seen: { device: string | null; address: string },
+  at = new Date(),
+): Promise<void> {
+  const rows = [
+    ...(seen.device === null ? [] : [{ operator_id: operatorId, kind: 'device' as const, value: seen.device, first_seen_at: at.toISOString() }]),
+    ...(seen.address === '' ? [] : [{ operator_id: operatorId, kind: 'address' as const, value: seen.address, first_seen_at: at.toISOString() }]),
+  ]
+  if (rows.length === 0) return
+  await db
+    .insertInto('operator_sightings')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['operator_id', 'kind', 'value']).doNothing())
+    .execute()
+}
+
+export async function operatorSeenBefore(db: Kysely<Database>, operatorId: number, seen: { device: string | null; address: string }): Promise<boolean> {
+  const row = await db
+    .selectFrom('operator_sightings')
+    .select('operator_id')
+    .where('operator_id', '=', operatorId)
+    .where((eb) =>
+      eb.or([eb.and([eb('kind', '=', 'address'), eb('value', '=', seen.address)]), eb.and([eb('kind', '=', 'device'), eb('value', '=', seen.device ?? '')])]),
+    )
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }

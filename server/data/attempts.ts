@@ -29,46 +29,70 @@ async function sweep(db: Kysely<Database>, now: Date): Promise<void> {
   await db.deleteFrom('attempt_counts').where('resets_at', '<=', now.toISOString()).execute()
 }
 
+function refuseUsedUp(limit: AttemptLimit, resetsAt: string, now: Date): never {
+  const minutes = Math.max(1, Math.ceil((Date.parse(resetsAt) - now.getTime()) / 60_000))
+  refuse(Code.tooOften, limit.refusal(minutes))
+}
+
+/**
+ * Refuses, as `countAttempt` would, while the limit of `who` is used up, and counts nothing: for
+ * tries that count only once they turn out to (a wrong password), checked again then by `countAttempt`.
+ */
+export async function refuseWhenUsedUp(db: Kysely<Database>, limit: AttemptLimit, who: string, now = new Date()): Promise<void> {
+  const row = await db.selectFrom('attempt_counts').select(['hits', 'resets_at']).where('counter', '=', `${limit.kind}:${who}`).executeTakeFirst()
+  if (row && row.resets_at > now.toISOString() && Number(row.hits) >= limit.max) refuseUsedUp(limit, row.resets_at, now)
+}
+
 /**
  * Counts a try of `who` and refuses it (429, with when to try again) once the limit is used up.
  * It is counted before the try runs, in the database, so neither concurrent tries nor several
  * servers on one database get past the limit.
  */
 export async function countAttempt(db: Kysely<Database>, limit: AttemptLimit, who: string, now = new Date()): Promise<Attempt> {
+  return countAmount(db, limit, who, 1, now)
+}
+
+/**
+ * Counts `amount` (bytes, say) of `who` against `limit.max` within its window, as `countAttempt`
+ * counts one try: refused once the amount would pass the limit, and taken back by `refund`.
+ */
+export async function countAmount(db: Kysely<Database>, limit: AttemptLimit, who: string, amount: number, now = new Date()): Promise<Attempt> {
+  if (!Number.isSafeInteger(amount) || amount < 1) throw new Error(`an amount counted is a whole number of at least 1, not ${amount}`)
   await sweep(db, now)
   const counter = `${limit.kind}:${who}`
   const at = now.toISOString()
   const resets = new Date(now.getTime() + limit.windowMinutes * 60_000).toISOString()
+  // More than a whole window holds never passes.
+  if (amount > limit.max) refuseUsedUp(limit, resets, now)
   // A window that has passed starts again; a full one is left as it is, so that a refused try
   // never takes the place a try taken back gives up.
   const row = await db
     .insertInto('attempt_counts')
-    .values({ counter, hits: 1, resets_at: resets })
+    .values({ counter, hits: amount, resets_at: resets })
     .onConflict((oc) =>
       oc
         .column('counter')
         .doUpdateSet({
-          hits: sql<number>`case when attempt_counts.resets_at <= ${at} then 1 else attempt_counts.hits + 1 end`,
+          hits: sql<number>`case when attempt_counts.resets_at <= ${at} then ${amount} else attempt_counts.hits + ${amount} end`,
           resets_at: sql<string>`case when attempt_counts.resets_at <= ${at} then ${resets} else attempt_counts.resets_at end`,
         })
-        .where((eb) => eb.or([eb('attempt_counts.resets_at', '<=', at), eb('attempt_counts.hits', '<', limit.max)])),
+        .where((eb) => eb.or([eb('attempt_counts.resets_at', '<=', at), eb(sql<number>`attempt_counts.hits + ${amount}`, '<=', limit.max)])),
     )
     .returning(['hits', 'resets_at'])
     .executeTakeFirst()
   if (!row) {
     const full = await db.selectFrom('attempt_counts').select('resets_at').where('counter', '=', counter).executeTakeFirst()
-    const minutes = Math.max(1, Math.ceil((Date.parse(full?.resets_at ?? resets) - now.getTime()) / 60_000))
-    refuse(Code.tooOften, limit.refusal(minutes))
+    refuseUsedUp(limit, full?.resets_at ?? resets, now)
   }
   return {
     refund: async () => {
       // Only within the same window: a new one never starts below zero.
       await db
         .updateTable('attempt_counts')
-        .set({ hits: sql<number>`hits - 1` })
+        .set({ hits: sql<number>`hits - ${amount}` })
         .where('counter', '=', counter)
         .where('resets_at', '=', row.resets_at)
-        .where('hits', '>', 0)
+        .where('hits', '>=', amount)
         .execute()
     },
   }

@@ -7,6 +7,7 @@ import { migrationProvider } from '../db/migrations'
 import type { Database } from '../db/schema'
 import { PASSWORD_FAILURE_LIMIT } from './passwordChecks'
 import { createAccount, findByUsername } from './users'
+import { nameKey } from '../signIn/userNames'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
@@ -113,7 +114,7 @@ describe('the user name key migration', () => {
       expect((await bare.migrate(() => bare.migrator.migrateToLatest())).error).toBeUndefined()
 
       const keys = await bare.db.selectFrom('users').select(['id', 'name_key']).orderBy('id').execute()
-      expect(keys.map((k) => k.name_key)).toEqual(['demo', null, null, 'other', null])
+      expect(keys.map((k) => k.name_key)).toEqual([nameKey('demo'), null, null, nameKey('other'), null])
       const found = async (typed: string) => Number((await findByUsername(bare.db, typed))?.id)
       expect(await Promise.all(['Demo', 'demo', 'ＤＥＭＯ', 'DEMO', 'OTHER'].map(found))).toEqual([ids[0], ids[1], ids[2], ids[0], ids[3]])
       // The key stays taken for new accounts.

@@ -7,7 +7,8 @@ export interface UsersTable {
   username: string | null
   /**
    * The user name's key (see signIn/userNames.ts), unique, by which it is found. Null without a user name,
-   * and for the later of older accounts whose names share a key: those are found by their exact name.
+   * and for the later of older accounts whose names came to share a key (as keys were made, then remade to
+   * catch look-alike names): those are found by their exact name.
    */
   name_key: Generated<string | null>
   /** `scrypt$<salt hex>$<key hex>`, or null for a WeChat-only account. */
@@ -39,6 +40,8 @@ export interface UsersTable {
   intro: Generated<string>
   /** Stopped by an operator: no sign-in, no signed-in action. */
   disabled: Generated<number>
+  /** 1 when an operator lifted this account's hourly write limits; its address's still hold. */
+  write_limits_lifted: Generated<number>
 }
 
 export interface SessionsTable {
@@ -374,6 +377,14 @@ export interface AccountSightingsTable {
   first_seen_at: string
 }
 
+/** Where an operator signed in to the console from: a sign-in from there is not kept waiting. */
+export interface OperatorSightingsTable {
+  operator_id: number
+  kind: 'device' | 'address'
+  value: string
+  first_seen_at: string
+}
+
 /**
  * Share commissions (a friend claimed a red envelope through the user's share link) and promotion
  * commissions (a store of a merchant the user referred released a red envelope). One per kind, red
@@ -446,11 +457,13 @@ export interface RecommendationDismissalsTable {
   created_at: string
 }
 
-/** Wrong passwords given for one account (login and password change alike) within the current window. */
+/** Wrong passwords given for one account (login and password change alike) by one requester within the current window. */
 export interface PasswordFailuresTable {
-  /** The account as it is signed in with: "name:" and its user name. */
+  /** The account as it is signed in with: "name:" and its user name's key, or "operator:" and the name. */
   account: string
-  /** Checks counted in the window, each taken before its password is verified. */
+  /** Who gave them: the client address (an IPv6 one by its /64 network). The lock holds for them alone. */
+  requester: string
+  /** Wrong passwords counted in the window, each once it was verified. */
   failures: number
   /** When the window began. */
   since: string
@@ -670,6 +683,7 @@ export interface Database {
   reconciliation_differences: ReconciliationDifferencesTable
   reconciled_days: ReconciledDaysTable
   account_sightings: AccountSightingsTable
+  operator_sightings: OperatorSightingsTable
   server_secrets: ServerSecretsTable
   commissions: CommissionsTable
   articles: ArticlesTable

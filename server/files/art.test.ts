@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SCENES, artPath, parseSceneArtPath, renderArt, type ArtKind, type ArtScene } from './art'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { SCENES, artHue, artPath, parseSceneArtPath, renderArt, type ArtKind, type ArtScene } from './art'
 import { startTestServer, type TestServer } from '../testing'
+import { insertStores, storeRow } from '../testing/stores'
 
 /** jsdom ships no types; only its XML parser is needed here. */
 async function xmlParser(): Promise<DOMParser> {
@@ -87,23 +90,56 @@ describe('scene pictures', () => {
 describe('picture addresses over HTTP', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer()
+    const first = await startTestServer()
+    // Written as the seed and the migrations write them, before a server gave the database its key.
+    await insertStores(first.handle.db, [
+      storeRow('老王', {
+        picurl: '/art/store/12/老王.svg',
+        gallery: '/art/photo/12/%E8%80%81.svg,/uploads/a.jpg',
+        content: '<p><img src="/art/photo/travel/5/%E6%B5%85%E8%8D%89.svg"></p>',
+      }),
+    ])
+    server = await first.restart()
   })
   afterAll(() => server.close())
 
-  it('serve the scene addresses and keep the older ones working', async () => {
-    const paths = [
-      artPath('store', 3, '老王拉面馆', 'food'),
-      artPath('photo', 3, '新世纪电器城', 'shopping'),
-      '/art/store/12/老王.svg',
-      '/art/photo/12/%E8%80%81.svg',
-    ]
-    for (const path of paths) {
-      const res = await fetch(server.url + path)
-      expect(res.status, path).toBe(200)
-      expect(res.headers.get('content-type'), path).toMatch(/^image\/svg\+xml/)
-      expect(await res.text(), path).toContain('<svg')
-    }
-    for (const path of ['/art/store/cars/3/a.svg', '/art/icon/food/3/a.svg']) expect((await fetch(server.url + path)).status, path).toBe(404)
+  const fetched = (path: string) => fetch(server.url + path)
+  const sized = () => readdirSync(join(server.config.dataDir, 'sized')).length
+
+  it.each<[string, () => string]>([
+    ['a store picture it signs now', () => artPath('store', 3, '老王拉面馆', 'food')],
+    ['a photo it signs now', () => artPath('photo', 3, '新世纪电器城', 'shopping')],
+    ['an avatar it signs now', () => artPath('avatar', 'user-7', '小明')],
+    ['a store picture its database holds', () => '/art/store/12/老王.svg'],
+    ['a gallery picture its database holds', () => '/art/photo/12/%E8%80%81.svg'],
+    ['a picture in a rich text its database holds', () => '/art/photo/travel/5/%E6%B5%85%E8%8D%89.svg'],
+  ])('draws %s', async (_name, path) => {
+    const at = path()
+    const res = await fetched(at)
+    expect(res.status, at).toBe(200)
+    expect(res.headers.get('content-type'), at).toMatch(/^image\/svg\+xml/)
+    expect(await res.text(), at).toContain('<svg')
+  })
+
+  it('signs the addresses it makes once it knows its key', () => {
+    expect(artPath('avatar', 'user-7', '小明')).toMatch(/^\/art\/avatar\/\d+\/[A-Za-z0-9_-]{12}\/%E5%B0%8F%E6%98%8E\.svg$/)
+    expect(artPath('store', 3, '店', 'food')).toMatch(/^\/art\/store\/food\/\d+\/[A-Za-z0-9_-]{12}\/%E5%BA%97\.svg$/)
+  })
+
+  it.each<[string, () => string]>([
+    ['a text of its own', () => '/art/store/12/随便写的字.svg'],
+    ['a text of its own, of a scene', () => '/art/store/food/12/%E9%9A%8F%E4%BE%BF.svg'],
+    ['a held text at another hue', () => '/art/store/13/老王.svg'],
+    ['a held text as another kind', () => '/art/banner/12/老王.svg'],
+    ['a made-up signature', () => '/art/store/12/AAAAAAAAAAAA/老王拉面馆.svg'],
+    ['a signature moved to another text', () => artPath('avatar', 'user-7', '小明').replace('%E5%B0%8F%E6%98%8E', 'x')],
+    ['a signature moved to another hue', () => artPath('icon', 1, 'x').replace(/^\/art\/icon\/\d+\//, `/art/icon/${(artHue(1) + 1) % 360}/`)],
+    ['a signature cut short', () => artPath('icon', 1, 'x').replace(/\/([A-Za-z0-9_-]{12})\//, (_m, s: string) => `/${s.slice(1)}/`)],
+    ['an unknown scene', () => '/art/store/cars/3/a.svg'],
+    ['a scene on a kind that has none', () => '/art/icon/food/3/a.svg'],
+  ])('answers 404 to %s, at its size and at any width', async (_name, path) => {
+    const before = sized()
+    for (const query of ['', '?w=1536', '?w=64']) expect((await fetched(path() + query)).status, path() + query).toBe(404)
+    expect(sized()).toBe(before)
   })
 })

@@ -4,6 +4,7 @@
  * needs no picture files.
  * The text comes straight from the URL, so everything written into the SVG is cleaned and escaped.
  */
+import { createHmac, timingSafeEqual } from 'node:crypto'
 
 const KINDS = ['store', 'icon', 'avatar', 'banner', 'photo'] as const
 export type ArtKind = (typeof KINDS)[number]
@@ -44,11 +45,88 @@ export function isArtScene(scene: string): scene is ArtScene {
   return (SCENES as readonly string[]).includes(scene)
 }
 
-/** `/art/:kind/:hue/:file`, or `/art/:kind/:scene/:hue/:file` for a store picture or photo of a scene. */
-export function artPath(kind: ArtKind, key: string | number, text: string, scene?: ArtScene): string {
-  const where = scene && SCENE_KINDS.includes(kind) ? `${kind}/${scene}` : kind
-  return `/art/${where}/${artHue(key)}/${encodeURIComponent(cleanText(text))}.svg`
+/**
+ * The keys drawn pictures' addresses are signed with: the one of the database this process serves,
+ * given by its server at start (a test process may hold a few). Addresses made before any is known
+ * (the seed, run before the server) carry no signature; the server draws those because its
+ * database holds them.
+ */
+const artKeys: Buffer[] = []
+
+export function useArtKey(key: Buffer): void {
+  const at = artKeys.findIndex((k) => k.equals(key))
+  if (at >= 0) artKeys.splice(at, 1)
+  artKeys.unshift(key)
 }
+
+/** 72 bits of an HMAC: enough that nobody finds one for a text of their own. */
+const SIGNATURE = /^[A-Za-z0-9_-]{12}$/
+
+function signature(key: Buffer, kind: ArtKind, scene: ArtScene | undefined, hue: number, text: string): string {
+  return createHmac('sha256', key)
+    .update(`${kind}/${scene ?? ''}/${hue}/${text}`)
+    .digest('base64url')
+    .slice(0, 12)
+}
+
+/**
+ * `/art/:kind/:hue/:file`, or `/art/:kind/:scene/:hue/:file` for a store picture or photo of a
+ * scene; once the server's key is known the hue is followed by `/:signature`.
+ */
+export function artPath(kind: ArtKind, key: string | number, text: string, scene?: ArtScene): string {
+  const drawn = scene && SCENE_KINDS.includes(kind) ? scene : undefined
+  const where = drawn ? `${kind}/${drawn}` : kind
+  const hue = artHue(key)
+  const clean = cleanText(text)
+  const signed = artKeys.length > 0 ? `/${signature(artKeys[0], kind, drawn, hue, clean)}` : ''
+  return `/art/${where}/${hue}${signed}/${encodeURIComponent(clean)}.svg`
+}
+
+/** What an `/art/…` address names: the drawing, and its signature when it carries one. */
+export interface ArtAddress {
+  kind: ArtKind
+  scene?: ArtScene
+  hue: number
+  text: string
+  signature?: string
+}
+
+/** The drawing an `/art/…svg` path (still percent-encoded, without its query) names; null when it names none. */
+export function readArtAddress(path: string): ArtAddress | null {
+  if (!path.startsWith('/art/') || path.length > 2100) return null
+  let parts: string[]
+  try {
+    parts = path
+      .slice('/art/'.length)
+      .split('/')
+      .map((p) => decodeURIComponent(p))
+  } catch {
+    return null
+  }
+  const file = parts.pop()
+  const [kind, ...rest] = parts
+  if (file === undefined || kind === undefined) return null
+  // After the kind: a scene (a word, never digits), the hue, and the signature.
+  const scene = rest.length > 0 && !/^\d+$/.test(rest[0]) ? rest.shift() : undefined
+  const [hue, signed, ...more] = rest
+  if (hue === undefined || more.length > 0 || (signed !== undefined && !SIGNATURE.test(signed))) return null
+  const art = scene === undefined ? parseArtPath(kind, hue, file, false) : parseSceneArtPath(kind, scene, hue, file, false)
+  if (!art) return null
+  return { ...art, ...(signed === undefined ? {} : { signature: signed }) }
+}
+
+/** Whether the address carries a signature of this process's keys. */
+export function signedByUs(art: ArtAddress): boolean {
+  if (art.signature === undefined) return false
+  const sent = Buffer.from(art.signature)
+  return artKeys.some((key) => {
+    const expected = Buffer.from(signature(key, art.kind, art.scene, art.hue, art.text))
+    return expected.length === sent.length && timingSafeEqual(expected, sent)
+  })
+}
+
+/** The drawing's own key, the same whether or not its address was signed. */
+export const artKeyOf = (art: Pick<ArtAddress, 'kind' | 'scene' | 'hue' | 'text'>) => `${art.kind}/${art.scene ?? ''}/${art.hue}/${art.text}`
 
 /** Reads the parts of `/art/:kind/:scene/:hue/:file`. */
 export function parseSceneArtPath(
@@ -56,23 +134,26 @@ export function parseSceneArtPath(
   scene: string,
   hue: string,
   file: string,
+  encoded = true,
 ): { kind: ArtKind; scene: ArtScene; hue: number; text: string } | null {
   if (!SCENE_KINDS.includes(kind as ArtKind) || !isArtScene(scene)) return null
-  const art = parseArtPath(kind, hue, file)
+  const art = parseArtPath(kind, hue, file, encoded)
   return art && { kind: art.kind, scene, hue: art.hue, text: art.text }
 }
 
-/** Reads the parts of `/art/:kind/:hue/:file`; the file may come encoded or already decoded. */
-export function parseArtPath(kind: string, hue: string, file: string): { kind: ArtKind; hue: number; text: string } | null {
+/** Reads the parts of `/art/:kind/:hue/:file`; the file may come encoded or already decoded (`encoded` false: decoded). */
+export function parseArtPath(kind: string, hue: string, file: string, encoded = true): { kind: ArtKind; hue: number; text: string } | null {
   if (!isArtKind(kind)) return null
   if (!/^(0|[1-9]\d{0,2})$/.test(hue) || Number(hue) > 359) return null
   if (!file.endsWith('.svg') || file.length > 2000) return null
   const raw = file.slice(0, -4)
   let text = raw
-  try {
-    text = decodeURIComponent(raw)
-  } catch {
-    // A literal "%" the router already decoded; the text stands as it is.
+  if (encoded) {
+    try {
+      text = decodeURIComponent(raw)
+    } catch {
+      // A literal "%" the router already decoded; the text stands as it is.
+    }
   }
   return { kind, hue: Number(hue), text: cleanText(text) }
 }

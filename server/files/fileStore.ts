@@ -4,7 +4,7 @@
  * either, with byte ranges for video players.
  */
 import { createReadStream, mkdirSync } from 'node:fs'
-import { copyFile, readFile, rename, rm, stat } from 'node:fs/promises'
+import { copyFile, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -34,6 +34,8 @@ export interface FileStore {
   stream(name: string, range?: ByteRange): Promise<Readable>
   /** The whole file, or null when there is none (pictures are read whole to be resized). */
   read(name: string): Promise<Buffer | null>
+  /** Every stored file, half-copied ones too, with when each was last written. */
+  list(): AsyncIterable<{ name: string; modified: Date }>
 }
 
 /** A stored file's name as it stands in `/uploads/<name>`: one path segment, not hidden. */
@@ -98,6 +100,14 @@ export class LocalFileStore implements FileStore {
       const code = (e as NodeJS.ErrnoException).code
       if (code === 'ENOENT' || code === 'EISDIR') return null
       throw e
+    }
+  }
+
+  async *list(): AsyncIterable<{ name: string; modified: Date }> {
+    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue
+      const s = await stat(join(this.dir, entry.name)).catch(() => null)
+      if (s) yield { name: entry.name, modified: s.mtime }
     }
   }
 }
@@ -182,6 +192,21 @@ export class S3FileStore implements FileStore {
       if (notFound(e)) return null
       throw e
     }
+  }
+
+  async *list(): AsyncIterable<{ name: string; modified: Date }> {
+    let token: string | undefined
+    do {
+      const page = await this.client.send(
+        new this.sdk.ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: this.settings.prefix, ContinuationToken: token }),
+      )
+      for (const o of page.Contents ?? []) {
+        const name = (o.Key ?? '').slice(this.settings.prefix.length)
+        // Only the files this store names itself; anything in a deeper folder is someone else's.
+        if (name !== '' && !name.includes('/')) yield { name, modified: o.LastModified ?? new Date() }
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined
+    } while (token)
   }
 }
 

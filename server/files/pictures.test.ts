@@ -37,11 +37,14 @@ async function movingGif(): Promise<Buffer> {
     .toBuffer()
 }
 
+/** Drawn pictures' addresses as the server signs them: made once it started. */
 const ART = {
-  store: artPath('store', 7, '老王拉面', 'food'),
-  icon: artPath('icon', 3, '美食'),
-  banner: artPath('banner', 1, '开业大吉'),
+  store: () => artPath('store', 7, '老王拉面', 'food'),
+  icon: () => artPath('icon', 3, '美食'),
+  banner: () => artPath('banner', 1, '开业大吉'),
 }
+/** `art:<kind>?…` in a table stands for that drawing's address. */
+const address = (path: string) => path.replace(/^art:(store|icon|banner)/, (_m, kind: keyof typeof ART) => ART[kind]())
 
 let server: TestServer
 let uploads: string
@@ -76,11 +79,11 @@ describe('a picture asked for at a width', () => {
     ['/uploads/tiny.png?w=640', WEBP, 'image/webp', 50],
     ['/uploads/clear.png?w=200', PLAIN, 'image/png', 256],
     ['/uploads/clear.png?w=200', WEBP, 'image/webp', 256],
-    [`${ART.store}?w=85`, WEBP, 'image/webp', 96],
-    [`${ART.icon}?w=48`, PLAIN, 'image/png', 64],
-    [`${ART.banner}?w=700`, PLAIN, 'image/jpeg', 750],
+    ['art:store?w=85', WEBP, 'image/webp', 96],
+    ['art:icon?w=48', PLAIN, 'image/png', 64],
+    ['art:banner?w=700', PLAIN, 'image/jpeg', 750],
   ])('%s (Accept %s) is %s at %i pixels', async (path, accept, type, width) => {
-    const res = await get(path, accept)
+    const res = await get(address(path), accept)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
     expect(res.headers.get('vary')).toMatch(/accept/i)
@@ -125,7 +128,7 @@ describe('the original', () => {
   )
 
   it.each(['', '?w=abc', '?w=0'])('of a drawing is its SVG, immutable, with %s', async (query) => {
-    const res = await get(ART.store + query)
+    const res = await get(ART.store() + query)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
@@ -231,6 +234,35 @@ describe('the picture maker', () => {
     expect(reads.most).toBe(2)
     expect(made.filter((x) => x === 'busy')).toHaveLength(2)
     expect(made.filter((x) => typeof x === 'object')).toHaveLength(5)
+  })
+
+  it('makes no more than its share at once for one client address; another still gets a worker', async () => {
+    const m = await maker({ workers: 8, queue: 100, perAddress: 2 })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const reads: string[] = []
+    const slow = (key: string): PictureSource => ({
+      key,
+      vector: false,
+      read: async () => {
+        reads.push(key)
+        await held
+        return files['photo.jpg']
+      },
+    })
+    const mine = ['a1', 'a2', 'a3'].map((k) => m.variant(slow(k), 64, true, '203.0.113.7'))
+    const other = m.variant(slow('b1'), 64, true, '198.51.100.9')
+    await expect.poll(() => reads.length).toBe(3)
+    await new Promise((r) => setTimeout(r, 20))
+    // Two of the client's own and the other client's: the third of the first never took a worker.
+    expect(reads.filter((k) => k.startsWith('a'))).toHaveLength(2)
+    expect(reads).toContain('b1')
+    release()
+    const made = await Promise.all([...mine, other])
+    expect(made.filter((x) => x === 'busy')).toHaveLength(1)
+    expect(made.filter((x) => typeof x === 'object')).toHaveLength(3)
+    // Once those are made, the same client gets its next one made.
+    expect(typeof (await m.variant(slow('a4'), 64, true, '203.0.113.7'))).toBe('object')
   })
 
   it('keeps no more on disk than its budget, and still answers', async () => {

@@ -9,7 +9,8 @@ import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp, { type Metadata } from 'sharp'
-import { parseArtPath, parseSceneArtPath, renderArt, type ArtKind, type ArtScene } from './art'
+import { readArtAddress, renderArt, type ArtAddress } from './art'
+import { addressKey } from '../data/signInLimits'
 import { IMMUTABLE, uploadHeaders } from '../http/headers'
 import { IMAGE_MAX_PIXELS, SERVED_TYPES, sniff } from './uploads'
 
@@ -65,6 +66,8 @@ export interface PictureOptions {
   queue: number
   /** Bytes of variants kept on disk; past it new ones are still made but not kept. */
   budgetBytes: number
+  /** Variants one client address may have made (or waiting) at once; past it, the original meanwhile. */
+  perAddress?: number
 }
 
 const TYPES: Record<string, string> = { webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' }
@@ -77,6 +80,8 @@ export class PictureMaker {
   private readonly waiting: (() => void)[] = []
   private active = 0
   private keptBytes = 0
+  /** Variants being made per client address. */
+  private readonly making = new Map<string, number>()
   /** sharp runs made so far (not answers from disk). */
   runs = 0
 
@@ -90,22 +95,39 @@ export class PictureMaker {
     }
   }
 
-  variant(source: PictureSource, width: number, webp: boolean): Promise<Made> {
+  /** The variant of `source` at `width`, asked for by the client at `client` (an address key), if any. */
+  variant(source: PictureSource, width: number, webp: boolean, client?: string): Promise<Made> {
     const id = `${createHash('sha256').update(source.key).digest('hex').slice(0, 40)}-${width}-${webp ? 'webp' : 'std'}`
     const pending = this.running.get(id)
     if (pending) return pending
-    const made = this.find(id, source, width, webp).finally(() => this.running.delete(id))
+    const made = this.find(id, source, width, webp, client).finally(() => this.running.delete(id))
     this.running.set(id, made)
     return made
   }
 
-  private async find(id: string, source: PictureSource, width: number, webp: boolean): Promise<Made> {
+  private async find(id: string, source: PictureSource, width: number, webp: boolean, client?: string): Promise<Made> {
     const file = join(this.options.dir, id)
     const kept = await readFile(file).catch(() => null)
     const format = kept && sniff(kept)
     if (kept && format && TYPES[format]) return { bytes: kept, type: TYPES[format] }
     if (this.asIs.has(id)) return 'original'
     if (this.active >= this.options.workers && this.waiting.length >= this.options.queue) return 'busy'
+    // One client asking for many new variants at once takes only its share of the workers.
+    const mine = client === undefined ? 0 : (this.making.get(client) ?? 0)
+    if (client !== undefined && mine >= (this.options.perAddress ?? Infinity)) return 'busy'
+    if (client !== undefined) this.making.set(client, mine + 1)
+    try {
+      return await this.make(file, id, source, width, webp)
+    } finally {
+      if (client !== undefined) {
+        const left = (this.making.get(client) ?? 1) - 1
+        if (left <= 0) this.making.delete(client)
+        else this.making.set(client, left)
+      }
+    }
+  }
+
+  private async make(file: string, id: string, source: PictureSource, width: number, webp: boolean): Promise<Made> {
     await this.turn()
     try {
       const original = await source.read()
@@ -172,22 +194,10 @@ async function resize(original: Buffer, vector: boolean, width: number, webp: bo
   }
 }
 
-/** The drawing an `/art/...svg` path names, or null when it names none. */
-function artSource(path: string): PictureSource | null {
-  const parts = path.slice('/art/'.length).split('/')
-  let decoded: string[]
-  try {
-    decoded = parts.map((p) => decodeURIComponent(p))
-  } catch {
-    return null
-  }
-  const art: { kind: ArtKind; hue: number; text: string; scene?: ArtScene } | null =
-    decoded.length === 3
-      ? parseArtPath(decoded[0], decoded[1], decoded[2])
-      : decoded.length === 4
-        ? parseSceneArtPath(decoded[0], decoded[1], decoded[2], decoded[3])
-        : null
-  if (!art) return null
+/** The drawing an `/art/...svg` path names, or null when it names none or none the server gave out. */
+async function artSource(path: string, issued: (art: ArtAddress) => Promise<boolean>): Promise<PictureSource | null> {
+  const art = readArtAddress(path)
+  if (!art || !(await issued(art))) return null
   const scene = art.scene
   const svg = renderArt(art.kind, art.hue, art.text, scene)
   if (!svg) return null
@@ -197,6 +207,8 @@ function artSource(path: string): PictureSource | null {
 export interface ServePictureOptions extends PictureOptions {
   /** An upload's original bytes by its name; null when there is none. */
   readOriginal: (name: string) => Promise<Buffer | null>
+  /** Whether the server gave out this drawing's address; others are not drawn. */
+  artIssued: (art: ArtAddress) => Promise<boolean>
 }
 
 /**
@@ -221,10 +233,10 @@ export function servePictures(app: FastifyInstance, options: ServePictureOptions
       upload = name
       source = { key: `upload:${name}`, read: () => options.readOriginal(name), vector: false }
     } else if (path.startsWith('/art/') && path.endsWith('.svg')) {
-      source = artSource(path)
+      source = await artSource(path, options.artIssued)
     }
     if (!source) return
-    const made = await maker.variant(source, width, takesWebp(req.headers.accept))
+    const made = await maker.variant(source, width, takesWebp(req.headers.accept), addressKey(req.ip))
     if (made === 'original') return
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     if (made === 'missing') return notFound()

@@ -3,12 +3,10 @@
  * anew by sharp (upright, without metadata), a video's duration and still picture by ffmpeg, random
  * names, a record of every file issued, and the check that an address sent back was issued here.
  */
-import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs'
 import { rm } from 'node:fs/promises'
-import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { finished } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
@@ -18,7 +16,11 @@ import sharp, { type Metadata } from 'sharp'
 import { Code } from '../endpoints/codes'
 import type { Database } from '../db/schema'
 import type { FileStore } from './fileStore'
+import { PictureWork } from './pictureWork'
 import { refuse } from '../endpoints/reply'
+import { clip, type MediaTools, type VideoFormat } from './video'
+
+export { mediaTools, type MediaTools } from './video'
 
 export type UploadKind = 'image' | 'video'
 
@@ -29,16 +31,10 @@ export const VIDEO_MAX_BYTES = 50 * MB
 export const IMAGE_MAX_PIXELS = 40_000_000
 /** Pictures are kept at most this wide and high; phones show nothing finer. */
 export const IMAGE_MAX_SIDE = 2560
-export const STILL_MAX_SIDE = 1280
-/** Videos must be shorter than this, in seconds, as the app checks before uploading: 10.9 passes, 11.0 does not. */
-export const VIDEO_SECONDS_BELOW = 11
-const TOOL_TIMEOUT_MS = 60_000
 
-export const TOO_LONG_VIDEO = '可上传10秒之内的视频'
 const NOT_A_PICTURE = '只能上传 JPG、PNG、WebP 或 GIF 图片'
 const NOT_A_VIDEO = '只能上传 MP4、MOV 或 WebM 视频'
 const BAD_PICTURE = '图片无法读取，请换一张图片'
-const BAD_VIDEO = '视频无法读取，请换一个视频'
 
 type Format = 'jpeg' | 'png' | 'webp' | 'gif' | 'mp4' | 'mov' | 'webm'
 const PICTURES: readonly Format[] = ['jpeg', 'png', 'webp', 'gif']
@@ -79,48 +75,8 @@ export const SERVED_TYPES: Readonly<Record<string, string>> = {
   mov: 'video/quicktime',
   webm: 'video/webm',
 }
-/** The demuxer each video type is read with, so ffmpeg never guesses a playlist or another format from the bytes. */
-const DEMUXER: Record<'mp4' | 'mov' | 'webm', string> = { mp4: 'mov', mov: 'mov', webm: 'matroska' }
 
 const randomName = (extension: string) => `${randomBytes(16).toString('hex')}.${extension}`
-
-export interface MediaTools {
-  ffmpeg: string
-  ffprobe: string
-}
-
-const require = createRequire(import.meta.url)
-
-/** The binary a package ships for this platform, or null where it ships none. */
-function packaged(name: string): string | null {
-  try {
-    return (require(name) as { path: string }).path
-  } catch {
-    return null
-  }
-}
-
-/** `FFMPEG_PATH` / `FFPROBE_PATH` when set, else the binaries of the npm packages, else those on PATH. */
-export function mediaTools(config: { ffmpegPath: string; ffprobePath: string }): MediaTools {
-  return {
-    ffmpeg: config.ffmpegPath || packaged('@ffmpeg-installer/ffmpeg') || 'ffmpeg',
-    ffprobe: config.ffprobePath || packaged('@ffprobe-installer/ffprobe') || 'ffprobe',
-  }
-}
-
-class ToolFailed extends Error {}
-
-/** Runs a tool with an argument list (never a shell) and gives its output; a missing tool is the server's fault. */
-function run(file: string, args: string[]): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    execFile(file, args, { encoding: 'buffer', timeout: TOOL_TIMEOUT_MS, maxBuffer: 64 * MB, windowsHide: true }, (error, stdout, stderr) => {
-      if (!error) return resolve(stdout)
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-        return reject(new Error(`${file} is not installed: run npm install, or set FFMPEG_PATH and FFPROBE_PATH`))
-      reject(new ToolFailed(`${file}: ${String(stderr).slice(0, 500) || error.message}`))
-    })
-  })
-}
 
 /** The stored files of one upload, as server paths. */
 export interface Stored {
@@ -170,6 +126,8 @@ export class UploadStore {
     private readonly db: Kysely<Database>,
     private readonly dirs: UploadDirs,
     private readonly tools: MediaTools,
+    /** Where pictures wait their turn to be decoded, shared by every upload of the server. */
+    private readonly pictures: PictureWork = new PictureWork(2, 8),
   ) {
     // Whatever a stopped server left half-made.
     rmSync(dirs.work, { recursive: true, force: true })
@@ -178,12 +136,17 @@ export class UploadStore {
 
   /** Takes the picture of an upload request: decoded, turned upright and written anew without its metadata. */
   async image(req: FastifyRequest, owner: number): Promise<Stored> {
-    return this.take(req, owner, IMAGE_UPLOAD, async (source, format) => [await this.picture(source, format)])
+    return this.take(req, owner, IMAGE_UPLOAD, async (source, format) => [await this.pictures.run(() => this.picture(source, format))])
   }
 
   /** Takes the video of an upload request: checked for its length, copied without its metadata, with a still picture. */
   async video(req: FastifyRequest, owner: number): Promise<Stored> {
-    return this.take(req, owner, VIDEO_UPLOAD, (source, format) => this.clip(source, format as 'mp4' | 'mov' | 'webm'))
+    return this.take(req, owner, VIDEO_UPLOAD, async (source, format) => {
+      const made = [randomName(EXTENSION[format]), randomName('jpg')]
+      const [video, still] = made.map((name) => join(this.dirs.work, name))
+      await clip(this.tools, source, format as VideoFormat, { video, still }, IMAGE_MAX_PIXELS)
+      return made
+    })
   }
 
   /** Receives, makes the files in the work folder, hands them to the file store and records them. */
@@ -292,98 +255,6 @@ export class UploadStore {
       refuse(Code.invalid, BAD_PICTURE)
     }
     return name
-  }
-
-  /** The video copied stream by stream into a file of its own type, without its metadata (a phone's position among it), and its still picture. */
-  private async clip(source: string, format: 'mp4' | 'mov' | 'webm'): Promise<string[]> {
-    const input = ['-f', DEMUXER[format], '-protocol_whitelist', 'file', '-i', source]
-    const seconds = await this.duration(input)
-    if (seconds >= VIDEO_SECONDS_BELOW) refuse(Code.invalid, TOO_LONG_VIDEO)
-    const made = [randomName(EXTENSION[format]), randomName('jpg')]
-    const [videoFile, stillFile] = made.map((name) => join(this.dirs.work, name))
-    const faststart = format === 'webm' ? [] : ['-movflags', '+faststart']
-    try {
-      await this.tool(this.tools.ffmpeg, [
-        '-nostdin',
-        '-v',
-        'error',
-        ...input,
-        '-map',
-        '0:v:0',
-        '-map',
-        '0:a:0?',
-        '-c',
-        'copy',
-        '-map_metadata',
-        '-1',
-        '-map_chapters',
-        '-1',
-        ...faststart,
-        '-f',
-        format,
-        videoFile,
-      ])
-      const frame = await this.frame(videoFile, format, Math.min(1, seconds / 3))
-      await sharp(frame, { limitInputPixels: IMAGE_MAX_PIXELS })
-        .resize({ width: STILL_MAX_SIDE, height: STILL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toFile(stillFile)
-    } catch (e) {
-      for (const file of [videoFile, stillFile]) await rm(file, { force: true })
-      throw e
-    }
-    return made
-  }
-
-  private async duration(input: string[]): Promise<number> {
-    const out = await this.tool(this.tools.ffprobe, ['-v', 'error', ...input, '-show_entries', 'format=duration:stream=codec_type', '-of', 'json'])
-    let probe: { streams?: { codec_type?: string }[]; format?: { duration?: string } }
-    try {
-      probe = JSON.parse(out.toString('utf8'))
-    } catch {
-      refuse(Code.invalid, BAD_VIDEO)
-    }
-    const seconds = Number(probe.format?.duration)
-    if (!probe.streams?.some((s) => s.codec_type === 'video') || !Number.isFinite(seconds) || seconds <= 0) refuse(Code.invalid, BAD_VIDEO)
-    return seconds
-  }
-
-  /** One frame as PNG, turned as the video plays; from the start when `at` lies past the last frame. */
-  private async frame(file: string, format: 'mp4' | 'mov' | 'webm', at: number): Promise<Buffer> {
-    for (const from of at > 0 ? [at, 0] : [0]) {
-      const png = await this.tool(this.tools.ffmpeg, [
-        '-nostdin',
-        '-v',
-        'error',
-        '-ss',
-        from.toFixed(3),
-        '-f',
-        DEMUXER[format],
-        '-protocol_whitelist',
-        'file',
-        '-i',
-        file,
-        '-frames:v',
-        '1',
-        '-f',
-        'image2pipe',
-        '-c:v',
-        'png',
-        '-',
-      ])
-      if (png.length > 0) return png
-    }
-    refuse(Code.invalid, BAD_VIDEO)
-  }
-
-  /** A tool's failure on the file is the file's fault; the tool missing is ours. */
-  private async tool(file: string, args: string[]): Promise<Buffer> {
-    try {
-      return await run(file, args)
-    } catch (e) {
-      if (e instanceof ToolFailed) refuse(Code.invalid, BAD_VIDEO)
-      throw e
-    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { PASSWORD_FAILURE_LIMIT } from '../data/passwordChecks'
+import { accountKey, PASSWORD_FAILURE_LIMIT } from '../data/passwordChecks'
+import { nameKey } from '../signIn/userNames'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { signedInUser } from '../testing/stores'
 import { identityFields, wechatIdentityOf, wechatSignIn, type WechatIdentity } from '../testing/wechat'
@@ -234,7 +235,7 @@ describe('wrong passwords', () => {
     db()
       .updateTable('password_failures')
       .set({ since: '2000-01-01T00:00:00.000Z', locked_until: '2000-01-01T00:15:00.000Z' })
-      .where('account', '=', `name:${name}`)
+      .where('account', '=', accountKey(nameKey(name)))
       .execute()
 
   it('locks an account after five, counting wrong logins and wrong old passwords together, until the window passes', async () => {

@@ -9,7 +9,8 @@ let picture: string
 const cat: Record<string, string> = {}
 
 beforeAll(async () => {
-  server = await startTestServer({ stores: 30 })
+  // One merchant publishes and saves here more stores in a minute than anyone may in an hour.
+  server = await startTestServer({ stores: 30, env: { LIMIT_PUBLISHES_PER_HOUR: '1000' } })
   merchant = await signedInUser(server, '店主')
   picture = await uploadTestPicture(merchant.client)
   for (const c of await server.handle.db.selectFrom('categories').select(['id', 'name']).execute()) cat[c.name] = String(c.id)

@@ -13,7 +13,8 @@ let other: Merchant
 let picture: string
 
 beforeAll(async () => {
-  server = await startTestServer({ stores: 30 })
+  // One merchant publishes and saves here more stores in a minute than anyone may in an hour.
+  server = await startTestServer({ stores: 30, env: { LIMIT_PUBLISHES_PER_HOUR: '1000' } })
   merchant = await signedInUser(server, '店主')
   other = await signedInUser(server, '别人')
   picture = await uploadTestPicture(merchant.client)

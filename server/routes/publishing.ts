@@ -6,6 +6,7 @@ import { Code } from '../endpoints/codes'
 import { galleryLimit } from '../data/articles'
 import { ownStore, ownStoreList, publishStore, saveStore, toggleShown, type OwnStoreRow, type StoreForm } from '../data/ownStores'
 import type { Store } from '../data/storeDetail'
+import { withinWriteLimits } from '../data/writeLimits'
 import type { Database } from '../db/schema'
 import { CAPTION_SEPARATOR, NO_CAPTION, type ValuesOf } from '../endpoints/fields'
 import { shopIsShow, shopRelease, shopReleaseList } from '../../contract/publishing'
@@ -101,6 +102,9 @@ export function ownStoreItem(origin: string, s: OwnStoreRow) {
 /** A merchant's own stores: publishing one, editing it, the list of them, and hiding or showing one. */
 export async function publishingRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, caches } = ctx
+  // A save of an existing store counts as a publish: any merchant can repeat it, and each empties the store caches.
+  const limited = <T>(owner: number, address: string, work: () => Promise<T>) =>
+    withinWriteLimits(db, ctx.config.writeLimits, 'publish', { userId: owner, address }, work)
 
   // One endpoint, three uses: "1" loads the merchant's store for editing, "2" saves the edit, "" publishes a new store.
   endpoint(app, ctx, shopRelease, async (call): Promise<ApiReply> => {
@@ -112,11 +116,13 @@ export async function publishingRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     if (edit === '2') {
       // Whose store it is comes before what was typed into it.
       const store = await ownStore(db, owner, storeId)
-      await saveStore(db, store, await storeForm(db, owner, call.more(), store))
+      const form = await storeForm(db, owner, call.more(), store)
+      await limited(owner, call.req.ip, () => saveStore(db, store, form))
       caches.changed('stores')
       return ok({}, {}, '修改成功')
     }
-    const newId = await publishStore(db, owner, await storeForm(db, owner, call.more()), new Date().toISOString())
+    const form = await storeForm(db, owner, call.more())
+    const newId = await limited(owner, call.req.ip, () => publishStore(db, owner, form, new Date().toISOString()))
     caches.changed('stores')
     return ok({ shop_id: String(newId) }, {}, '发布成功')
   })

@@ -11,7 +11,8 @@ let cat: { id: number; client: TestClient }
 const XSS = '<img src=x onerror=alert(1)>'
 
 beforeAll(async () => {
-  server = await startTestServer()
+  // Ann sends twenty reviews at once on top of her others: more than anyone may in an hour.
+  server = await startTestServer({ env: { LIMIT_REVIEWS_PER_HOUR: '1000' } })
   const { db } = server.handle
   await db.insertInto('areas').values({ id: '9000', name: '東京都', sort: 0 }).execute()
   const categories = await db

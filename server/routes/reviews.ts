@@ -16,6 +16,7 @@ import {
   shownReview,
 } from '../data/reviewWriting'
 import { reviewGate, visibleStore } from '../data/storeDetail'
+import { withinWriteLimits, type WriteKind } from '../data/writeLimits'
 import { pointOf } from '../endpoints/fields'
 import { discussClass, myComment, shopCommentLike, shopComments, shopCommentsDetails, wirteCommentReply, writeCommentForShop } from '../../contract/reviews'
 import { ok, refuse } from '../endpoints/reply'
@@ -26,6 +27,8 @@ import { gateFields } from '../replies/storePage'
 /** A store's reviews, their likes and replies, writing one, and the user's own. */
 export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, caches } = ctx
+  const limited = <T>(kind: WriteKind, userId: number, address: string, work: () => Promise<T>) =>
+    withinWriteLimits(db, ctx.config.writeLimits, kind, { userId, address }, work)
 
   endpoint(app, ctx, shopComments, async (call) => {
     const f = call.fields
@@ -41,7 +44,8 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   })
 
   endpoint(app, ctx, shopCommentLike, async (call) => {
-    const { liked, count } = await toggleLike(db, call.fields.user_id, call.fields.list_id, call.fields.shop_id)
+    const { user_id: userId, list_id: reviewId, shop_id: storeId } = call.fields
+    const { liked, count } = await limited('like', userId, call.req.ip, () => toggleLike(db, userId, reviewId, storeId))
     return ok({ islike: liked ? '1' : '0' }, { likecounts: String(count) }, liked ? '点赞成功' : '已取消点赞')
   })
 
@@ -56,7 +60,7 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     // Stored as typed; only a text of nothing but spaces is no reply.
     if (content.trim() === '') refuse(Code.invalid, '请输入回复内容')
     await requireOpen(db, store, userId, 'reply')
-    await addReply(db, review.id, userId, content, new Date().toISOString())
+    await limited('reply', userId, call.req.ip, () => addReply(db, review.id, userId, content, new Date().toISOString()))
     return ok({}, {}, '回复成功')
   })
 
@@ -84,7 +88,10 @@ export async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     if (f.picarr.length > limit) refuse(Code.invalid, `最多上传${limit}张图片`)
     const kept = before && before.pictures !== '' ? before.pictures.split(',') : []
     await requireIssued(db, { owner: f.user_id, kind: 'image', paths: f.picarr, kept, label: '点评图片' })
-    const outcome = await saveReview(db, store.id, f.user_id, { star, content: f.content, pictures: f.picarr, ratings }, new Date().toISOString())
+    // An edit counts as a review: it rewrites the store's stars and empties the lists' caches alike.
+    const outcome = await limited('review', f.user_id, call.req.ip, () =>
+      saveReview(db, store.id, f.user_id, { star, content: f.content, pictures: f.picarr, ratings }, new Date().toISOString()),
+    )
     // Stars and counts stand on the cards of the home and store lists.
     caches.changed('stores', 'reviews')
     return ok({}, {}, outcome === 'created' ? '点评成功' : '点评已修改')

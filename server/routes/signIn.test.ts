@@ -83,6 +83,47 @@ describe('registration and login', () => {
   })
 })
 
+describe('right passwords at once', () => {
+  it('are never refused as locked, on this database engine', async () => {
+    await server.client().register('at-once', 'right-pw1')
+    const replies = await Promise.all(Array.from({ length: 20 }, () => server.client().post('/api/Log/login', { username: 'at-once', password: 'right-pw1' })))
+    expect(replies.filter((r) => r.body.code !== '200').map((r) => r.body.message)).toEqual([])
+  })
+})
+
+describe('look-alike user names', () => {
+  const TAKEN = { code: '409', message: '该用户名已被注册，请换一个' }
+  const MIXED = { code: '400', message: '用户名不能混用多种文字' }
+  const HIDDEN = { code: '400', message: '用户名含有不可见字符，请重新输入' }
+  beforeAll(async () => {
+    for (const name of ['demo', 'admin', 'cop', 'Müller']) await server.client().register(name)
+  })
+
+  it.each([
+    ['Cyrillic е', 'dеmo', MIXED],
+    ['Greek ο', 'demο', MIXED],
+    ['Cyrillic а', 'аdmin', MIXED],
+    ['dotless ı', 'admın', TAKEN],
+    ['braille blank', 'demo\u2800', HIDDEN],
+    ['word joiner', 'ad\u2060min', HIDDEN],
+    ['combining acute', 'de\u0301mo', TAKEN],
+    ['combining marks stacked', 'a\u0308\u0323dmin', TAKEN],
+    ['enclosing circle', 'demo\u20dd', TAKEN],
+    ['precomposed accent', 'dėmo', TAKEN],
+    ['roman numeral', 'ⅾemo', TAKEN],
+    ['rn for m', 'adrnin', TAKEN],
+    ['all Cyrillic', 'сор', TAKEN],
+    ['without its umlaut', 'Muller', TAKEN],
+  ])('refuses a name with %s beside demo and admin', async (_, name, refusal) => {
+    expect((await server.client().post('/api/Log/register', { username: name, password: '123456' })).body).toMatchObject(refusal)
+  })
+
+  it.each(['张三abc', '山田たろうabc', '홍길동abc', '張ㄅㄆabc', 'Иван', 'user_01'])('lets %s register, and sign in as typed', async (name) => {
+    const id = await server.client().register(name, 'right-pw1')
+    expect((await server.client().post('/api/Log/login', { username: name, password: 'right-pw1' })).body).toMatchObject({ code: '200', data: { user_id: id } })
+  })
+})
+
 describe('WeChat sign-in', () => {
   it('in demo mode, signs in and keeps one account per WeChat user', async () => {
     const first = await wechatSignIn(server.client(), 'device-one-1234')

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoint, INVITE_COOKIE, SESSION_COOKIE, setCookie, type ServerContext } from '../endpoints/api'
+import { endpoint, INVITE_COOKIE, SESSION_COOKIE, setCookie, type Call, type ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
 import { wechatOpen } from '../config/config'
 import { userByInviteCode } from '../data/invitations'
 import { endSession } from '../data/sessions'
 import { accountKey, checkPassword, PASSWORD_LOCKED } from '../data/passwordChecks'
 import { countAttempt, withinLimits } from '../data/attempts'
+import { noteSighting, seenBefore } from '../data/accountSightings'
 import { addressKey, signInLimits } from '../data/signInLimits'
 import { createAccount, findById, findByUsername, replacePassword, wechatState } from '../data/users'
 import { GRANT_COOKIE, signInByGrant } from '../data/wechatGrants'
@@ -14,7 +15,10 @@ import { editPassword, login, logout, otherLogin, register } from '../../contrac
 import type { User } from '../db/schema'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../signIn/passwords'
 import { ok, refuse } from '../endpoints/reply'
-import { hasHiddenCharacter, nameKey } from '../signIn/userNames'
+import { hasHiddenCharacter, mixesScripts, nameKey } from '../signIn/userNames'
+import { DEVICE_COOKIE, deviceOf } from '../signIn/deviceCookie'
+import { visitorOf } from '../signIn/devices'
+import { tryPassword, typedName, waitIfGuessed, type NameTry } from '../signIn/passwordTries'
 
 const PASSWORD_MIN_CHARS = 6
 const PASSWORD_MAX_CHARS = 15
@@ -33,32 +37,65 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   /** Who invited this browser, by the cookie the invitation page left; a new account made here is theirs. */
   const referrerOf = async (req: FastifyRequest) => (await userByInviteCode(db, req.cookies[INVITE_COOKIE]))?.id ?? null
 
+  /** A login's name and client as the limits see them; `user` finds the name's account, if any. */
+  const nameTry = (req: FastifyRequest, username: string, user: () => Promise<User | undefined>): NameTry => ({
+    // The count runs by the name typed, known or not, so a lock tells nothing about who has an account.
+    account: accountKey(nameKey(username)),
+    address: addressKey(req.ip),
+    seenBefore: async () => {
+      const found = await user()
+      return found !== undefined && seenBefore(db, found.id, { device: deviceOf(req.cookies[DEVICE_COOKIE]), address: addressKey(req.ip) })
+    },
+  })
+  /** A client that signs in without a device cookie is given one, noted with the account, so that it is known next time. */
+  const keepDevice = async (call: Pick<Call<unknown>, 'req' | 'reply'>, userId: number) => {
+    const { newCookie } = visitorOf(call.req, call.reply, userId)
+    if (newCookie !== null) await noteSighting(db, userId, { device: newCookie, address: '' })
+  }
+
+  // A login from a client its account has not seen waits while the name is being guessed (see
+  // waitIfGuessed): as soon as the form is read, before the request takes its turn.
+  app.addHook('onRoute', (route) => {
+    if (route.url !== login.path) return
+    route.preValidation = async (req) => {
+      const username = typedName(req.body, 'username')
+      if (username === null) return
+      await waitIfGuessed(
+        db,
+        req,
+        nameTry(req, username, () => findByUsername(db, username)),
+      )
+    }
+  })
+
   endpoint(app, ctx, login, async (call) => {
     const { username, password } = call.fields
     if (username === '') refuse(Code.invalid, '请输入用户名')
     if (password === '') refuse(Code.invalid, '请输入密码')
-    // The count runs by the name typed, known or not, so a lock tells nothing about who has an account.
-    let user: User | undefined
-    // Wrong passwords from one address are counted too, so guessing across many names is held back.
-    const check = () =>
-      checkPassword(db, accountKey(nameKey(username)), async () => {
-        user = await findByUsername(db, username)
-        // One answer for an unknown name and a wrong password, in about the same time.
-        if (!user) await burnPasswordCheck(password)
-        return user !== undefined && (await verifyPassword(password, user.password_hash))
-      })
-    const outcome = await withinLimits(db, [[limits.loginFailures, addressKey(call.req.ip)]], check, (o) => o === 'wrong')
-    if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
-    if (outcome === 'wrong' || !user) refuse(Code.signedOut, '用户名或密码错误')
-    await call.signIn(user.id)
-    return ok({ user_id: String(user.id), wechatstate: wechatState(user) }, {}, '登录成功')
+    let found: Promise<User | undefined> | undefined
+    const user = () => (found ??= findByUsername(db, username))
+    const verify = async () => {
+      const account = await user()
+      // One answer for an unknown name and a wrong password, in about the same time.
+      if (!account) await burnPasswordCheck(password)
+      return account !== undefined && (await verifyPassword(password, account.password_hash))
+    }
+    // Wrong passwords from one address are counted across names too, so guessing many names is held back.
+    const outcome = await tryPassword(db, call.req, { ...nameTry(call.req, username, user), addressLimit: limits.loginFailures, verify })
+    const account = await user()
+    if (outcome === 'wrong' || !account) refuse(Code.signedOut, '用户名或密码错误')
+    await call.signIn(account.id)
+    await keepDevice(call, account.id)
+    return ok({ user_id: String(account.id), wechatstate: wechatState(account) }, {}, '登录成功')
   })
 
   endpoint(app, ctx, register, async (call) => {
     const { username, password } = call.fields
     if (username === '') refuse(Code.invalid, '请输入用户名')
-    if (charCount(nameKey(username)) < 2) refuse(Code.invalid, '用户名不少于2位,请输入正确用户名')
+    // Before the length: the key leaves out what is not drawn, so a name of fillers alone has none.
     if (hasHiddenCharacter(username)) refuse(Code.invalid, '用户名含有不可见字符，请重新输入')
+    if (charCount(nameKey(username)) < 2) refuse(Code.invalid, '用户名不少于2位,请输入正确用户名')
+    if (mixesScripts(username)) refuse(Code.invalid, '用户名不能混用多种文字')
     if (password === '') refuse(Code.invalid, '请输入密码')
     requireNewPassword(password)
     if (await findByUsername(db, username)) refuse(Code.taken, '该用户名已被注册，请换一个')
@@ -67,6 +104,7 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     )
     if (!user) refuse(Code.taken, '该用户名已被注册，请换一个')
     await call.signIn(user.id)
+    await keepDevice(call, user.id)
     return ok({ user_id: String(user.id), wechatstate: wechatState(user) }, {}, '注册成功')
   })
 
@@ -102,7 +140,9 @@ export async function signInRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       [limits.passwordChanges, addressKey(call.req.ip)],
     ] as const
     const account = accountKey(nameKey(user.username))
-    const outcome = await withinLimits(db, tries, () => checkPassword(db, account, () => verifyPassword(f.oldpassword, user.password_hash)))
+    const outcome = await withinLimits(db, tries, () =>
+      checkPassword(db, account, addressKey(call.req.ip), () => verifyPassword(f.oldpassword, user.password_hash)),
+    )
     if (outcome === 'locked') refuse(Code.tooOften, PASSWORD_LOCKED)
     if (outcome === 'wrong') refuse(Code.invalid, '旧密码错误')
     await replacePassword(db, user.id, await hashPassword(f.password), call.req.cookies[SESSION_COOKIE])

@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { Code } from '../endpoints/codes'
 import { countAttempt, type AttemptLimit } from '../data/attempts'
+import { addOperator } from '../data/operators'
+import { accountKey, PASSWORD_FAILURE_LIMIT, PASSWORD_LOCKED } from '../data/passwordChecks'
 import { addressKey, PASSWORD_CHANGES_PER_ACCOUNT } from '../data/signInLimits'
-import { HASHING_BUSY, hashing } from '../signIn/passwords'
+import { LONGEST_WAIT_MS, waitBefore } from '../signIn/passwordTries'
+import { HASHING_BUSY, hashPassword, hashing } from '../signIn/passwords'
+import { nameKey } from '../signIn/userNames'
 import { startTestServer, type Answer, type TestClient, type TestServer } from '../testing'
 import { identityFields, wechatIdentityOf } from '../testing/wechat'
 
@@ -147,7 +151,11 @@ describe('too many passwords at once', () => {
       expect(r.body).toEqual({ code: Code.busy, message: HASHING_BUSY, data: {} })
       const counted = await db().selectFrom('attempt_counts').select('hits').where('counter', '=', `login-address:${ip}`).executeTakeFirst()
       expect(Number(counted?.hits ?? 0)).toBe(0)
-      const failures = await db().selectFrom('password_failures').select('failures').where('account', '=', 'name:busy-name').executeTakeFirst()
+      const failures = await db()
+        .selectFrom('password_failures')
+        .select('failures')
+        .where('account', '=', accountKey(nameKey('busy-name')))
+        .executeTakeFirst()
       expect(Number(failures?.failures ?? 0)).toBe(0)
     } finally {
       letGo()
@@ -190,5 +198,133 @@ describe('the counters', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('count %s as %s', (ip, key) => {
     expect(addressKey(ip)).toBe(key)
+  })
+})
+
+describe('wrong passwords for one name from many addresses', () => {
+  // The app's default limits, and the proxy naming each client's address.
+  let open: TestServer
+  beforeAll(async () => {
+    open = await startTestServer({ env: { TRUST_PROXY: 'loopback' } })
+  })
+  afterAll(() => open.close())
+
+  let m = 0
+  const place = () => `203.0.113.${++m}`
+  /** A stranger's guesses: five from each of six addresses, at once, all wrong. */
+  async function guess(signIn: (c: TestClient, ip: string, password: string) => Promise<Answer>): Promise<string[]> {
+    const guessers = Array.from({ length: 6 }, place)
+    const replies = await Promise.all(guessers.flatMap((ip) => Array.from({ length: PASSWORD_FAILURE_LIMIT }, () => signIn(open.client(), ip, 'guess-pw9'))))
+    expect(replies.map((r) => r.body.code)).toEqual(Array(30).fill(Code.signedOut))
+    return guessers
+  }
+  const timed = async (answer: Promise<Answer>) => {
+    const t0 = performance.now()
+    const r = await answer
+    return { code: r.body.code, message: r.body.message, ms: performance.now() - t0 }
+  }
+
+  type SignIn = (c: TestClient, ip: string, password: string) => Promise<Answer>
+  interface Owner {
+    client: TestClient
+    home: string
+    signIn: SignIn
+    /** The same try with a multipart body, where the endpoint takes one. */
+    multipart?: SignIn
+  }
+
+  const kinds: { what: string; owner: () => Promise<Owner> }[] = [
+    {
+      what: 'an account of the app',
+      owner: async () => {
+        const name = `owner${++m}`
+        const home = place()
+        const client = open.client()
+        expect((await client.post('/api/Log/register', { username: name, password: 'owner-pw1' }, from(home))).body.code).toBe('200')
+        const multipart: SignIn = (c, ip, password) => {
+          const body = new FormData()
+          body.append('username', name)
+          body.append('password', password)
+          return c.send('/api/Log/login', { method: 'POST', body, ...from(ip) })
+        }
+        return { client, home, signIn: (c, ip, password) => c.post('/api/Log/login', { username: name, password }, from(ip)), multipart }
+      },
+    },
+    {
+      what: 'an operator of the console',
+      owner: async () => {
+        const name = `ops${++m}`
+        await addOperator(open.handle.db, name, await hashPassword('owner-pw1'))
+        const home = place()
+        const client = open.client()
+        const signIn: SignIn = (c, ip, password) => c.post('/admin/api/login', { name, password }, from(ip))
+        expect((await signIn(client, home, 'owner-pw1')).body.code).toBe('200')
+        return { client, home, signIn }
+      },
+    },
+  ]
+
+  it.each(kinds)('lock out the guesser, never the owner: $what', async ({ owner }) => {
+    const me = await owner()
+    const guessers = await guess(me.signIn)
+    // The owner's phone, elsewhere now, and the owner's usual address from another browser: at once.
+    const phone = await timed(me.signIn(me.client, place(), 'owner-pw1'))
+    const home = await timed(me.signIn(open.client(), me.home, 'owner-pw1'))
+    for (const known of [phone, home]) {
+      expect(known.code).toBe('200')
+      expect(known.ms).toBeLessThan(LONGEST_WAIT_MS)
+    }
+    // The guessers are locked out of that name, even with its password, and told so at once.
+    for (const ip of guessers.slice(0, 2)) {
+      const guesser = await timed(me.signIn(open.client(), ip, 'owner-pw1'))
+      expect(guesser).toMatchObject({ code: Code.tooOften, message: PASSWORD_LOCKED })
+      expect(guesser.ms).toBeLessThan(LONGEST_WAIT_MS)
+    }
+    // A new place waits, then signs in, whatever its body is sent as.
+    const strangers = await Promise.all([me.signIn, me.multipart].flatMap((signIn) => (signIn ? [timed(signIn(open.client(), place(), 'owner-pw1'))] : [])))
+    for (const stranger of strangers) {
+      expect(stranger.code).toBe('200')
+      expect(stranger.ms).toBeGreaterThanOrEqual(LONGEST_WAIT_MS - 50)
+    }
+  })
+
+  it('let twenty right passwords at once through while the name is guessed elsewhere', async () => {
+    const me = await kinds[0].owner()
+    const [replies] = await Promise.all([
+      Promise.all(Array.from({ length: 20 }, () => me.signIn(open.client(), me.home, 'owner-pw1'))),
+      Promise.all(Array.from({ length: 10 }, (_, i) => me.signIn(open.client(), place(), `wrong-${i}`))),
+    ])
+    expect(replies.filter((r) => r.body.code !== '200').map((r) => r.body.message)).toEqual([])
+  })
+
+  it('keep a waiting try out of the requests the server works on at once', async () => {
+    const single = await startTestServer({ env: { TRUST_PROXY: 'loopback', MAX_ACTIVE_REQUESTS: '1' } })
+    onTestFinished(() => single.close())
+    expect((await single.client().post('/api/Log/register', { username: 'waited', password: 'owner-pw1' }, from(place()))).body.code).toBe('200')
+    const since = new Date().toISOString()
+    await single.handle.db
+      .insertInto('password_failures')
+      .values({ account: accountKey(nameKey('waited')), requester: '198.18.0.1', failures: 20, since })
+      .execute()
+    const t0 = performance.now()
+    const waiting = single.client().post('/api/Log/login', { username: 'waited', password: 'owner-pw1' }, from(place()))
+    await new Promise((r) => setTimeout(r, 200))
+    // Each turned away busy after its wait in line, were the try holding the one place.
+    const others = await Promise.all(Array.from({ length: 3 }, () => single.client().post('/api/Log/login', { username: '', password: '' }, from(place()))))
+    expect(others.map((r) => r.body.message)).toEqual(Array(3).fill('请输入用户名'))
+    expect((await waiting).body.code).toBe('200')
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(LONGEST_WAIT_MS - 50)
+  })
+
+  it.each([
+    [0, 0],
+    [PASSWORD_FAILURE_LIMIT - 1, 0],
+    [PASSWORD_FAILURE_LIMIT, 250],
+    [PASSWORD_FAILURE_LIMIT + 1, 500],
+    [PASSWORD_FAILURE_LIMIT + 3, 2000],
+    [PASSWORD_FAILURE_LIMIT + 4, LONGEST_WAIT_MS],
+    [1000, LONGEST_WAIT_MS],
+  ])('make a try wait, after %i wrong passwords from elsewhere, %i ms', (failures, ms) => {
+    expect(waitBefore(failures)).toBe(ms)
   })
 })

@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { connect } from 'node:net'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../config/config'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { IMAGE_MAX_BYTES, mediaTools } from '../files/uploads'
+import { PictureWork } from '../files/pictureWork'
+import { ApiRefusal } from '../endpoints/reply'
 import { signedInUser } from '../testing/stores'
 
 const run = promisify(execFile)
@@ -241,5 +245,142 @@ describe('uploads need a session', () => {
 
   it('refuses a form post that carries no file', async () => {
     expect((await merchant.post('/api/upload/image', { img_file: 'x' })).body).toEqual({ code: '400', message: '请选择要上传的文件', data: {} })
+  })
+})
+
+/** A picture of so many bytes: noise, which PNG cannot pack. */
+async function noisePng(bytes: number): Promise<Buffer> {
+  const side = Math.round(Math.sqrt(bytes / 3))
+  const raw = randomBytes(side * side * 3)
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png()
+    .toBuffer()
+}
+
+const tinyJpeg = () =>
+  sharp({ create: { width: 4, height: 4, channels: 3, background: '#345' } })
+    .jpeg()
+    .toBuffer()
+
+/** Every upload row and stored file of the server. */
+const kept = async (s: TestServer) => ({
+  rows: (await s.handle.db.selectFrom('uploads').select('path').execute()).length,
+  files: readdirSync(join(s.config.dataDir, 'uploads')).length,
+})
+
+describe('uploaded pictures take turns', () => {
+  it.each([
+    [1, 0, 3, 2],
+    [1, 1, 3, 1],
+    [2, 1, 5, 2],
+    [2, 8, 5, 0],
+  ])('with %i at once and %i waiting, of %i sent together %i are turned away busy (503)', async (workers, queue, sent, refused) => {
+    const work = new PictureWork(workers, queue)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let most = 0
+    const jobs = Array.from({ length: sent }, () =>
+      work
+        .run(async () => {
+          most = Math.max(most, work.load.active)
+          await held
+          return 'made'
+        })
+        .catch((e: unknown) => e),
+    )
+    await new Promise((r) => setTimeout(r, 10))
+    release()
+    const done = await Promise.all(jobs)
+    const busy = done.filter((d) => d instanceof ApiRefusal)
+    expect(busy).toHaveLength(refused)
+    for (const b of busy) expect(b).toMatchObject({ code: '504', message: '服务器繁忙，请稍后再试', httpStatus: 503 })
+    expect(done.filter((d) => d === 'made')).toHaveLength(sent - refused)
+    expect(most).toBeLessThanOrEqual(workers)
+  })
+
+  it('turns away the pictures past its queue with 503 and keeps nothing of them', async () => {
+    const busy = await startTestServer({ env: { UPLOAD_PICTURE_WORKERS: '1', UPLOAD_PICTURE_QUEUE: '0' } })
+    try {
+      const { client } = await signedInUser(busy, '忙')
+      const big = await noisePng(2_400_000)
+      const replies = await Promise.all(Array.from({ length: 5 }, () => image(big, 'big.png', 'image/png', client)))
+      const refused = replies.filter((r) => r.status === 503)
+      expect(refused.length).toBeGreaterThan(0)
+      for (const r of refused) expect(r.body).toEqual({ code: '504', message: '服务器繁忙，请稍后再试', data: {} })
+      const stored = replies.filter((r) => r.body.code === '200').length
+      expect(stored + refused.length).toBe(5)
+      expect(await kept(busy)).toEqual({ rows: stored, files: stored })
+      expect(readdirSync(join(busy.config.dataDir, 'upload-work'))).toEqual([])
+    } finally {
+      await busy.close()
+    }
+  })
+})
+
+describe('what one account may upload in an hour', () => {
+  it('is 100 uploads: the 101st is refused with 429 and nothing of it is kept, while another account goes on', async () => {
+    const { client } = await signedInUser(server, '常传')
+    const jpeg = await tinyJpeg()
+    for (let i = 0; i < 10; i++) {
+      const batch = await Promise.all(Array.from({ length: 10 }, () => image(jpeg, 'a.jpg', 'image/jpeg', client)))
+      expect(batch.map((r) => r.body.code)).toEqual(Array(10).fill('200'))
+    }
+    const before = await kept(server)
+    const r = await image(jpeg, 'a.jpg', 'image/jpeg', client)
+    expect([r.status, r.body]).toEqual([429, { code: '429', message: '上传太频繁，请稍后再试', data: {} }])
+    expect((await video(readFileSync(CLIP), 'clip.mp4', client)).body.message).toBe('上传太频繁，请稍后再试')
+    expect(await kept(server)).toEqual(before)
+    const other = (await signedInUser(server, '别人')).client
+    expect((await image(jpeg, 'a.jpg', 'image/jpeg', other)).body.code).toBe('200')
+  })
+
+  describe('in bytes', () => {
+    let small: TestServer
+    beforeAll(async () => {
+      small = await startTestServer({ env: { UPLOAD_MB_PER_HOUR: '1', UPLOADS_PER_HOUR: '4' } })
+    })
+    afterAll(() => small.close())
+
+    it('is UPLOAD_MB_PER_HOUR as received: past it a picture is refused and nothing of it kept, a smaller one still fits', async () => {
+      const { client } = await signedInUser(small, '大图')
+      const png = await noisePng(600_000)
+      expect((await image(png, 'a.png', 'image/png', client)).body.code).toBe('200')
+      const before = await kept(small)
+      const r = await image(png, 'a.png', 'image/png', client)
+      expect([r.status, r.body]).toEqual([429, { code: '429', message: '上传太频繁，请稍后再试', data: {} }])
+      expect(await kept(small)).toEqual(before)
+      expect((await image(await noisePng(100_000), 'b.png', 'image/png', client)).body.code).toBe('200')
+    })
+
+    it('counts no upload that stored nothing', async () => {
+      const { client } = await signedInUser(small, '错图')
+      const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)])
+      for (let i = 0; i < 4; i++) expect((await image(broken, 'a.jpg', 'image/jpeg', client)).body.code).toBe('400')
+      const jpeg = await tinyJpeg()
+      for (let i = 0; i < 4; i++) expect((await image(jpeg, 'a.jpg', 'image/jpeg', client)).body.code).toBe('200')
+      expect((await image(jpeg, 'a.jpg', 'image/jpeg', client)).body.code).toBe('429')
+    })
+  })
+})
+
+describe('an upload the client breaks off', () => {
+  it('is logged as information, not as a failure of the server, and leaves nothing behind', async () => {
+    const { client } = await signedInUser(server, '断网')
+    const before = files()
+    const { hostname, port } = new URL(server.url)
+    const socket = connect(Number(port), hostname)
+    await new Promise((r) => socket.once('connect', r))
+    socket.write(
+      `POST /api/upload/image HTTP/1.1\r\nHost: x\r\nCookie: ${client.cookie}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n` +
+        `--b\r\nContent-Disposition: form-data; name="img_file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0${'x'.repeat(5000)}`,
+    )
+    await new Promise((r) => setTimeout(r, 100))
+    const logged = server.logs.length
+    socket.destroy()
+    await expect.poll(() => server.logs.slice(logged).some((l) => l.includes('upload ended by the client'))).toBe(true)
+    const lines = server.logs.slice(logged).map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown })
+    expect(lines.filter((l) => l.level >= 40)).toEqual([])
+    expect(lines.find((l) => l.msg === 'upload ended by the client')).toMatchObject({ level: 30 })
+    expect(files()).toEqual(before)
   })
 })

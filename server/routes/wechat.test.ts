@@ -10,7 +10,8 @@ import { signedInUser } from '../testing/stores'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer()
+  // Its clients sign in from one address, one device token many times a minute.
+  server = await startTestServer({ env: { WECHAT_SIMULATOR_PER_ADDRESS: '0', WECHAT_SIMULATOR_PER_DEVICE: '0' } })
 })
 afterAll(() => server.close())
 

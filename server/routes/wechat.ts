@@ -3,6 +3,7 @@ import { endpoint, setCookie, type ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
 import { createGrant, GRANT_COOKIE, GRANT_TTL_S, issueSimulatorCode, takeSimulatorCode } from '../data/wechatGrants'
 import type { WechatProfile } from '../data/users'
+import { withinSimulatorLimits } from '../data/writeLimits'
 import { wechatIdentity, wechatSimulatorAuthorize } from '../../contract/wechat'
 import { ok, refuse } from '../endpoints/reply'
 import { wechatProfileByCode } from '../signIn/wechatOAuth'
@@ -23,11 +24,17 @@ export async function wechatRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   const key = config.demo ? simulatorKey(config.wechat.simulatorKey, config.dataDir) : null
   const { appId, appSecret, apiUrl } = config.wechat
 
-  const identify = async (req: FastifyRequest, code: string): Promise<WechatProfile> => {
+  /** The identity of the code, and the token of the grant kept for it. */
+  const identify = async (req: FastifyRequest, code: string): Promise<{ profile: WechatProfile; grant: string }> => {
     if (key) {
-      const openid = await takeSimulatorCode(db, code)
-      if (openid === null) refuse(Code.wechatRefused, refusedBy(INVALID_CODE))
-      return simulatedProfile(openid)
+      // One transaction: a grant refused past the limits leaves its code unspent.
+      return db.transaction().execute(async (tx) => {
+        const openid = await takeSimulatorCode(tx, code)
+        if (openid === null) refuse(Code.wechatRefused, refusedBy(INVALID_CODE))
+        const profile = simulatedProfile(openid)
+        const grant = await withinSimulatorLimits(tx, config.simulatorLimits, 'grant', { address: req.ip, openid }, () => createGrant(tx, profile))
+        return { profile, grant }
+      })
     }
     if (appId === '' || appSecret === '') refuse(Code.wechatClosed, '微信授权暂未开放')
     const answer = await wechatProfileByCode({ apiUrl, appId, appSecret }, code)
@@ -37,12 +44,12 @@ export async function wechatRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       refuse(Code.wechatRefused, refusedBy(answer.errcode))
     }
     if (answer.kind === 'unreachable') refuse(Code.wechatRefused, '暂时无法连接微信，请稍后再试')
-    return answer.profile
+    return { profile: answer.profile, grant: await createGrant(db, answer.profile) }
   }
 
   endpoint(app, ctx, wechatIdentity, async (call) => {
-    const profile = await identify(call.req, call.fields.code)
-    setCookie(call.reply, GRANT_COOKIE, await createGrant(db, profile), GRANT_TTL_S)
+    const { profile, grant } = await identify(call.req, call.fields.code)
+    setCookie(call.reply, GRANT_COOKIE, grant, GRANT_TTL_S)
     const { openid, nickname, sex, photo, unionid } = profile
     return ok({ openid, nickname, sex, headimgurl: photo, unionid })
   })
@@ -50,6 +57,7 @@ export async function wechatRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   // What WeChat's consent screen does in demo mode: a code for the user of this device token.
   endpoint(app, ctx, wechatSimulatorAuthorize, async (call) => {
     if (!key) refuse(Code.wechatClosed, '微信模拟器仅在演示模式下可用', 403)
-    return ok({ code: await issueSimulatorCode(db, simulatedOpenid(key, call.fields.device)) })
+    const openid = simulatedOpenid(key, call.fields.device)
+    return ok({ code: await withinSimulatorLimits(db, config.simulatorLimits, 'code', { address: call.req.ip, openid }, () => issueSimulatorCode(db, openid)) })
   })
 }

@@ -686,6 +686,42 @@ describe('stores and users', () => {
     expect(await screen.findByRole('status')).toHaveTextContent(done)
     expect(server.to('users/state').map((s) => [s.fields, s.csrf])).toEqual([[{ id: '5', disabled: sent }, 'tok']])
   })
+
+  it.each([
+    { before: 0, button: '解除 amy 的频率限制', sent: '1', done: '已解除 amy 的频率限制', after: '已解除', next: '恢复 amy 的频率限制' },
+    { before: 1, button: '恢复 amy 的频率限制', sent: '0', done: '已恢复 amy 的频率限制', after: '正常', next: '解除 amy 的频率限制' },
+  ])('$button sends lifted=$sent and shows the new state', async ({ before, button, sent, done, after, next }) => {
+    const user = await openAt('/admin/users')
+    let limitsLifted = before
+    const amy = () => ({ id: 5, username: 'amy', nickname: '小艾', balance: '1.00', disabled: 0, limitsLifted, time: '2026-05-01 09:00' })
+    server
+      .reply('users', () => page([amy()]))
+      .reply('users/limits', (f) => {
+        limitsLifted = Number(f.lifted)
+        return ok()
+      })
+    await user.click(await screen.findByRole('button', { name: button }))
+    expect(await screen.findByRole('status')).toHaveTextContent(done)
+    const row = (await screen.findByRole('button', { name: next })).closest('tr')!
+    expect([...row.querySelectorAll('td')].map((td) => td.textContent)[6]).toBe(after)
+    expect(server.to('users/limits').map((s) => [Object.entries(s.fields), s.csrf])).toEqual([
+      [
+        [
+          ['id', '5'],
+          ['lifted', sent],
+        ],
+        'tok',
+      ],
+    ])
+  })
+
+  it('shows the refusal when the user is gone', async () => {
+    const user = await openAt('/admin/users')
+    server.reply('users', page([{ id: 5, username: '', nickname: '小艾', balance: '1.00', disabled: 0, limitsLifted: 0, time: '2026-05-01 09:00' }]))
+    server.reply('users/limits', { code: '404', message: '用户不存在' })
+    await user.click(await screen.findByRole('button', { name: '解除 小艾 的频率限制' }))
+    expect(await screen.findByRole('alert')).toHaveTextContent('用户不存在')
+  })
 })
 
 describe('the audit log', () => {

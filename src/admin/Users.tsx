@@ -8,8 +8,13 @@ interface User {
   nickname: string
   balance: string
   disabled: number
+  /** 1 when the user's hourly write limits are lifted. */
+  limitsLifted: number
   time: string
 }
+
+/** A WeChat account has no user name. */
+const nameOf = (u: User) => u.username || u.nickname
 
 export function Users() {
   const api = useApi()
@@ -24,6 +29,13 @@ export function Users() {
       const r = await api.change('users/state', { id: user.id, disabled: disabled ? '1' : '0' })
       setStopping(null)
       setNote(r.ok ? { kind: 'ok', text: disabled ? `已停用 ${user.username}` : `已启用 ${user.username}` } : { kind: 'error', text: r.message })
+      paged.reload()
+    })
+
+  const setLifted = (user: User, lifted: boolean) =>
+    run(async () => {
+      const r = await api.change('users/limits', { id: user.id, lifted: lifted ? '1' : '0' })
+      setNote(r.ok ? { kind: 'ok', text: `${lifted ? '已解除' : '已恢复'} ${nameOf(user)} 的频率限制` } : { kind: 'error', text: r.message })
       paged.reload()
     })
 
@@ -44,6 +56,7 @@ export function Users() {
               <th scope="col">余额（元）</th>
               <th scope="col">注册时间</th>
               <th scope="col">状态</th>
+              <th scope="col">频率限制</th>
               <th scope="col">操作</th>
             </tr>
           </thead>
@@ -56,6 +69,7 @@ export function Users() {
                 <td class="a-num">{u.balance}</td>
                 <td>{u.time}</td>
                 <td>{Number(u.disabled) ? '已停用' : '正常'}</td>
+                <td>{Number(u.limitsLifted) ? '已解除' : '正常'}</td>
                 <td class="a-actions">
                   {Number(u.disabled) ? (
                     <button type="button" class="a-btn" aria-label={`启用 ${u.username}`} disabled={busy} onClick={() => setDisabled(u, false)}>
@@ -64,6 +78,15 @@ export function Users() {
                   ) : (
                     <button type="button" class="a-btn a-danger" aria-label={`停用 ${u.username}`} onClick={() => setStopping(u)}>
                       停用
+                    </button>
+                  )}
+                  {Number(u.limitsLifted) ? (
+                    <button type="button" class="a-btn" aria-label={`恢复 ${nameOf(u)} 的频率限制`} disabled={busy} onClick={() => setLifted(u, false)}>
+                      恢复限制
+                    </button>
+                  ) : (
+                    <button type="button" class="a-btn" aria-label={`解除 ${nameOf(u)} 的频率限制`} disabled={busy} onClick={() => setLifted(u, true)}>
+                      解除限制
                     </button>
                   )}
                 </td>

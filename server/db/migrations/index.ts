@@ -18,6 +18,8 @@ import { storeCountsIndex } from './0016_store_counts_index'
 import { movementWithdrawals } from './0017_movement_withdrawals'
 import { storeCategories } from './0018_store_categories'
 import { moneyLedger } from './0019_money_ledger'
+import { lookAlikesAndLockOuts } from './0020_look_alikes_and_lock_outs'
+import { writeLimits } from './0021_write_limits'
 
 /**
  * Every migration, in order, under the name databases have recorded it by (each file is named the
@@ -44,6 +46,8 @@ export const migrations: Record<string, Migration> = {
   '0017_movement_withdrawals': movementWithdrawals,
   '0018_store_categories': storeCategories,
   '0019_money_ledger': moneyLedger,
+  '0020_look_alikes_and_lock_outs': lookAlikesAndLockOuts,
+  '0021_write_limits': writeLimits,
 }
 
 export const migrationProvider: MigrationProvider = {
