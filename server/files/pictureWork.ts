@@ -5,43 +5,10 @@
  * its memory and its cores.
  */
 import sharp from 'sharp'
-import { Code } from '../endpoints/codes'
-import { refuse } from '../endpoints/reply'
-import { BUSY } from '../http/load'
+import { Turns } from './turns'
 
-export class PictureWork {
-  private active = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(
-    private readonly workers: number,
-    private readonly queue: number,
-  ) {}
-
-  /** Pictures being written anew now, and waiting. */
-  get load(): { active: number; waiting: number } {
-    return { active: this.active, waiting: this.waiting.length }
-  }
-
-  /** No turn free and the queue full: an upload now would be turned away, so its body need not be read. */
-  get full(): boolean {
-    return this.active >= this.workers && this.waiting.length >= this.queue
-  }
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.active < this.workers) this.active++
-    else if (!this.full) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else refuse(Code.busy, BUSY, 503)
-    try {
-      return await job()
-    } finally {
-      // The slot goes to the next one waiting, so the count stays.
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.active--
-    }
-  }
-}
+/** Uploaded pictures' turns: see `Turns`. */
+export class PictureWork extends Turns {}
 
 /**
  * sharp keeps recent operations and their decoded pixels cached, and runs each on a thread per core:

@@ -13,7 +13,7 @@ import sharp from 'sharp'
 import type { ServerConfig } from '../config/config'
 import { Code } from '../endpoints/codes'
 import { refuse } from '../endpoints/reply'
-import { BUSY } from '../http/load'
+import { Turns } from './turns'
 
 export type VideoFormat = 'mp4' | 'mov' | 'webm'
 export type VideoSettings = ServerConfig['video']
@@ -127,29 +127,7 @@ export function logMediaTools(tools: MediaTools, log: Pick<Console, 'log' | 'war
 }
 
 /** So many videos worked on at once, so many waiting their turn; beyond that the server is busy. */
-export class Jobs {
-  private active = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(
-    private readonly workers: number,
-    private readonly queue: number,
-  ) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.active < this.workers) this.active++
-    else if (this.waiting.length < this.queue) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else refuse(Code.busy, BUSY, 503)
-    try {
-      return await job()
-    } finally {
-      // The slot is handed to the next one waiting, so the count stays.
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.active--
-    }
-  }
-}
+export class Jobs extends Turns {}
 
 /** A run that did not end well: `limit` when a limit stopped it, not the file's content. */
 class ToolFailed extends Error {
