@@ -222,7 +222,7 @@ test('a merchant’s red envelope pays once funded on the payment page, is claim
 
   await openHome(page)
   await tab(page, '我的').tap()
-  await registerInLogin(page, 'funded')
+  const claimerName = await registerInLogin(page, 'funded')
   await page.goto(`/?open=red&shop_id=${own.id}`)
   await page.goto('/')
   await page.getByRole('dialog', { name: '选择地区' }).getByRole('button', { name: '取消' }).tap()
@@ -247,5 +247,18 @@ test('a merchant’s red envelope pays once funded on the payment page, is claim
   await section(desk, '账目与对账')
   await expect(desk.getByText('没有未处理的对账差异')).toBeVisible()
   await checkScreen(desk, 'console books')
+  await section(desk, '收款')
+  await expect(desk.getByRole('row').filter({ hasText: own.title }).first()).toContainText('已到账')
+  await checkScreen(desk, 'console fundings')
+
+  // A busy claimer: an operator lifts the account's hourly write limits, and puts them back.
+  await section(desk, '用户')
+  await desk.getByLabel('用户名、昵称或编号').fill(claimerName)
+  await desk.getByRole('button', { name: '搜索' }).click()
+  await desk.getByRole('button', { name: `解除 ${claimerName} 的频率限制` }).click()
+  await expect(desk.getByRole('status')).toContainText(`已解除 ${claimerName} 的频率限制`)
+  await checkScreen(desk, 'console users')
+  await desk.getByRole('button', { name: `恢复 ${claimerName} 的频率限制` }).click()
+  await expect(desk.getByRole('status')).toContainText(`已恢复 ${claimerName} 的频率限制`)
   await desk.context().close()
 })
