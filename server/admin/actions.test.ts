@@ -6,12 +6,10 @@ import { localDay, withdraw } from '../data/wallet'
 import { bindWechat, giveBalance } from '../testing/money'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { storeRow } from '../testing/stores'
-import { operatorConsole } from '../testing/operators'
+import { operatorConsole, type OperatorConsole } from '../testing/operators'
 
 const T0 = '2026-03-01T00:00:00.000Z'
 const SHINJUKU = { latitude: 35.6938, longitude: 139.7034 }
-
-const console = operatorConsole
 
 /** The audit finds nothing; `skipped` names checks a fixture cannot keep (balances given without a claim). */
 async function auditClean(server: TestServer, skipped: string[] = []) {
@@ -42,13 +40,13 @@ async function userWithWithdrawal(server: TestServer, client: TestClient, name: 
 
 describe('operator actions', () => {
   let server: TestServer
-  let op: Awaited<ReturnType<typeof console>>
-  let other: Awaited<ReturnType<typeof console>>
+  let op: OperatorConsole
+  let other: OperatorConsole
   beforeAll(async () => {
     server = await startTestServer()
     await server.handle.db.insertInto('areas').values({ id: '9000', name: '東京都', sort: 0 }).execute()
-    op = await console(server, 'alice')
-    other = await console(server, 'bob')
+    op = await operatorConsole(server, 'alice')
+    other = await operatorConsole(server, 'bob')
   })
   afterAll(() => server.close())
 
@@ -177,13 +175,13 @@ async function addStore(server: TestServer, title: string, fields: Parameters<ty
 
 describe('operator red envelopes, texts and inbox', () => {
   let server: TestServer
-  let op: Awaited<ReturnType<typeof console>>
-  let second: Awaited<ReturnType<typeof console>>
+  let op: OperatorConsole
+  let second: OperatorConsole
   beforeAll(async () => {
     server = await startTestServer()
     await server.handle.db.insertInto('areas').values({ id: '9000', name: '東京都', sort: 0 }).execute()
-    op = await console(server, 'carol')
-    second = await console(server, 'dave')
+    op = await operatorConsole(server, 'carol')
+    second = await operatorConsole(server, 'dave')
   })
   afterAll(() => server.close())
 

@@ -33,7 +33,8 @@ export class Caches {
     }
     this.home = new HomeLists(db, keep)
     this.storeList = new StoreListSnapshot(db, keep)
-    this.pool = keep(['red_envelopes', 'stores'], POOL_MAX_AGE_MS, () => poolCents(db))
+    // A disabled merchant's envelopes leave the pool: it reads users too.
+    this.pool = keep(['red_envelopes', 'stores', 'users'], POOL_MAX_AGE_MS, () => poolCents(db))
   }
 
   /** Call after a write: drops every cache that reads one of these tables. */

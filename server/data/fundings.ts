@@ -19,6 +19,9 @@ export type Funding = Selectable<FundingsTable>
 /** Our number of an order at the rail: its kind, our id and a random tail, so no other database of the same merchant picks it. */
 export const orderNumber = (kind: 'W' | 'F' | 'R', id: number) => `${kind}${id}T${randomBytes(5).toString('hex')}`
 
+/** What `orderNumber` makes. */
+export const ORDER_NUMBER = /^[WFR]\d+T[0-9a-f]{10}$/
+
 export type FundingRequest =
   | { purpose: 'envelope'; redId: number; method: 'rail' | 'offline'; reference: string; recordedBy: number | null }
   | { purpose: 'platform'; cents: number; method: 'offline'; reference: string; recordedBy: number | null }

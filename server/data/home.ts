@@ -48,7 +48,8 @@ export class HomeLists {
     private readonly db: Kysely<Database>,
     keep: Keep,
   ) {
-    this.snapshot = keep(['categories', 'banners', 'areas', 'stores', 'red_envelopes'], HOME_SNAPSHOT_MS, () => this.read())
+    // The red marks leave the stores of a disabled merchant: users are read too.
+    this.snapshot = keep(['categories', 'banners', 'areas', 'stores', 'red_envelopes', 'users'], HOME_SNAPSHOT_MS, () => this.read())
   }
 
   current(): Promise<HomeSnapshot> {

@@ -5,11 +5,9 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { ORDER_NUMBER } from './fundings'
 import { ACCOUNTS } from './ledger'
 import { writeAudit } from './operatorAudit'
-
-/** Our numbers of orders at the rail, as `orderNumber` makes them. */
-const RAIL_NUMBER = /^[WFR]\d+T[0-9a-f]{10}$/
 
 /** What the books moved in cash per rail order between two moments. */
 export async function bookedCash(db: Kysely<Database>, from: string, to: string): Promise<Map<string, number>> {
@@ -23,7 +21,7 @@ export async function bookedCash(db: Kysely<Database>, from: string, to: string)
     .where('e.kind', 'in', ['funding', 'payout', 'merchant_refund'])
     .groupBy('e.reference')
     .execute()
-  return new Map(rows.filter((r) => RAIL_NUMBER.test(r.reference)).map((r) => [r.reference, Number(r.cents)]))
+  return new Map(rows.filter((r) => ORDER_NUMBER.test(r.reference)).map((r) => [r.reference, Number(r.cents)]))
 }
 
 export interface Difference {

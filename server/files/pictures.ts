@@ -255,3 +255,12 @@ export function servePictures(app: FastifyInstance, options: ServePictureOptions
   })
   return maker
 }
+
+/**
+ * sharp keeps recent operations and their decoded pixels cached, and runs each on a thread per core:
+ * neither helps pictures that are each made once, and both hold memory the process rarely gives back.
+ */
+export function tuneSharp(threads: number): void {
+  sharp.cache(false)
+  sharp.concurrency(threads)
+}

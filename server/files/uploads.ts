@@ -16,7 +16,7 @@ import sharp, { type Metadata } from 'sharp'
 import { Code } from '../endpoints/codes'
 import type { Database } from '../db/schema'
 import type { FileStore } from './fileStore'
-import { PictureWork } from './pictureWork'
+import { Turns } from './turns'
 import { refuse } from '../endpoints/reply'
 import { clip, type MediaTools, type VideoFormat } from './video'
 
@@ -127,7 +127,7 @@ export class UploadStore {
     private readonly dirs: UploadDirs,
     private readonly tools: MediaTools,
     /** Where pictures wait their turn to be decoded, shared by every upload of the server. */
-    private readonly pictures: PictureWork = new PictureWork(2, 8),
+    private readonly pictures: Turns = new Turns(2, 8),
   ) {
     // Whatever a stopped server left half-made.
     rmSync(dirs.work, { recursive: true, force: true })

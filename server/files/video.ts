@@ -50,7 +50,8 @@ export interface MediaTools {
   /** prlimit, or empty where the system has none: then only the wall clock holds a run. */
   prlimit: string
   settings: VideoSettings
-  jobs: Jobs
+  /** So many videos worked on at once, so many waiting their turn; beyond that the server is busy. */
+  jobs: Turns
 }
 
 const require = createRequire(import.meta.url)
@@ -96,7 +97,7 @@ export function mediaTools(config: Pick<ServerConfig, 'ffmpegPath' | 'ffprobePat
     found: { ffmpeg: ffmpeg.found, ffprobe: ffprobe.found },
     prlimit: prlimit(),
     settings: config.video,
-    jobs: new Jobs(config.video.workers, config.video.queue),
+    jobs: new Turns(config.video.workers, config.video.queue),
   }
 }
 
@@ -125,9 +126,6 @@ export function logMediaTools(tools: MediaTools, log: Pick<Console, 'log' | 'war
   if ([tools.found.ffmpeg, tools.found.ffprobe].includes('npm package'))
     log.warn('Videos go through the npm packages’ ffmpeg, a 2018 build: install a maintained one (apt-get install ffmpeg).')
 }
-
-/** So many videos worked on at once, so many waiting their turn; beyond that the server is busy. */
-export class Jobs extends Turns {}
 
 /** A run that did not end well: `limit` when a limit stopped it, not the file's content. */
 class ToolFailed extends Error {

@@ -163,9 +163,10 @@ export class Payouts {
     if (now.getTime() - this.lastReconcileTry < 3600_000) return
     const chinaHour = (now.getUTCHours() + 8) % 24
     if (!this.options.reconcileAnyTime && chinaHour < 10) return
+    // Asked once an hour at most, found done or not: the worker ticks every few seconds.
+    this.lastReconcileTry = now.getTime()
     const day = railDay(new Date(now.getTime() - 86_400_000))
     if (await dayReconciled(this.db, day)) return
-    this.lastReconcileTry = now.getTime()
     await this.reconcile(day)
   }
 

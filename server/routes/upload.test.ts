@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../config/config'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { IMAGE_MAX_BYTES, mediaTools } from '../files/uploads'
-import { PictureWork } from '../files/pictureWork'
+import { Turns } from '../files/turns'
 import { ApiRefusal } from '../endpoints/reply'
 import { signedInUser } from '../testing/stores'
 
@@ -275,7 +275,7 @@ describe('uploaded pictures take turns', () => {
     [2, 1, 5, 2],
     [2, 8, 5, 0],
   ])('with %i at once and %i waiting, of %i sent together %i are turned away busy (503)', async (workers, queue, sent, refused) => {
-    const work = new PictureWork(workers, queue)
+    const work = new Turns(workers, queue)
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     let most = 0

@@ -4,7 +4,7 @@ import { uploadEndpoint, type ServerContext, type UploadCall } from '../endpoint
 import { Code } from '../endpoints/codes'
 import { ApiRefusal, ok, refuse } from '../endpoints/reply'
 import { withinUploadQuota } from '../data/uploadQuota'
-import { PictureWork } from '../files/pictureWork'
+import { Turns } from '../files/turns'
 import { IMAGE_MAX_BYTES, mediaTools, UploadStore, VIDEO_MAX_BYTES } from '../files/uploads'
 import { sweepUploads } from '../files/uploadSweep'
 import { BUSY } from '../http/load'
@@ -12,7 +12,9 @@ import { uploadImage, uploadVideo } from '../../contract/upload'
 
 export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const limits = ctx.config.uploadLimits
-  const pictures = new PictureWork(limits.workers, limits.queue)
+  // sharp decodes an uploaded picture whole (a large PNG takes hundreds of megabytes and seconds of
+  // CPU): so many at once, so many waiting, and past both the upload is turned away before its body is read.
+  const pictures = new Turns(limits.workers, limits.queue)
   const store = new UploadStore(ctx.db, { files: ctx.files, work: join(ctx.config.dataDir, 'upload-work') }, mediaTools(ctx.config), pictures)
   sweepUploads(app, ctx.db, ctx.files, { unusedHours: limits.unusedHours })
 
