@@ -213,18 +213,32 @@ export async function picture(name: string, colour: string, format: 'png' | 'jpe
 /** The operator `admin`, as playwright.config.ts starts the server. */
 export const OPERATOR = { name: 'admin', password: 'console-e2e-pass' }
 
+const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36'
+
 /** Another operator of the journey's own, for what one operator may not do alone. */
-export async function ownOperator(prefix: string): Promise<{ name: string; password: string }> {
+export async function ownOperator(prefix: string, role = 'admin'): Promise<{ name: string; password: string }> {
   const name = `${prefix}${Date.now() % 1e8}${Math.floor(Math.random() * 100)}`
   const password = 'second-operator-pass'
   const hash = await hashPassword(password)
-  await onDatabase((run) => run('insert into operators (name, password_hash, created_at) values (?, ?, ?)', [name, hash, new Date().toISOString()]))
+  await onDatabase((run) =>
+    run('insert into operators (name, password_hash, role, created_at) values (?, ?, ?, ?)', [name, hash, role, new Date().toISOString()]),
+  )
   return { name, password }
 }
 
 /** An operator at a desk beside the user's phone: a browser of their own, signed in to the console. */
 export async function openConsole(browser: Browser, baseURL: string | undefined, who = OPERATOR): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  // A desktop, not the project's phone: a phone's browser zooms a wide page out and taps miss.
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    userAgent: DESKTOP_AGENT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const desk = await context.newPage()
   await desk.goto('/admin/')
   await expect(desk.getByRole('button', { name: '登录' })).toBeVisible()

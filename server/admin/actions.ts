@@ -9,7 +9,8 @@ import { cents, id, oneOf, page, text, type FieldKind } from '../endpoints/field
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
 import { ARTICLE_CONTENT_MAX, ARTICLE_TITLE_MAX, editableTexts, GALLERY_MOST, saveText, SETTING_MAX } from './articlesEdit'
-import { operatorEndpoint, pageRange, soon } from './endpoint'
+import { NOT_YOUR_ROLE, operatorEndpoint, pageRange, soon } from './endpoint'
+import { mayDo } from '../../contract/consoleRoles'
 
 export const REASON_MAX = 200
 export const NOTE_MAX = 500
@@ -49,7 +50,7 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
   const { db } = ctx
   const time = (iso: string) => localTime(iso, ctx.config.timeZone)
 
-  operatorEndpoint(app, ctx, 'redEnvelopes', { page: page() }, { change: false }, async (call) => {
+  operatorEndpoint(app, ctx, 'redEnvelopes', { page: page() }, { change: false, duty: 'moneyRead' }, async (call) => {
     const { offset, limit } = pageRange(call.fields.page)
     const { list, total } = await envelopesPage(db, offset, limit)
     return ok({
@@ -79,7 +80,7 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     // 0: no range, claimed from anywhere.
     radius: whole('范围（公里）', 0, RADIUS_MAX_KM),
   }
-  operatorEndpoint(app, ctx, 'redEnvelopes/release', release, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'redEnvelopes/release', release, { change: true, duty: 'money' }, async (call) => {
     const f = call.fields
     if (f.store_id === null) refuse(Code.notFound, '没有找到这家店铺')
     if (f.total > ENVELOPE_TOTAL_MAX_CENTS) refuse(Code.invalid, `红包总金额不能超过${formatCents(ENVELOPE_TOTAL_MAX_CENTS)}元`)
@@ -99,7 +100,7 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok({ id: outcome.redId }, {}, '红包已创建，收到款项后开始发放')
   })
 
-  operatorEndpoint(app, ctx, 'redEnvelopes/close', { id: id() }, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'redEnvelopes/close', { id: id() }, { change: true, duty: 'money' }, async (call) => {
     if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_ENVELOPE)
     const outcome = await closeEnvelope(db, call.operator.id, call.fields.id)
     if (outcome.kind === 'missing') refuse(Code.notFound, NOT_FOUND_ENVELOPE)
@@ -110,15 +111,16 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok({ rest: formatCents(outcome.restCents) }, {}, '红包已结束')
   })
 
-  operatorEndpoint(app, ctx, 'articles', {}, { change: false }, async () => ok({ list: await editableTexts(db) }))
+  operatorEndpoint(app, ctx, 'articles', {}, { change: false, duty: 'content' }, async () => ok({ list: await editableTexts(db) }))
 
   const article = {
     id: text({ label: '编号', max: 80, empty: '没有找到这篇内容' }),
     title: text({ label: '标题', max: ARTICLE_TITLE_MAX, multiline: true }),
     content: text({ label: '内容', max: ARTICLE_CONTENT_MAX, multiline: true }),
   }
-  operatorEndpoint(app, ctx, 'articles/save', article, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'articles/save', article, { change: true, duty: 'content' }, async (call) => {
     const f = call.fields
+    if (f.id.startsWith('setting:') && !mayDo(call.operator.role, 'settings')) refuse(Code.notYourRole, NOT_YOUR_ROLE, 403)
     if (f.id.startsWith('setting:') && [...f.content].length > SETTING_MAX) refuse(Code.invalid, `内容不能超过${SETTING_MAX}个字`)
     const outcome = await saveText(db, call.operator.id, f)
     if (outcome === 'missing') refuse(Code.notFound, '没有找到这篇内容')
@@ -128,27 +130,34 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
   })
 
   const kind = oneOf(['error', 'feedback'] as const, '没有这类消息')
-  operatorEndpoint(app, ctx, 'reports', { kind, state: oneOf(['open', 'done'] as const, '没有这种状态'), page: page() }, { change: false }, async (call) => {
-    const f = call.fields
-    const { list, total } = await inboxPage(db, { kind: f.kind, state: f.state, ...pageRange(f.page) })
-    return ok({
-      list: list.map((r) => ({
-        id: r.id,
-        kind: r.kind,
-        store_id: r.storeId,
-        store_title: r.storeTitle,
-        username: r.username,
-        content: r.content,
-        pictures: r.pictures.map((p) => absolute(call.origin, p)),
-        time: time(r.createdAt),
-        state: r.state,
-        note: r.note,
-      })),
-      total,
-    })
-  })
+  operatorEndpoint(
+    app,
+    ctx,
+    'reports',
+    { kind, state: oneOf(['open', 'done'] as const, '没有这种状态'), page: page() },
+    { change: false, duty: 'reports' },
+    async (call) => {
+      const f = call.fields
+      const { list, total } = await inboxPage(db, { kind: f.kind, state: f.state, ...pageRange(f.page) })
+      return ok({
+        list: list.map((r) => ({
+          id: r.id,
+          kind: r.kind,
+          store_id: r.storeId,
+          store_title: r.storeTitle,
+          username: r.username,
+          content: r.content,
+          pictures: r.pictures.map((p) => absolute(call.origin, p)),
+          time: time(r.createdAt),
+          state: r.state,
+          note: r.note,
+        })),
+        total,
+      })
+    },
+  )
 
-  operatorEndpoint(app, ctx, 'reports/done', { kind, id: id(), note: said('处理说明', NOTE_MAX, true) }, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'reports/done', { kind, id: id(), note: said('处理说明', NOTE_MAX, true) }, { change: true, duty: 'reports' }, async (call) => {
     const f = call.fields
     if (f.id === null || !(await markDone(db, call.operator.id, f.kind, f.id, f.note))) refuse(Code.notFound, '没有找到这条消息')
     return ok({}, {}, '已标记为处理完成')

@@ -5,11 +5,13 @@ import { createOperatorSession, OPERATOR_IDLE_MS, useOperatorSession, type Opera
 import { Form, type FieldDeclaration, type FieldValues } from '../endpoints/fields'
 import { refuse, type ApiReply } from '../endpoints/reply'
 import { csrfMatches, csrfOf } from './operators'
+import { mayDo, type Duty } from '../../contract/consoleRoles'
 
 export const OPERATOR_COOKIE = 'qelvo_operator'
 export const CSRF_HEADER = 'x-csrf-token'
 export const SIGNED_OUT = '请先登录'
 export const PAGE_EXPIRED = '页面已过期，请刷新后重试'
+export const NOT_YOUR_ROLE = '你的角色没有这项权限'
 /** Waits for work the payout worker does anyway, up to two seconds: a slow rail does not hold the operator's request. */
 export const soon = (work: Promise<unknown>) => Promise.race([work.catch(() => undefined), new Promise((done) => setTimeout(done, 2000).unref())])
 
@@ -18,7 +20,7 @@ export const PAGE_SIZE = 20
 
 export interface OperatorCall<F> {
   fields: F
-  operator: { id: number; name: string }
+  operator: Operator
   req: FastifyRequest
   reply: FastifyReply
   ctx: ServerContext
@@ -43,20 +45,24 @@ export async function operatorSessionOf(ctx: ServerContext, req: FastifyRequest,
   const operator = await useOperatorSession(ctx.db, token)
   if (!operator || !token) return null
   if (operator.renewed) setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
-  return { id: operator.id, name: operator.name, csrf: csrfOf(token) }
+  return { id: operator.id, name: operator.name, role: operator.role, csrf: csrfOf(token) }
 }
 
-/** A console endpoint: session + (when `change`) CSRF checked before `handle`. */
+/** Every console endpoint registered, by address, with the duty it asks of the caller's role. */
+export const CONSOLE_ENDPOINTS = new Map<string, { duty: Duty; change: boolean }>()
+
+/** A console endpoint: session, the role's duty and (when `change`) CSRF checked before `handle`. */
 export function operatorEndpoint<S extends FieldDeclaration>(
   app: FastifyInstance,
   ctx: ServerContext,
   path: string,
   declared: S,
-  options: { change: boolean },
+  options: { change: boolean; duty: Duty },
   handle: (call: OperatorCall<FieldValues<S>>) => Promise<ApiReply>,
 ): void {
   // Given as "users/state" or as the whole "/admin/api/users/state".
   const url = path.startsWith('/admin/api/') ? path : `/admin/api/${path.replace(/^\/+/, '')}`
+  CONSOLE_ENDPOINTS.set(url, options)
   app.post(url, async (req, reply) => {
     const form = Form.parse(req.body, declared)
     const token = req.cookies[OPERATOR_COOKIE]
@@ -67,8 +73,9 @@ export function operatorEndpoint<S extends FieldDeclaration>(
       if (!csrfMatches(token, typeof sent === 'string' ? sent : undefined)) refuse(Code.foreignOrigin, PAGE_EXPIRED, 403)
     }
     if (operator.renewed) setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
+    if (!mayDo(operator.role, options.duty)) refuse(Code.notYourRole, NOT_YOUR_ROLE, 403)
     const fields = form.read(declared, { userId: null, origin: ctx.origin })
-    return handle({ fields, operator: { id: operator.id, name: operator.name }, req, reply, ctx, origin: ctx.origin })
+    return handle({ fields, operator: { id: operator.id, name: operator.name, role: operator.role }, req, reply, ctx, origin: ctx.origin })
   })
 }
 

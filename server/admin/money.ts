@@ -34,7 +34,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
   const { db, config } = ctx
   const time = (iso: string) => (iso === '' ? '' : localTime(iso, config.timeZone))
 
-  operatorEndpoint(app, ctx, 'withdrawals', { page: page() }, { change: false }, async (call) => {
+  operatorEndpoint(app, ctx, 'withdrawals', { page: page() }, { change: false, duty: 'moneyRead' }, async (call) => {
     const { offset, limit } = pageRange(call.fields.page)
     const { list, total } = await pendingWithdrawals(db, offset, limit)
     return ok({
@@ -64,7 +64,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     })
   })
 
-  operatorEndpoint(app, ctx, 'withdrawals/approve', { id: id() }, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'withdrawals/approve', { id: id() }, { change: true, duty: 'money' }, async (call) => {
     if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
     const payouts = ctx.payouts
     if (!payouts) refuse(Code.closed, '未配置微信支付商户，无法打款。请在服务器设置微信支付后再审核')
@@ -94,7 +94,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
   })
 
-  operatorEndpoint(app, ctx, 'withdrawals/refuse', { id: id(), reason: said('驳回理由', REASON_MAX) }, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'withdrawals/refuse', { id: id(), reason: said('驳回理由', REASON_MAX) }, { change: true, duty: 'money' }, async (call) => {
     if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
     const outcome = await refuseWithdrawal(db, call.operator.id, call.fields.id, call.fields.reason)
     if (outcome === 'missing') refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
@@ -102,7 +102,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok({}, {}, '已驳回')
   })
 
-  operatorEndpoint(app, ctx, 'fundings', { page: page() }, { change: false }, async (call) => {
+  operatorEndpoint(app, ctx, 'fundings', { page: page() }, { change: false, duty: 'moneyRead' }, async (call) => {
     const { offset, limit } = pageRange(call.fields.page)
     const { list, total } = await fundingsPage(db, offset, limit)
     return ok({
@@ -126,7 +126,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     })
   })
 
-  operatorEndpoint(app, ctx, 'fundings/pay', { red_id: id() }, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'fundings/pay', { red_id: id() }, { change: true, duty: 'money' }, async (call) => {
     if (call.fields.red_id === null) refuse(Code.notFound, '没有找到这个红包')
     const payouts = ctx.payouts
     if (!payouts) refuse(Code.closed, '未配置微信支付商户，无法发起付款，请改为登记线下收款')
@@ -156,7 +156,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     money: cents({ label: '金额', optional: true }),
     reference: said('收款凭证号', REFERENCE_MAX),
   }
-  operatorEndpoint(app, ctx, 'fundings/record', record, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'fundings/record', record, { change: true, duty: 'money' }, async (call) => {
     const f = call.fields
     const at = new Date().toISOString()
     let outcome
@@ -183,7 +183,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok({ id: outcome.funding.id }, {}, '已登记，等待另一位管理员复核')
   })
 
-  operatorEndpoint(app, ctx, 'fundings/confirm', { id: id() }, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'fundings/confirm', { id: id() }, { change: true, duty: 'money' }, async (call) => {
     if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_FUNDING)
     const outcome = await confirmFunding(db, call.fields.id, call.operator.id, new Date().toISOString())
     if (outcome === 'missing') refuse(Code.notFound, NOT_FOUND_FUNDING)
@@ -194,7 +194,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok({}, {}, funding?.purpose === 'envelope' ? '已确认到账，红包开始发放' : '已确认到账')
   })
 
-  operatorEndpoint(app, ctx, 'books', {}, { change: false }, async () => {
+  operatorEndpoint(app, ctx, 'books', {}, { change: false, duty: 'moneyRead' }, async () => {
     const [balances, pool] = await Promise.all([accountBalances(db), poolCents(db)])
     const owed = (account: string) => -(balances.get(account) ?? 0)
     return ok({
@@ -210,7 +210,7 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     })
   })
 
-  operatorEndpoint(app, ctx, 'reconciliation', {}, { change: false }, async () => {
+  operatorEndpoint(app, ctx, 'reconciliation', {}, { change: false, duty: 'moneyRead' }, async () => {
     const list = await openDifferences(db)
     return ok({
       list: list.map((d) => ({ id: d.id, day: d.day, reference: d.reference, ledger: formatCents(d.ledgerCents), rail: formatCents(d.railCents) })),
@@ -218,13 +218,13 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
   })
 
   const resolve = { id: id(), note: said('处理说明', REASON_MAX) }
-  operatorEndpoint(app, ctx, 'reconciliation/resolve', resolve, { change: true }, async (call) => {
+  operatorEndpoint(app, ctx, 'reconciliation/resolve', resolve, { change: true, duty: 'money' }, async (call) => {
     if (call.fields.id === null) refuse(Code.notFound, '没有找到这条差异')
     if (!(await resolveDifference(db, call.operator.id, call.fields.id, call.fields.note))) refuse(Code.taken, '这条差异已处理过了')
     return ok({}, {}, '已处理')
   })
 
-  operatorEndpoint(app, ctx, 'areas', {}, { change: false }, async () => {
+  operatorEndpoint(app, ctx, 'areas', {}, { change: false, duty: 'read' }, async () => {
     const rows = await db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
     return ok({ list: rows.map((a) => ({ id: a.id, name: a.name })) })
   })

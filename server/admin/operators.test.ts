@@ -10,6 +10,7 @@ import { insertStores, signedInUser, storeRow } from '../testing/stores'
 import { startTestServer, type TestClient, type TestServer } from '../testing'
 import { operatorCommand, startingOperator } from './accounts'
 import { dayStart } from './overview'
+import { dutiesOf } from '../../contract/consoleRoles'
 
 let server: TestServer
 const PASSWORD = 'correct-horse-1'
@@ -51,7 +52,7 @@ describe('operator accounts', () => {
     expect(added).toMatchObject({ status: 0, asked: ['Password for lin: ', 'Once more: '] })
     const { client, csrf } = await operator('lin')
     const me = await client.post('/admin/api/me')
-    expect(me.body.data).toEqual({ name: 'lin', csrf })
+    expect(me.body.data).toEqual({ name: 'lin', role: 'admin', duties: dutiesOf('admin'), csrf })
     expect((await cli(['list'])).printed).toMatch(/lin/)
   })
 

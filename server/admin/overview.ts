@@ -27,7 +27,7 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const tz = () => ctx.config.timeZone
 
-  operatorEndpoint(app, ctx, 'dashboard', {}, { change: false }, async () => {
+  operatorEndpoint(app, ctx, 'dashboard', {}, { change: false, duty: 'self' }, async () => {
     const day = await dayFigures(db, dayStart(localDay(new Date(), tz()), tz()))
     return ok({
       newUsers: day.newUsers,
@@ -38,7 +38,7 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  operatorEndpoint(app, ctx, 'stores', { q: search, page: page() }, { change: false }, async ({ fields }) => {
+  operatorEndpoint(app, ctx, 'stores', { q: search, page: page() }, { change: false, duty: 'read' }, async ({ fields }) => {
     const { offset, limit } = pageRange(fields.page)
     const { list, total } = await storesPage(db, fields.q.trim(), offset, limit)
     return ok({
@@ -59,7 +59,7 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     visible: oneOf(['0', '1'], '请选择显示或隐藏'),
     showtext: text({ label: '隐藏原因', max: 200, tooLong: '隐藏原因不能超过200个字' }),
   }
-  operatorEndpoint(app, ctx, 'stores/visibility', visibility, { change: true }, async ({ fields, operator }) => {
+  operatorEndpoint(app, ctx, 'stores/visibility', visibility, { change: true, duty: 'content' }, async ({ fields, operator }) => {
     const showtext = fields.showtext.trim()
     const visible = fields.visible === '1' ? 1 : 0
     if (visible === 0 && charCount(showtext) < 1) refuse(Code.invalid, '请填写隐藏原因，店主会看到它')
@@ -69,7 +69,7 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({}, {}, visible === 1 ? '已显示' : '已隐藏')
   })
 
-  operatorEndpoint(app, ctx, 'users', { q: search, page: page() }, { change: false }, async ({ fields }) => {
+  operatorEndpoint(app, ctx, 'users', { q: search, page: page() }, { change: false, duty: 'read' }, async ({ fields }) => {
     const { offset, limit } = pageRange(fields.page)
     const { list, total } = await usersPage(db, fields.q.trim(), offset, limit)
     const ids = list.map((r) => r.id)
@@ -88,24 +88,31 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  operatorEndpoint(app, ctx, 'users/state', { id: id(), disabled: oneOf(['0', '1'], '请选择停用或启用') }, { change: true }, async ({ fields, operator }) => {
-    if (fields.id === null) refuse(Code.notFound, '用户不存在')
-    const disabled = fields.disabled === '1'
-    if (!(await setUserDisabled(db, operator.id, fields.id, disabled))) refuse(Code.notFound, '用户不存在')
-    ctx.caches.changed('users', 'sessions')
-    return ok({}, {}, disabled ? '已停用' : '已启用')
-  })
+  operatorEndpoint(
+    app,
+    ctx,
+    'users/state',
+    { id: id(), disabled: oneOf(['0', '1'], '请选择停用或启用') },
+    { change: true, duty: 'people' },
+    async ({ fields, operator }) => {
+      if (fields.id === null) refuse(Code.notFound, '用户不存在')
+      const disabled = fields.disabled === '1'
+      if (!(await setUserDisabled(db, operator.id, fields.id, disabled))) refuse(Code.notFound, '用户不存在')
+      ctx.caches.changed('users', 'sessions')
+      return ok({}, {}, disabled ? '已停用' : '已启用')
+    },
+  )
 
   // A busy merchant writes more in an hour than anyone else may.
   const limits = { id: id(), lifted: oneOf(['0', '1'], '请选择解除或恢复频率限制') }
-  operatorEndpoint(app, ctx, 'users/limits', limits, { change: true }, async ({ fields, operator }) => {
+  operatorEndpoint(app, ctx, 'users/limits', limits, { change: true, duty: 'people' }, async ({ fields, operator }) => {
     if (fields.id === null) refuse(Code.notFound, '用户不存在')
     const lift = fields.lifted === '1'
     if (!(await setLimitsLifted(db, operator.id, fields.id, lift))) refuse(Code.notFound, '用户不存在')
     return ok({}, {}, lift ? '已解除频率限制' : '已恢复频率限制')
   })
 
-  operatorEndpoint(app, ctx, 'auditLog', { page: page() }, { change: false }, async ({ fields }) => {
+  operatorEndpoint(app, ctx, 'auditLog', { page: page() }, { change: false, duty: 'audit' }, async ({ fields }) => {
     const { offset, limit } = pageRange(fields.page)
     const { list, total } = await auditPage(db, offset, limit)
     return ok({

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
 import { noteOperatorSighting, operatorSeenBefore } from '../data/accountSightings'
-import { endOperatorSession, findOperator } from '../data/operators'
+import { endOperatorSession, findOperator, roleOf } from '../data/operators'
+import { dutiesOf } from '../../contract/consoleRoles'
 import { addressKey, signInLimits } from '../data/signInLimits'
 import { Form, text } from '../endpoints/fields'
 import { DEVICE_COOKIE, deviceOf } from '../signIn/deviceCookie'
@@ -62,10 +63,11 @@ export function operatorSessionRoutes(app: FastifyInstance, ctx: ServerContext):
     // Given a device cookie if it has none, so that the next sign-in from this browser is known.
     const { deviceCookie, newCookie, address } = visitorOf(req, reply, null)
     await noteOperatorSighting(db, Number(signedIn.id), { device: deviceCookie ?? newCookie, address })
-    return ok({ name: signedIn.name, csrf }, {}, '登录成功')
+    const role = roleOf(signedIn.role)
+    return ok({ name: signedIn.name, role, duties: dutiesOf(role), csrf }, {}, '登录成功')
   })
 
-  operatorEndpoint(app, ctx, 'logout', {}, { change: true }, async ({ req, reply }) => {
+  operatorEndpoint(app, ctx, 'logout', {}, { change: true, duty: 'self' }, async ({ req, reply }) => {
     await endOperatorSession(db, req.cookies[OPERATOR_COOKIE])
     setOperatorCookie(reply, '', 0)
     return ok({}, {}, '已退出登录')
@@ -74,6 +76,6 @@ export function operatorSessionRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/admin/api/me', async (req, reply) => {
     const operator = await operatorSessionOf(ctx, req, reply)
     if (!operator) refuse(Code.signedOut, SIGNED_OUT)
-    return ok({ name: operator.name, csrf: operator.csrf })
+    return ok({ name: operator.name, role: operator.role, duties: dutiesOf(operator.role), csrf: operator.csrf })
   })
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { isRole, type Role } from '../../contract/consoleRoles'
 import type { Database } from '../db/schema'
 import { tokenHash } from './sessions'
 
@@ -14,21 +15,25 @@ const TOUCH_EVERY_MS = 5 * 60 * 1000
 export interface Operator {
   id: number
   name: string
+  role: Role
 }
+
+/** A stored role read back; an unknown one gives the fewest rights. */
+export const roleOf = (stored: string): Role => (isRole(stored) ? stored : 'support')
 
 export async function findOperator(db: Db, name: string) {
   return db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
 }
 
 /** A new operator; null when the name is taken. */
-export async function addOperator(db: Db, name: string, passwordHash: string, now = new Date()): Promise<Operator | null> {
+export async function addOperator(db: Db, name: string, passwordHash: string, role: Role = 'admin', now = new Date()): Promise<Operator | null> {
   const row = await db
     .insertInto('operators')
-    .values({ name, password_hash: passwordHash, created_at: now.toISOString() })
+    .values({ name, password_hash: passwordHash, role, created_at: now.toISOString() })
     .onConflict((oc) => oc.column('name').doNothing())
-    .returning(['id', 'name'])
+    .returning(['id', 'name', 'role'])
     .executeTakeFirst()
-  return row ? { id: Number(row.id), name: row.name } : null
+  return row ? { id: Number(row.id), name: row.name, role: roleOf(row.role) } : null
 }
 
 /** A new password for an operator; their sessions end. False when there is no such operator. */
@@ -42,7 +47,7 @@ export async function replaceOperatorPassword(db: Db, name: string, passwordHash
 }
 
 export async function listOperators(db: Db) {
-  return db.selectFrom('operators').select(['id', 'name', 'disabled', 'created_at']).orderBy('id').execute()
+  return db.selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'created_at']).orderBy('id').execute()
 }
 
 /** A new session; returns the cookie's token. */
@@ -63,7 +68,7 @@ export async function useOperatorSession(db: Db, token: string | undefined, now 
   const row = await db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['o.id', 'o.name', 'o.disabled', 's.last_seen_at'])
+    .select(['o.id', 'o.name', 'o.role', 'o.disabled', 's.last_seen_at'])
     .where('s.token_hash', '=', hash)
     .executeTakeFirst()
   if (!row) return null
@@ -81,7 +86,7 @@ export async function useOperatorSession(db: Db, token: string | undefined, now 
       .execute()
     renewed = true
   }
-  return { id: Number(row.id), name: row.name, renewed }
+  return { id: Number(row.id), name: row.name, role: roleOf(row.role), renewed }
 }
 
 export async function endOperatorSession(db: Db, token: string | undefined): Promise<void> {

@@ -628,6 +628,8 @@ export interface OperatorsTable {
   password_hash: string
   disabled: Generated<number>
   created_at: string
+  /** One of the console's roles: admin, finance, content, support. */
+  role: Generated<string>
 }
 
 export interface OperatorSessionsTable {

@@ -45,6 +45,8 @@ export const Code = {
   busy: '504',
   /** A change sent from a page that is not the app's own (another site, or another port of this host), or a console change without its page's token; nothing was done. */
   foreignOrigin: '419',
+  /** The operator's role does not take in this console action; nothing was done. */
+  notYourRole: '453',
   /** An operator stopped this account: no sign-in and no signed-in action until they let it go on. */
   accountDisabled: '451',
   /** This user has already reviewed this store; the form edits that review instead. */

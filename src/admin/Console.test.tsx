@@ -12,7 +12,7 @@ const FIGURES = { newUsers: 3, claims: 5, claimedAmount: '7.50', poolTotal: '120
 /** The console opened at `path` by an operator who is signed in (token "tok"). */
 async function openAt(path: string) {
   history.replaceState(null, '', path)
-  server.reply('me', ok({ name: 'boss', csrf: 'tok' })).reply('dashboard', ok(FIGURES))
+  server.reply('me', ok({ name: 'boss', role: 'admin', csrf: 'tok' })).reply('dashboard', ok(FIGURES))
   render(<Console api={new ConsoleApi()} />)
   await screen.findByText('boss')
   return userEvent.setup()
@@ -29,7 +29,7 @@ afterEach(() => {
 describe('signing in', () => {
   it('shows the server’s refusal, then the dashboard once the password is right; the login sends no page token', async () => {
     server.reply('me', { code: '401', message: '请先登录' }).reply('dashboard', ok(FIGURES))
-    server.replyOnce('login', { code: '400', message: '账号或密码错误' }).reply('login', ok({ name: 'boss', csrf: 'tok' }))
+    server.replyOnce('login', { code: '400', message: '账号或密码错误' }).reply('login', ok({ name: 'boss', role: 'admin', csrf: 'tok' }))
     render(<Console api={new ConsoleApi()} />)
     const user = userEvent.setup()
     await user.click(await screen.findByRole('button', { name: '登录' }))

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from 'preact/hooks'
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks'
 import type { ConsoleApi } from './api'
-import { ApiContext, useBusy } from './kit'
+import { ApiContext, MeContext, NavContext, useBusy, type Me } from './kit'
+import { isRole, mayDo, ROLE_LABELS, type Duty } from '../../contract/consoleRoles'
 import { SignIn } from './SignIn'
 import { Dashboard } from './Dashboard'
 import { Withdrawals } from './Withdrawals'
@@ -13,43 +14,74 @@ import { Stores } from './Stores'
 import { Users } from './Users'
 import { AuditLog } from './AuditLog'
 
-const SECTIONS = [
-  { path: '', label: '仪表盘', View: Dashboard },
-  { path: 'withdrawals', label: '提现审核', View: Withdrawals },
-  { path: 'red-envelopes', label: '红包', View: RedEnvelopes },
-  { path: 'fundings', label: '收款', View: Fundings },
-  { path: 'books', label: '账目与对账', View: Books },
-  { path: 'articles', label: '文章', View: Articles },
-  { path: 'reports', label: '纠错与建议', View: Reports },
-  { path: 'stores', label: '商家', View: Stores },
-  { path: 'users', label: '用户', View: Users },
-  { path: 'audit', label: '操作日志', View: AuditLog },
-] as const
+interface Section {
+  /** The address under /admin/; ":id" stands for a number, given to the view. */
+  path: string
+  label: string
+  View: (props: { param: string }) => preact.JSX.Element | null
+  /** What the operator's role must take in for the section to show. */
+  duty: Duty
+  /** Reached from a list, not from the menu. */
+  hidden?: boolean
+}
+
+const SECTIONS: readonly Section[] = [
+  { path: '', label: '仪表盘', View: Dashboard, duty: 'self' },
+  { path: 'withdrawals', label: '提现审核', View: Withdrawals, duty: 'moneyRead' },
+  { path: 'red-envelopes', label: '红包', View: RedEnvelopes, duty: 'moneyRead' },
+  { path: 'fundings', label: '收款', View: Fundings, duty: 'moneyRead' },
+  { path: 'books', label: '账目与对账', View: Books, duty: 'moneyRead' },
+  { path: 'articles', label: '文章', View: Articles, duty: 'content' },
+  { path: 'reports', label: '纠错与建议', View: Reports, duty: 'reports' },
+  { path: 'stores', label: '商家', View: Stores, duty: 'read' },
+  { path: 'users', label: '用户', View: Users, duty: 'read' },
+  { path: 'audit', label: '操作日志', View: AuditLog, duty: 'audit' },
+]
 
 const BASE = '/admin/'
 
-function sectionOf(pathname: string): string {
-  const rest = pathname.startsWith(BASE) ? pathname.slice(BASE.length).replace(/\/+$/, '') : ''
-  return SECTIONS.some((s) => s.path === rest) ? rest : ''
+interface Place {
+  section: Section
+  param: string
 }
 
-type Who = { state: 'checking' } | { state: 'out'; notice: string } | { state: 'in'; name: string }
+/** The section an address shows and its number, if any; an unknown address shows the dashboard. */
+function placeOf(pathname: string): Place {
+  const rest = pathname.startsWith(BASE) ? pathname.slice(BASE.length).replace(/\/+$/, '') : ''
+  for (const section of SECTIONS) {
+    if (section.path === rest) return { section, param: '' }
+    const [head, tail] = section.path.split('/:id')
+    if (tail === '' && rest.startsWith(`${head}/`)) {
+      const param = rest.slice(head.length + 1)
+      if (/^[1-9]\d{0,15}$/.test(param)) return { section, param }
+    }
+  }
+  return { section: SECTIONS[0], param: '' }
+}
+
+type Who = { state: 'checking' } | { state: 'out'; notice: string } | ({ state: 'in' } & Me)
+
+interface WhoReply {
+  name: string
+  role: string
+  csrf: string
+}
 
 export function Console({ api }: { api: ConsoleApi }) {
   const [who, setWho] = useState<Who>({ state: 'checking' })
-  const [section, setSection] = useState(() => sectionOf(location.pathname))
+  const [path, setPath] = useState(() => location.pathname)
 
   useEffect(() => {
     api.onSignedOut = () => setWho((w) => ({ state: 'out', notice: w.state === 'in' ? '登录已过期，请重新登录' : '' }))
-    void api.read<{ name: string; csrf: string }>('me').then((r) => {
-      if (r.ok && r.data?.csrf) {
+    void api.read<WhoReply>('me').then((r) => {
+      if (r.ok && r.data?.csrf && isRole(r.data.role)) {
         api.setToken(r.data.csrf)
-        setWho({ state: 'in', name: r.data.name })
+        setWho({ state: 'in', name: r.data.name, role: r.data.role })
       } else {
         setWho({ state: 'out', notice: r.ok || r.code === '401' ? '' : r.message })
       }
     })
-    const onPop = () => setSection(sectionOf(location.pathname))
+    const onPop = () => setPath(location.pathname)
     addEventListener('popstate', onPop)
     return () => removeEventListener('popstate', onPop)
   }, [api])
@@ -58,40 +90,40 @@ export function Console({ api }: { api: ConsoleApi }) {
   return (
     <ApiContext.Provider value={api}>
       {who.state === 'out' ? (
-        <SignIn notice={who.notice} onSignedIn={(name) => setWho({ state: 'in', name })} />
+        <SignIn notice={who.notice} onSignedIn={(me) => setWho({ state: 'in', ...me })} />
       ) : (
-        <Shell name={who.name} section={section} onSection={setSection} onSignedOut={() => setWho({ state: 'out', notice: '' })} api={api} />
+        <MeContext.Provider value={who}>
+          <Shell me={who} path={path} onPath={setPath} onSignedOut={() => setWho({ state: 'out', notice: '' })} api={api} />
+        </MeContext.Provider>
       )}
     </ApiContext.Provider>
   )
 }
 
-function Shell({
-  name,
-  section,
-  onSection,
-  onSignedOut,
-  api,
-}: {
-  name: string
-  section: string
-  onSection: (s: string) => void
-  onSignedOut: () => void
-  api: ConsoleApi
-}) {
-  const current = useMemo(() => SECTIONS.find((s) => s.path === section) ?? SECTIONS[0], [section])
+function Shell({ me, path, onPath, onSignedOut, api }: { me: Me; path: string; onPath: (p: string) => void; onSignedOut: () => void; api: ConsoleApi }) {
+  const place = useMemo(() => placeOf(path), [path])
+  const allowed = mayDo(me.role, place.section.duty)
+  const current = allowed ? place.section : SECTIONS[0]
+  const menu = SECTIONS.filter((s) => !s.hidden && mayDo(me.role, s.duty))
   const [busy, run] = useBusy()
   useEffect(() => {
     document.title = `${current.label} - Qelvo 运营后台`
   }, [current])
 
-  const go = (e: MouseEvent, path: string) => {
+  const nav = useCallback(
+    (to: string) => {
+      const next = BASE + to
+      if (next !== location.pathname) history.pushState(null, '', next)
+      onPath(next)
+      // The new page's heading takes the focus, so a screen reader starts there.
+      requestAnimationFrame(() => document.querySelector<HTMLElement>('[data-page-title]')?.focus())
+    },
+    [onPath],
+  )
+  const go = (e: MouseEvent, to: string) => {
     if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return
     e.preventDefault()
-    if (path !== section) history.pushState(null, '', BASE + path)
-    onSection(path)
-    // The new page's heading takes the focus, so a screen reader starts there.
-    requestAnimationFrame(() => document.querySelector<HTMLElement>('[data-page-title]')?.focus())
+    nav(to)
   }
   const signOut = () =>
     run(async () => {
@@ -105,14 +137,15 @@ function Shell({
     <div class="a-shell">
       <header class="a-header">
         <span class="a-brand">Qelvo 运营后台</span>
-        <span class="a-who">{name}</span>
+        <span class="a-who">{me.name}</span>
+        <span class="a-muted">{ROLE_LABELS[me.role]}</span>
         <button type="button" class="a-btn" disabled={busy} onClick={signOut}>
           退出登录
         </button>
       </header>
       <nav class="a-nav" aria-label="后台菜单">
         <ul>
-          {SECTIONS.map((s) => (
+          {menu.map((s) => (
             <li key={s.path}>
               <a href={BASE + s.path} aria-current={s.path === current.path ? 'page' : undefined} onClick={(e) => go(e, s.path)}>
                 {s.label}
@@ -122,7 +155,9 @@ function Shell({
         </ul>
       </nav>
       <main class="a-main">
-        <View key={current.path} />
+        <NavContext.Provider value={nav}>
+          <View key={`${current.path}:${allowed ? place.param : ''}`} param={allowed ? place.param : ''} />
+        </NavContext.Provider>
       </main>
     </div>
   )

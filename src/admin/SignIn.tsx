@@ -1,7 +1,8 @@
 import { useState } from 'preact/hooks'
-import { useApi, useBusy } from './kit'
+import { useApi, useBusy, type Me } from './kit'
+import { isRole } from '../../contract/consoleRoles'
 
-export function SignIn({ notice, onSignedIn }: { notice: string; onSignedIn: (name: string) => void }) {
+export function SignIn({ notice, onSignedIn }: { notice: string; onSignedIn: (me: Me) => void }) {
   const api = useApi()
   const [name, setName] = useState('')
   const [password, setPassword] = useState('')
@@ -12,13 +13,14 @@ export function SignIn({ notice, onSignedIn }: { notice: string; onSignedIn: (na
     e.preventDefault()
     if (!name.trim() || !password) return setError('请输入用户名和密码')
     void run(async () => {
-      const r = await api.read<{ name: string; csrf: string }>('login', { name: name.trim(), password })
+      const r = await api.read<{ name: string; role: string; csrf: string }>('login', { name: name.trim(), password })
       if (!r.ok) {
         setError(r.message)
         return
       }
+      if (!isRole(r.data.role)) return setError('服务器返回异常，请稍后重试')
       api.setToken(r.data.csrf)
-      onSignedIn(r.data.name)
+      onSignedIn({ name: r.data.name, role: r.data.role })
     })
   }
 

@@ -2,6 +2,7 @@ import { createContext, type ComponentChildren } from 'preact'
 import { useCallback, useContext, useEffect, useRef, useState } from 'preact/hooks'
 import { WebClipboard } from '../platform/clipboard/web'
 import { PAGE_SIZE, type ConsoleApi, type Fields, type Page } from './api'
+import { mayDo, type Duty, type Role } from '../../contract/consoleRoles'
 
 export const ApiContext = createContext<ConsoleApi | null>(null)
 
@@ -9,6 +10,44 @@ export function useApi(): ConsoleApi {
   const api = useContext(ApiContext)
   if (!api) throw new Error('ApiContext is missing')
   return api
+}
+
+/** The operator signed in: what the console shows follows their role's duties. */
+export interface Me {
+  name: string
+  role: Role
+}
+
+export const MeContext = createContext<Me | null>(null)
+
+/** Whether the operator's role takes in a duty; the server checks it again on every call. */
+export function useMay(): (duty: Duty) => boolean {
+  const me = useContext(MeContext)
+  return (duty) => me !== null && mayDo(me.role, duty)
+}
+
+/** Moves to another console address ("users/53") as a link in the menu does. */
+export const NavContext = createContext<(path: string) => void>(() => {})
+
+export const useNav = () => useContext(NavContext)
+
+/** A link to a console address that opens in place, and in a new tab as links do. */
+export function ConsoleLink({ to, children, label }: { to: string; children: ComponentChildren; label?: string }) {
+  const nav = useNav()
+  return (
+    <a
+      class="a-link"
+      href={`/admin/${to}`}
+      aria-label={label}
+      onClick={(e) => {
+        if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return
+        e.preventDefault()
+        nav(to)
+      }}
+    >
+      {children}
+    </a>
+  )
 }
 
 export interface Note {

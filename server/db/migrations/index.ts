@@ -20,6 +20,7 @@ import { storeCategories } from './0018_store_categories'
 import { moneyLedger } from './0019_money_ledger'
 import { lookAlikesAndLockOuts } from './0020_look_alikes_and_lock_outs'
 import { writeLimits } from './0021_write_limits'
+import { operatorRoles } from './0022_operator_roles'
 
 /**
  * Every migration, in order, under the name databases have recorded it by (each file is named the
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0019_money_ledger': moneyLedger,
   '0020_look_alikes_and_lock_outs': lookAlikesAndLockOuts,
   '0021_write_limits': writeLimits,
+  '0022_operator_roles': operatorRoles,
 }
 
 export const migrationProvider: MigrationProvider = {
