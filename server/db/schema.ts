@@ -171,6 +171,12 @@ export interface StoresTable {
    * (by the seed or an operator) keeps its place.
    */
   auto_class_id: Generated<number>
+  /** "waiting" until an operator reviewed a newly published store, then "approved". */
+  review_state: Generated<string>
+  reviewed_by: number | null
+  reviewed_at: Generated<string>
+  /** Hot stores on home, lowest first. */
+  hot_order: Generated<number>
 }
 
 export interface RedEnvelopesTable {
@@ -420,6 +426,10 @@ export interface ReviewsTable {
   service: Generated<number>
   /** The last edit; empty until the author edits it. */
   updated_at: Generated<string>
+  /** 1 when an operator hid it: out of the lists, the counts and the average. */
+  hidden: Generated<number>
+  hidden_reason: Generated<string>
+  hidden_by: number | null
 }
 
 export interface ReviewLikesTable {
@@ -434,6 +444,10 @@ export interface ReviewRepliesTable {
   user_id: number
   content: string
   created_at: string
+  /** 1 when an operator hid it. */
+  hidden: Generated<number>
+  hidden_reason: Generated<string>
+  hidden_by: number | null
 }
 
 export interface FavoritesTable {
@@ -483,6 +497,8 @@ export interface AttemptCountsTable {
 export interface OperatorSettingsTable {
   name: string
   value: string
+  /** Raised by every save from the console. */
+  version: Generated<number>
 }
 
 /** An operator text: an article of a list (about us, reward description, tutorial) or a page's one text (rules, notices). */
@@ -497,6 +513,8 @@ export interface ArticlesTable {
   /** The date line shown under an about-us article, as written. */
   time: Generated<string>
   sort: Generated<number>
+  /** Raised by every save from the console. */
+  version: Generated<number>
 }
 
 /** Every file the upload endpoints stored, so that only addresses issued here are taken back. */
@@ -630,6 +648,30 @@ export interface OperatorsTable {
   created_at: string
   /** One of the console's roles: admin, finance, content, support. */
   role: Generated<string>
+  /** The TOTP secret sealed with the server's key; empty until enrolled. */
+  totp_secret: Generated<string>
+  /** When the second factor was confirmed; empty while it is not in use. */
+  totp_enabled_at: Generated<string>
+  /** The last TOTP time step accepted, so a code is not taken twice. */
+  totp_last_step: Generated<number>
+}
+
+/** One-time recovery codes of an operator's second factor, each kept only as its hash. */
+export interface OperatorRecoveryCodesTable {
+  id: Generated<number>
+  operator_id: number
+  code_hash: string
+  /** When it was used; empty while it may still be. */
+  used_at: Generated<string>
+}
+
+/** An operator's note on a user, for the team. */
+export interface UserNotesTable {
+  id: Generated<number>
+  user_id: number
+  operator_id: number
+  content: string
+  created_at: string
 }
 
 export interface OperatorSessionsTable {
@@ -638,11 +680,18 @@ export interface OperatorSessionsTable {
   operator_id: number
   created_at: string
   last_seen_at: string
+  /** 1 once the second factor was given or is not asked; 0: the session may only enrol. */
+  second_factor: Generated<number>
+  /** Where it signed in from, as the operator's list of sessions shows it. */
+  address: Generated<string>
+  agent: Generated<string>
 }
 
 export interface OperatorAuditTable {
   id: Generated<number>
-  operator_id: number
+  /** Null for a failed sign-in or the command line, named in `actor`. */
+  operator_id: number | null
+  actor: Generated<string>
   action: string
   /** What was changed, as "user:12". */
   target: string
@@ -702,6 +751,8 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   operator_audit: OperatorAuditTable
+  operator_recovery_codes: OperatorRecoveryCodesTable
+  user_notes: UserNotesTable
 }
 
 export type User = Selectable<UsersTable>

@@ -21,6 +21,7 @@ import { moneyLedger } from './0019_money_ledger'
 import { lookAlikesAndLockOuts } from './0020_look_alikes_and_lock_outs'
 import { writeLimits } from './0021_write_limits'
 import { operatorRoles } from './0022_operator_roles'
+import { consoleTeam } from './0023_console_team'
 
 /**
  * Every migration, in order, under the name databases have recorded it by (each file is named the
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '0020_look_alikes_and_lock_outs': lookAlikesAndLockOuts,
   '0021_write_limits': writeLimits,
   '0022_operator_roles': operatorRoles,
+  '0023_console_team': consoleTeam,
 }
 
 export const migrationProvider: MigrationProvider = {
