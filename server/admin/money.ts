@@ -13,14 +13,12 @@ import { ok, refuse } from '../endpoints/reply'
 import { payPagePath } from '../payouts/links'
 import { REASON_MAX, said } from './actions'
 import { operatorEndpoint, pageRange, soon } from './endpoint'
+import { maskedOpenid } from './masking'
 
 const NOT_FOUND_WITHDRAWAL = '没有找到这笔提现'
 const NOT_FOUND_FUNDING = '没有找到这笔款项'
 export const REFERENCE_MAX = 100
 export const TOPUP_MAX_CENTS = 100_000_000
-
-/** "oAbc****wxyz": enough to tell payees apart, not to copy one. */
-export const maskedOpenid = (openid: string) => (openid.length <= 8 ? (openid === '' ? '' : '****') : `${openid.slice(0, 4)}****${openid.slice(-4)}`)
 
 const FUNDING_STATES: Record<Funding['state'], string> = {
   awaiting_payment: '待付款',
