@@ -57,7 +57,8 @@ function buildAfter(name: string, config: (root: string) => InlineConfig): Plugi
  */
 const operatorConsole = () =>
   buildAfter('qelvo-operator-console', (root) => ({
-    base: './',
+    // Always served at /admin/, and opened at deeper addresses too ("/admin/users/53"): files named from the root.
+    base: '/',
     plugins: [preact(), precompress('admin')],
     build: { outDir: 'dist', emptyOutDir: false, assetsDir: 'admin/assets', rollupOptions: { input: join(root, 'admin/index.html') } },
   }))

@@ -9,7 +9,7 @@ test.use({
 test('the rules edited on the console are what the app shows, with a script in them inert', async ({ page, browser, baseURL }) => {
   const desk = await openConsole(browser, baseURL)
   await section(desk, '文章')
-  await desk.getByRole('button', { name: '规则说明', exact: true }).click()
+  await desk.getByRole('button', { name: '文章：规则说明', exact: true }).click()
   const content = desk.getByLabel('内容（可用 HTML）')
   const before = await content.inputValue()
   const edited = '<p>新规则：每人每天可领一次。</p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">'

@@ -253,8 +253,8 @@ test('a merchant’s red envelope pays once funded on the payment page, is claim
 
   // A busy claimer: an operator lifts the account's hourly write limits, and puts them back.
   await section(desk, '用户')
-  await desk.getByLabel('用户名、昵称或编号').fill(claimerName)
-  await desk.getByRole('button', { name: '搜索' }).click()
+  await desk.getByLabel('用户名或昵称开头').fill(claimerName)
+  await desk.getByRole('button', { name: '筛选', exact: true }).click()
   await desk.getByRole('button', { name: `解除 ${claimerName} 的频率限制` }).click()
   await expect(desk.getByRole('status')).toContainText(`已解除 ${claimerName} 的频率限制`)
   await checkScreen(desk, 'console users')

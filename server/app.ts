@@ -50,6 +50,7 @@ import { openFileStore, serveUploads } from './files/fileStore'
 import { SEED_MEDIA } from './seed/media'
 import { connectionOptions, limitConnections, shedLoad } from './http/load'
 import { guardOrigins } from './http/origins'
+import { consoleOnItsOrigin } from './http/consoleOrigin'
 import { allowAppOrigins } from './http/cors'
 import { sweepIdleSessions } from './signIn/sessions'
 import { servePictures, tuneSharp } from './files/pictures'
@@ -117,7 +118,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The app's hosts on other origins may read replies, with the session cookie.
   allowAppOrigins(app, config.appOrigins)
   // Changes only from our own pages, refused before any body is read.
-  guardOrigins(app, { own: origin, configured: config.publicOrigin !== '', apps: config.appOrigins })
+  // With ADMIN_PUBLIC_URL the console answers on its own host only, and takes changes from its own pages only.
+  consoleOnItsOrigin(app, config.adminOrigin)
+  guardOrigins(app, { own: origin, configured: config.publicOrigin !== '', apps: config.appOrigins, console: config.adminOrigin })
   sweepIdleSessions(app, ctx)
   // `?w=` on an upload or drawn picture: that picture made at the width it is shown.
   tuneSharp(config.uploadLimits.sharpThreads)

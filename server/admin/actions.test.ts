@@ -145,13 +145,13 @@ describe('operator actions', () => {
       ['redEnvelopes/release', { ...release, city: '火星' }, '400', '请从地区列表中选择城市'],
       ['redEnvelopes/release', { ...release, store_id: '999999' }, '404', '没有找到这家店铺'],
       ['redEnvelopes/close', { id: '999999' }, '404', '没有找到这个红包'],
-      ['articles/save', { id: 'setting:nothing', title: '', content: '' }, '404', '没有找到这篇内容'],
-      ['articles/save', { id: '999999', title: '', content: '' }, '404', '没有找到这篇内容'],
-      ['articles/save', { id: 'setting:gallery_limit', title: '', content: '51' }, '400', '图片数需为0到50的整数'],
-      ['articles/save', { id: 'setting:contact_tel', title: '', content: '1'.repeat(501) }, '400', '内容不能超过500个字'],
-      ['articles/save', { id: 'type:3', title: '标'.repeat(101), content: '' }, '400', '标题不能超过100个字'],
-      ['reports', { kind: 'spam', state: 'open' }, '400', '没有这类消息'],
-      ['reports/done', { kind: 'error', id: '1', note: '' }, '400', '请填写处理说明'],
+      ['articles/save', { id: 'setting:nothing', title: '', content: '', version: '0' }, '404', '没有找到这篇内容'],
+      ['articles/save', { id: '999999', title: '', content: '', version: '0' }, '404', '没有找到这篇内容'],
+      ['articles/save', { id: 'setting:gallery_limit', title: '', content: '51', version: '0' }, '400', '图片数需为0到50的整数'],
+      ['articles/save', { id: 'setting:contact_tel', title: '', content: '1'.repeat(501), version: '0' }, '400', '内容不能超过500个字'],
+      ['articles/save', { id: 'type:3', title: '标'.repeat(101), content: '', version: '0' }, '400', '标题不能超过100个字'],
+      ['reports', { kind: 'spam', state: 'open' }, '400', '请从列表中选择类型'],
+      ['reports/done', { kind: 'error', id: '1', note: '因'.repeat(501) }, '400', '处理备注不能超过500个字'],
       ['reports/done', { kind: 'feedback', id: '999999', note: '已回复' }, '404', '没有找到这条消息'],
     ]
     for (const [path, fields, code, message] of cases) {
@@ -297,10 +297,11 @@ describe('operator red envelopes, texts and inbox', () => {
     const about = list.list.find((a) => a.typeid === 1 && a.title === '关于Qelvo')!
 
     const html = '<p onclick="x()">我们是<b>Qelvo</b><script>alert(1)</script></p>'
-    expect((await op.call('articles/save', { id: about.id, title: '关于我们', content: html })).body.code).toBe('200')
-    expect((await op.call('articles/save', { id: 'type:3', title: '规则', content: '<p>每人每个红包限领一次</p>' })).body.code).toBe('200')
-    expect((await op.call('articles/save', { id: 'setting:gallery_limit', title: '', content: '12' })).body.code).toBe('200')
-    expect((await op.call('articles/save', { id: 'setting:contact_hotline', title: '', content: '0120-000-000' })).body.code).toBe('200')
+    const v0 = { version: '0' }
+    expect((await op.call('articles/save', { id: about.id, title: '关于我们', content: html, ...v0 })).body.code).toBe('200')
+    expect((await op.call('articles/save', { id: 'type:3', title: '规则', content: '<p>每人每个红包限领一次</p>', ...v0 })).body.code).toBe('200')
+    expect((await op.call('articles/save', { id: 'setting:gallery_limit', title: '', content: '12', ...v0 })).body.code).toBe('200')
+    expect((await op.call('articles/save', { id: 'setting:contact_hotline', title: '', content: '0120-000-000', ...v0 })).body.code).toBe('200')
 
     const app = server.client()
     const info = async (typeid: string) => (await app.post('/api/index/infoContent', { user_id: '', typeid })).body
@@ -308,9 +309,10 @@ describe('operator red envelopes, texts and inbox', () => {
     expect(await info('3')).toMatchObject({ data: { content: '<p>每人每个红包限领一次</p>' } })
     expect(await info('4')).toMatchObject({ data: { uppiccounts: 12 } })
     // The rules now have their article: it is listed by its id, and saved again into the same row.
-    const again = (await op.call('articles')).body.data as { list: { id: string; typeid: number }[] }
-    expect(again.list.filter((a) => a.typeid === 3).map((a) => a.id)).not.toContain('type:3')
-    expect((await op.call('articles/save', { id: 'type:3', title: '规则', content: '改' })).body.code).toBe('200')
+    const again = (await op.call('articles')).body.data as { list: { id: string; typeid: number; version: number }[] }
+    const rules = again.list.filter((a) => a.typeid === 3)
+    expect(rules).toMatchObject([{ version: 1 }])
+    expect((await op.call('articles/save', { id: rules[0].id, title: '规则', content: '改', version: '1' })).body.code).toBe('200')
     expect(await db.selectFrom('articles').select('content').where('typeid', '=', 3).execute()).toEqual([{ content: '改' }])
     const audits = await db.selectFrom('operator_audit').select('target').where('action', '=', 'articles/save').execute()
     expect(audits.length).toBe(5)
@@ -338,7 +340,7 @@ describe('operator red envelopes, texts and inbox', () => {
     expect(feedback.body.data).toMatchObject({ total: 1, list: [{ kind: 'feedback', username: '', content: '希望增加夜宵分类', pictures: [] }] })
 
     expect((await op.call('reports/done', { kind: 'error', id: String(report.id), note: '已联系商家更正' })).body.code).toBe('200')
-    expect((await op.call('reports', { kind: 'error', state: 'open', page: '1' })).body.data).toEqual({ list: [], total: 0 })
+    expect((await op.call('reports', { kind: 'error', state: 'open', page: '1' })).body.data).toMatchObject({ list: [], total: 0 })
     expect((await op.call('reports', { kind: 'error', state: 'done', page: '1' })).body.data).toMatchObject({
       total: 1,
       list: [{ id: report.id, state: 'done', note: '已联系商家更正' }],

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { absolute } from '../http/addresses'
 import type { ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
-import { closeEnvelope, envelopesPage, operatorRelease } from '../data/consoleEnvelopes'
-import { inboxPage, markDone } from '../data/inbox'
-import { localTime } from '../data/wallet'
-import { cents, id, oneOf, page, text, type FieldKind } from '../endpoints/fields'
+import { closeEnvelope, operatorRelease } from '../data/consoleEnvelopes'
+import { markDone } from '../data/inbox'
+import { cents, id, oneOf, text, type FieldKind } from '../endpoints/fields'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
 import { ARTICLE_CONTENT_MAX, ARTICLE_TITLE_MAX, editableTexts, GALLERY_MOST, saveText, SETTING_MAX } from './articlesEdit'
-import { NOT_YOUR_ROLE, operatorEndpoint, pageRange, soon } from './endpoint'
+import { NOT_YOUR_ROLE, operatorEndpoint, PAGE_EXPIRED, soon } from './endpoint'
 import { mayDo } from '../../contract/consoleRoles'
+import { RELEASE_CONFIRM_ABOVE_CENTS, RELEASE_CONFIRM_FIELD } from '../../contract/consoleRelease'
 
 export const REASON_MAX = 200
 export const NOTE_MAX = 500
@@ -45,32 +44,12 @@ export const said = (label: string, max: number, multiline = false): FieldKind<s
 
 const NOT_FOUND_ENVELOPE = '没有找到这个红包'
 
+/** What was done about a report: optional, as the form says. */
+export const doneNote = text({ label: '处理备注', max: NOTE_MAX, multiline: true })
+
 /** The console's actions on red envelopes, articles and reports. */
 export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const time = (iso: string) => localTime(iso, ctx.config.timeZone)
-
-  operatorEndpoint(app, ctx, 'redEnvelopes', { page: page() }, { change: false, duty: 'moneyRead' }, async (call) => {
-    const { offset, limit } = pageRange(call.fields.page)
-    const { list, total } = await envelopesPage(db, offset, limit)
-    return ok({
-      list: list.map((r) => ({
-        id: r.id,
-        store_id: r.storeId,
-        store_title: r.storeTitle,
-        total: formatCents(r.totalCents),
-        count: r.count,
-        taken: r.taken,
-        city: r.city,
-        radius: r.radiusKm,
-        state: r.state,
-        funding: r.funding,
-        paused_by: r.pausedBy,
-        time: time(r.createdAt),
-      })),
-      total,
-    })
-  })
 
   const release = {
     store_id: id(),
@@ -79,12 +58,16 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     city: said('城市', 50),
     // 0: no range, claimed from anywhere.
     radius: whole('范围（公里）', 0, RADIUS_MAX_KM),
+    // A large total typed again, so neither a slip of the keyboard nor a script sends it in one go.
+    [RELEASE_CONFIRM_FIELD]: cents({ label: '确认金额', optional: true }),
   }
   operatorEndpoint(app, ctx, 'redEnvelopes/release', release, { change: true, duty: 'money' }, async (call) => {
     const f = call.fields
     if (f.store_id === null) refuse(Code.notFound, '没有找到这家店铺')
     if (f.total > ENVELOPE_TOTAL_MAX_CENTS) refuse(Code.invalid, `红包总金额不能超过${formatCents(ENVELOPE_TOTAL_MAX_CENTS)}元`)
     if (f.total < f.count) refuse(Code.invalid, '每个红包至少0.01元，请提高总金额或减少个数')
+    if (f.total > RELEASE_CONFIRM_ABOVE_CENTS && f[RELEASE_CONFIRM_FIELD] !== f.total)
+      refuse(Code.invalid, `超过${formatCents(RELEASE_CONFIRM_ABOVE_CENTS)}元的红包需再次输入总金额确认`)
     const outcome = await operatorRelease(db, call.operator.id, {
       storeId: f.store_id,
       totalCents: f.total,
@@ -117,49 +100,26 @@ export function operatorActionRoutes(app: FastifyInstance, ctx: ServerContext): 
     id: text({ label: '编号', max: 80, empty: '没有找到这篇内容' }),
     title: text({ label: '标题', max: ARTICLE_TITLE_MAX, multiline: true }),
     content: text({ label: '内容', max: ARTICLE_CONTENT_MAX, multiline: true }),
+    // The version the text was at when the operator began: a page from before versions sends none.
+    version: { repeats: false, read: (sent) => (/^\d{1,9}$/.test(sent[0] ?? '') ? Number(sent[0]) : refuse(Code.invalid, PAGE_EXPIRED)) } as FieldKind<number>,
   }
   operatorEndpoint(app, ctx, 'articles/save', article, { change: true, duty: 'content' }, async (call) => {
     const f = call.fields
     if (f.id.startsWith('setting:') && !mayDo(call.operator.role, 'settings')) refuse(Code.notYourRole, NOT_YOUR_ROLE, 403)
     if (f.id.startsWith('setting:') && [...f.content].length > SETTING_MAX) refuse(Code.invalid, `内容不能超过${SETTING_MAX}个字`)
     const outcome = await saveText(db, call.operator.id, f)
-    if (outcome === 'missing') refuse(Code.notFound, '没有找到这篇内容')
-    if (outcome === 'bad-number') refuse(Code.invalid, `图片数需为0到${GALLERY_MOST}的整数`)
+    if (outcome.kind === 'missing') refuse(Code.notFound, '没有找到这篇内容')
+    if (outcome.kind === 'bad-number') refuse(Code.invalid, `图片数需为0到${GALLERY_MOST}的整数`)
+    if (outcome.kind === 'stale') refuse(Code.taken, '内容已被他人修改，请刷新后再编辑')
+    if (outcome.kind === 'unchanged') return ok({ version: outcome.version }, {}, '内容没有变化')
     ctx.caches.changed('articles', 'operator_settings')
-    return ok({}, {}, '已保存')
+    return ok({ version: outcome.version }, {}, '已保存')
   })
 
   const kind = oneOf(['error', 'feedback'] as const, '没有这类消息')
-  operatorEndpoint(
-    app,
-    ctx,
-    'reports',
-    { kind, state: oneOf(['open', 'done'] as const, '没有这种状态'), page: page() },
-    { change: false, duty: 'reports' },
-    async (call) => {
-      const f = call.fields
-      const { list, total } = await inboxPage(db, { kind: f.kind, state: f.state, ...pageRange(f.page) })
-      return ok({
-        list: list.map((r) => ({
-          id: r.id,
-          kind: r.kind,
-          store_id: r.storeId,
-          store_title: r.storeTitle,
-          username: r.username,
-          content: r.content,
-          pictures: r.pictures.map((p) => absolute(call.origin, p)),
-          time: time(r.createdAt),
-          state: r.state,
-          note: r.note,
-        })),
-        total,
-      })
-    },
-  )
-
-  operatorEndpoint(app, ctx, 'reports/done', { kind, id: id(), note: said('处理说明', NOTE_MAX, true) }, { change: true, duty: 'reports' }, async (call) => {
+  operatorEndpoint(app, ctx, 'reports/done', { kind, id: id(), note: doneNote }, { change: true, duty: 'reports' }, async (call) => {
     const f = call.fields
-    if (f.id === null || !(await markDone(db, call.operator.id, f.kind, f.id, f.note))) refuse(Code.notFound, '没有找到这条消息')
+    if (f.id === null || !(await markDone(db, call.operator.id, f.kind, f.id, f.note.trim()))) refuse(Code.notFound, '没有找到这条消息')
     return ok({}, {}, '已标记为处理完成')
   })
 }

@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
-import { createOperatorSession, OPERATOR_IDLE_MS, useOperatorSession, type Operator } from '../data/operators'
+import {
+  cookieAgeMs,
+  createOperatorSession,
+  OPERATOR_IDLE_MS,
+  useOperatorSession,
+  type Operator,
+  type SessionOperator,
+  type SessionOrigin,
+} from '../data/operators'
+import { secondFactorRequired } from '../signIn/totp'
 import { Form, type FieldDeclaration, type FieldValues } from '../endpoints/fields'
 import { refuse, type ApiReply } from '../endpoints/reply'
 import { csrfMatches, csrfOf } from './operators'
@@ -12,6 +21,7 @@ export const CSRF_HEADER = 'x-csrf-token'
 export const SIGNED_OUT = '请先登录'
 export const PAGE_EXPIRED = '页面已过期，请刷新后重试'
 export const NOT_YOUR_ROLE = '你的角色没有这项权限'
+export const SET_UP_SECOND_FACTOR = '请先设置两步验证'
 /** Waits for work the payout worker does anyway, up to two seconds: a slow rail does not hold the operator's request. */
 export const soon = (work: Promise<unknown>) => Promise.race([work.catch(() => undefined), new Promise((done) => setTimeout(done, 2000).unref())])
 
@@ -21,35 +31,62 @@ export const PAGE_SIZE = 20
 export interface OperatorCall<F> {
   fields: F
   operator: Operator
+  /** The session the call came with. */
+  session: SessionOperator
   req: FastifyRequest
   reply: FastifyReply
   ctx: ServerContext
   origin: string
 }
 
-/** The operator cookie: the console's paths only, never sent along with another site's request. */
-export function setOperatorCookie(reply: FastifyReply, token: string, maxAgeS: number): void {
-  reply.setCookie(OPERATOR_COOKIE, token, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: maxAgeS })
+/** Whether the console's cookies must only go over https: when the console has an https origin of its own. */
+export const secureCookies = (ctx: ServerContext) => ctx.config.adminOrigin.startsWith('https:')
+
+/**
+ * The operator cookie: the console's paths only, never sent along with another site's request, and
+ * with no Domain, so it stays on the host that set it (the console's own, with ADMIN_PUBLIC_URL).
+ */
+export function setOperatorCookie(reply: FastifyReply, token: string, maxAgeS: number, secure = false): void {
+  reply.setCookie(OPERATOR_COOKIE, token, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: secure || 'auto', maxAge: maxAgeS })
 }
 
 /** Signs an operator in: a new session and its cookie; returns the page token that goes with it. */
-export async function signInOperator(ctx: ServerContext, reply: FastifyReply, operatorId: number): Promise<string> {
-  const token = await createOperatorSession(ctx.db, operatorId)
-  setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
+export async function signInOperator(ctx: ServerContext, reply: FastifyReply, operatorId: number, origin: SessionOrigin): Promise<string> {
+  const token = await createOperatorSession(ctx.db, operatorId, origin)
+  setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000, secureCookies(ctx))
   return csrfOf(token)
 }
 
+/** "on": signed in with a second factor; "needed": the role asks for one not yet set up; "off": neither. */
+export type SecondFactorState = 'on' | 'needed' | 'off'
+
+export function secondFactorState(ctx: ServerContext, session: SessionOperator): SecondFactorState {
+  if (session.totpOn) return 'on'
+  return session.secondFactor === 0 || secondFactorRequired(ctx.config.operatorTotpRoles, session.role) ? 'needed' : 'off'
+}
+
 /** The operator the request's cookie stands for, with the page token of that session; null without a live one. */
-export async function operatorSessionOf(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<(Operator & { csrf: string }) | null> {
+export async function operatorSessionOf(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<(Operator & { csrf: string; secondFactor: SecondFactorState }) | null> {
   const token = req.cookies[OPERATOR_COOKIE]
   const operator = await useOperatorSession(ctx.db, token)
   if (!operator || !token) return null
-  if (operator.renewed) setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
-  return { id: operator.id, name: operator.name, role: operator.role, csrf: csrfOf(token) }
+  if (operator.renewed) setOperatorCookie(reply, token, cookieAgeMs(operator.createdAt) / 1000, secureCookies(ctx))
+  return { id: operator.id, name: operator.name, role: operator.role, csrf: csrfOf(token), secondFactor: secondFactorState(ctx, operator) }
 }
 
 /** Every console endpoint registered, by address, with the duty it asks of the caller's role. */
-export const CONSOLE_ENDPOINTS = new Map<string, { duty: Duty; change: boolean }>()
+export const CONSOLE_ENDPOINTS = new Map<string, EndpointOptions>()
+
+export interface EndpointOptions {
+  change: boolean
+  duty: Duty
+  /** Open to a session still without the second factor its role needs: setting it up, signing out. */
+  enrol?: boolean
+}
 
 /** A console endpoint: session, the role's duty and (when `change`) CSRF checked before `handle`. */
 export function operatorEndpoint<S extends FieldDeclaration>(
@@ -57,7 +94,7 @@ export function operatorEndpoint<S extends FieldDeclaration>(
   ctx: ServerContext,
   path: string,
   declared: S,
-  options: { change: boolean; duty: Duty },
+  options: EndpointOptions,
   handle: (call: OperatorCall<FieldValues<S>>) => Promise<ApiReply>,
 ): void {
   // Given as "users/state" or as the whole "/admin/api/users/state".
@@ -72,10 +109,11 @@ export function operatorEndpoint<S extends FieldDeclaration>(
       const sent = req.headers[CSRF_HEADER]
       if (!csrfMatches(token, typeof sent === 'string' ? sent : undefined)) refuse(Code.foreignOrigin, PAGE_EXPIRED, 403)
     }
-    if (operator.renewed) setOperatorCookie(reply, token, OPERATOR_IDLE_MS / 1000)
+    if (operator.renewed) setOperatorCookie(reply, token, cookieAgeMs(operator.createdAt) / 1000, secureCookies(ctx))
+    if (!options.enrol && secondFactorState(ctx, operator) === 'needed') refuse(Code.secondFactorNeeded, SET_UP_SECOND_FACTOR, 403)
     if (!mayDo(operator.role, options.duty)) refuse(Code.notYourRole, NOT_YOUR_ROLE, 403)
     const fields = form.read(declared, { userId: null, origin: ctx.origin })
-    return handle({ fields, operator: { id: operator.id, name: operator.name, role: operator.role }, req, reply, ctx, origin: ctx.origin })
+    return handle({ fields, operator: { id: operator.id, name: operator.name, role: operator.role }, session: operator, req, reply, ctx, origin: ctx.origin })
   })
 }
 

@@ -1,66 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
-import { confirmFunding, fundingById, fundingsPage, openFunding, type Funding } from '../data/fundings'
+import { confirmFunding, fundingById, openFunding } from '../data/fundings'
 import { accountBalances, ACCOUNTS } from '../data/ledger'
 import { poolCents } from '../data/redEnvelopes'
-import { openDifferences, resolveDifference } from '../data/reconciliation'
-import { localDay, localTime } from '../data/wallet'
-import { approveWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../data/withdrawalDecisions'
-import { cents, id, oneOf, page } from '../endpoints/fields'
+import { resolveDifference } from '../data/reconciliation'
+import { localDay } from '../data/wallet'
+import { approveWithdrawal, refuseWithdrawal } from '../data/withdrawalDecisions'
+import { cents, id, oneOf } from '../endpoints/fields'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
 import { payPagePath } from '../payouts/links'
 import { REASON_MAX, said } from './actions'
-import { operatorEndpoint, pageRange, soon } from './endpoint'
-import { maskedOpenid } from './masking'
+import { operatorEndpoint, soon } from './endpoint'
 
 const NOT_FOUND_WITHDRAWAL = '没有找到这笔提现'
 const NOT_FOUND_FUNDING = '没有找到这笔款项'
 export const REFERENCE_MAX = 100
 export const TOPUP_MAX_CENTS = 100_000_000
 
-const FUNDING_STATES: Record<Funding['state'], string> = {
-  awaiting_payment: '待付款',
-  awaiting_confirmation: '待复核',
-  received: '已到账',
-  closed: '已关闭',
-}
-
 /** The console's money: the withdrawal queue and its approvals, fundings and top-ups, the books and their reconciliation. */
 export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
-  const time = (iso: string) => (iso === '' ? '' : localTime(iso, config.timeZone))
-
-  operatorEndpoint(app, ctx, 'withdrawals', { page: page() }, { change: false, duty: 'moneyRead' }, async (call) => {
-    const { offset, limit } = pageRange(call.fields.page)
-    const { list, total } = await pendingWithdrawals(db, offset, limit)
-    return ok({
-      list: list.map((w) => ({
-        id: w.id,
-        user_id: w.userId,
-        username: w.username,
-        nickname: w.nickname,
-        money: formatCents(w.cents),
-        time: time(w.createdAt),
-        payee: w.payeeNickname,
-        openid: maskedOpenid(w.payeeOpenid),
-        balance: formatCents(w.balanceCents),
-        since: time(w.accountSince),
-        claims: w.claims,
-        withdrawals: w.withdrawalsBefore,
-        disabled: w.disabled ? 1 : 0,
-        shared: w.sharedWith,
-        first: w.withdrawalsBefore === 0 ? 1 : 0,
-        // A large one a first operator approved, waiting for a second; `mine` when that was this operator.
-        second: w.firstApproverId !== null ? 1 : 0,
-        mine: w.firstApproverId === call.operator.id ? 1 : 0,
-        needs_two: w.cents > config.payouts.reviewCents ? 1 : 0,
-      })),
-      total,
-      review: formatCents(config.payouts.reviewCents),
-    })
-  })
 
   operatorEndpoint(app, ctx, 'withdrawals/approve', { id: id() }, { change: true, duty: 'money' }, async (call) => {
     if (call.fields.id === null) refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
@@ -98,30 +59,6 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (outcome === 'missing') refuse(Code.notFound, NOT_FOUND_WITHDRAWAL)
     if (outcome === 'decided') refuse(Code.taken, '这笔提现已处理过了')
     return ok({}, {}, '已驳回')
-  })
-
-  operatorEndpoint(app, ctx, 'fundings', { page: page() }, { change: false, duty: 'moneyRead' }, async (call) => {
-    const { offset, limit } = pageRange(call.fields.page)
-    const { list, total } = await fundingsPage(db, offset, limit)
-    return ok({
-      list: list.map((f) => ({
-        id: f.id,
-        purpose: f.purpose,
-        red_id: f.red_id ?? 0,
-        store_title: f.storeTitle,
-        money: formatCents(f.cents),
-        method: f.method,
-        state: f.state,
-        state_text: FUNDING_STATES[f.state],
-        reference: f.reference,
-        recorded_by: f.recorded_by ?? 0,
-        mine: f.recorded_by === call.operator.id ? 1 : 0,
-        pay_url: f.method === 'rail' && f.out_trade_no ? ctx.origin + payPagePath(f.out_trade_no) : '',
-        time: time(f.created_at),
-        settled: time(f.settled_at),
-      })),
-      total,
-    })
   })
 
   operatorEndpoint(app, ctx, 'fundings/pay', { red_id: id() }, { change: true, duty: 'money' }, async (call) => {
@@ -205,13 +142,6 @@ export function operatorMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
       refunds_due: formatCents(owed(ACCOUNTS.refundsDue)),
       topups: formatCents(owed(ACCOUNTS.platformFunds)),
       commissions: formatCents(balances.get(ACCOUNTS.commissions) ?? 0),
-    })
-  })
-
-  operatorEndpoint(app, ctx, 'reconciliation', {}, { change: false, duty: 'moneyRead' }, async () => {
-    const list = await openDifferences(db)
-    return ok({
-      list: list.map((d) => ({ id: d.id, day: d.day, reference: d.reference, ledger: formatCents(d.ledgerCents), rail: formatCents(d.railCents) })),
     })
   })
 

@@ -52,7 +52,7 @@ describe('operator accounts', () => {
     expect(added).toMatchObject({ status: 0, asked: ['Password for lin: ', 'Once more: '] })
     const { client, csrf } = await operator('lin')
     const me = await client.post('/admin/api/me')
-    expect(me.body.data).toEqual({ name: 'lin', role: 'admin', duties: dutiesOf('admin'), csrf })
+    expect(me.body.data).toEqual({ name: 'lin', role: 'admin', duties: dutiesOf('admin'), csrf, secondFactor: 'off' })
     expect((await cli(['list'])).printed).toMatch(/lin/)
   })
 
@@ -93,6 +93,8 @@ describe('operator accounts', () => {
       await operator('admin', 'from-the-env-1')
       await expect(startingOperator(db, { demo: true, operatorPassword: 'short' })).rejects.toThrow(/OPERATOR_PASSWORD/)
     } finally {
+      // Its sign-ins are recorded under it.
+      await db.deleteFrom('operator_audit').execute()
       await db.deleteFrom('operators').where('name', '=', 'admin').execute()
       await db.insertInto('operators').values(kept).execute()
     }
@@ -158,7 +160,8 @@ describe('users', () => {
     expect((await app.post('/api/my/shopReleaseList', { user_id: userId })).body).toMatchObject(stopped)
     expect(await server.handle.db.selectFrom('sessions').select('user_id').where('user_id', '=', Number(userId)).execute()).toEqual([])
     expect((await server.client().post('/api/Log/login', { username: 'stopped1', password: '123456' })).body).toMatchObject(stopped)
-    const listed = await ops.client.post('/admin/api/users', { q: 'STOPPED' })
+    // A name is found by its start, letter case as typed.
+    const listed = await ops.client.post('/admin/api/users', { q: 'stop' })
     expect(listed.body.data).toMatchObject({ total: 1, list: [{ id: Number(userId), username: 'stopped1', balance: '0.00', disabled: 1 }] })
 
     expect((await change(ops, 'users/state', { id: userId, disabled: '0' })).body.code).toBe('200')
@@ -191,7 +194,7 @@ describe('stores', () => {
     const merchant = await signedInUser(server, '店主')
     const ids = await insertStores(server.handle.db, [storeRow('拉面一郎', { owner_id: merchant.id }), storeRow('寿司二郎')])
     const store = String(ids['拉面一郎'])
-    const found = await ops.client.post('/admin/api/stores', { q: '一郎' })
+    const found = await ops.client.post('/admin/api/stores', { q: '拉面一' })
     expect(found.body.data).toMatchObject({ total: 1, list: [{ id: ids['拉面一郎'], title: '拉面一郎', visible: 1, showtext: '' }] })
     expect((found.body.data as { list: { url: string }[] }).list[0].url).toMatch(new RegExp(`/share/store/${store}$`))
 

@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../endpoints/api'
 import { Code } from '../endpoints/codes'
-import { dayFigures, setStoreVisibility, setUserDisabled, storesPage, usersPage } from '../data/consoleOverview'
-import { auditPage } from '../data/operatorAudit'
+import { dayFigures, setStoreVisibility, setUserDisabled } from '../data/consoleOverview'
 import { localDay, localTime } from '../data/wallet'
-import { liftedAmong, setLimitsLifted } from '../data/writeLimits'
-import { charCount, id, oneOf, page, text } from '../endpoints/fields'
+import { setLimitsLifted } from '../data/writeLimits'
+import { charCount, id, oneOf, text } from '../endpoints/fields'
 import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
-import { storeShareUrl } from '../replies/storePage'
-import { operatorEndpoint, pageRange } from './endpoint'
+import { operatorEndpoint } from './endpoint'
 
 /** The moment a calendar day begins in a time zone, as stored times are written. */
 export function dayStart(day: string, timeZone: string): string {
@@ -20,9 +18,7 @@ export function dayStart(day: string, timeZone: string): string {
   return new Date(t).toISOString()
 }
 
-const search = text({ label: '搜索内容', max: 50 })
-
-/** The console's overview and its stores, users and record of changes. */
+/** The console's overview and the changes to stores and users (their lists are in lists.ts). */
 export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const tz = () => ctx.config.timeZone
@@ -35,22 +31,6 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
       claimedAmount: formatCents(day.claimedCents),
       poolTotal: formatCents(day.poolCents),
       withdrawalsWaiting: day.withdrawalsWaiting,
-    })
-  })
-
-  operatorEndpoint(app, ctx, 'stores', { q: search, page: page() }, { change: false, duty: 'read' }, async ({ fields }) => {
-    const { offset, limit } = pageRange(fields.page)
-    const { list, total } = await storesPage(db, fields.q.trim(), offset, limit)
-    return ok({
-      list: list.map((r) => ({
-        id: r.id,
-        title: r.title,
-        owner: r.ownerUsername ?? r.ownerNickname ?? '',
-        visible: r.visible === 1 ? 1 : 0,
-        showtext: r.operatorNote,
-        url: storeShareUrl(ctx.origin, r.id),
-      })),
-      total,
     })
   })
 
@@ -67,25 +47,6 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!(await setStoreVisibility(db, operator.id, fields.id, visible, visible === 1 ? '' : showtext))) refuse(Code.notFound, '店铺不存在')
     ctx.caches.changed('stores')
     return ok({}, {}, visible === 1 ? '已显示' : '已隐藏')
-  })
-
-  operatorEndpoint(app, ctx, 'users', { q: search, page: page() }, { change: false, duty: 'read' }, async ({ fields }) => {
-    const { offset, limit } = pageRange(fields.page)
-    const { list, total } = await usersPage(db, fields.q.trim(), offset, limit)
-    const ids = list.map((r) => r.id)
-    const lifted = await liftedAmong(db, ids)
-    return ok({
-      list: list.map((r) => ({
-        id: r.id,
-        username: r.username ?? '',
-        nickname: r.nickname,
-        balance: formatCents(r.balanceCents),
-        disabled: r.disabled ? 1 : 0,
-        limitsLifted: lifted.has(r.id) ? 1 : 0,
-        time: localTime(r.createdAt, tz()),
-      })),
-      total,
-    })
   })
 
   operatorEndpoint(
@@ -110,22 +71,5 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const lift = fields.lifted === '1'
     if (!(await setLimitsLifted(db, operator.id, fields.id, lift))) refuse(Code.notFound, '用户不存在')
     return ok({}, {}, lift ? '已解除频率限制' : '已恢复频率限制')
-  })
-
-  operatorEndpoint(app, ctx, 'auditLog', { page: page() }, { change: false, duty: 'audit' }, async ({ fields }) => {
-    const { offset, limit } = pageRange(fields.page)
-    const { list, total } = await auditPage(db, offset, limit)
-    return ok({
-      list: list.map((r) => ({
-        id: r.id,
-        operator: r.operator,
-        action: r.action,
-        target: r.target,
-        before: r.before,
-        after: r.after,
-        time: localTime(r.createdAt, tz()),
-      })),
-      total,
-    })
   })
 }

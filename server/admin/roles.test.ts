@@ -25,7 +25,11 @@ describe('console roles', () => {
     const expected: Record<string, boolean> = {}
     for (const [url, { duty }] of CONSOLE_ENDPOINTS) {
       if (url === '/admin/api/logout') continue
-      const r = await desks[role].call(url.slice('/admin/api/'.length))
+      const path = url.slice('/admin/api/'.length)
+      // An export that is let through answers with its file, not a reply.
+      const r = url.endsWith('/export')
+        ? await desks[role].call(path).catch(() => ({ status: 200, body: { code: '200', message: '' } }))
+        : await desks[role].call(path)
       outcome[url] = r.body.code === '453'
       expected[url] = !mayDo(role, duty)
       if (outcome[url]) {
@@ -38,7 +42,7 @@ describe('console roles', () => {
 
   it('keeps the settings to 管理员 while 内容 edits the articles', async () => {
     const content = desks.content
-    const setting = await content.call('articles/save', { id: 'setting:gallery_limit', title: '', content: '9' })
+    const setting = await content.call('articles/save', { id: 'setting:gallery_limit', title: '', content: '9', version: '0' })
     expect(setting.body.code).toBe('453')
     const list = await content.call('articles')
     expect(list.body.code).toBe('200')

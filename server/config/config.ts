@@ -8,6 +8,7 @@ import { parseYuan } from '../endpoints/money'
 import { appOrigins } from '../http/origins'
 import { REAL_NAME_THRESHOLD_CENTS } from '../payouts/wechatPay'
 import { readWechatPaySettings, type WechatPaySettings } from '../payouts/wechatPaySettings'
+import { ROLES, SECOND_FACTOR_ROLES, type Role } from '../../contract/consoleRoles'
 
 /** What the server is told by its environment. */
 export interface ServerConfig {
@@ -36,6 +37,16 @@ export interface ServerConfig {
   demo: boolean
   /** `OPERATOR_PASSWORD`: at start the operator `admin` has this password; empty leaves operators as they are. */
   operatorPassword: string
+  /**
+   * `OPERATOR_TOTP`: the roles that must sign in to the console with a second factor. "roles" (the
+   * default): 管理员 and 财务; "all": every role; "none", in demo mode only and its default there.
+   */
+  operatorTotpRoles: readonly Role[]
+  /**
+   * `ADMIN_PUBLIC_URL`: the console's own origin, such as "https://admin.qelvo.example.com"; the
+   * console and its API answer there only. Empty: on whatever host the server is reached by.
+   */
+  adminOrigin: string
   /** How WeChat sign-in reaches WeChat; the secret stays on the server. */
   wechat: WechatSettings
   /** The red-envelope switch the app asks for at start. */
@@ -188,6 +199,14 @@ function trustProxy(text: string | undefined): string | false {
   return parts.join(',')
 }
 
+function totpRoles(text: string | undefined, demo: boolean): readonly Role[] {
+  const t = text || (demo ? 'none' : 'roles')
+  if (t === 'roles') return SECOND_FACTOR_ROLES
+  if (t === 'all') return ROLES
+  if (t === 'none' && demo) return []
+  throw new Error(`OPERATOR_TOTP must be "roles" or "all"${demo ? ' or "none"' : ' ("none" is for demo mode only)'}, not "${text}"`)
+}
+
 function count(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
@@ -267,6 +286,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || '',
     demo: env.DEMO !== '0',
     operatorPassword: env.OPERATOR_PASSWORD ?? '',
+    // Demo mode lets anyone try the console with the password it prints; a real team signs in with a second factor.
+    operatorTotpRoles: totpRoles(env.OPERATOR_TOTP, env.DEMO !== '0'),
+    adminOrigin: origin('ADMIN_PUBLIC_URL', env.ADMIN_PUBLIC_URL),
     wechat: {
       appId: env.WECHAT_APP_ID ?? '',
       appSecret: env.WECHAT_APP_SECRET ?? '',

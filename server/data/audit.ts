@@ -291,7 +291,7 @@ async function reviewCounts(db: Db): Promise<AuditCheck> {
   const stores = await rows<{ id: number; comment_count: number; avg_star: number; n: unknown; stars: unknown }>(
     db,
     sql`select s.id, s.comment_count, s.avg_star, coalesce(r.n, 0) as n, coalesce(r.stars, 0) as stars
-        from stores s left join (select store_id, count(*) as n, sum(star) as stars from reviews group by store_id) r on r.store_id = s.id
+        from stores s left join (select store_id, count(*) as n, sum(star) as stars from reviews where hidden = 0 group by store_id) r on r.store_id = s.id
         order by s.id`,
   )
   const likes = await rows<{ id: number; like_count: number; n: unknown }>(
@@ -311,7 +311,7 @@ async function reviewCounts(db: Db): Promise<AuditCheck> {
   for (const r of likes) breaches.push(`review ${r.id}: ${r.like_count} likes shown, ${num(r.n)} likes recorded`)
   return {
     name: 'review counts',
-    rule: "a store's review count and stars follow its reviews, a review's like count its likes",
+    rule: "a store's review count and stars follow its shown reviews, a review's like count its likes",
     examined: stores.length + (await total(db, 'reviews')),
     breaches,
   }

@@ -1,17 +1,10 @@
-/** The console's overview: the day's figures, the lists of stores and users, and the operator's changes to them. */
-import { sql, type Kysely, type SqlBool } from 'kysely'
+/** The console's overview: the day's figures, and the operator's changes to stores and users (their lists: consoleLists.ts). */
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { poolCents } from './redEnvelopes'
 import { writeAudit } from './operatorAudit'
 import { setDisabled } from './userState'
 import { WITHDRAWAL_PENDING } from './wallet'
-
-/** A search text as a LIKE pattern that takes it literally, compared without letter case. */
-const containing = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-const likes = (column: string, q: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${containing(q)} escape '\\'`
-
-/** A search that is all digits may also be an id. */
-const asId = (q: string) => (/^\d{1,9}$/.test(q) ? Number(q) : null)
 
 export interface DayFigures {
   newUsers: number
@@ -52,51 +45,23 @@ export async function dayFigures(db: Kysely<Database>, since: string): Promise<D
   }
 }
 
-export interface StoreRow {
-  id: number
-  title: string
-  ownerUsername: string | null
-  ownerNickname: string | null
-  visible: number
-  operatorNote: string
-}
-
-/** A page of the stores whose title holds `q` (or of that id), newest first, and how many match. */
-export async function storesPage(db: Kysely<Database>, q: string, offset: number, limit: number): Promise<{ list: StoreRow[]; total: number }> {
-  let base = db.selectFrom('stores').leftJoin('users', 'users.id', 'stores.owner_id')
-  const id = asId(q)
-  if (q !== '') base = base.where((eb) => eb.or([likes('stores.title', q), ...(id !== null ? [eb('stores.id', '=', id)] : [])]))
-  const [rows, total] = await Promise.all([
-    base
-      .select(['stores.id', 'stores.title', 'stores.visible', 'stores.operator_note', 'users.username', 'users.nickname'])
-      .orderBy('stores.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return {
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      title: r.title,
-      ownerUsername: r.username,
-      ownerNickname: r.nickname,
-      visible: Number(r.visible),
-      operatorNote: r.operator_note,
-    })),
-    total: Number(total.n),
-  }
-}
-
 /**
  * Shows or hides a store, with the note its owner sees (cleared when shown) and the audit row, in
- * one transaction. False when there is no such store.
+ * one transaction; a store already so is left alone and nothing is recorded. False when there is no
+ * such store.
  */
 export async function setStoreVisibility(db: Kysely<Database>, operatorId: number, storeId: number, visible: 0 | 1, note: string): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     const before = await tx.selectFrom('stores').select(['visible', 'operator_note']).where('id', '=', storeId).executeTakeFirst()
     if (!before) return false
-    await tx.updateTable('stores').set({ visible, operator_note: note }).where('id', '=', storeId).execute()
+    // Only a real change is written, so two operators pressing at once record one change.
+    const changed = await tx
+      .updateTable('stores')
+      .set({ visible, operator_note: note })
+      .where('id', '=', storeId)
+      .where((eb) => eb.or([eb('visible', '<>', visible), eb('operator_note', '<>', note)]))
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) return true
     await writeAudit(tx, {
       operatorId,
       action: visible === 1 ? 'stores/show' : 'stores/hide',
@@ -108,48 +73,25 @@ export async function setStoreVisibility(db: Kysely<Database>, operatorId: numbe
   })
 }
 
-export interface UserRow {
-  id: number
-  username: string | null
-  nickname: string
-  balanceCents: number
-  disabled: boolean
-  createdAt: string
-}
-
-/** A page of the users whose name or nickname holds `q` (or of that id), newest first, and how many match. */
-export async function usersPage(db: Kysely<Database>, q: string, offset: number, limit: number): Promise<{ list: UserRow[]; total: number }> {
-  let base = db.selectFrom('users')
-  const id = asId(q)
-  if (q !== '') base = base.where((eb) => eb.or([likes('username', q), likes('nickname', q), ...(id !== null ? [eb('id', '=', id)] : [])]))
-  const [rows, total] = await Promise.all([
-    base.select(['id', 'username', 'nickname', 'balance_cents', 'disabled', 'created_at']).orderBy('id', 'desc').offset(offset).limit(limit).execute(),
-    base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return {
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      username: r.username,
-      nickname: r.nickname,
-      balanceCents: Number(r.balance_cents),
-      disabled: Number(r.disabled) !== 0,
-      createdAt: r.created_at,
-    })),
-    total: Number(total.n),
-  }
-}
-
-/** Stops or lets a user go on, with the audit row, in one transaction. False when there is no such user. */
+/**
+ * Stops or lets a user go on, with the audit row, in one transaction; a user already so is left alone
+ * and nothing is recorded. False when there is no such user.
+ */
 export async function setUserDisabled(db: Kysely<Database>, operatorId: number, userId: number, disabled: boolean): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
+    const flag = disabled ? 1 : 0
+    // Takes the change only from the other state; the row stays locked until the end, so a second
+    // operator at the same moment finds it done.
+    const changed = await tx.updateTable('users').set({ disabled: flag }).where('id', '=', userId).where('disabled', '<>', flag).executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) return (await tx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
     const before = await setDisabled(tx, userId, disabled)
     if (before === undefined) return false
     await writeAudit(tx, {
       operatorId,
       action: disabled ? 'users/disable' : 'users/enable',
       target: `user:${userId}`,
-      before: { disabled: before ? 1 : 0 },
-      after: { disabled: disabled ? 1 : 0 },
+      before: { disabled: 1 - flag },
+      after: { disabled: flag },
     })
     return true
   })

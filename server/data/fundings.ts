@@ -205,29 +205,3 @@ export async function closeOpenFundings(trx: Trx, redId: number): Promise<void> 
     .where('state', 'in', ['awaiting_payment', 'awaiting_confirmation'])
     .execute()
 }
-
-export interface FundingRow extends Funding {
-  storeTitle: string
-}
-
-/** The fundings and top-ups still waiting (for a payment or a second operator), oldest first, then the latest received. */
-export async function fundingsPage(db: Kysely<Database>, offset: number, limit: number): Promise<{ list: FundingRow[]; total: number }> {
-  const rows = await db
-    .selectFrom('fundings as f')
-    .leftJoin('red_envelopes as r', 'r.id', 'f.red_id')
-    .leftJoin('stores as s', 's.id', 'r.store_id')
-    .selectAll('f')
-    .select('s.title')
-    .where('f.method', '<>', 'opening')
-    .orderBy((eb) => eb.case().when('f.state', 'in', ['awaiting_payment', 'awaiting_confirmation']).then(0).else(1).end())
-    .orderBy('f.id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute()
-  const count = await db
-    .selectFrom('fundings')
-    .select((eb) => eb.fn.countAll<string | number>().as('n'))
-    .where('method', '<>', 'opening')
-    .executeTakeFirstOrThrow()
-  return { list: rows.map((r) => ({ ...asFunding(r), storeTitle: r.title ?? '' })), total: Number(count.n) }
-}

@@ -31,7 +31,7 @@ export interface HomeSnapshot {
   areas: Area[]
   icons: HomeIcon[]
   banners: HomeBanner[]
-  /** Hot stores by area id, most visited first; every area under "". */
+  /** Hot stores by area id, in the operator's order (then most visited first); every area under "". */
   hot: Map<string, AreaStores>
 }
 
@@ -66,6 +66,8 @@ export class HomeLists {
         .select([...CARD_COLUMNS, 'area_id'])
         .where('hot', '=', 1)
         .where('visible', '=', 1)
+        // In the operator's order; the stores given one place, most visited first.
+        .orderBy('hot_order')
         .orderBy('hits', 'desc')
         .orderBy('id')
         .execute(),
@@ -91,7 +93,7 @@ export class HomeLists {
   }
 }
 
-/** The hot stores the home screen lists for `areaprov`: the nearest to `at` when it is known, else the most visited. */
+/** The hot stores the home screen lists for `areaprov`: the nearest to `at` when it is known, else in the operator's order. */
 export function hotStores(snap: HomeSnapshot, options: { areaprov: string; at: Point | null }): HotStore[] {
   const { areaprov, at } = options
   let stores: AreaStores | undefined

@@ -9,6 +9,8 @@ export type Db = Kysely<Database>
 
 /** An operator session unused this long ends. */
 export const OPERATOR_IDLE_MS = 12 * 3600 * 1000
+/** And however busy, this long after it began: a stolen cookie does not last for good. */
+export const OPERATOR_LIFETIME_MS = 7 * 24 * 3600 * 1000
 /** A use marks the session again only after this much, so a busy console does not write on every read. */
 const TOUCH_EVERY_MS = 5 * 60 * 1000
 
@@ -47,38 +49,69 @@ export async function replaceOperatorPassword(db: Db, name: string, passwordHash
 }
 
 export async function listOperators(db: Db) {
-  return db.selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'created_at']).orderBy('id').execute()
+  return db.selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'created_at', 'totp_enabled_at']).orderBy('id').execute()
+}
+
+/** Where a session was signed in from, as the operator's list of sessions shows it. */
+export interface SessionOrigin {
+  address: string
+  agent: string
+  /** 0 while the second factor an operator's role needs is not set up: the session may only enrol. */
+  secondFactor: 0 | 1
 }
 
 /** A new session; returns the cookie's token. */
-export async function createOperatorSession(db: Db, operatorId: number, now = Date.now()): Promise<string> {
+export async function createOperatorSession(db: Db, operatorId: number, origin?: Partial<SessionOrigin>, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const at = new Date(now).toISOString()
   await db
     .insertInto('operator_sessions')
-    .values({ token_hash: tokenHash(token), operator_id: operatorId, created_at: at, last_seen_at: at })
+    .values({
+      token_hash: tokenHash(token),
+      operator_id: operatorId,
+      created_at: at,
+      last_seen_at: at,
+      address: origin?.address ?? '',
+      agent: (origin?.agent ?? '').slice(0, 300),
+      second_factor: origin?.secondFactor ?? 1,
+    })
     .execute()
   return token
 }
 
-/** The operator a live session token stands for; an idle one is removed, a disabled operator has none. */
-export async function useOperatorSession(db: Db, token: string | undefined, now = Date.now()): Promise<(Operator & { renewed: boolean }) | null> {
+/** The operator of a live session, with what the second factor gate needs to know. */
+export interface SessionOperator extends Operator {
+  renewed: boolean
+  /** The session's token hash: how the list of sessions names it. */
+  session: string
+  createdAt: string
+  /** 0: signed in without the second factor the role asks, may only enrol. */
+  secondFactor: number
+  /** Whether the operator has a second factor set up. */
+  totpOn: boolean
+}
+
+/** Whether a session of these times is still live at `now`: used within the idle time, and younger than the lifetime. */
+const live = (createdAt: string, lastSeenAt: string, now: number) =>
+  now - Date.parse(lastSeenAt) < OPERATOR_IDLE_MS && now - Date.parse(createdAt) < OPERATOR_LIFETIME_MS
+
+/** The operator a live session token stands for; an idle or too old one is removed, a disabled operator has none. */
+export async function useOperatorSession(db: Db, token: string | undefined, now = Date.now()): Promise<SessionOperator | null> {
   if (!token || token.length > 200) return null
   const hash = tokenHash(token)
   const row = await db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['o.id', 'o.name', 'o.role', 'o.disabled', 's.last_seen_at'])
+    .select(['o.id', 'o.name', 'o.role', 'o.disabled', 'o.totp_enabled_at', 's.created_at', 's.last_seen_at', 's.second_factor'])
     .where('s.token_hash', '=', hash)
     .executeTakeFirst()
   if (!row) return null
-  const quiet = now - Date.parse(row.last_seen_at)
-  if (!(quiet < OPERATOR_IDLE_MS) || Number(row.disabled) !== 0) {
+  if (!live(row.created_at, row.last_seen_at, now) || Number(row.disabled) !== 0) {
     await db.deleteFrom('operator_sessions').where('token_hash', '=', hash).execute()
     return null
   }
   let renewed = false
-  if (quiet >= TOUCH_EVERY_MS) {
+  if (now - Date.parse(row.last_seen_at) >= TOUCH_EVERY_MS) {
     await db
       .updateTable('operator_sessions')
       .set({ last_seen_at: new Date(now).toISOString() })
@@ -86,10 +119,43 @@ export async function useOperatorSession(db: Db, token: string | undefined, now 
       .execute()
     renewed = true
   }
-  return { id: Number(row.id), name: row.name, role: roleOf(row.role), renewed }
+  return {
+    id: Number(row.id),
+    name: row.name,
+    role: roleOf(row.role),
+    renewed,
+    session: hash,
+    createdAt: row.created_at,
+    secondFactor: Number(row.second_factor),
+    totpOn: row.totp_enabled_at !== '',
+  }
 }
+
+/** How long a session's cookie should last from now: the idle time, or less as its lifetime runs out. */
+export const cookieAgeMs = (createdAt: string, now = Date.now()) => Math.max(0, Math.min(OPERATOR_IDLE_MS, Date.parse(createdAt) + OPERATOR_LIFETIME_MS - now))
 
 export async function endOperatorSession(db: Db, token: string | undefined): Promise<void> {
   if (!token || token.length > 200) return
   await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash(token)).execute()
+}
+
+export interface SessionRow {
+  id: string
+  createdAt: string
+  lastSeenAt: string
+  address: string
+  agent: string
+}
+
+/** An operator's live sessions, the latest used first. */
+export async function sessionsOf(db: Db, operatorId: number, now = Date.now()): Promise<SessionRow[]> {
+  const rows = await db
+    .selectFrom('operator_sessions')
+    .select(['token_hash', 'created_at', 'last_seen_at', 'address', 'agent'])
+    .where('operator_id', '=', operatorId)
+    .where('last_seen_at', '>', new Date(now - OPERATOR_IDLE_MS).toISOString())
+    .where('created_at', '>', new Date(now - OPERATOR_LIFETIME_MS).toISOString())
+    .orderBy('last_seen_at', 'desc')
+    .execute()
+  return rows.map((r) => ({ id: r.token_hash, createdAt: r.created_at, lastSeenAt: r.last_seen_at, address: r.address, agent: r.agent }))
 }

@@ -80,7 +80,8 @@ async function categoryOf(db: Kysely<Database>, form: StoreForm): Promise<Chosen
 
 /**
  * A new store, shown at once in the lists, the search and the distance order near its place, and in
- * the lists of the category its business and name speak for. The home screen's hot stores stay the
+ * the lists of the category its business and name speak for. It waits in the console's review
+ * queue meanwhile, where an operator confirms its category; the home screen's hot stores stay the
  * operator's choice.
  */
 export async function publishStore(db: Kysely<Database>, owner: number, form: StoreForm, now: string): Promise<number> {
@@ -96,6 +97,7 @@ export async function publishStore(db: Kysely<Database>, owner: number, form: St
     allow_comments: form.allowComments === false ? 0 : 1,
     visible: 1,
     hot: 0,
+    review_state: 'waiting',
     created_at: now,
   }
   const inserted = await db.insertInto('stores').values(row).returning('id').executeTakeFirstOrThrow()

@@ -62,18 +62,6 @@ export async function dayReconciled(db: Kysely<Database>, day: string): Promise<
   return (await db.selectFrom('reconciled_days').select('day').where('day', '=', day).executeTakeFirst()) !== undefined
 }
 
-export async function openDifferences(db: Kysely<Database>) {
-  const rows = await db
-    .selectFrom('reconciliation_differences')
-    .select(['id', 'day', 'reference', 'ledger_cents', 'rail_cents'])
-    .where('resolved_at', '=', '')
-    .orderBy('day')
-    .orderBy('reference')
-    .limit(500)
-    .execute()
-  return rows.map((r) => ({ id: Number(r.id), day: r.day, reference: r.reference, ledgerCents: Number(r.ledger_cents), railCents: Number(r.rail_cents) }))
-}
-
 /** An operator explains a difference (a correction made at the rail, a late posting) and closes it. */
 export async function resolveDifference(db: Kysely<Database>, operatorId: number, id: number, note: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {

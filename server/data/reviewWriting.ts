@@ -3,6 +3,7 @@ import { Code } from '../endpoints/codes'
 import type { Database, Review, Store } from '../db/schema'
 import { refuse } from '../endpoints/reply'
 import { REVIEW_COLUMNS, REVIEW_GONE, withCounts, type CountedReview } from './reviews'
+import { lockStore, recountStore } from './moderation'
 import { CATEGORY_CLOSED, NOT_RELEASED, OWN_STORE, reviewGate, setting, STORE_CLOSED, STORE_GONE } from './storeDetail'
 
 /** The rating categories in the order the form sends their levels, with the review column of each. */
@@ -81,11 +82,7 @@ export function readRatings(scores: string, words: string, names: readonly strin
  */
 export async function saveReview(db: Kysely<Database>, storeId: number, userId: number, form: ReviewForm, now: string): Promise<'created' | 'edited'> {
   return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('stores')
-      .set((eb) => ({ comment_count: eb.ref('comment_count') }))
-      .where('id', '=', storeId)
-      .execute()
+    await lockStore(trx, storeId)
     const values = { star: form.star, content: form.content, pictures: form.pictures.join(','), ...form.ratings, updated_at: now }
     const before = await ownReview(trx, storeId, userId)
     if (before) await trx.updateTable('reviews').set(values).where('id', '=', before.id).execute()
@@ -96,17 +93,8 @@ export async function saveReview(db: Kysely<Database>, storeId: number, userId: 
         // The unique (store, user) index is the last word, should two first reviews still meet here.
         .onConflict((oc) => oc.columns(['store_id', 'user_id']).doUpdateSet(values))
         .execute()
-    const totals = await trx
-      .selectFrom('reviews')
-      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum<number | string | null>('star').as('stars')])
-      .where('store_id', '=', storeId)
-      .executeTakeFirstOrThrow()
-    const n = Number(totals.n)
-    await trx
-      .updateTable('stores')
-      .set({ comment_count: n, avg_star: n === 0 ? 0 : Math.round(Number(totals.stars) / n) })
-      .where('id', '=', storeId)
-      .execute()
+    // An edit of a review an operator hid leaves it hidden, out of the count.
+    await recountStore(trx, storeId)
     return before ? 'edited' : 'created'
   })
 }
@@ -118,7 +106,7 @@ export async function addReply(db: Kysely<Database>, reviewId: number, userId: n
 /** A review of a store anyone may see, with the store; refuses an unknown one, or one of another store than `storeId`. */
 export async function shownReview(db: Kysely<Database>, reviewId: number | null, storeId: number | null = null): Promise<{ review: Review; store: Store }> {
   const review = reviewId === null ? undefined : await db.selectFrom('reviews').selectAll().where('id', '=', reviewId).executeTakeFirst()
-  if (!review || (storeId !== null && review.store_id !== storeId)) refuse(Code.notFound, REVIEW_GONE)
+  if (!review || Number(review.hidden) !== 0 || (storeId !== null && review.store_id !== storeId)) refuse(Code.notFound, REVIEW_GONE)
   const store = await db.selectFrom('stores').selectAll().where('id', '=', review.store_id).executeTakeFirst()
   if (!store?.visible) refuse(Code.notFound, STORE_GONE)
   return { review, store }
@@ -157,6 +145,7 @@ export async function reviewWithReplies(
       .innerJoin('users', 'users.id', 'review_replies.user_id')
       .select(['review_replies.content', 'review_replies.created_at', 'users.id', 'users.nickname', 'users.avatar'])
       .where('review_replies.review_id', '=', reviewId)
+      .where('review_replies.hidden', '=', 0)
       .orderBy('review_replies.created_at')
       .orderBy('review_replies.id')
       .execute(),
@@ -167,7 +156,7 @@ export async function reviewWithReplies(
 
 export const MY_REVIEWS_PAGE = 10
 
-/** The user's reviews of stores anyone may see, newest first, each with its store. */
+/** The user's reviews of stores anyone may see, newest first, each with its store; one an operator hid is left out. */
 export function myReviews(db: Kysely<Database>, userId: number, page: number) {
   return db
     .selectFrom('reviews')
@@ -187,6 +176,7 @@ export function myReviews(db: Kysely<Database>, userId: number, page: number) {
       'stores.picurl',
     ])
     .where('reviews.user_id', '=', userId)
+    .where('reviews.hidden', '=', 0)
     .where('stores.visible', '=', 1)
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')

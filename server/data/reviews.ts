@@ -35,7 +35,13 @@ export async function listReviews(
   const { storeId, userId, kind } = options
   const limit = kind === '5' ? PREVIEW_SIZE : REVIEW_PAGE
   const offset = kind === '5' ? 0 : (Math.max(1, options.page) - 1) * REVIEW_PAGE
-  let query = db.selectFrom('reviews').innerJoin('users', 'users.id', 'reviews.user_id').select(REVIEW_COLUMNS).where('reviews.store_id', '=', storeId)
+  let query = db
+    .selectFrom('reviews')
+    .innerJoin('users', 'users.id', 'reviews.user_id')
+    .select(REVIEW_COLUMNS)
+    .where('reviews.store_id', '=', storeId)
+    // One an operator hid is in no list of the app.
+    .where('reviews.hidden', '=', 0)
   if (kind === '2') query = query.where('reviews.star', '>=', 4)
   else if (kind === '3') query = query.where('reviews.star', '<=', 2)
   else if (kind === '4') query = query.where('reviews.pictures', '<>', '')
@@ -74,6 +80,7 @@ export async function withCounts(db: Kysely<Database>, rows: ReviewSource[], use
       .selectFrom('review_replies')
       .select(['review_id', (eb) => eb.fn.countAll().as('n')])
       .where('review_id', 'in', ids)
+      .where('hidden', '=', 0)
       .groupBy('review_id')
       .execute(),
   ])
@@ -99,10 +106,10 @@ export async function toggleLike(
     const review = await trx
       .selectFrom('reviews')
       .innerJoin('stores', 'stores.id', 'reviews.store_id')
-      .select(['reviews.store_id', 'stores.visible'])
+      .select(['reviews.store_id', 'reviews.hidden', 'stores.visible'])
       .where('reviews.id', '=', reviewId)
       .executeTakeFirst()
-    if (!review || (storeId !== null && review.store_id !== storeId)) refuse(Code.notFound, REVIEW_GONE)
+    if (!review || Number(review.hidden) !== 0 || (storeId !== null && review.store_id !== storeId)) refuse(Code.notFound, REVIEW_GONE)
     if (!review.visible) refuse(Code.notFound, STORE_GONE)
     const removed = await trx.deleteFrom('review_likes').where('user_id', '=', userId).where('review_id', '=', reviewId).executeTakeFirst()
     let liked: boolean

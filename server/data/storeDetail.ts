@@ -172,6 +172,7 @@ export async function storeGrades(
         ...RATINGS.map(([, column]) => eb.fn.avg(eb.case().when(column, '>', 0).then(eb.ref(column)).end()).as(column)),
       ])
       .where('store_id', '=', store.id)
+      .where('hidden', '=', 0)
       .executeTakeFirstOrThrow(),
     read,
   ])

@@ -156,6 +156,7 @@ export async function accountSummary(db: Kysely<Database>, userId: number): Prom
       .selectFrom('reviews')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId)
+      .where('hidden', '=', 0)
       .executeTakeFirstOrThrow(),
     referredCount(db, userId),
   ])

@@ -98,22 +98,27 @@ export async function liftedAmong(db: Kysely<Database>, ids: readonly number[]):
   return new Set(rows.map((r) => Number(r.id)))
 }
 
-/** Lifts or restores a user's write limits, with the audit row, in one transaction. False when there is no such user. */
+/**
+ * Lifts or restores a user's write limits, with the audit row, in one transaction; limits already so
+ * are left alone and nothing is recorded. False when there is no such user.
+ */
 export async function setLimitsLifted(db: Kysely<Database>, operatorId: number, userId: number, lift: boolean): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    const before = await tx.selectFrom('users').select('write_limits_lifted').where('id', '=', userId).executeTakeFirst()
-    if (!before) return false
-    await tx
+    const flag = lift ? 1 : 0
+    // Taken only from the other state, so two operators at the same moment record one change.
+    const changed = await tx
       .updateTable('users')
-      .set({ write_limits_lifted: lift ? 1 : 0 })
+      .set({ write_limits_lifted: flag })
       .where('id', '=', userId)
-      .execute()
+      .where('write_limits_lifted', '<>', flag)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) return (await tx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
     await writeAudit(tx, {
       operatorId,
       action: lift ? 'users/lift-limits' : 'users/restore-limits',
       target: `user:${userId}`,
-      before: { lifted: Number(before.write_limits_lifted) !== 0 ? 1 : 0 },
-      after: { lifted: lift ? 1 : 0 },
+      before: { lifted: 1 - flag },
+      after: { lifted: flag },
     })
     return true
   })

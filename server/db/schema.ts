@@ -687,6 +687,14 @@ export interface OperatorSessionsTable {
   agent: Generated<string>
 }
 
+/** A password given, the second factor's code still owed: the code step is checked against this row. */
+export interface OperatorSignInStepsTable {
+  /** SHA-256 of the step cookie's token. */
+  token_hash: string
+  operator_id: number
+  created_at: string
+}
+
 export interface OperatorAuditTable {
   id: Generated<number>
   /** Null for a failed sign-in or the command line, named in `actor`. */
@@ -752,6 +760,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable
   operator_audit: OperatorAuditTable
   operator_recovery_codes: OperatorRecoveryCodesTable
+  operator_sign_in_steps: OperatorSignInStepsTable
   user_notes: UserNotesTable
 }
 

@@ -47,6 +47,8 @@ export const Code = {
   foreignOrigin: '419',
   /** The operator's role does not take in this console action; nothing was done. */
   notYourRole: '453',
+  /** The operator's role needs a second factor they have not set up: only setting it up is open until they do; nothing else was done. */
+  secondFactorNeeded: '454',
   /** An operator stopped this account: no sign-in and no signed-in action until they let it go on. */
   accountDisabled: '451',
   /** This user has already reviewed this store; the form edits that review instead. */

@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code } from '../endpoints/codes'
 import { refuse } from '../endpoints/reply'
+import { isConsolePath } from './consoleOrigin'
 
 export interface OriginRules {
   /** The server's own origin: the public address, or where it listens. */
@@ -20,6 +21,8 @@ export interface OriginRules {
   configured: boolean
   /** The app's hosts besides the server itself, such as `capacitor://localhost`, as `appOrigins` reads them. */
   apps: readonly string[]
+  /** The console's own origin (`ADMIN_PUBLIC_URL`), or empty: its paths then take changes from its pages alone. */
+  console?: string
 }
 
 /** Only these read; every other method may change something. */
@@ -72,6 +75,10 @@ export function guardOrigins(app: FastifyInstance, rules: OriginRules): void {
     if (READS.has(req.method)) return
     const sender = senderOf(req)
     if (sender === undefined) return
+    if (rules.console && isConsolePath(req.url)) {
+      if (sender === rules.console) return
+      refuse(Code.foreignOrigin, FOREIGN_ORIGIN, 403)
+    }
     if (sender !== null) {
       if (sender === originOf(rules.own()) || apps.has(sender)) return
       if (!rules.configured && sender === originOf(`${req.protocol}://${req.host}`)) return

@@ -298,7 +298,7 @@ describe('outside demo mode without WeChat Pay', () => {
     try {
       const me = await payee(server, '无通道', 5000)
       await withdraw(me, '10.00')
-      const operator = await operatorConsole(server, 'dan')
+      const operator = await operatorConsole(server, 'dan', 'admin', { secondFactor: true })
       const { id } = await lastWithdrawal(server, me.id)
       expect((await operator.call('withdrawals/approve', { id: String(id) })).body).toMatchObject({
         code: '410',

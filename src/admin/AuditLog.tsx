@@ -1,10 +1,17 @@
-import { ListState, PageTitle, Pager, usePaged } from './kit'
+import { ConsoleLink, PageTitle } from './kit'
+import { FilterBar, isFiltered, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
+import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
 interface Entry {
   id: number
+  /** The operator's name, or who did it when no operator did (a failed sign-in, the command line). */
   operator: string
   action: string
+  action_text?: string
   target: string
+  target_text?: string
+  /** The console address of what it names, when it has one. */
+  target_path?: string
   before: string
   after: string
   time: string
@@ -21,11 +28,13 @@ export function readable(json: string): string {
 }
 
 export function AuditLog() {
-  const paged = usePaged<Entry>('auditLog')
+  const paged = useKeyset<Entry>(CONSOLE_LISTS.auditLog)
   return (
     <section>
       <PageTitle>操作日志</PageTitle>
-      <ListState paged={paged} empty="还没有操作记录" />
+      <FilterBar list={paged} decl={CONSOLE_LISTS.auditLog} />
+      <ListTotal list={paged} />
+      <ListEmpty list={paged} empty={isFiltered(CONSOLE_LISTS.auditLog, paged) ? '没有符合条件的记录' : '还没有操作记录'} />
       {paged.list.length > 0 && (
         <table class="a-table">
           <caption class="a-hidden">操作日志，最新的在前</caption>
@@ -44,8 +53,8 @@ export function AuditLog() {
               <tr key={e.id}>
                 <td>{e.time}</td>
                 <td>{e.operator}</td>
-                <td>{e.action}</td>
-                <td>{e.target}</td>
+                <td>{e.action_text || e.action}</td>
+                <td>{e.target_path ? <ConsoleLink to={e.target_path}>{e.target_text}</ConsoleLink> : e.target_text || e.target}</td>
                 {/* A long value scrolls in its cell; the keyboard can reach it there. */}
                 <td>
                   <pre class="a-json" tabIndex={0} aria-label={`变更前：${e.target}`}>
@@ -62,7 +71,7 @@ export function AuditLog() {
           </tbody>
         </table>
       )}
-      <Pager paged={paged} label="操作日志" />
+      <ListPager list={paged} label="操作日志" />
     </section>
   )
 }

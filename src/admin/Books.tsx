@@ -1,5 +1,7 @@
 import { useState } from 'preact/hooks'
 import { Dialog, Notice, PageTitle, useApi, useBusy, useReply, type Note } from './kit'
+import { FilterBar, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
+import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
 interface Books {
   cash: string
@@ -40,13 +42,13 @@ const yuan = (c: number) => (c / 100).toFixed(2)
 export function Books() {
   const api = useApi()
   const books = useReply<Books>('books')
-  const open = useReply<{ list: Difference[] }>('reconciliation')
+  const open = useKeyset<Difference>(CONSOLE_LISTS.reconciliation)
   const [resolving, setResolving] = useState<Difference | null>(null)
   const [remark, setRemark] = useState('')
   const [remarkError, setRemarkError] = useState('')
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
-  const list = open.data?.list ?? []
+  const list = open.list
 
   const show = (d: Difference) => {
     setRemark('')
@@ -107,13 +109,9 @@ export function Books() {
       <h2 class="a-section">对账差异</h2>
       <p class="a-muted">微信支付账单与账本对不上的订单，核实后写明原因再处理。</p>
       <Notice note={note} />
-      {open.error && (
-        <p role="alert" class="a-error">
-          {open.error}
-        </p>
-      )}
-      {!open.data && !open.error && <p class="a-muted">加载中…</p>}
-      {open.data && list.length === 0 && <p class="a-muted">没有未处理的对账差异</p>}
+      <FilterBar list={open} decl={CONSOLE_LISTS.reconciliation} />
+      <ListTotal list={open} />
+      <ListEmpty list={open} empty="没有未处理的对账差异" />
       {list.length > 0 && (
         <table class="a-table">
           <caption class="a-hidden">未处理的对账差异，按日期排列</caption>
@@ -145,6 +143,7 @@ export function Books() {
           </tbody>
         </table>
       )}
+      <ListPager list={open} label="对账差异" />
       {resolving && (
         <Dialog title="处理对账差异" onClose={() => setResolving(null)}>
           <form onSubmit={resolve} noValidate>

@@ -49,7 +49,7 @@ describe('signing in', () => {
       within(nav)
         .getAllByRole('link')
         .map((a) => a.textContent),
-    ).toEqual(['仪表盘', '提现审核', '红包', '收款', '账目与对账', '文章', '纠错与建议', '商家', '用户', '操作日志'])
+    ).toEqual(['仪表盘', '提现审核', '红包', '收款', '账目与对账', '文章', '纠错与建议', '商家', '新店审核', '用户', '操作日志', '团队', '我的账号'])
     expect(await screen.findByText('今日领取金额')).toBeInTheDocument()
     expect(document.querySelector('[data-figure="poolTotal"]')).toHaveTextContent('120.00')
     expect(server.to('login').map((s) => [s.fields, s.csrf])).toEqual([
@@ -61,7 +61,7 @@ describe('signing in', () => {
   it('a 401 on any call goes back to the sign-in page and says why', async () => {
     const user = await openAt('/admin/users')
     server.reply('users', { code: '401', message: '请先登录' })
-    await user.click(screen.getByRole('button', { name: '搜索' }))
+    await user.click(screen.getByRole('button', { name: '筛选' }))
     expect(await screen.findByRole('button', { name: '登录' })).toBeInTheDocument()
     expect(screen.getByRole('alert')).toHaveTextContent('登录已过期，请重新登录')
     expect(screen.queryByRole('navigation', { name: '后台菜单' })).toBeNull()
@@ -172,7 +172,11 @@ describe('withdrawals', () => {
       ],
     ])
     await waitFor(() => expect(screen.queryByText('小艾（amy）')).toBeNull())
-    expect(server.to('withdrawals').map((s) => s.fields.page)).toEqual(['1', '1'])
+    // The queue is read again from where it was: its first page, those waiting.
+    expect(server.to('withdrawals').map((s) => [s.fields.state, s.fields.after ?? ''])).toEqual([
+      ['审核中', ''],
+      ['审核中', ''],
+    ])
   })
 
   it('Escape closes the approval box without sending', async () => {
@@ -246,12 +250,18 @@ describe('withdrawals', () => {
 
   it('pages through a long queue', async () => {
     const user = await openAt('/admin/withdrawals')
-    server.reply('withdrawals', (f) => queue([{ ...rows[0], id: Number(f.page), username: `u${f.page}`, nickname: '' }], 41))
-    expect(await screen.findByText('第 1 / 3 页')).toBeInTheDocument()
+    server.reply('withdrawals', (f) => {
+      const second = f.after === 'c1'
+      const body = queue([{ ...rows[0], id: second ? 2 : 1, username: second ? 'u2' : 'u1', nickname: '' }], 41)
+      return { ...body, data: { ...(body.data as object), next: second ? 'c2' : 'c1', previous: second ? 'c0' : '' } }
+    })
+    expect(await screen.findByText('第 1 页')).toBeInTheDocument()
+    expect(screen.getByText('共 41 条')).toBeInTheDocument()
     expect(screen.getByRole('button', { name: '上一页' })).toBeDisabled()
     await user.click(screen.getByRole('button', { name: '下一页' }))
     expect(await screen.findByText('u2')).toBeInTheDocument()
-    expect(server.to('withdrawals').map((s) => s.fields.page)).toEqual(['1', '2'])
+    expect(screen.getByText('第 2 页')).toBeInTheDocument()
+    expect(server.to('withdrawals').map((s) => s.fields.after ?? '')).toEqual(['', 'c1'])
   })
 })
 
@@ -339,16 +349,17 @@ describe('red envelopes', () => {
           { ...open, id: 1, state: 'closed', store_title: '老街茶馆' },
         ]),
       )
-    await screen.findByText('已领完')
+    await screen.findByText('老街茶馆（8）')
     const seen = screen
       .getAllByRole('row')
       .slice(1)
       .map((row) => {
         const cells = within(row).getAllByRole('cell')
+        // The first cell holds the row's check box.
         return [
-          cells[0].textContent,
-          cells[4].textContent,
+          cells[1].textContent,
           cells[5].textContent,
+          cells[6].textContent,
           within(row)
             .queryAllByRole('button')
             .map((b) => b.textContent),
@@ -605,8 +616,10 @@ describe('books and reconciliation', () => {
 describe('articles', () => {
   it('previews through the app’s sanitiser and saves title and content', async () => {
     const user = await openAt('/admin/articles')
-    server.reply('articles', ok([{ id: 4, typeid: 7, typename: '规则说明', title: '规则', content: '<p>旧规则</p>' }])).reply('articles/save', ok())
-    await user.click(await screen.findByRole('button', { name: '规则说明' }))
+    server
+      .reply('articles', ok([{ id: 4, typeid: 7, typename: '规则说明', kind: '文章', title: '规则', content: '<p>旧规则</p>', version: 2 }]))
+      .reply('articles/save', ok({ version: 3 }))
+    await user.click(await screen.findByRole('button', { name: '文章：规则' }))
     const preview = screen.getByRole('region', { name: '预览（用户看到的样子）' })
     expect(preview).toHaveTextContent('旧规则')
     expect(screen.getByRole('button', { name: '保存' })).toBeDisabled()
@@ -620,7 +633,7 @@ describe('articles', () => {
     await user.click(screen.getByRole('button', { name: '保存' }))
     expect(await screen.findByRole('status')).toHaveTextContent('已保存「规则说明」')
     expect(server.to('articles/save').map((s) => [s.fields, s.csrf])).toEqual([
-      [{ id: '4', title: '规则', content: '<p>新规则</p><script>window.hit=1</script><img src="x" onerror="window.hit=2">' }, 'tok'],
+      [{ id: '4', title: '规则', content: '<p>新规则</p><script>window.hit=1</script><img src="x" onerror="window.hit=2">', version: '2' }, 'tok'],
     ])
   })
 })
@@ -664,8 +677,9 @@ describe('stores and users', () => {
     const user = await openAt('/admin/stores')
     const store = { id: 8, title: '老王面馆', owner: 'wang', visible: 1, showtext: '', url: 'http://localhost/share/store/8' }
     server.reply('stores', (f) => page(f.q === '老王' ? [store] : [])).reply('stores/visibility', ok())
-    await user.type(await screen.findByLabelText('商家名称或编号'), '老王{Enter}')
-    expect(await screen.findByRole('link', { name: /老王面馆/ })).toHaveAttribute('href', 'http://localhost/share/store/8')
+    await user.type(await screen.findByLabelText('名称开头'), '老王{Enter}')
+    expect((await screen.findByText('老王面馆')).closest('a')).toHaveAttribute('href', '/admin/stores/8')
+    expect(screen.getByRole('link', { name: '预览「老王面馆」（新窗口打开）' })).toHaveAttribute('href', 'http://localhost/share/store/8')
     await user.click(screen.getByRole('button', { name: '隐藏「老王面馆」' }))
     await user.click(screen.getByRole('button', { name: '确认隐藏' }))
     expect(screen.getByRole('dialog')).toHaveTextContent('请填写隐藏原因')
@@ -703,7 +717,7 @@ describe('stores and users', () => {
     await user.click(await screen.findByRole('button', { name: button }))
     expect(await screen.findByRole('status')).toHaveTextContent(done)
     const row = (await screen.findByRole('button', { name: next })).closest('tr')!
-    expect([...row.querySelectorAll('td')].map((td) => td.textContent)[6]).toBe(after)
+    expect([...row.querySelectorAll('td')].map((td) => td.textContent)[7]).toBe(after)
     expect(server.to('users/limits').map((s) => [Object.entries(s.fields), s.csrf])).toEqual([
       [
         [

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks'
 import type { ConsoleApi } from './api'
 import { ApiContext, MeContext, NavContext, useBusy, type Me } from './kit'
-import { isRole, mayDo, ROLE_LABELS, type Duty } from '../../contract/consoleRoles'
-import { SignIn } from './SignIn'
+import { mayDo, ROLE_LABELS, type Duty } from '../../contract/consoleRoles'
+import { EnrolScreen, SignIn, signedInOf, type SecondFactor } from './SignIn'
 import { Dashboard } from './Dashboard'
 import { Withdrawals } from './Withdrawals'
 import { RedEnvelopes } from './RedEnvelopes'
@@ -13,6 +13,11 @@ import { Reports } from './Reports'
 import { Stores } from './Stores'
 import { Users } from './Users'
 import { AuditLog } from './AuditLog'
+import { Team } from './Team'
+import { Account } from './Account'
+import { NewStores } from './NewStores'
+import { StorePage } from './StorePage'
+import { UserPage } from './UserPage'
 
 interface Section {
   /** The address under /admin/; ":id" stands for a number, given to the view. */
@@ -34,8 +39,13 @@ const SECTIONS: readonly Section[] = [
   { path: 'articles', label: '文章', View: Articles, duty: 'content' },
   { path: 'reports', label: '纠错与建议', View: Reports, duty: 'reports' },
   { path: 'stores', label: '商家', View: Stores, duty: 'read' },
+  { path: 'new-stores', label: '新店审核', View: NewStores, duty: 'content' },
+  { path: 'stores/:id', label: '商家详情', View: StorePage, duty: 'read', hidden: true },
   { path: 'users', label: '用户', View: Users, duty: 'read' },
+  { path: 'users/:id', label: '用户详情', View: UserPage, duty: 'read', hidden: true },
   { path: 'audit', label: '操作日志', View: AuditLog, duty: 'audit' },
+  { path: 'team', label: '团队', View: Team, duty: 'team' },
+  { path: 'account', label: '我的账号', View: Account, duty: 'self' },
 ]
 
 const BASE = '/admin/'
@@ -59,12 +69,13 @@ function placeOf(pathname: string): Place {
   return { section: SECTIONS[0], param: '' }
 }
 
-type Who = { state: 'checking' } | { state: 'out'; notice: string } | ({ state: 'in' } & Me)
+type Who = { state: 'checking' } | { state: 'out'; notice: string } | ({ state: 'in'; secondFactor: SecondFactor } & Me)
 
 interface WhoReply {
   name: string
   role: string
   csrf: string
+  secondFactor?: string
 }
 
 export function Console({ api }: { api: ConsoleApi }) {
@@ -74,9 +85,10 @@ export function Console({ api }: { api: ConsoleApi }) {
   useEffect(() => {
     api.onSignedOut = () => setWho((w) => ({ state: 'out', notice: w.state === 'in' ? '登录已过期，请重新登录' : '' }))
     void api.read<WhoReply>('me').then((r) => {
-      if (r.ok && r.data?.csrf && isRole(r.data.role)) {
+      const me = r.ok ? signedInOf(r.data) : null
+      if (me) {
         api.setToken(r.data.csrf)
-        setWho({ state: 'in', name: r.data.name, role: r.data.role })
+        setWho({ state: 'in', ...me })
       } else {
         setWho({ state: 'out', notice: r.ok || r.code === '401' ? '' : r.message })
       }
@@ -93,7 +105,11 @@ export function Console({ api }: { api: ConsoleApi }) {
         <SignIn notice={who.notice} onSignedIn={(me) => setWho({ state: 'in', ...me })} />
       ) : (
         <MeContext.Provider value={who}>
-          <Shell me={who} path={path} onPath={setPath} onSignedOut={() => setWho({ state: 'out', notice: '' })} api={api} />
+          {who.secondFactor === 'needed' ? (
+            <EnrolScreen me={who} onDone={() => setWho({ ...who, secondFactor: 'on' })} onSignOut={() => setWho({ state: 'out', notice: '' })} />
+          ) : (
+            <Shell me={who} path={path} onPath={setPath} onSignedOut={() => setWho({ state: 'out', notice: '' })} api={api} />
+          )}
         </MeContext.Provider>
       )}
     </ApiContext.Provider>

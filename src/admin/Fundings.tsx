@@ -1,5 +1,7 @@
 import { useState } from 'preact/hooks'
-import { Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, type Note } from './kit'
+import { Dialog, Notice, PageTitle, useApi, useBusy, type Note } from './kit'
+import { FilterBar, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
+import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
 interface Funding {
   id: number
@@ -25,7 +27,7 @@ const what = (f: Funding) => (f.purpose === 'platform' ? '平台充值' : `${f.s
 
 export function Fundings() {
   const api = useApi()
-  const paged = usePaged<Funding>('fundings')
+  const paged = useKeyset<Funding>(CONSOLE_LISTS.fundings)
   const [money, setMoney] = useState('')
   const [reference, setReference] = useState('')
   const [formError, setFormError] = useState('')
@@ -79,7 +81,9 @@ export function Fundings() {
         </p>
       </form>
       <Notice note={note} />
-      <ListState paged={paged} empty="还没有收款记录" />
+      <FilterBar list={paged} decl={CONSOLE_LISTS.fundings} />
+      <ListTotal list={paged} />
+      <ListEmpty list={paged} empty="还没有收款记录" />
       {paged.list.length > 0 && (
         <table class="a-table">
           <caption class="a-hidden">收款记录，待处理的在前</caption>
@@ -125,7 +129,7 @@ export function Fundings() {
           </tbody>
         </table>
       )}
-      <Pager paged={paged} label="收款" />
+      <ListPager list={paged} label="收款" />
       {confirming && (
         <Dialog title="确认到账" onClose={() => setConfirming(null)}>
           <p>

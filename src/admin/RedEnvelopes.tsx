@@ -1,5 +1,8 @@
 import { useState } from 'preact/hooks'
-import { CopyLink, Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, useReply, type Note } from './kit'
+import { CopyLink, Dialog, Notice, PageTitle, useApi, useBusy, useMay, type Note } from './kit'
+import { ChooseAll, ChooseRow, FilterBar, isFiltered, ListEmpty, ListPager, ListTotal, useKeyset, useSelection } from './lists'
+import { ReleaseForm } from './ReleaseForm'
+import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
 interface RedEnvelope {
   id: number
@@ -17,11 +20,6 @@ interface RedEnvelope {
   time: string
 }
 
-interface Area {
-  id: number
-  name: string
-}
-
 const STATES: Record<RedEnvelope['state'], string> = {
   unfunded: '待付款',
   open: '发放中',
@@ -30,26 +28,17 @@ const STATES: Record<RedEnvelope['state'], string> = {
   finished: '已领完',
 }
 
-const FORM = [
-  { key: 'store_id', label: '商家编号', mode: 'numeric' },
-  { key: 'total', label: '总金额（元）', mode: 'decimal' },
-  { key: 'count', label: '个数', mode: 'numeric' },
-  { key: 'city', label: '城市', mode: 'text' },
-  { key: 'radius', label: '范围（公里，0 表示不限范围）', mode: 'numeric' },
-] as const
-
-type FormKey = (typeof FORM)[number]['key']
-const EMPTY: Record<FormKey, string> = { store_id: '', total: '', count: '', city: '', radius: '' }
-
 /** Still to be closed by hand: money may yet come in or go out. */
 const closable = (r: RedEnvelope) => r.state === 'open' || r.state === 'paused' || r.state === 'unfunded'
 
 export function RedEnvelopes() {
   const api = useApi()
-  const paged = usePaged<RedEnvelope>('redEnvelopes')
-  const areas = useReply<{ list: Area[] }>('areas')
-  const [form, setForm] = useState(EMPTY)
-  const [formError, setFormError] = useState('')
+  const paged = useKeyset<RedEnvelope>(CONSOLE_LISTS.redEnvelopes)
+  const selection = useSelection(paged)
+  const may = useMay()
+  const acts = may('money')
+  const chosen = paged.list.filter((r) => closable(r) && selection.chosen.includes(r.id))
+  const [closingMany, setClosingMany] = useState<RedEnvelope[] | null>(null)
   const [closing, setClosing] = useState<RedEnvelope | null>(null)
   const [paying, setPaying] = useState<{ item: RedEnvelope; url: string } | null>(null)
   const [recording, setRecording] = useState<RedEnvelope | null>(null)
@@ -58,20 +47,6 @@ export function RedEnvelopes() {
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
 
-  const release = (e: Event) => {
-    e.preventDefault()
-    const missing = FORM.find((f) => !form[f.key].trim())
-    if (missing) return setFormError(missing.key === 'city' ? '请选择城市' : `请填写${missing.label.replace(/（.*）/, '')}`)
-    setFormError('')
-    void run(async () => {
-      const fields = Object.fromEntries(FORM.map((f) => [f.key, form[f.key].trim()]))
-      const r = await api.change<{ id: number }>('redEnvelopes/release', fields)
-      if (!r.ok) return setFormError(r.message)
-      setNote({ kind: 'ok', text: `已创建 ${fields.total} 元红包，共 ${fields.count} 个，付款到账后开始发放` })
-      setForm(EMPTY)
-      paged.reload()
-    })
-  }
   const close = () =>
     run(async () => {
       if (!closing) return
@@ -79,6 +54,17 @@ export function RedEnvelopes() {
       setClosing(null)
       if (!r.ok) setNote({ kind: 'error', text: r.message })
       else setNote({ kind: 'ok', text: closing.state === 'unfunded' ? '已结束' : `已结束，未领取的 ${r.data?.rest ?? '0.00'} 元已收回` })
+      paged.reload()
+    })
+  const closeMany = () =>
+    run(async () => {
+      if (!closingMany) return
+      const r = await api.change<{ done: number; failed: { id: number; message: string }[] }>('redEnvelopes/closeMany', { ids: closingMany.map((c) => c.id) })
+      setClosingMany(null)
+      const failed = r.data?.failed ?? []
+      if (!r.ok) setNote({ kind: 'error', text: r.message })
+      else setNote(failed.length ? { kind: 'error', text: `${r.message}，${failed.length} 个未结束：${failed[0].message}` } : { kind: 'ok', text: r.message })
+      selection.clear()
       paged.reload()
     })
   const pay = (item: RedEnvelope) =>
@@ -110,49 +96,34 @@ export function RedEnvelopes() {
   return (
     <section>
       <PageTitle>红包</PageTitle>
-      <form class="a-card a-form-grid" onSubmit={release} noValidate aria-labelledby="release-title">
-        <h2 id="release-title">发放红包</h2>
-        {FORM.map((f) => (
-          <label key={f.key} class="a-field">
-            <span>{f.label}</span>
-            {f.key === 'city' ? (
-              <select
-                name="city"
-                value={form.city}
-                aria-describedby={areas.error ? 'areas-error' : undefined}
-                onChange={(e) => setForm({ ...form, city: e.currentTarget.value })}
-              >
-                <option value="">请选择</option>
-                {(areas.data?.list ?? []).map((a) => (
-                  <option key={a.id} value={a.name}>
-                    {a.name}
-                  </option>
-                ))}
-              </select>
-            ) : (
-              <input name={f.key} inputMode={f.mode} value={form[f.key]} onInput={(e) => setForm({ ...form, [f.key]: e.currentTarget.value })} />
-            )}
-          </label>
-        ))}
-        {areas.error && (
-          <p id="areas-error" class="a-error a-wide">
-            城市列表没有加载：{areas.error}
-          </p>
-        )}
-        <p role="alert" class="a-error a-wide">
-          {formError}
-        </p>
-        <button type="submit" class="a-btn a-primary" disabled={busy}>
-          发放
-        </button>
-      </form>
+      <ReleaseForm
+        onReleased={(text) => {
+          setNote({ kind: 'ok', text })
+          paged.reload()
+        }}
+      />
+      <FilterBar list={paged} decl={CONSOLE_LISTS.redEnvelopes} />
       <Notice note={note} />
-      <ListState paged={paged} empty="还没有红包" />
+      <ListTotal list={paged} />
+      <ListEmpty list={paged} empty={isFiltered(CONSOLE_LISTS.redEnvelopes, paged) ? '没有符合条件的红包' : '还没有红包'} />
+      {acts && paged.list.some(closable) && (
+        <div class="a-bulk" role="group" aria-label="批量操作">
+          <span class="a-muted">{`已选 ${chosen.length} 个`}</span>
+          <button type="button" class="a-btn a-danger" disabled={chosen.length === 0} onClick={() => setClosingMany(chosen)}>
+            结束所选
+          </button>
+        </div>
+      )}
       {paged.list.length > 0 && (
         <table class="a-table">
           <caption class="a-hidden">红包，最新的在前</caption>
           <thead>
             <tr>
+              {acts && (
+                <th scope="col">
+                  <ChooseAll selection={selection} label="红包" />
+                </th>
+              )}
               <th scope="col">商家</th>
               <th scope="col">总金额（元）</th>
               <th scope="col">已领 / 个数</th>
@@ -166,6 +137,7 @@ export function RedEnvelopes() {
           <tbody>
             {paged.list.map((r) => (
               <tr key={r.id}>
+                {acts && <td>{closable(r) && <ChooseRow selection={selection} id={r.id} label={`${r.store_title} 的 ${r.total} 元红包`} />}</td>}
                 <td>
                   {r.store_title}（{r.store_id}）
                 </td>
@@ -212,7 +184,20 @@ export function RedEnvelopes() {
           </tbody>
         </table>
       )}
-      <Pager paged={paged} label="红包" />
+      <ListPager list={paged} label="红包" />
+      {closingMany && (
+        <Dialog title={`结束所选的 ${closingMany.length} 个红包`} onClose={() => setClosingMany(null)}>
+          <p>结束后不再发放，未领取的金额退回商家。</p>
+          <div class="a-dialog-actions">
+            <button type="button" class="a-btn" onClick={() => setClosingMany(null)}>
+              取消
+            </button>
+            <button type="button" class="a-btn a-danger" disabled={busy} onClick={closeMany}>
+              确认结束
+            </button>
+          </div>
+        </Dialog>
+      )}
       {closing && (
         <Dialog title="提前结束红包" onClose={() => setClosing(null)}>
           <p>

@@ -1,11 +1,14 @@
 import { useState } from 'preact/hooks'
-import { Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, type Note } from './kit'
-import { Search } from './Search'
+import { ConsoleLink, Dialog, Notice, PageTitle, useApi, useBusy, type Note } from './kit'
+import { FilterBar, isFiltered, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
+import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
 interface User {
   id: number
   username: string
   nickname: string
+  /** Masked: "138****5678". */
+  mobile: string
   balance: string
   disabled: number
   /** 1 when the user's hourly write limits are lifted. */
@@ -18,8 +21,7 @@ const nameOf = (u: User) => u.username || u.nickname
 
 export function Users() {
   const api = useApi()
-  const [q, setQ] = useState('')
-  const paged = usePaged<User>('users', { q })
+  const paged = useKeyset<User>(CONSOLE_LISTS.users)
   const [stopping, setStopping] = useState<User | null>(null)
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
@@ -42,9 +44,10 @@ export function Users() {
   return (
     <section>
       <PageTitle>用户</PageTitle>
-      <Search label="用户名、昵称或编号" onSearch={setQ} />
+      <FilterBar list={paged} decl={CONSOLE_LISTS.users} />
       <Notice note={note} />
-      <ListState paged={paged} empty={q ? '没有找到用户' : '还没有用户'} />
+      <ListTotal list={paged} />
+      <ListEmpty list={paged} empty={isFiltered(CONSOLE_LISTS.users, paged) ? '没有找到用户' : '还没有用户'} />
       {paged.list.length > 0 && (
         <table class="a-table">
           <caption class="a-hidden">用户</caption>
@@ -53,6 +56,7 @@ export function Users() {
               <th scope="col">编号</th>
               <th scope="col">用户名</th>
               <th scope="col">昵称</th>
+              <th scope="col">手机</th>
               <th scope="col">余额（元）</th>
               <th scope="col">注册时间</th>
               <th scope="col">状态</th>
@@ -64,8 +68,11 @@ export function Users() {
             {paged.list.map((u) => (
               <tr key={u.id}>
                 <td class="a-num">{u.id}</td>
-                <td>{u.username}</td>
+                <td>
+                  <ConsoleLink to={`users/${u.id}`}>{nameOf(u)}</ConsoleLink>
+                </td>
                 <td>{u.nickname}</td>
+                <td>{u.mobile || '—'}</td>
                 <td class="a-num">{u.balance}</td>
                 <td>{u.time}</td>
                 <td>{Number(u.disabled) ? '已停用' : '正常'}</td>
@@ -95,7 +102,7 @@ export function Users() {
           </tbody>
         </table>
       )}
-      <Pager paged={paged} label="用户" />
+      <ListPager list={paged} label="用户" />
       {stopping && (
         <Dialog title={`停用 ${stopping.username}`} onClose={() => setStopping(null)}>
           <p>停用后该用户会退出登录，也不能再登录。</p>

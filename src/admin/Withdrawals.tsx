@@ -1,5 +1,9 @@
 import { useState } from 'preact/hooks'
-import { Badges, Dialog, ListState, Notice, PageTitle, Pager, useApi, useBusy, usePaged, type Badge, type Note } from './kit'
+import { Badges, Dialog, Notice, PageTitle, useApi, useBusy, useMay, type Badge, type Note } from './kit'
+import { FilterBar, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
+import { CONSOLE_LISTS } from '../../contract/consoleLists'
+
+const PENDING = '审核中'
 
 interface Withdrawal {
   id: number
@@ -7,6 +11,11 @@ interface Withdrawal {
   username: string
   nickname: string
   money: string
+  /** "审核中" while it waits for review; the other states are read only here. */
+  state?: string
+  decided?: string
+  reason?: string
+  approver?: string
   time: string
   /** The WeChat nickname the money goes to, and its openid masked. */
   payee: string
@@ -29,7 +38,10 @@ type Open = { kind: 'approve' | 'refuse'; item: Withdrawal } | null
 
 export function Withdrawals() {
   const api = useApi()
-  const paged = usePaged<Withdrawal, { review: string }>('withdrawals')
+  const paged = useKeyset<Withdrawal, { review: string }>(CONSOLE_LISTS.withdrawals)
+  const queue = paged.filters.state === PENDING
+  // 客服 reads the queue; deciding is for the roles that handle money.
+  const mayDecide = useMay()('money')
   const [open, setOpen] = useState<Open>(null)
   const [reason, setReason] = useState('')
   const [reasonError, setReasonError] = useState('')
@@ -68,11 +80,13 @@ export function Withdrawals() {
     <section>
       <PageTitle>提现审核</PageTitle>
       {review && <p class="a-muted">单笔超过 {review} 元的提现，需两位管理员先后通过才会打款。</p>}
+      <FilterBar list={paged} decl={CONSOLE_LISTS.withdrawals} />
       <Notice note={note} />
-      <ListState paged={paged} empty="没有待审核的提现" />
+      <ListTotal list={paged} />
+      <ListEmpty list={paged} empty={queue ? '没有待审核的提现' : '没有符合条件的提现'} />
       {paged.list.length > 0 && (
         <table class="a-table">
-          <caption class="a-hidden">待审核的提现，先申请的在前</caption>
+          <caption class="a-hidden">{queue ? '待审核的提现' : '提现'}</caption>
           <thead>
             <tr>
               <th scope="col">用户</th>
@@ -81,7 +95,7 @@ export function Withdrawals() {
               <th scope="col">账户情况</th>
               <th scope="col">提示</th>
               <th scope="col">申请时间</th>
-              <th scope="col">操作</th>
+              <th scope="col">{queue ? '操作' : '处理'}</th>
             </tr>
           </thead>
           <tbody>
@@ -109,32 +123,47 @@ export function Withdrawals() {
                   <Badges label={`${who(w)} 的提示`} items={flags(w)} />
                 </td>
                 <td>{w.time}</td>
-                <td class="a-actions">
-                  <button
-                    type="button"
-                    class="a-btn a-primary"
-                    aria-label={`通过 ${who(w)} 的 ${w.money} 元`}
-                    aria-describedby={Number(w.disabled) ? `why-${w.id}` : undefined}
-                    disabled={Number(w.disabled) !== 0}
-                    onClick={() => show('approve', w)}
-                  >
-                    通过
-                  </button>
-                  <button type="button" class="a-btn a-danger" aria-label={`拒绝 ${who(w)} 的 ${w.money} 元`} onClick={() => show('refuse', w)}>
-                    拒绝
-                  </button>
-                  {Number(w.disabled) !== 0 && (
-                    <p id={`why-${w.id}`} class="a-reason">
-                      账户已停用，不能通过
-                    </p>
-                  )}
-                </td>
+                {(w.state ?? PENDING) !== PENDING ? (
+                  <td>
+                    {w.state}
+                    {w.decided && (
+                      <div class="a-muted">
+                        {w.decided}
+                        {w.approver ? ` · ${w.approver}` : ''}
+                      </div>
+                    )}
+                    {w.reason && <div class="a-muted">{w.reason}</div>}
+                  </td>
+                ) : !mayDecide ? (
+                  <td class="a-muted">待财务审核</td>
+                ) : (
+                  <td class="a-actions">
+                    <button
+                      type="button"
+                      class="a-btn a-primary"
+                      aria-label={`通过 ${who(w)} 的 ${w.money} 元`}
+                      aria-describedby={Number(w.disabled) ? `why-${w.id}` : undefined}
+                      disabled={Number(w.disabled) !== 0}
+                      onClick={() => show('approve', w)}
+                    >
+                      通过
+                    </button>
+                    <button type="button" class="a-btn a-danger" aria-label={`拒绝 ${who(w)} 的 ${w.money} 元`} onClick={() => show('refuse', w)}>
+                      拒绝
+                    </button>
+                    {Number(w.disabled) !== 0 && (
+                      <p id={`why-${w.id}`} class="a-reason">
+                        账户已停用，不能通过
+                      </p>
+                    )}
+                  </td>
+                )}
               </tr>
             ))}
           </tbody>
         </table>
       )}
-      <Pager paged={paged} label="提现" />
+      <ListPager list={paged} label="提现" />
       {open && (
         <Dialog title={open.kind === 'approve' ? '通过提现' : '拒绝提现'} onClose={() => setOpen(null)}>
           <form onSubmit={confirm} noValidate>

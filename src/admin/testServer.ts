@@ -3,6 +3,8 @@ import { vi } from 'vitest'
 export interface Sent {
   name: string
   fields: Record<string, string>
+  /** Every field as sent, a repeated one each time. */
+  pairs: [string, string][]
   /** The page token header, or null when the request carried none. */
   csrf: string | null
 }
@@ -24,9 +26,10 @@ export function fakeConsoleServer() {
   const sent: Sent[] = []
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const name = String(url).replace(/^\/admin\/api\//, '')
-    const fields = Object.fromEntries(new URLSearchParams(String(init.body ?? '')))
+    const pairs = [...new URLSearchParams(String(init.body ?? ''))]
+    const fields = Object.fromEntries(pairs)
     const headers = (init.headers ?? {}) as Record<string, string>
-    sent.push({ name, fields, csrf: headers['x-csrf-token'] ?? null })
+    sent.push({ name, fields, pairs, csrf: headers['x-csrf-token'] ?? null })
     const answer = once.get(name)?.shift() ?? always.get(name)
     if (!answer) throw new TypeError('Failed to fetch')
     const body = typeof answer === 'function' ? answer(fields) : answer

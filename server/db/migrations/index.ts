@@ -22,6 +22,10 @@ import { lookAlikesAndLockOuts } from './0020_look_alikes_and_lock_outs'
 import { writeLimits } from './0021_write_limits'
 import { operatorRoles } from './0022_operator_roles'
 import { consoleTeam } from './0023_console_team'
+import { operatorSignInSteps } from './0024_operator_sign_in_steps'
+import { listIndexes } from './0025_list_indexes'
+import { peopleIndexes } from './0026_people_indexes'
+import { claimDays } from './0027_claim_days'
 
 /**
  * Every migration, in order, under the name databases have recorded it by (each file is named the
@@ -52,6 +56,10 @@ export const migrations: Record<string, Migration> = {
   '0021_write_limits': writeLimits,
   '0022_operator_roles': operatorRoles,
   '0023_console_team': consoleTeam,
+  '0024_operator_sign_in_steps': operatorSignInSteps,
+  '0025_list_indexes': listIndexes,
+  '0026_people_indexes': peopleIndexes,
+  '0027_claim_days': claimDays,
 }
 
 export const migrationProvider: MigrationProvider = {
