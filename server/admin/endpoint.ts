@@ -88,7 +88,34 @@ export interface EndpointOptions {
   enrol?: boolean
 }
 
-/** A console endpoint: session, the role's duty and (when `change`) CSRF checked before `handle`. */
+/**
+ * The checks every console call passes, in order: a live session, the page token of a change
+ * (`sentToken`: the header, or a download's form field), the second factor the role needs, the
+ * role's duty. Gives the session's operator, or throws the refusal.
+ */
+export async function checkedOperator(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  options: EndpointOptions,
+  sentToken = headerToken(req),
+): Promise<SessionOperator> {
+  const token = req.cookies[OPERATOR_COOKIE]
+  const operator = await useOperatorSession(ctx.db, token)
+  if (!operator || !token) return refuse(Code.signedOut, SIGNED_OUT)
+  if (options.change && !csrfMatches(token, sentToken || undefined)) refuse(Code.foreignOrigin, PAGE_EXPIRED, 403)
+  if (operator.renewed) setOperatorCookie(reply, token, cookieAgeMs(operator.createdAt) / 1000, secureCookies(ctx))
+  if (!options.enrol && secondFactorState(ctx, operator) === 'needed') refuse(Code.secondFactorNeeded, SET_UP_SECOND_FACTOR, 403)
+  if (!mayDo(operator.role, options.duty)) refuse(Code.notYourRole, NOT_YOUR_ROLE, 403)
+  return operator
+}
+
+function headerToken(req: FastifyRequest): string {
+  const sent = req.headers[CSRF_HEADER]
+  return typeof sent === 'string' ? sent : ''
+}
+
+/** A console endpoint: the checks above, then `handle` with the fields read. */
 export function operatorEndpoint<S extends FieldDeclaration>(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -102,16 +129,7 @@ export function operatorEndpoint<S extends FieldDeclaration>(
   CONSOLE_ENDPOINTS.set(url, options)
   app.post(url, async (req, reply) => {
     const form = Form.parse(req.body, declared)
-    const token = req.cookies[OPERATOR_COOKIE]
-    const operator = await useOperatorSession(ctx.db, token)
-    if (!operator || !token) return refuse(Code.signedOut, SIGNED_OUT)
-    if (options.change) {
-      const sent = req.headers[CSRF_HEADER]
-      if (!csrfMatches(token, typeof sent === 'string' ? sent : undefined)) refuse(Code.foreignOrigin, PAGE_EXPIRED, 403)
-    }
-    if (operator.renewed) setOperatorCookie(reply, token, cookieAgeMs(operator.createdAt) / 1000, secureCookies(ctx))
-    if (!options.enrol && secondFactorState(ctx, operator) === 'needed') refuse(Code.secondFactorNeeded, SET_UP_SECOND_FACTOR, 403)
-    if (!mayDo(operator.role, options.duty)) refuse(Code.notYourRole, NOT_YOUR_ROLE, 403)
+    const operator = await checkedOperator(ctx, req, reply, options)
     const fields = form.read(declared, { userId: null, origin: ctx.origin })
     return handle({ fields, operator: { id: operator.id, name: operator.name, role: operator.role }, session: operator, req, reply, ctx, origin: ctx.origin })
   })

@@ -28,7 +28,6 @@ import {
   type UserListRow,
   type WithdrawalListRow,
 } from '../data/consoleLists'
-import { useOperatorSession } from '../data/operators'
 import { writeAudit } from '../data/operatorAudit'
 import { keysetBatches, keysetPage } from '../data/paging'
 import { localTime } from '../data/wallet'
@@ -38,10 +37,8 @@ import { ok, refuse } from '../endpoints/reply'
 import { payPagePath } from '../payouts/links'
 import { storeShareUrl } from '../replies/storePage'
 import { AUDIT_ACTIONS, AUDIT_TARGETS, CONSOLE_LISTS, LIST_PAGE_SIZE, type ListDeclaration, type ListFilter } from '../../contract/consoleLists'
-import { mayDo } from '../../contract/consoleRoles'
-import { CONSOLE_ENDPOINTS, CSRF_HEADER, NOT_YOUR_ROLE, OPERATOR_COOKIE, PAGE_EXPIRED, SIGNED_OUT, operatorEndpoint, type OperatorCall } from './endpoint'
+import { CONSOLE_ENDPOINTS, CSRF_HEADER, checkedOperator, operatorEndpoint, type OperatorCall } from './endpoint'
 import { maskedOpenid, maskedPhone } from './masking'
-import { csrfMatches } from './operators'
 import { dayStart } from './overview'
 
 /** A filter's value as read: text, an id or an amount in cents, or null when not given. */
@@ -178,17 +175,13 @@ function listRoutes<F, Row>(app: FastifyInstance, ctx: ServerContext, routes: Li
 
   // A form POST the browser downloads: the page token comes as a field, or as the header.
   const url = `/admin/api/${decl.path}/export`
-  CONSOLE_ENDPOINTS.set(url, { duty: decl.exportDuty, change: true })
+  const options = { duty: decl.exportDuty, change: true }
+  CONSOLE_ENDPOINTS.set(url, options)
   const exportFields = { ...declared, csrf: text({ label: '页面令牌', max: 200 }) }
   app.post(url, async (req, reply) => {
     const form = Form.parse(req.body, exportFields)
-    const token = req.cookies[OPERATOR_COOKIE]
-    const operator = await useOperatorSession(db, token)
-    if (!operator || !token) return refuse(Code.signedOut, SIGNED_OUT)
     const header = req.headers[CSRF_HEADER]
-    const sent = form.one('csrf') || (typeof header === 'string' ? header : '')
-    if (!csrfMatches(token, sent || undefined)) refuse(Code.foreignOrigin, PAGE_EXPIRED, 403)
-    if (!mayDo(operator.role, decl.exportDuty)) refuse(Code.notYourRole, NOT_YOUR_ROLE, 403)
+    const operator = await checkedOperator(ctx, req, reply, options, form.one('csrf') || (typeof header === 'string' ? header : ''))
     const operatorId = operator.id
     const values = form.read(exportFields, { userId: null, origin: ctx.origin }) as FilterValues
     const filters = routes.filters(values, times)

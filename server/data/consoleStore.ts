@@ -2,7 +2,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Store } from '../db/schema'
 import { writeAudit } from './operatorAudit'
-import { counted, LATEST, type Latest } from './consoleUser'
+import { counted, LATEST, nameOf as name, type Latest } from './consoleUser'
 import { keysetPage, type KeysetPage, type KeysetSpec, type PageRequest } from './paging'
 
 export type { Store }
@@ -84,7 +84,6 @@ export interface StoreDesk {
   envelopes: Latest<DeskEnvelope>
 }
 
-const name = (u: { username: string | null; nickname: string | null }) => u.username || u.nickname || ''
 const pictures = (joined: string) => joined.split(',').filter((p) => p !== '')
 
 /** The store `storeId`, shown or hidden, with what the console shows beside it; undefined for no such store. */

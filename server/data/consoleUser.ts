@@ -18,7 +18,8 @@ export async function counted<R>(rows: Promise<R[]>, base: SelectQueryBuilder<Da
   return { list, total: Number((count as { n: string | number }).n) }
 }
 
-const nameOf = (u: { username: string | null; nickname: string | null }) => u.username || u.nickname || ''
+/** A user as the console names them: their user name, else their nickname. */
+export const nameOf = (u: { username: string | null; nickname: string | null }) => u.username || u.nickname || ''
 
 export interface Someone {
   id: number

@@ -61,6 +61,9 @@ describe('the required second factor', () => {
     expect((await d.login('fin1')).body.data).toMatchObject({ name: 'fin1', secondFactor: 'needed' })
     const gated = await d.call('withdrawals')
     expect([gated.status, gated.body.code, gated.body.message]).toEqual([403, '454', '请先设置两步验证'])
+    // A download is gated the same way as every other call.
+    const exported = await d.call('withdrawals/export')
+    expect([exported.status, exported.body.code]).toEqual([403, '454'])
     expect((await d.call('me')).body.data).toMatchObject({ secondFactor: 'needed' })
 
     const begun = (await d.call('account/totp/begin')).body.data as { secret: string; uri: string; qr: string; pending: string }

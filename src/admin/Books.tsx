@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { Dialog, Notice, PageTitle, useApi, useBusy, useReply, type Note } from './kit'
+import { Dialog, Notice, PageTitle, useApi, useBusy, useMay, useReply, type Note } from './kit'
 import { FilterBar, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
 import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
@@ -48,6 +48,7 @@ export function Books() {
   const [remarkError, setRemarkError] = useState('')
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
+  const acts = useMay()('money')
   const list = open.list
 
   const show = (d: Difference) => {
@@ -134,9 +135,13 @@ export function Books() {
                 <td class="a-num">{d.rail}</td>
                 <td class="a-num">{yuan(cents(d.rail) - cents(d.ledger))}</td>
                 <td class="a-actions">
-                  <button type="button" class="a-btn a-primary" aria-label={`处理 ${d.day} ${d.reference} 的差异`} onClick={() => show(d)}>
-                    处理
-                  </button>
+                  {acts ? (
+                    <button type="button" class="a-btn a-primary" aria-label={`处理 ${d.day} ${d.reference} 的差异`} onClick={() => show(d)}>
+                      处理
+                    </button>
+                  ) : (
+                    <span class="a-muted">待财务处理</span>
+                  )}
                 </td>
               </tr>
             ))}

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { Dialog, Notice, PageTitle, useApi, useBusy, type Note } from './kit'
+import { Dialog, Notice, PageTitle, useApi, useBusy, useMay, type Note } from './kit'
 import { FilterBar, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
 import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
@@ -34,6 +34,8 @@ export function Fundings() {
   const [confirming, setConfirming] = useState<Funding | null>(null)
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
+  // 客服 reads the money coming in; recording and confirming it is for the roles that handle money.
+  const acts = useMay()('money')
 
   const record = (e: Event) => {
     e.preventDefault()
@@ -62,24 +64,26 @@ export function Fundings() {
   return (
     <section>
       <PageTitle>收款</PageTitle>
-      <form class="a-card a-form-grid" onSubmit={record} noValidate aria-labelledby="topup-title">
-        <h2 id="topup-title">登记平台充值</h2>
-        <p class="a-muted a-wide">平台充值用来支付推广佣金。登记后由另一位管理员确认到账。</p>
-        <label class="a-field">
-          <span>金额（元）</span>
-          <input name="money" inputMode="decimal" value={money} onInput={(e) => setMoney(e.currentTarget.value)} />
-        </label>
-        <label class="a-field">
-          <span>收款凭证号</span>
-          <input name="reference" maxLength={100} value={reference} onInput={(e) => setReference(e.currentTarget.value)} />
-        </label>
-        <button type="submit" class="a-btn a-primary" disabled={busy}>
-          登记
-        </button>
-        <p role="alert" class="a-error a-wide">
-          {formError}
-        </p>
-      </form>
+      {acts && (
+        <form class="a-card a-form-grid" onSubmit={record} noValidate aria-labelledby="topup-title">
+          <h2 id="topup-title">登记平台充值</h2>
+          <p class="a-muted a-wide">平台充值用来支付推广佣金。登记后由另一位管理员确认到账。</p>
+          <label class="a-field">
+            <span>金额（元）</span>
+            <input name="money" inputMode="decimal" value={money} onInput={(e) => setMoney(e.currentTarget.value)} />
+          </label>
+          <label class="a-field">
+            <span>收款凭证号</span>
+            <input name="reference" maxLength={100} value={reference} onInput={(e) => setReference(e.currentTarget.value)} />
+          </label>
+          <button type="submit" class="a-btn a-primary" disabled={busy}>
+            登记
+          </button>
+          <p role="alert" class="a-error a-wide">
+            {formError}
+          </p>
+        </form>
+      )}
       <Notice note={note} />
       <FilterBar list={paged} decl={CONSOLE_LISTS.fundings} />
       <ListTotal list={paged} />
@@ -110,7 +114,8 @@ export function Fundings() {
                 <td>{f.time}</td>
                 <td>{f.settled || '—'}</td>
                 <td class="a-actions">
-                  {f.state === 'awaiting_confirmation' &&
+                  {acts &&
+                    f.state === 'awaiting_confirmation' &&
                     (Number(f.mine) ? (
                       <span class="a-muted">等待另一位管理员复核</span>
                     ) : (

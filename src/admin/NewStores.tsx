@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { ConsoleLink, Dialog, Notice, PageTitle, useApi, useBusy, type Note } from './kit'
+import { ConsoleLink, Dialog, HideDialog, Notice, PageTitle, useApi, useBusy, type Note } from './kit'
 import { ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
 import { NEW_STORES } from '../../contract/consoleNewStores'
 
@@ -130,51 +130,6 @@ export function ApproveDialog({
           </button>
           <button type="submit" class="a-btn a-primary" disabled={busy}>
             确认通过
-          </button>
-        </div>
-      </form>
-    </Dialog>
-  )
-}
-
-/** Asks why a store is hidden (its merchant reads it) and sends it. */
-export function HideDialog({
-  title,
-  label = '隐藏原因（商家可见）',
-  onClose,
-  onHide,
-}: {
-  title: string
-  label?: string
-  onClose: () => void
-  onHide: (reason: string) => Promise<string>
-}) {
-  const [why, setWhy] = useState('')
-  const [error, setError] = useState('')
-  const [busy, run] = useBusy()
-  const submit = (e: Event) => {
-    e.preventDefault()
-    if (!why.trim()) return setError('请填写隐藏原因')
-    void run(async () => setError(await onHide(why.trim())))
-  }
-  return (
-    <Dialog title={title} onClose={onClose}>
-      <form onSubmit={submit} noValidate>
-        <label class="a-field">
-          <span>{label}</span>
-          <textarea rows={3} maxLength={200} value={why} aria-invalid={error ? 'true' : undefined} onInput={(e) => setWhy(e.currentTarget.value)} />
-        </label>
-        {error && (
-          <p role="alert" class="a-error">
-            {error}
-          </p>
-        )}
-        <div class="a-dialog-actions">
-          <button type="button" class="a-btn" onClick={onClose}>
-            取消
-          </button>
-          <button type="submit" class="a-btn a-danger" disabled={busy}>
-            确认隐藏
           </button>
         </div>
       </form>

@@ -96,12 +96,14 @@ export function RedEnvelopes() {
   return (
     <section>
       <PageTitle>红包</PageTitle>
-      <ReleaseForm
-        onReleased={(text) => {
-          setNote({ kind: 'ok', text })
-          paged.reload()
-        }}
-      />
+      {acts && (
+        <ReleaseForm
+          onReleased={(text) => {
+            setNote({ kind: 'ok', text })
+            paged.reload()
+          }}
+        />
+      )}
       <FilterBar list={paged} decl={CONSOLE_LISTS.redEnvelopes} />
       <Notice note={note} />
       <ListTotal list={paged} />
@@ -131,7 +133,7 @@ export function RedEnvelopes() {
               <th scope="col">范围（公里）</th>
               <th scope="col">状态</th>
               <th scope="col">发放时间</th>
-              <th scope="col">操作</th>
+              {acts && <th scope="col">操作</th>}
             </tr>
           </thead>
           <tbody>
@@ -154,31 +156,33 @@ export function RedEnvelopes() {
                   {r.state === 'unfunded' && r.funding === 'awaiting_confirmation' && <div class="a-muted">已登记线下收款，等待复核</div>}
                 </td>
                 <td>{r.time}</td>
-                <td class="a-actions">
-                  {r.state === 'unfunded' && r.funding !== 'awaiting_confirmation' && (
-                    <>
-                      <button
-                        type="button"
-                        class="a-btn a-primary"
-                        aria-label={r.funding === 'awaiting_payment' ? `查看 ${r.store_title} 的红包付款页` : `为 ${r.store_title} 的红包发起微信付款`}
-                        disabled={busy}
-                        onClick={() => pay(r)}
-                      >
-                        {r.funding === 'awaiting_payment' ? '查看付款页' : '发起微信付款'}
-                      </button>
-                      {!r.funding && (
-                        <button type="button" class="a-btn" aria-label={`为 ${r.store_title} 的红包登记线下收款`} onClick={() => showRecord(r)}>
-                          登记线下收款
+                {acts && (
+                  <td class="a-actions">
+                    {r.state === 'unfunded' && r.funding !== 'awaiting_confirmation' && (
+                      <>
+                        <button
+                          type="button"
+                          class="a-btn a-primary"
+                          aria-label={r.funding === 'awaiting_payment' ? `查看 ${r.store_title} 的红包付款页` : `为 ${r.store_title} 的红包发起微信付款`}
+                          disabled={busy}
+                          onClick={() => pay(r)}
+                        >
+                          {r.funding === 'awaiting_payment' ? '查看付款页' : '发起微信付款'}
                         </button>
-                      )}
-                    </>
-                  )}
-                  {closable(r) && (
-                    <button type="button" class="a-btn a-danger" aria-label={`结束 ${r.store_title} 的红包`} onClick={() => setClosing(r)}>
-                      提前结束
-                    </button>
-                  )}
-                </td>
+                        {!r.funding && (
+                          <button type="button" class="a-btn" aria-label={`为 ${r.store_title} 的红包登记线下收款`} onClick={() => showRecord(r)}>
+                            登记线下收款
+                          </button>
+                        )}
+                      </>
+                    )}
+                    {closable(r) && (
+                      <button type="button" class="a-btn a-danger" aria-label={`结束 ${r.store_title} 的红包`} onClick={() => setClosing(r)}>
+                        提前结束
+                      </button>
+                    )}
+                  </td>
+                )}
               </tr>
             ))}
           </tbody>

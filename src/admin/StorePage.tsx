@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks'
 import { sanitizeRichText } from '../ui/RichText'
-import { ConsoleLink, Notice, PageTitle, useApi, useBusy, useMay, type Note } from './kit'
-import { ApproveDialog, CategorySelect, HideDialog, HotFields, type CategoryTop } from './NewStores'
+import { ConsoleLink, HideDialog, Notice, PageTitle, useApi, useBusy, useMay, type Note } from './kit'
+import { ApproveDialog, CategorySelect, HotFields, type CategoryTop } from './NewStores'
 import { Facts, Part, Table, useDetail, type Latest } from './UserPage'
 import { ENVELOPE_STATES } from '../../contract/consoleLists'
 

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { ConsoleLink, Dialog, Notice, PageTitle, useApi, useBusy, useMay, type Note } from './kit'
+import { ConsoleLink, HideDialog, Notice, PageTitle, useApi, useBusy, useMay, type Note } from './kit'
 import { ChooseAll, ChooseRow, FilterBar, isFiltered, ListEmpty, ListPager, ListTotal, useKeyset, useSelection } from './lists'
 import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
@@ -23,8 +23,6 @@ export function Stores() {
   const paged = useKeyset<Store>(CONSOLE_LISTS.stores)
   const selection = useSelection(paged)
   const [hiding, setHiding] = useState<Hiding>(null)
-  const [why, setWhy] = useState('')
-  const [whyError, setWhyError] = useState('')
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
   const acts = may('content')
@@ -44,24 +42,20 @@ export function Stores() {
         visible: visible ? '1' : '0',
         showtext,
       })
-      if (!r.ok) return setWhyError(r.message)
+      if (!r.ok) return r.message
       setHiding(null)
       const failed = r.data?.failed ?? []
       setNote(failed.length ? { kind: 'error', text: `${r.message}，${failed.length} 家未处理：${failed[0].message}` } : { kind: 'ok', text: r.message })
       selection.clear()
       paged.reload()
+      return ''
     })
-  const ask = (stores: Store[]) => {
-    setWhy('')
-    setWhyError('')
-    setHiding({ stores })
-  }
-  const hide = (e: Event) => {
-    e.preventDefault()
-    if (!hiding) return
-    if (!why.trim()) return setWhyError('请填写隐藏原因')
-    if (hiding.stores.length === 1) void setVisible(hiding.stores[0], false, why.trim())
-    else void setManyVisible(hiding.stores, false, why.trim())
+  const ask = (stores: Store[]) => setHiding({ stores })
+  // A refusal of the one store shows above the list, of several inside the box that asked.
+  const hide = async (stores: Store[], reason: string) => {
+    if (stores.length > 1) return (await setManyVisible(stores, false, reason)) ?? ''
+    await setVisible(stores[0], false, reason)
+    return ''
   }
   const title = hiding ? (hiding.stores.length === 1 ? `隐藏「${hiding.stores[0].title}」` : `隐藏所选的 ${hiding.stores.length} 家商家`) : ''
 
@@ -138,29 +132,7 @@ export function Stores() {
         </table>
       )}
       <ListPager list={paged} label="商家" />
-      {hiding && (
-        <Dialog title={title} onClose={() => setHiding(null)}>
-          <form onSubmit={hide} noValidate>
-            <label class="a-field">
-              <span>隐藏原因（商家可见）</span>
-              <textarea rows={3} maxLength={200} value={why} aria-invalid={whyError ? 'true' : undefined} onInput={(e) => setWhy(e.currentTarget.value)} />
-            </label>
-            {whyError && (
-              <p role="alert" class="a-error">
-                {whyError}
-              </p>
-            )}
-            <div class="a-dialog-actions">
-              <button type="button" class="a-btn" onClick={() => setHiding(null)}>
-                取消
-              </button>
-              <button type="submit" class="a-btn a-danger" disabled={busy}>
-                确认隐藏
-              </button>
-            </div>
-          </form>
-        </Dialog>
-      )}
+      {hiding && <HideDialog title={title} onClose={() => setHiding(null)} onHide={(reason) => hide(hiding.stores, reason)} />}
     </section>
   )
 }

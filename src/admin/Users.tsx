@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { ConsoleLink, Dialog, Notice, PageTitle, useApi, useBusy, type Note } from './kit'
+import { ConsoleLink, Dialog, Notice, PageTitle, useApi, useBusy, useMay, type Note } from './kit'
 import { FilterBar, isFiltered, ListEmpty, ListPager, ListTotal, useKeyset } from './lists'
 import { CONSOLE_LISTS } from '../../contract/consoleLists'
 
@@ -25,6 +25,8 @@ export function Users() {
   const [stopping, setStopping] = useState<User | null>(null)
   const [note, setNote] = useState<Note | null>(null)
   const [busy, run] = useBusy()
+  // Every role reads the users; disabling and lifting limits is for 管理员 and 客服.
+  const acts = useMay()('people')
 
   const setDisabled = (user: User, disabled: boolean) =>
     run(async () => {
@@ -61,7 +63,7 @@ export function Users() {
               <th scope="col">注册时间</th>
               <th scope="col">状态</th>
               <th scope="col">频率限制</th>
-              <th scope="col">操作</th>
+              {acts && <th scope="col">操作</th>}
             </tr>
           </thead>
           <tbody>
@@ -77,26 +79,28 @@ export function Users() {
                 <td>{u.time}</td>
                 <td>{Number(u.disabled) ? '已停用' : '正常'}</td>
                 <td>{Number(u.limitsLifted) ? '已解除' : '正常'}</td>
-                <td class="a-actions">
-                  {Number(u.disabled) ? (
-                    <button type="button" class="a-btn" aria-label={`启用 ${u.username}`} disabled={busy} onClick={() => setDisabled(u, false)}>
-                      启用
-                    </button>
-                  ) : (
-                    <button type="button" class="a-btn a-danger" aria-label={`停用 ${u.username}`} onClick={() => setStopping(u)}>
-                      停用
-                    </button>
-                  )}
-                  {Number(u.limitsLifted) ? (
-                    <button type="button" class="a-btn" aria-label={`恢复 ${nameOf(u)} 的频率限制`} disabled={busy} onClick={() => setLifted(u, false)}>
-                      恢复限制
-                    </button>
-                  ) : (
-                    <button type="button" class="a-btn" aria-label={`解除 ${nameOf(u)} 的频率限制`} disabled={busy} onClick={() => setLifted(u, true)}>
-                      解除限制
-                    </button>
-                  )}
-                </td>
+                {acts && (
+                  <td class="a-actions">
+                    {Number(u.disabled) ? (
+                      <button type="button" class="a-btn" aria-label={`启用 ${u.username}`} disabled={busy} onClick={() => setDisabled(u, false)}>
+                        启用
+                      </button>
+                    ) : (
+                      <button type="button" class="a-btn a-danger" aria-label={`停用 ${u.username}`} onClick={() => setStopping(u)}>
+                        停用
+                      </button>
+                    )}
+                    {Number(u.limitsLifted) ? (
+                      <button type="button" class="a-btn" aria-label={`恢复 ${nameOf(u)} 的频率限制`} disabled={busy} onClick={() => setLifted(u, false)}>
+                        恢复限制
+                      </button>
+                    ) : (
+                      <button type="button" class="a-btn" aria-label={`解除 ${nameOf(u)} 的频率限制`} disabled={busy} onClick={() => setLifted(u, true)}>
+                        解除限制
+                      </button>
+                    )}
+                  </td>
+                )}
               </tr>
             ))}
           </tbody>
