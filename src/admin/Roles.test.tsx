@@ -18,7 +18,10 @@ async function openAs(role: string, path: string) {
     .reply('dashboard', ok({ newUsers: 0, claims: 0, claimedAmount: '0.00', poolTotal: '0.00', withdrawalsWaiting: 0 }))
     .reply('areas', ok({ list: [] }))
     .reply('lists/operators', ok({ list: [] }))
-    .reply('redEnvelopes', page([{ id: 1, store_id: 2, store_title: '一号店', total: '10.00', count: 5, taken: 0, city: '东京', radius: 0, state: 'open', time: '' }]))
+    .reply(
+      'redEnvelopes',
+      page([{ id: 1, store_id: 2, store_title: '一号店', total: '10.00', count: 5, taken: 0, city: '东京', radius: 0, state: 'open', time: '' }]),
+    )
     .reply('fundings', page([{ id: 3, purpose: 'platform', money: '50.00', method: 'offline', state: 'awaiting_confirmation', state_text: '待复核', mine: 0 }]))
     .reply('users', page([{ id: 5, username: 'amy', nickname: '小艾', balance: '1.00', disabled: 0, limitsLifted: 0, time: '' }]))
   render(<Console api={new ConsoleApi()} />)
