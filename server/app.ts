@@ -16,6 +16,7 @@ import { IssuedArt } from './files/issuedArt'
 import { serverSecret } from './data/serverSecrets'
 import { appSettingsAt, type ServerConfig } from './config/config'
 import { Caches } from './data/caches'
+import { ChangeFeed, onPostgres } from './data/changeFeed'
 import type { Database } from './db/schema'
 import { Code } from './endpoints/codes'
 import { BODY_LIMIT } from './endpoints/multipartForm'
@@ -41,6 +42,7 @@ import { storeListRoutes } from './routes/storeList'
 import { uploadRoutes } from './routes/upload'
 import { walletRoutes } from './routes/wallet'
 import { wechatRoutes } from './routes/wechat'
+import { healthRoutes } from './routes/health'
 import { payPageRoutes } from './routes/payPages'
 import { operatorRoutes } from './admin/routes'
 import { serveConsole } from './admin/console'
@@ -65,6 +67,8 @@ export interface ServerOptions {
   /** The built app; not served when absent. */
   distDir?: string
   logger?: FastifyServerOptions['logger']
+  /** Where to listen for other servers' changes on PostgreSQL; the configured database when absent. */
+  databaseUrl?: string
 }
 
 const ASSETS = new URL('./assets/', import.meta.url)
@@ -100,6 +104,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return origin()
     },
     payouts: null,
+  }
+  // Servers sharing a PostgreSQL database tell each other their changes; SQLite has only this one.
+  const listenAt = options.databaseUrl ?? config.databaseUrl
+  if (listenAt && onPostgres(db)) {
+    const feed = new ChangeFeed(db, listenAt, ctx.caches, app.log)
+    ctx.caches.tell = (change) => feed.tell(change)
+    app.addHook('onReady', async () => feed.start())
+    app.addHook('onClose', async () => feed.close())
   }
   ctx.payouts = openPayouts(db, config, { origin, changed: (table) => ctx.caches.changed(table), log: app.log })
   if (ctx.payouts) {
@@ -192,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     directoryRoutes,
     uploadRoutes,
     wechatRoutes,
+    healthRoutes,
     payPageRoutes,
   ]
   // Each module joins the server itself, not a child of it: the hooks and handlers above, and the

@@ -3,22 +3,18 @@ import { originResolver } from './http/addresses'
 import { buildServer } from './app'
 import { readConfig } from './config/config'
 import { openDatabase } from './db/database'
-import { insertArticles } from './seed/articles'
-import { isSeeded, seed } from './seed/index'
+import { seedOnce } from './seed/index'
 import { startingOperator } from './admin/accounts'
 import { logMediaTools, mediaTools } from './files/video'
 
 const config = readConfig()
 const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined })
-if (!(await isSeeded(handle.db))) {
-  const started = Date.now()
-  await seed(handle.db, { stores: config.seedStores })
-  console.log(`Seeded ${config.seedStores} stores in ${((Date.now() - started) / 1000).toFixed(1)} s.`)
-} else {
-  // A database seeded before the operator's texts existed gets them now; one that has its own keeps them.
-  await insertArticles(handle.db)
-}
-const operatorLine = await startingOperator(handle.db, config)
+const started = Date.now()
+// The first operator too is made once, by whichever server seeds or comes first.
+const { seeded, also: operatorLine } = await seedOnce(handle.db, config.databaseUrl || undefined, { stores: config.seedStores }, () =>
+  startingOperator(handle.db, config),
+)
+if (seeded) console.log(`Seeded ${config.seedStores} stores in ${((Date.now() - started) / 1000).toFixed(1)} s.`)
 
 const app = await buildServer({
   db: handle.db,
@@ -49,13 +45,24 @@ console.log(
 console.log(operatorLine)
 logMediaTools(mediaTools(config))
 
+/** How long a stop waits for the requests under way. */
+const STOP_WAIT_MS = 10_000
+
 let stopping = false
 async function stop(signal: string) {
   // A second signal means the user does not want to wait.
   if (stopping) process.exit(1)
   stopping = true
-  console.log(`\n${signal}: closing the server.`)
-  setTimeout(() => process.exit(0), 3000).unref()
+  console.log(`\n${signal}: finishing the requests under way, then closing.`)
+  setTimeout(() => {
+    console.error(`Requests still under way after ${STOP_WAIT_MS / 1000} s; stopping without them.`)
+    app.server.closeAllConnections()
+    // A database that does not let go either is left to the process's end.
+    setTimeout(() => process.exit(1), 1000)
+    void handle.close().finally(() => process.exit(1))
+  }, STOP_WAIT_MS).unref()
+  // From here on no connection is taken, and a request on one already open is answered 503; those
+  // under way are finished, and their connections closed once idle.
   await app.close()
   await handle.close()
   process.exit(0)

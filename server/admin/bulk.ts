@@ -44,7 +44,7 @@ export function operatorBulkRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const outcome = await eachOf(fields.ids, async (storeId) =>
       (await setStoreVisibility(db, operator.id, storeId, visible, visible === 1 ? '' : note)) ? '' : '店铺不存在',
     )
-    ctx.caches.changed('stores')
+    void ctx.caches.storesChanged(...fields.ids.filter((storeId) => storeId !== null))
     return ok(outcome, {}, `${visible === 1 ? '已显示' : '已隐藏'} ${outcome.done} 家商家`)
   })
 

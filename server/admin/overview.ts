@@ -45,7 +45,7 @@ export function overviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (visible === 0 && charCount(showtext) < 1) refuse(Code.invalid, '请填写隐藏原因，店主会看到它')
     if (fields.id === null) refuse(Code.notFound, '店铺不存在')
     if (!(await setStoreVisibility(db, operator.id, fields.id, visible, visible === 1 ? '' : showtext))) refuse(Code.notFound, '店铺不存在')
-    ctx.caches.changed('stores')
+    void ctx.caches.storesChanged(fields.id)
     return ok({}, {}, visible === 1 ? '已显示' : '已隐藏')
   })
 

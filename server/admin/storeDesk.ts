@@ -201,7 +201,7 @@ export function storeDeskRoutes(app: FastifyInstance, ctx: ServerContext): void 
     if (fields.class_id === null) refuse(Code.invalid, NO_SUBCATEGORY)
     const outcome = await setStoreCategory(db, operator.id, fields.id, fields.class_id)
     placedRefusal(outcome)
-    ctx.caches.changed('stores')
+    void ctx.caches.storesChanged(fields.id)
     return ok({}, {}, outcome === 'unchanged' ? '分类没有变化' : '分类已保存')
   })
 
@@ -211,7 +211,7 @@ export function storeDeskRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const on = fields.hot === '1'
     const outcome = await setStoreHot(db, operator.id, fields.id, on, fields.order)
     if (outcome === 'missing') refuse(Code.notFound, NO_STORE)
-    ctx.caches.changed('stores')
+    void ctx.caches.storesChanged(fields.id)
     return ok({}, {}, outcome === 'unchanged' ? '热门设置没有变化' : on ? '已设为首页热门' : '已取消首页热门')
   })
 
@@ -220,7 +220,7 @@ export function storeDeskRoutes(app: FastifyInstance, ctx: ServerContext): void 
     if (fields.id === null) refuse(Code.notFound, NO_STORE)
     if (fields.class_id === null) refuse(Code.invalid, NO_SUBCATEGORY)
     placedRefusal(await approveStore(db, operator.id, fields.id, { classId: fields.class_id, hot: fields.hot === '1', order: fields.order }))
-    ctx.caches.changed('stores')
+    void ctx.caches.storesChanged(fields.id)
     return ok({}, {}, '已通过审核')
   })
 
@@ -233,7 +233,7 @@ export function storeDeskRoutes(app: FastifyInstance, ctx: ServerContext): void 
     async ({ fields, operator }) => {
       if (fields.id === null) refuse(Code.notFound, NO_STORE)
       placedRefusal(await refuseStore(db, operator.id, fields.id, fields.showtext.trim()))
-      ctx.caches.changed('stores')
+      void ctx.caches.storesChanged(fields.id)
       return ok({}, {}, '已隐藏，店主会看到原因')
     },
   )

@@ -49,7 +49,7 @@ export class HomeLists {
     keep: Keep,
   ) {
     // The red marks leave the stores of a disabled merchant: users are read too.
-    this.snapshot = keep(['categories', 'banners', 'areas', 'stores', 'red_envelopes', 'users'], HOME_SNAPSHOT_MS, () => this.read())
+    this.snapshot = keep('home', ['categories', 'banners', 'areas', 'stores', 'red_envelopes', 'users'], HOME_SNAPSHOT_MS, () => this.read())
   }
 
   current(): Promise<HomeSnapshot> {

@@ -3,8 +3,11 @@ import type { Database } from '../db/schema'
 /** A table of the database; a cache names the ones it reads, a write the ones it touched. */
 export type Table = keyof Database
 
-/** Makes a snapshot that a write to any of `reads` drops; only the cache registry (caches.ts) hands one out. */
-export type Keep = <T>(reads: readonly Table[], maxAgeMs: number, read: () => Promise<T>) => Snapshot<T>
+/**
+ * Makes a snapshot that a write to any of `reads` drops; only the cache registry (caches.ts) hands
+ * one out. Its name tells other servers which of their copies to drop.
+ */
+export type Keep = <T>(name: string, reads: readonly Table[], maxAgeMs: number, read: () => Promise<T>) => Snapshot<T>
 
 /**
  * A value read from the database and served from memory until a write drops it (`drop`) or

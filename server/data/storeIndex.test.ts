@@ -1,11 +1,13 @@
 import fc from 'fast-check'
+import { SelectQueryNode, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewStore } from '../db/schema'
 import { insertStores, storeRow } from '../testing/stores'
 import { startTestServer, type TestServer } from '../testing'
 import { Caches } from './caches'
 import type { Point } from './geo'
-import { readStoreIndex, searchText, StoreIndex, type IndexRow } from './storeIndex'
+import { LiveIndex } from './liveStores'
+import { readIndexRows, readStoreIndex, searchText, StoreIndex, type IndexRow, type StoreSearch } from './storeIndex'
 import { countGroups, storePage, type CategoryFilter, type StoreFilter, type StoreOrder } from './storeList'
 
 let server: TestServer
@@ -105,7 +107,14 @@ describe('the store index', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(storeArb, { minLength: 20, maxLength: 45 }), fc.array(queryArb, { minLength: 8, maxLength: 12 }), async (stores, queries) => {
         await replaceStores(stores)
-        const indexes = await Promise.all(TUNINGS.map((t) => readStoreIndex(db, t)))
+        const indexes: StoreSearch[] = await Promise.all(TUNINGS.map((t) => readStoreIndex(db, t)))
+        // One changed store by store from a wrong start: some missing, some stale, one no longer there.
+        const rows = await readIndexRows(db)
+        const wrong = rows.flatMap((r, i) => (i % 3 === 0 ? [] : i % 4 === 0 ? [{ ...r, title: 'b', latitude: null, longitude: null, hot: 1 - r.hot }] : [r]))
+        const live = new LiveIndex(rows.length > 0 ? [...wrong, { ...rows[0], id: 1e9 }] : wrong, TUNINGS[2])
+        rows.forEach((r, i) => (i % 3 === 0 || i % 4 === 0) && live.put(r.id, r))
+        live.put(1e9, null)
+        indexes.push(live)
         for (const q of queries) {
           const filter: StoreFilter = q.filter
           const expected = await storePage(db, { ...q })
@@ -165,25 +174,41 @@ describe('the store index', () => {
     )
   })
 
-  it('is read again after a write to the stores, so a new store is found and a hidden one is not', async () => {
+  it('puts a store written into the index at once, reading its row alone', async () => {
     const { db } = server.handle
     await db.deleteFrom('stores').execute()
-    const caches = new Caches(db)
+    // Reading every store is the only statement over stores with a limit, batch by batch.
+    let fullReads = 0
+    const counting: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        if (SelectQueryNode.is(node) && node.limit && JSON.stringify(node.from).includes('"stores"')) fullReads++
+        return node
+      },
+      transformResult: async ({ result }) => result,
+    }
+    const caches = new Caches(db.withPlugin(counting))
     const filter: StoreFilter = { areaId: '9000', category: { kind: 'any' }, districtId: null, words: ['开张'], hot: false }
     const near = { latitude: 35.69, longitude: 139.7 }
     const seen = async () => {
       const index = await caches.storeList.index()
-      return { found: index.searchIds(filter, 10), nearest: index.nearest({ ...filter, words: [] }, near, 0, 10) }
+      const counted = (await caches.storeList.current()).groups.reduce((n, g) => n + g.n, 0)
+      return { found: index.searchIds(filter, 10), nearest: index.nearest({ ...filter, words: [] }, near, 0, 10), counted }
     }
-    expect(await seen()).toEqual({ found: [], nearest: [] })
-    const { 新开张: id } = await insertStores(db, [storeRow('新开张', { latitude: 35.69, longitude: 139.7 })])
-    // Kept until a write is told, as the server tells it after its own.
-    expect(await seen()).toEqual({ found: [], nearest: [] })
-    caches.changed('stores')
-    expect(await seen()).toEqual({ found: [id], nearest: [id] })
+    expect(await seen()).toEqual({ found: [], nearest: [], counted: 0 })
+    const { 新开张: id, 老店: old } = await insertStores(db, [
+      storeRow('新开张', { latitude: 35.7, longitude: 139.7 }),
+      storeRow('老店', { latitude: 35.69, longitude: 139.7 }),
+    ])
+    // Told, not awaited: the search right after the write waits for the row.
+    void caches.storesChanged(id, old)
+    expect(await seen()).toEqual({ found: [id], nearest: [old, id], counted: 2 })
+    await db.updateTable('stores').set({ title: '开张大吉', latitude: 35.69, longitude: 139.7 }).where('id', '=', old).execute()
+    void caches.storesChanged(old)
+    expect(await seen()).toEqual({ found: [id, old], nearest: [old, id], counted: 2 })
     await db.updateTable('stores').set({ visible: 0 }).where('id', '=', id).execute()
-    caches.changed('stores')
-    expect(await seen()).toEqual({ found: [], nearest: [] })
+    void caches.storesChanged(id)
+    expect(await seen()).toEqual({ found: [old], nearest: [old], counted: 1 })
+    expect(fullReads).toBe(1)
   })
 
   it('finds a word in the title, the business or the address, whatever its case, never across two of them', async () => {

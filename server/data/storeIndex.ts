@@ -20,6 +20,14 @@ const HOT = 1
 const OFFER = 2
 const PLACED = 4
 
+/** What the store list asks of an index of the visible stores. */
+export interface StoreSearch {
+  count(filter: StoreFilter): number
+  searchIds(filter: StoreFilter, most: number): number[] | null
+  countGroups(filter: Pick<StoreFilter, 'areaId' | 'words'>): CountGroup[]
+  nearest(filter: StoreFilter, at: Point, offset: number, limit: number): number[]
+}
+
 /** A visible store as the index reads it. */
 export interface IndexRow {
   id: number
@@ -76,11 +84,13 @@ const cellKey = (y: number, x: number) => (y + 2 ** 20) * ROW + (x + 2 ** 21)
 /**
  * Every visible store in memory, for the store list: a search looks through one text of all their
  * names, businesses and addresses instead of the table, and the nearest stores come from a grid of
- * cells around the caller instead of the distance of every store. Kept in a snapshot that writes to
- * stores drop, so what it answers is what the table holds.
+ * cells around the caller instead of the distance of every store. Built once; a store written
+ * since is taken out (`remove`) and kept beside it, as it is now (liveStores.ts).
  */
-export class StoreIndex {
+export class StoreIndex implements StoreSearch {
   readonly size: number
+  /** Rows taken out since it was built (a store hidden, or changed and kept elsewhere); null while none is. */
+  private dead: Uint8Array | null = null
   private readonly ids: Float64Array
   private readonly area: Int32Array
   private readonly areaCodes = new Map<string, number>()
@@ -155,6 +165,29 @@ export class StoreIndex {
     for (let i = 0; i < n; i++) byArea[this.area[i]].push(i)
     this.areas.set(-1, this.areaOf(Int32Array.from({ length: n }, (_, i) => i)))
     byArea.forEach((rows, code) => this.areas.set(code, this.areaOf(Int32Array.from(rows))))
+  }
+
+  /** The row of a store, or -1. */
+  private rowOf(id: number): number {
+    let lo = 0
+    let hi = this.size - 1
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1
+      const at = this.ids[mid]
+      if (at === id) return this.dead?.[mid] ? -1 : mid
+      if (at < id) lo = mid + 1
+      else hi = mid - 1
+    }
+    return -1
+  }
+
+  /** Leaves a store out of every answer from now on; false when it was not in. */
+  remove(id: number): boolean {
+    const row = this.rowOf(id)
+    if (row < 0) return false
+    if (!this.dead) this.dead = new Uint8Array(this.size)
+    this.dead[row] = 1
+    return true
   }
 
   private areaOf(all: Int32Array): Area {
@@ -243,11 +276,12 @@ export class StoreIndex {
     if (code === undefined || c.kind === 'none') return null
     const grid = this.areas.get(code)!
     const { districtId, hot, offer } = filter
-    const { parent, cls, district, flags } = this
+    const { parent, cls, district, flags, dead } = this
     const want = (hot ? HOT : 0) | (offer === true ? OFFER : 0)
     const shun = offer === false ? OFFER : 0
     const categoryId = c.kind === 'any' ? 0 : c.id
     const base = (i: number) =>
+      (dead === null || dead[i] === 0) &&
       (flags[i] & want) === want &&
       (flags[i] & shun) === 0 &&
       (districtId === null || district[i] === districtId) &&
@@ -448,36 +482,47 @@ export class StoreIndex {
 /** Rows read per query: the server answers other requests between them. */
 const READ_BATCH = 5000
 
-/** Reads every visible store into an index, a batch at a time by id. */
-export async function readStoreIndex(db: Kysely<Database>, tuning?: Tuning): Promise<StoreIndex> {
+/** The visible stores' rows as the index reads them. */
+const indexRows = (db: Kysely<Database>) =>
+  db
+    .selectFrom('stores')
+    .select((eb) => [
+      'id',
+      'area_id',
+      'parent_class_id',
+      'class_id',
+      'district_id',
+      'hot',
+      eb.case().when('offercontent', '<>', '').then(1).else(0).end().as('offer'),
+      'latitude',
+      'longitude',
+      'title',
+      'project',
+      'address',
+    ])
+    .where('visible', '=', 1)
+
+/** Every visible store's row, by id, a batch at a time. */
+export async function readIndexRows(db: Kysely<Database>): Promise<IndexRow[]> {
   const rows: IndexRow[] = []
   for (let after = 0; ; ) {
-    const batch = await db
-      .selectFrom('stores')
-      .select((eb) => [
-        'id',
-        'area_id',
-        'parent_class_id',
-        'class_id',
-        'district_id',
-        'hot',
-        eb.case().when('offercontent', '<>', '').then(1).else(0).end().as('offer'),
-        'latitude',
-        'longitude',
-        'title',
-        'project',
-        'address',
-      ])
-      .where('visible', '=', 1)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(READ_BATCH)
-      .execute()
+    const batch = await indexRows(db).where('id', '>', after).orderBy('id').limit(READ_BATCH).execute()
     for (const row of batch) rows.push(row as IndexRow)
     if (batch.length < READ_BATCH) break
     after = batch[batch.length - 1].id
   }
-  return new StoreIndex(rows, tuning)
+  return rows
+}
+
+/** The rows of these stores that are visible; a hidden or deleted one is missing. */
+export async function readIndexRowsOf(db: Kysely<Database>, ids: number[]): Promise<IndexRow[]> {
+  if (ids.length === 0) return []
+  return (await indexRows(db).where('id', 'in', ids).execute()) as IndexRow[]
+}
+
+/** Reads every visible store into an index. */
+export async function readStoreIndex(db: Kysely<Database>, tuning?: Tuning): Promise<StoreIndex> {
+  return new StoreIndex(await readIndexRows(db), tuning)
 }
 
 /** The `size` smallest numbers offered, the largest of them on top. */

@@ -3,7 +3,8 @@ import type { Database } from '../db/schema'
 import type { Point } from './geo'
 import type { Keep, Snapshot as Kept } from './snapshot'
 import type { CategoryFilter, CountGroup, StoreFilter } from './storeFilter'
-import { readStoreIndex, type StoreIndex } from './storeIndex'
+import { LiveStores } from './liveStores'
+import type { StoreSearch } from './storeIndex'
 import { CARD_COLUMNS, type CardRow } from './stores'
 
 export type { CategoryFilter, CountGroup, StoreFilter }
@@ -209,7 +210,7 @@ const FEW_IDS = 1000
 /** The page from the in-memory index: the order by distance there, other orders by the database over the stores it finds. */
 async function indexedRows(
   db: Kysely<Database>,
-  index: StoreIndex,
+  index: StoreSearch,
   filter: StoreFilter,
   order: StoreOrder,
   at: Point | null,
@@ -253,7 +254,7 @@ async function pageRows(db: Kysely<Database>, filter: StoreFilter, order: StoreO
 /** The rows of one page of the store list. */
 export async function storePage(
   db: Kysely<Database>,
-  options: { filter: StoreFilter; order: StoreOrder; at: Point | null; page: number; index?: StoreIndex },
+  options: { filter: StoreFilter; order: StoreOrder; at: Point | null; page: number; index?: StoreSearch },
 ): Promise<CardRow[]> {
   const { filter, order, at, page, index } = options
   if (page < 1 || page > MAX_PAGE) return []
@@ -312,37 +313,44 @@ function remember<T>(map: Map<string, Promise<T>>, key: string, make: () => Prom
   return found
 }
 
-/**
- * How long a snapshot serves at most. Writes through this server drop it at once; this bounds how
- * late changes made through another server show. Re-reading counts every store, so not too often.
- */
+/** How long the areas, categories and districts serve at most; writes through this server drop them at once. */
 export const LIST_SNAPSHOT_MS = 30_000
+
+type ListTables = Pick<ListSnapshot, 'areas' | 'categories' | 'districts'>
 
 /**
  * Categories, districts and store counts change only when stores or categories do, while the
- * store list and the category page count tens of thousands of stores on every request: they are
- * served from a snapshot that writes to the tables it reads drop, and that is re-read after a few
- * seconds in any case, like the home lists.
+ * store list and the category page count tens of thousands of stores on every request: the
+ * tables are served from a snapshot that writes to them drop, the counts are made from the store
+ * index in memory, again whenever a store in it changes.
  */
 export class StoreListSnapshot {
-  private readonly snapshot: Kept<ListSnapshot>
-  private readonly stores: Kept<StoreIndex>
+  private readonly tables: Kept<ListTables>
+  /** Every visible store in memory, changed store by store. */
+  readonly stores: LiveStores
+  private made: { tables: ListTables; version: number; snap: ListSnapshot } | null = null
 
   constructor(
     private readonly db: Kysely<Database>,
     keep: Keep,
     maxAgeMs = LIST_SNAPSHOT_MS,
   ) {
-    this.snapshot = keep(['areas', 'categories', 'districts', 'stores'], maxAgeMs, () => this.read())
-    this.stores = keep(['stores'], maxAgeMs, () => readStoreIndex(db))
+    this.tables = keep('storeList', ['areas', 'categories', 'districts'], maxAgeMs, () => this.read())
+    this.stores = new LiveStores(db)
   }
 
   async current(): Promise<ListSnapshot> {
-    return this.snapshot.current()
+    const [tables, index] = await Promise.all([this.tables.current(), this.stores.current()])
+    const version = this.stores.version
+    const made = this.made
+    if (made && made.tables === tables && made.version === version) return made.snap
+    const snap = { ...tables, groups: index.countGroups({ areaId: null, words: [] }), searches: new Map(), panels: new Map() }
+    this.made = { tables, version, snap }
+    return snap
   }
 
   /** Every visible store in memory, for searches and the distance order. */
-  index(): Promise<StoreIndex> {
+  index(): Promise<StoreSearch> {
     return this.stores.current()
   }
 
@@ -366,14 +374,13 @@ export class StoreListSnapshot {
     }) as Promise<T>
   }
 
-  private async read(): Promise<ListSnapshot> {
-    const [areas, categories, districts, groups] = await Promise.all([
+  private async read(): Promise<ListTables> {
+    const [areas, categories, districts] = await Promise.all([
       this.db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).orderBy('sort').orderBy('id').execute(),
       this.db.selectFrom('districts').select(['id', 'area_id', 'group_name', 'name']).orderBy('sort').orderBy('id').execute(),
-      countGroups(this.db, { areaId: null, words: [] }),
     ])
-    return { areas, categories, districts, groups, searches: new Map(), panels: new Map() }
+    return { areas, categories, districts }
   }
 }
 

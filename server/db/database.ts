@@ -42,26 +42,35 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   return handle
 }
 
-/** Any number that no other use of advisory locks on the database picks. */
-const MIGRATION_LOCK = 0x51e1f0
+/** Numbers that no other use of advisory locks on the database picks, one for each kind of work. */
+const LOCKS = { migrations: 0x51e1f0, seed: 0x51e1f1 } as const
 
 /**
  * Migrations on one PostgreSQL database take turns, whatever their schema: the migrator's look at
  * the tables spans every schema, and a table that another migration is making meanwhile can vanish
- * under it. Servers started together on one database wait for each other the same way.
+ * under it. Servers started together on one database wait for each other the same way, and so do
+ * their seeds. The lock is held by a session of its own, so the work may use the pool as it likes.
  */
-export async function oneAtATime<T>(connectionString: string | undefined, run: () => Promise<T>): Promise<T> {
+export async function oneAtATime<T>(connectionString: string | undefined, run: () => Promise<T>, work: keyof typeof LOCKS = 'migrations'): Promise<T> {
   if (!connectionString) return run()
   const lock = new pg.Client({ connectionString })
   await lock.connect()
   try {
-    await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
+    await lock.query('select pg_advisory_lock($1)', [LOCKS[work]])
     return await run()
   } finally {
     // Ending the session lets the lock go even if the unlock itself fails.
-    await lock.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined)
+    await lock.query('select pg_advisory_unlock($1)', [LOCKS[work]]).catch(() => undefined)
     await lock.end()
   }
+}
+
+/** The migrations this code knows that the database has not run; none once it was opened, unless another hand undid one. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  // The migrator's own table, in the schema the connection works in; a few dozen rows.
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+  const done = new Set(rows.map((r) => r.name))
+  return Object.keys(await migrationProvider.getMigrations()).filter((name) => !done.has(name))
 }
 
 function openSqlite(dataDir: string): Db {

@@ -118,12 +118,12 @@ export async function publishingRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
       const store = await ownStore(db, owner, storeId)
       const form = await storeForm(db, owner, call.more(), store)
       await limited(owner, call.req.ip, () => saveStore(db, store, form))
-      caches.changed('stores')
+      void caches.storesChanged(store.id)
       return ok({}, {}, '修改成功')
     }
     const form = await storeForm(db, owner, call.more())
     const newId = await limited(owner, call.req.ip, () => publishStore(db, owner, form, new Date().toISOString()))
-    caches.changed('stores')
+    void caches.storesChanged(newId)
     return ok({ shop_id: String(newId) }, {}, '发布成功')
   })
 
@@ -136,7 +136,7 @@ export async function publishingRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
   endpoint(app, ctx, shopIsShow, async (call) => {
     const shown = await toggleShown(db, call.fields.user_id, call.fields.shop_id)
     // The home lists, the store lists and their counts leave a hidden store out at once.
-    ctx.caches.changed('stores')
+    if (call.fields.shop_id !== null) void ctx.caches.storesChanged(call.fields.shop_id)
     return ok({ showinfo: shown ? 'true' : 'false' }, {}, shown ? '店铺已显示' : '店铺已隐藏')
   })
 }

@@ -81,7 +81,7 @@ export async function redEnvelopeRoutes(app: FastifyInstance, { ctx }: { ctx: Se
     const reddesc = config.redDescription
     switch (outcome.kind) {
       case 'claimed':
-        ctx.caches.pool.update((cents) => cents - outcome.amountCents)
+        ctx.caches.claimed(outcome.amountCents)
         // The home list marks only stores whose red envelope still has envelopes.
         if (outcome.last) ctx.caches.changed('red_envelopes')
         return ok({}, { money: formatCents(outcome.amountCents), reddesc }, '领取成功')

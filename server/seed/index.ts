@@ -1,5 +1,6 @@
 import { sql, SqliteAdapter, type Insertable, type Kysely } from 'kysely'
 import { artPath, type ArtScene } from '../files/art'
+import { oneAtATime } from '../db/database'
 import type { Database, ReviewLikesTable, ReviewsTable, StoresTable, UsersTable } from '../db/schema'
 import { hashPassword } from '../signIn/passwords'
 import { nameKey } from '../signIn/userNames'
@@ -66,6 +67,31 @@ const DAY = 86_400_000
 export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('areas').select('id').limit(1).executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Seeds the database if it is empty, once however many servers start on it together: on PostgreSQL
+ * one seeds under a lock while the others wait, then find its data. `alsoOnce` runs under the same
+ * lock, for the other writes of a first start that must not race. Gives whether this run seeded.
+ */
+export async function seedOnce<T>(
+  db: Kysely<Database>,
+  databaseUrl: string | undefined,
+  options: SeedOptions,
+  alsoOnce: (seeded: boolean) => Promise<T>,
+): Promise<{ seeded: boolean; also: T }> {
+  return oneAtATime(
+    databaseUrl,
+    async () => {
+      // Asked again under the lock: another server may have seeded while this one waited.
+      const seeded = !(await isSeeded(db))
+      if (seeded) await seed(db, options)
+      // A database seeded before the operator's texts existed gets them now; one that has its own keeps them.
+      else await insertArticles(db)
+      return { seeded, also: await alsoOnce(seeded) }
+    },
+    'seed',
+  )
 }
 
 /** Fills an empty database; the same options give the same rows (password hashes aside, they carry a random salt). */

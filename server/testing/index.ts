@@ -79,7 +79,7 @@ async function launch(handle: Db, config: ServerConfig) {
       done()
     },
   })
-  const app = await buildServer({ db: handle.db, config, logger: { level: 'info', stream } })
+  const app = await buildServer({ db: handle.db, config, logger: { level: 'info', stream }, databaseUrl: PG_URL || undefined })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
