@@ -62,6 +62,8 @@ export default defineConfig({
         // The simulated WeChat Pay moves orders on quickly, and the worker asks about them often.
         PAYOUT_SIMULATOR_DELAY_MS: '300',
         PAYOUT_POLL_MS: '300',
+        // The hostile-text journey writes stores straight into the database, as no server tells of.
+        STORE_INDEX_RESYNC_MS: '5000',
       },
       reuseExistingServer: !process.env.CI,
       // Covers a build when dist/ is stale (`npm run test:e2e` builds first, so usually none).

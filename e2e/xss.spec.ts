@@ -397,7 +397,7 @@ test('hostile texts from the database stay text on every screen and shared page'
   await back(page, 'YuEMingXi')
   await back(page, 'WoDeHongBao')
 
-  // The category lists come from a copy the server renews every half minute: opened again until the new one is there.
+  // The category lists and the store index are read again every few seconds (half a minute and STORE_INDEX_RESYNC_MS): opened again until both have the new rows.
   await tab(page, '首页').tap()
   const all = win(page, 'allstore')
   const category = all.getByRole('button', { name: new RegExp(p.category) })

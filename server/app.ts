@@ -113,6 +113,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onReady', async () => feed.start())
     app.addHook('onClose', async () => feed.close())
   }
+  // What no one told of still shows within the resync time.
+  let resync: NodeJS.Timeout | null = null
+  app.addHook('onReady', async () => {
+    resync = setInterval(() => ctx.caches.storeList.stores.missed(), config.storeIndexResyncMs)
+    resync.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (resync) clearInterval(resync)
+  })
   ctx.payouts = openPayouts(db, config, { origin, changed: (table) => ctx.caches.changed(table), log: app.log })
   if (ctx.payouts) {
     const payouts = ctx.payouts

@@ -72,6 +72,12 @@ export interface ServerConfig {
   simulatorLimits: SimulatorLimitSettings
   /** The time zone of calendar days and of the times replies show (an IANA name). */
   timeZone: string
+  /**
+   * `STORE_INDEX_RESYNC_MS`: how often the store index is read again in full, in the background,
+   * for changes no server told of (a row edited by hand, a server that died between its commit and
+   * its notification). Searches never wait for it.
+   */
+  storeIndexResyncMs: number
   /** ffmpeg and ffprobe for videos; empty: those on PATH, else the binaries of the npm packages. */
   ffmpegPath: string
   ffprobePath: string
@@ -325,6 +331,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perDevice: whole('WECHAT_SIMULATOR_PER_DEVICE', env.WECHAT_SIMULATOR_PER_DEVICE, 10),
     },
     timeZone: timeZone(env.TIME_ZONE),
+    storeIndexResyncMs: positive('STORE_INDEX_RESYNC_MS', env.STORE_INDEX_RESYNC_MS, 300_000),
     ffmpegPath: env.FFMPEG_PATH ?? '',
     ffprobePath: env.FFPROBE_PATH ?? '',
     video: {
