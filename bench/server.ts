@@ -1,8 +1,9 @@
 // `npm run bench:server`: request rate and p99 latency of the home endpoint on 10,000 seeded stores,
 // beside a constant Fastify route on the same machine (the framework's own limit); then, on 100,000
 // stores, the store list by distance (first and deeper pages from several places), the red envelope
-// feed, store pages of many stores, and first searches of words never asked before. On SQLite, or on
-// PostgreSQL when DATABASE_URL is set.
+// feed, store pages of many stores, first searches of words never asked before, and the store index's
+// read time and memory. On SQLite, or on PostgreSQL when DATABASE_URL is set. BENCH_LIST_STORES=1000000
+// measures a million stores (copies of the seed's first 100,000: bulkStores.ts).
 import autocannon from 'autocannon'
 import { CATEGORIES, OTHER_PLACES, TOKYO_WARDS } from '../server/seed/names'
 import { startTarget as startProcess } from './target-process'
@@ -11,6 +12,10 @@ const CONNECTIONS = 10
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const STORES = Number(process.env.BENCH_STORES || 10000)
 const LIST_STORES = Number(process.env.BENCH_LIST_STORES || 100000)
+/** BENCH_HOME=0 leaves out the home endpoint's part, for a run of the store list alone. */
+const WITH_HOME = process.env.BENCH_HOME !== '0'
+/** Heap the store index may take: a 2 GB instance keeps the rest for the server and its caches. */
+const INDEX_MB = 600
 
 const startTarget = (mode: string, stores = STORES) => startProcess(mode, stores)
 
@@ -109,16 +114,20 @@ function searchWords(): string[] {
 
 const homeBody = new URLSearchParams({ user_id: '', areaprov: '9000', longitude: '139.7034', latitude: '35.6938' }).toString()
 
-const constant = await startTarget('constant')
-const limit = await measure(constant.url, '/api/Physical_Store/index', homeBody)
-constant.child.kill()
-
-const index = await startTarget('index')
-const home = await measure(index.url, '/api/Physical_Store/index', homeBody)
-index.child.kill()
+let limit: Figures | null = null
+let home: Figures | null = null
+if (WITH_HOME) {
+  const constant = await startTarget('constant')
+  limit = await measure(constant.url, '/api/Physical_Store/index', homeBody)
+  constant.child.kill()
+  const index = await startTarget('index')
+  home = await measure(index.url, '/api/Physical_Store/index', homeBody)
+  index.child.kill()
+}
 
 // Everything below runs on one server of LIST_STORES stores.
 const big = await startTarget('index', LIST_STORES)
+const loaded = JSON.parse(/INDEX (.+)/.exec(big.out)![1]) as { readMs: number; before: number; after: number; peak: number; rss: number }
 
 /** Several places of 東京都 a phone may stand at, and one outside it. */
 const SPOTS = [
@@ -189,12 +198,14 @@ big.child.kill()
 const line = (name: string, f: Figures) =>
   `${name.padEnd(34)} ${f.rate.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`
 console.log(`\nengine: ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`)
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, loopback, ${STORES} stores`)
-console.log(line('constant Fastify route (limit)', limit))
-console.log(line('/api/Physical_Store/index', home))
-const share = (home.rate / limit.rate) * 100
-console.log(`rate: ${share.toFixed(0)} % of the limit (target ≥ 25 %); p99 target ≤ 20 ms`)
-console.log(home.p99 <= 20 && share >= 25 ? 'targets met' : 'targets NOT met')
+if (limit && home) {
+  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, loopback, ${STORES} stores`)
+  console.log(line('constant Fastify route (limit)', limit))
+  console.log(line('/api/Physical_Store/index', home))
+  const share = (home.rate / limit.rate) * 100
+  console.log(`rate: ${share.toFixed(0)} % of the limit (target ≥ 25 %); p99 target ≤ 20 ms`)
+  console.log(home.p99 <= 20 && share >= 25 ? 'targets met' : 'targets NOT met')
+}
 
 const met: [string, boolean][] = []
 const check = (name: string, value: number, target: number) => {
@@ -210,5 +221,15 @@ const once = (name: string, t: Timings) =>
   `${name.padEnd(34)} ${String(t.n).padStart(4)} words   median ${t.median.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms   max ${t.max.toFixed(1).padStart(6)} ms   errors ${t.errors}`
 console.log(`${once('first search, keyword (px 1)', listSearch)}   ${check('first search (keyword)', listSearch.p99, 30)}`)
 console.log(`${once('first search, home inputcontent', homeSearch)}   ${check('first search (home)', homeSearch.p99, 30)}`)
+const slowest = Math.max(listSearch.max, homeSearch.max)
+console.log(`${'first search, slowest of all'.padEnd(34)} ${slowest.toFixed(1).padStart(6)} ms   ${check('first search (max)', slowest, 100)}`)
+const mb = (bytes: number) => bytes / 2 ** 20
+const indexMb = mb(loaded.after - loaded.before)
+met.push(['index memory', indexMb <= INDEX_MB])
+console.log(
+  `store index: read in ${(loaded.readMs / 1000).toFixed(1)} s, heap ${mb(loaded.before).toFixed(0)} → ${mb(loaded.after).toFixed(0)} MB ` +
+    `(${indexMb.toFixed(0)} MB, ${((loaded.after - loaded.before) / LIST_STORES).toFixed(0)} bytes a store; at most ${mb(loaded.peak).toFixed(0)} MB in the first 10 s; process ${mb(loaded.rss).toFixed(0)} MB)   ` +
+    `target ≤ ${INDEX_MB} MB ${indexMb <= INDEX_MB ? 'met' : 'NOT met'}`,
+)
 const missed = met.filter(([, ok]) => !ok).map(([name]) => name)
 console.log(missed.length === 0 ? 'targets met' : `targets NOT met: ${missed.join(', ')}`)

@@ -116,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // What no one told of still shows within the resync time.
   let resync: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
+    if (config.storeIndexResyncMs === 0) return
     resync = setInterval(() => ctx.caches.storeList.stores.missed(), config.storeIndexResyncMs)
     resync.unref()
   })

@@ -75,7 +75,9 @@ export interface ServerConfig {
   /**
    * `STORE_INDEX_RESYNC_MS`: how often the store index is read again in full, in the background,
    * for changes no server told of (a row edited by hand, a server that died between its commit and
-   * its notification). Searches never wait for it.
+   * its notification). Searches never wait for it, but building the index holds the process for
+   * a while at a million stores, so 0, the default, reads it again only when the notifications
+   * between servers were interrupted.
    */
   storeIndexResyncMs: number
   /** ffmpeg and ffprobe for videos; empty: those on PATH, else the binaries of the npm packages. */
@@ -331,7 +333,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perDevice: whole('WECHAT_SIMULATOR_PER_DEVICE', env.WECHAT_SIMULATOR_PER_DEVICE, 10),
     },
     timeZone: timeZone(env.TIME_ZONE),
-    storeIndexResyncMs: positive('STORE_INDEX_RESYNC_MS', env.STORE_INDEX_RESYNC_MS, 300_000),
+    storeIndexResyncMs: whole('STORE_INDEX_RESYNC_MS', env.STORE_INDEX_RESYNC_MS, 0),
     ffmpegPath: env.FFMPEG_PATH ?? '',
     ffprobePath: env.FFPROBE_PATH ?? '',
     video: {

@@ -2,73 +2,70 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Point } from './geo'
 import type { CountGroup, StoreFilter } from './storeFilter'
-import { readIndexRows, readIndexRowsOf, StoreIndex, type IndexRow, type StoreSearch, type Tuning } from './storeIndex'
+import { readIndexRows, readIndexRowsOf, searchText, StoreIndex, type IndexRow, type LeanRow, type StoreSearch, type Tuning } from './storeIndex'
 
 /** Changed stores kept in the small index beside the large one before the large one is built again, from memory. */
 const MOST_CHANGED = 512
 
-/** The row as the index keeps it, numbers as numbers whatever the driver gave. */
-function normal(r: IndexRow): IndexRow {
+/** The row as the index keeps it: numbers as numbers whatever the driver gave, the three texts as the one it searches. */
+export function lean(r: IndexRow | LeanRow): LeanRow {
   return {
     id: Number(r.id),
     area_id: r.area_id,
     parent_class_id: Number(r.parent_class_id),
     class_id: Number(r.class_id),
     district_id: Number(r.district_id),
-    hot: Number(r.hot),
-    offer: Number(r.offer),
-    latitude: r.latitude === null ? null : Number(r.latitude),
-    longitude: r.longitude === null ? null : Number(r.longitude),
-    title: r.title,
-    project: r.project,
-    address: r.address,
+    hot: Number(r.hot) === 1 ? 1 : 0,
+    offer: Number(r.offer) === 1 ? 1 : 0,
+    latitude: r.latitude === null || r.longitude === null ? null : Number(r.latitude),
+    longitude: r.latitude === null || r.longitude === null ? null : Number(r.longitude),
+    text: 'text' in r ? r.text : searchText(r),
   }
 }
 
-const same = (a: IndexRow, b: IndexRow) => (Object.keys(a) as (keyof IndexRow)[]).every((k) => a[k] === b[k])
+const same = (a: LeanRow, b: LeanRow) => (Object.keys(a) as (keyof LeanRow)[]).every((k) => a[k] === b[k])
 
-const byId = (a: IndexRow, b: IndexRow) => a.id - b.id
+const byId = (a: LeanRow, b: LeanRow) => a.id - b.id
 
 /**
  * The visible stores, changed one at a time: a store written is taken out of the large index and
  * kept, as it is now, in a small one beside it; every answer joins the two. When the small one
- * grows, the large one is built again from the rows in memory.
+ * grows, the large one is built again from what the two hold, without the database. Only the
+ * indexes hold the stores, in typed arrays and one text: a million stores in a few hundred megabytes.
  */
 export class LiveIndex implements StoreSearch {
   private base: StoreIndex
   private extra: StoreIndex | null = null
-  private readonly rows: Map<number, IndexRow>
+  /** Stores of the large index not taken out. */
+  private inBase: number
   /** The rows the small index holds. */
-  private readonly changed = new Map<number, IndexRow>()
+  private readonly changed = new Map<number, LeanRow>()
 
   constructor(
-    rows: IndexRow[],
+    rows: readonly (IndexRow | LeanRow)[],
     private readonly tuning?: Tuning,
   ) {
-    const kept = rows.map(normal).sort(byId)
-    this.rows = new Map(kept.map((r) => [r.id, r]))
+    const kept = rows.map(lean).sort(byId)
     this.base = new StoreIndex(kept, tuning)
+    this.inBase = kept.length
   }
 
   get size(): number {
-    return this.rows.size
+    return this.inBase + this.changed.size
   }
 
   /** Puts a store's row in, or takes it out (null); false when the index held it so already. */
-  put(id: number, row: IndexRow | null): boolean {
-    const before = this.rows.get(id)
-    const after = row && normal(row)
-    if (before === undefined ? after === null : after !== null && same(before, after)) return false
-    this.base.remove(id)
-    if (after) {
-      this.rows.set(id, after)
-      this.changed.set(id, after)
-    } else {
-      this.rows.delete(id)
-      this.changed.delete(id)
-    }
+  put(id: number, row: IndexRow | LeanRow | null): boolean {
+    const before = this.changed.get(id) ?? this.base.rowFor(id)
+    const after = row && lean(row)
+    if (before === null ? after === null : after !== null && same(before, after)) return false
+    if (this.base.remove(id)) this.inBase--
+    if (after) this.changed.set(id, after)
+    else this.changed.delete(id)
     if (this.changed.size > Math.max(MOST_CHANGED, this.base.size / 16)) {
-      this.base = new StoreIndex([...this.rows.values()].sort(byId), this.tuning)
+      const rows = [...this.base.liveRows(), ...this.changed.values()].sort(byId)
+      this.base = new StoreIndex(rows, this.tuning)
+      this.inBase = rows.length
       this.changed.clear()
       this.extra = null
     } else this.extra = this.changed.size === 0 ? null : new StoreIndex([...this.changed.values()].sort(byId), this.tuning)
@@ -110,10 +107,12 @@ export class LiveIndex implements StoreSearch {
     // As the index computes it, so that equal distances stay equal; those without a position last, by id.
     const d = new Map<number, number>()
     for (const id of ids) {
-      const r = this.rows.get(id)!
-      const lat = r.latitude
-      const lon = r.longitude
-      d.set(id, lat === null || lon === null ? Infinity : (lat - at.latitude) * (lat - at.latitude) + (lon - at.longitude) * (lon - at.longitude) * k2)
+      const r = this.changed.get(id)
+      const p = r ? (r.latitude === null ? null : { latitude: r.latitude, longitude: r.longitude! }) : this.base.placeOf(id)
+      d.set(
+        id,
+        p === null ? Infinity : (p.latitude - at.latitude) * (p.latitude - at.latitude) + (p.longitude - at.longitude) * (p.longitude - at.longitude) * k2,
+      )
     }
     return ids.sort((a, b) => d.get(a)! - d.get(b)! || a - b).slice(offset, need)
   }
@@ -187,7 +186,7 @@ export class LiveStores {
     const told = new Set<number>()
     this.toldDuring = told
     const asked = this.asks
-    const read = readIndexRows(this.db).then(
+    const read = readIndexRows(this.db, lean).then(
       (rows) => {
         this.index = new LiveIndex(rows, this.tuning)
         this.older = asked

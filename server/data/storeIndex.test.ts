@@ -174,6 +174,46 @@ describe('the store index', () => {
     )
   })
 
+  it('builds itself again from memory after many changes, answering as an index of the stores as they are', () => {
+    const row = (id: number, title: string, hot: number): IndexRow => ({
+      id,
+      area_id: id % 3 === 0 ? '9002' : '9000',
+      parent_class_id: id % 2,
+      class_id: 10 + (id % 4),
+      district_id: id % 5,
+      hot,
+      offer: id % 7 === 0 ? 1 : 0,
+      latitude: id % 11 === 0 ? null : 35.69 + (id % 37) * 0.0007,
+      longitude: id % 11 === 0 ? null : 139.7 + (id % 29) * 0.0009,
+      title,
+      project: `店${id % 13}`,
+      address: id % 2 ? '新宿' : '',
+    })
+    const rows = Array.from({ length: 1200 }, (_, i) => row(i + 1, `老店${i % 9}`, i % 6 === 0 ? 1 : 0))
+    const live = new LiveIndex(rows)
+    const now = new Map(rows.map((r) => [r.id, r]))
+    // Enough changes to build the large index again, and some after it.
+    for (let id = 1; id <= 700; id++) {
+      const changed = id % 5 === 0 ? null : row(id, `新店${id % 4}`, id % 2)
+      live.put(id, changed)
+      if (changed) now.set(id, changed)
+      else now.delete(id)
+    }
+    expect(live.size).toBe(now.size)
+    const fresh = new StoreIndex([...now.values()])
+    const at = { latitude: 35.7, longitude: 139.71 }
+    for (const filter of [
+      { areaId: null, category: { kind: 'any' as const }, districtId: null, words: [], hot: false },
+      { areaId: '9000', category: { kind: 'parent' as const, id: 1 }, districtId: 2, words: ['新店'], hot: false },
+      { areaId: null, category: { kind: 'class' as const, id: 11 }, districtId: null, words: ['店1', '新宿'], hot: true, offer: false },
+    ]) {
+      expect(live.count(filter)).toBe(fresh.count(filter))
+      expect(live.searchIds(filter, 2000)).toEqual(fresh.searchIds(filter, 2000))
+      expect(byKey(live.countGroups(filter))).toEqual(byKey(fresh.countGroups(filter)))
+      expect(live.nearest(filter, at, 5, 40)).toEqual(fresh.nearest(filter, at, 5, 40))
+    }
+  })
+
   it('puts a store written into the index at once, reading its row alone', async () => {
     const { db } = server.handle
     await db.deleteFrom('stores').execute()

@@ -10,8 +10,12 @@ import type { CountGroup, StoreFilter } from './storeFilter'
 const CELL = 0.001
 /** Rings of cells looked into around a position, in the fine grid and then the coarse one, before the coarse cells are taken nearest first. */
 const MAX_RINGS = 8
-/** A search that finds no more stores than this orders them all; more are walked through the grid. */
-const FEW = 4096
+/**
+ * A search that finds no more stores than this orders them all; more are walked through the grid.
+ * Ordering tens of thousands takes a few milliseconds, while walking the grid to stores of a word
+ * that lie far away passes every store nearer: tens of milliseconds among a million.
+ */
+const FEW = 32768
 /** Searches whose stores an index keeps, and how many stores they may hold together. */
 const KEPT_SEARCHES = 300
 const KEPT_ROWS = 2_000_000
@@ -43,6 +47,9 @@ export interface IndexRow {
   project: string
   address: string
 }
+
+/** A row as an index keeps it: its search text in place of the three columns it is made of. */
+export type LeanRow = Omit<IndexRow, 'title' | 'project' | 'address'> & { text: string }
 
 /** The text a search looks into: each column lower-cased, apart, so that no word (never holding a space) spans two. */
 export const searchText = (row: Pick<IndexRow, 'title' | 'project' | 'address'>) =>
@@ -113,7 +120,7 @@ export class StoreIndex implements StoreSearch {
 
   /** `rows` by id, ascending; `tuning` only for tests, to take every path on a few stores. */
   constructor(
-    rows: IndexRow[],
+    rows: readonly (IndexRow | LeanRow)[],
     private readonly tuning: Tuning = { few: FEW, rings: MAX_RINGS, cell: CELL },
   ) {
     const n = rows.length
@@ -155,7 +162,7 @@ export class StoreIndex implements StoreSearch {
       this.flags[i] = (Number(r.hot) === 1 ? HOT : 0) | (Number(r.offer) === 1 ? OFFER : 0) | (placed ? PLACED : 0)
       this.lat[i] = placed ? Number(r.latitude) : NaN
       this.lon[i] = placed ? Number(r.longitude) : NaN
-      texts[i] = searchText(r)
+      texts[i] = 'text' in r ? r.text : searchText(r)
       this.starts[i] = offset
       offset += texts[i].length
     }
@@ -179,6 +186,41 @@ export class StoreIndex implements StoreSearch {
       else hi = mid - 1
     }
     return -1
+  }
+
+  /** A store's row as the index holds it, or null. */
+  rowFor(id: number): LeanRow | null {
+    const i = this.rowOf(id)
+    return i < 0 ? null : this.leanAt(i)
+  }
+
+  private leanAt(i: number): LeanRow {
+    const placed = (this.flags[i] & PLACED) !== 0
+    return {
+      id: this.ids[i],
+      area_id: this.areaIds[this.area[i]],
+      parent_class_id: this.parent[i],
+      class_id: this.cls[i],
+      district_id: this.district[i],
+      hot: this.flags[i] & HOT ? 1 : 0,
+      offer: this.flags[i] & OFFER ? 1 : 0,
+      latitude: placed ? this.lat[i] : null,
+      longitude: placed ? this.lon[i] : null,
+      text: this.text.slice(this.starts[i], this.starts[i + 1]),
+    }
+  }
+
+  /** The rows still in, by id: what a new index is built from. */
+  liveRows(): LeanRow[] {
+    const out: LeanRow[] = []
+    for (let i = 0; i < this.size; i++) if (!this.dead?.[i]) out.push(this.leanAt(i))
+    return out
+  }
+
+  /** A store's position, or null (also for one not in). */
+  placeOf(id: number): Point | null {
+    const i = this.rowOf(id)
+    return i < 0 || !(this.flags[i] & PLACED) ? null : { latitude: this.lat[i], longitude: this.lon[i] }
   }
 
   /** Leaves a store out of every answer from now on; false when it was not in. */
@@ -236,10 +278,14 @@ export class StoreIndex implements StoreSearch {
     const first = lowered[0]
     const rest = lowered.slice(1)
     let from = 0
+    let row = 0
     for (;;) {
       const at = this.text.indexOf(first, from)
       if (at < 0) break
-      const row = this.rowAt(at)
+      // Found in order: the row is the next one or not far on, else looked up.
+      const stop = row + 16
+      while (row < stop && this.starts[row + 1] <= at) row++
+      if (this.starts[row + 1] <= at) row = this.rowAt(at, row)
       const start = this.starts[row]
       const end = this.starts[row + 1]
       if (rest.length === 0 || rest.every((w) => this.text.slice(start, end).includes(w))) found.push(row)
@@ -258,8 +304,9 @@ export class StoreIndex implements StoreSearch {
     return rows
   }
 
-  private rowAt(offset: number): number {
-    let lo = 0
+  /** The row whose text holds this offset, at `from` or after it. */
+  private rowAt(offset: number, from = 0): number {
+    let lo = from
     let hi = this.size
     while (hi - lo > 1) {
       const mid = (lo + hi) >> 1
@@ -502,12 +549,14 @@ const indexRows = (db: Kysely<Database>) =>
     ])
     .where('visible', '=', 1)
 
-/** Every visible store's row, by id, a batch at a time. */
-export async function readIndexRows(db: Kysely<Database>): Promise<IndexRow[]> {
-  const rows: IndexRow[] = []
+/** Every visible store's row, by id, a batch at a time, each as `keep` makes it (so a large read need not hold every row whole). */
+export async function readIndexRows(db: Kysely<Database>): Promise<IndexRow[]>
+export async function readIndexRows<T>(db: Kysely<Database>, keep: (row: IndexRow) => T): Promise<T[]>
+export async function readIndexRows<T>(db: Kysely<Database>, keep?: (row: IndexRow) => T): Promise<(T | IndexRow)[]> {
+  const rows: (T | IndexRow)[] = []
   for (let after = 0; ; ) {
     const batch = await indexRows(db).where('id', '>', after).orderBy('id').limit(READ_BATCH).execute()
-    for (const row of batch) rows.push(row as IndexRow)
+    for (const row of batch) rows.push(keep ? keep(row as IndexRow) : (row as IndexRow))
     if (batch.length < READ_BATCH) break
     after = batch[batch.length - 1].id
   }

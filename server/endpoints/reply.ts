@@ -37,13 +37,13 @@ export type Json = string & { readonly [json]: true }
 
 export const toJson = (value: unknown): Json => JSON.stringify(value) as Json
 
-/** A reply already written as JSON text, for hot paths that keep parts of it ready. */
-export class JsonText {
-  constructor(readonly text: string) {}
+/** A reply already written as JSON text (or its UTF-8 bytes), for hot paths that keep parts of it ready. */
+export class JsonText<T extends string | Buffer = string | Buffer> {
+  constructor(readonly text: T) {}
 }
 
 /** A success reply whose fields are given as JSON texts; `data` is `{}` unless given. Each key is written once. */
-export function okJson(fields: Record<string, Json>): JsonText {
+export function okJson(fields: Record<string, Json>): JsonText<string> {
   let text = `{"code":"${Code.ok}","message":"","data":${fields.data ?? '{}'}`
   for (const [name, value] of Object.entries(fields)) if (name !== 'data') text += `,${JSON.stringify(name)}:${value}`
   return new JsonText(text + '}')

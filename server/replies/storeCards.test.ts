@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinCard, sharedCard, sharedCardJson, type SharedCard } from './storeCards'
+import { callerCard, callerCardEnd, joinCard, sharedCard, sharedCardJson, type SharedCard } from './storeCards'
 
 describe('store cards', () => {
   it('keep only the shared part, whatever else they are given, and join the caller part at reply time', () => {
@@ -22,5 +22,9 @@ describe('store cards', () => {
     const card = JSON.parse(joinCard(head, { distancekm: '1.2km' }))
     expect(card).toEqual({ ...shared, distancekm: '1.2km' })
     expect(Object.keys(card)).toEqual([...Object.keys(shared), 'distancekm'])
+    // The reply made per request writes the caller part straight from the row, the same.
+    const placed = { ...row, latitude: 35.69, longitude: 139.7 }
+    const at = { latitude: 35.7, longitude: 139.71 }
+    expect(head + callerCardEnd(placed, at)).toBe(joinCard(head, callerCard(placed, at)))
   })
 })

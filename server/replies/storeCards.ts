@@ -87,9 +87,25 @@ export function sharedCardJson(card: SharedCard): SharedCardJson {
 
 /** A whole card: the kept shared part and this caller's part, each key once. */
 export function joinCard(head: SharedCardJson, caller: CallerCard): Json {
-  let text: string = head
-  for (const key of CALLER_KEYS) text += `,${JSON.stringify(key)}:${JSON.stringify(caller[key])}`
-  return (text + '}') as Json
+  return (head + cardEnd(caller)) as Json
+}
+
+/** What follows a kept shared part to make the whole card: the caller's keys and the closing brace. */
+function cardEnd(caller: CallerCard): string {
+  let text = ''
+  for (let i = 0; i < CALLER_KEYS.length; i++) text += CALLER_NAMES[i] + JSON.stringify(caller[CALLER_KEYS[i]])
+  return text + '}'
+}
+
+const CALLER_NAMES = CALLER_KEYS.map((key) => `,${JSON.stringify(key)}:`)
+
+/** `cardEnd(callerCard(row, from))`, without the card in between, for the replies made per request. */
+export function callerCardEnd(row: CardRow, from: Point | null): string {
+  const extra: CardExtra = { origin: '', at: from }
+  let text = ''
+  for (let i = 0; i < CALLER_KEYS.length; i++)
+    text += CALLER_NAMES[i] + JSON.stringify((FIELDS[CALLER_KEYS[i]] as (r: unknown, x: CardExtra) => string)(row, extra))
+  return text + '}'
 }
 
 export function sharedCard(origin: string, row: CardRow, redId: number | undefined): SharedCard {
