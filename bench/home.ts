@@ -1,7 +1,6 @@
 // `npm run bench:home`: the home endpoint's request rate with a different position in every request,
 // beside a constant Fastify route on the same machine, as bench:server compares them.
-import autocannon from 'autocannon'
-import { startTarget } from './target-process'
+import { measureBodies, startTarget } from './target-process'
 
 const CONNECTIONS = 10
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
@@ -21,23 +20,7 @@ const bodies = Array.from({ length: POSITIONS }, () =>
   }).toString(),
 )
 
-async function rate(url: string): Promise<{ rate: number; p99: number; errors: number }> {
-  let next = 0
-  const options = {
-    url: url + PATH,
-    connections: CONNECTIONS,
-    requests: [
-      {
-        method: 'POST' as const,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        setupRequest: (req: autocannon.Request) => ({ ...req, body: bodies[next++ % bodies.length] }),
-      },
-    ],
-  }
-  await autocannon({ ...options, duration: 2 }) // warm-up
-  const result = await autocannon({ ...options, duration: SECONDS })
-  return { rate: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
-}
+const rate = (url: string) => measureBodies(url, PATH, bodies, { connections: CONNECTIONS, seconds: SECONDS })
 
 const constant = await startTarget('constant', STORES)
 const limit = await rate(constant.url)

@@ -6,7 +6,7 @@
 // measures a million stores (copies of the seed's first 100,000: bulkStores.ts).
 import autocannon from 'autocannon'
 import { CATEGORIES, OTHER_PLACES, TOKYO_WARDS } from '../server/seed/names'
-import { startTarget as startProcess } from './target-process'
+import { measureBodies, startTarget as startProcess, type Figures } from './target-process'
 
 const CONNECTIONS = 10
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
@@ -18,12 +18,6 @@ const WITH_HOME = process.env.BENCH_HOME !== '0'
 const INDEX_MB = 600
 
 const startTarget = (mode: string, stores = STORES) => startProcess(mode, stores)
-
-interface Figures {
-  rate: number
-  p99: number
-  errors: number
-}
 
 async function measure(url: string, path: string, body: string): Promise<Figures> {
   const options = {
@@ -39,23 +33,7 @@ async function measure(url: string, path: string, body: string): Promise<Figures
 }
 
 /** Like `measure`, each request taking the next of `bodies` in turn. */
-async function measureMany(url: string, path: string, bodies: string[]): Promise<Figures> {
-  let next = 0
-  const options = {
-    url: url + path,
-    connections: CONNECTIONS,
-    requests: [
-      {
-        method: 'POST' as const,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        setupRequest: (req: autocannon.Request) => ({ ...req, body: bodies[next++ % bodies.length] }),
-      },
-    ],
-  }
-  await autocannon({ ...options, duration: 2 }) // warm-up
-  const result = await autocannon({ ...options, duration: SECONDS })
-  return { rate: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
-}
+const measureMany = (url: string, path: string, bodies: string[]) => measureBodies(url, path, bodies, { connections: CONNECTIONS, seconds: SECONDS })
 
 interface Timings {
   n: number
