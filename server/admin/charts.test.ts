@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing'
 import { releaseFunded } from '../testing/money'
 import { operatorConsole, type OperatorConsole } from '../testing/operators'
 import { storeRow } from '../testing/stores'
-import { dayAfter } from './charts'
+import { dayAfter } from './overview'
 import { dayStart } from './overview'
 
 const TZ = 'Asia/Shanghai'

@@ -6,16 +6,10 @@ import { oneOf } from '../endpoints/fields'
 import { formatCents } from '../endpoints/money'
 import { ok } from '../endpoints/reply'
 import { operatorEndpoint } from './endpoint'
-import { dayStart } from './overview'
+import { dayAfter, dayStart } from './overview'
 
 /** The runs of days the dashboard charts. */
 export const SERIES_DAYS = ['30', '90'] as const
-
-/** The calendar day `n` days after `day` ("2026-05-01"); a calendar sum, whatever the zone. */
-export function dayAfter(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number)
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
-}
 
 /** The dashboard's charts: the last 30 or 90 days up to today, each day in the configured time zone. */
 export function chartRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -25,9 +25,6 @@ export const SET_UP_SECOND_FACTOR = '请先设置两步验证'
 /** Waits for work the payout worker does anyway, up to two seconds: a slow rail does not hold the operator's request. */
 export const soon = (work: Promise<unknown>) => Promise.race([work.catch(() => undefined), new Promise((done) => setTimeout(done, 2000).unref())])
 
-/** Rows on one page of every console list. */
-export const PAGE_SIZE = 20
-
 export interface OperatorCall<F> {
   fields: F
   operator: Operator
@@ -134,6 +131,3 @@ export function operatorEndpoint<S extends FieldDeclaration>(
     return handle({ fields, operator: { id: operator.id, name: operator.name, role: operator.role }, session: operator, req, reply, ctx, origin: ctx.origin })
   })
 }
-
-/** The rows of a list page: skip and take for a 1-based page. */
-export const pageRange = (page: number) => ({ offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE })

@@ -39,7 +39,7 @@ import { storeShareUrl } from '../replies/storePage'
 import { AUDIT_ACTIONS, AUDIT_TARGETS, CONSOLE_LISTS, LIST_PAGE_SIZE, type ListDeclaration, type ListFilter } from '../../contract/consoleLists'
 import { CONSOLE_ENDPOINTS, CSRF_HEADER, checkedOperator, operatorEndpoint, type OperatorCall } from './endpoint'
 import { maskedOpenid, maskedPhone } from './masking'
-import { dayStart } from './overview'
+import { dayAfter, dayStart } from './overview'
 
 /** A filter's value as read: text, an id or an amount in cents, or null when not given. */
 type FilterValue = string | number | null
@@ -116,7 +116,6 @@ const str = (v: FilterValue) => (typeof v === 'string' ? v : '')
 const num = (v: FilterValue) => (typeof v === 'number' ? v : null)
 
 /** The next calendar day of "2026-05-01". */
-const dayAfter = (d: string) => new Date(Date.parse(`${d}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
 
 /** A list's CSV column. */
 interface Column<Row> {
@@ -150,7 +149,7 @@ function listRoutes<F, Row>(app: FastifyInstance, ctx: ServerContext, routes: Li
   const tz = () => ctx.config.timeZone
   const times = (from: FilterValue, to: FilterValue) => ({
     from: str(from) ? dayStart(str(from), tz()) : null,
-    to: str(to) ? dayStart(dayAfter(str(to)), tz()) : null,
+    to: str(to) ? dayStart(dayAfter(str(to), 1), tz()) : null,
   })
 
   operatorEndpoint(app, ctx, decl.path, declared, { change: false, duty: decl.duty }, async (call) => {

@@ -9,6 +9,12 @@ import { formatCents } from '../endpoints/money'
 import { ok, refuse } from '../endpoints/reply'
 import { operatorEndpoint } from './endpoint'
 
+/** The calendar day `n` days after `day` ("2026-05-01"); a calendar sum, whatever the zone. */
+export function dayAfter(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
+}
+
 /** The moment a calendar day begins in a time zone, as stored times are written. */
 export function dayStart(day: string, timeZone: string): string {
   const wanted = Date.parse(`${day}T00:00:00Z`)

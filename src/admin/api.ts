@@ -83,10 +83,3 @@ function formOf(fields: Fields): string {
   for (const [key, value] of Object.entries(fields)) for (const v of Array.isArray(value) ? value : [value]) body.append(key, String(v))
   return body.toString()
 }
-
-export interface Page<T> {
-  list: T[]
-  total: number
-}
-
-export const PAGE_SIZE = 20

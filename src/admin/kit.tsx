@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact'
 import { useCallback, useContext, useEffect, useRef, useState } from 'preact/hooks'
 import { WebClipboard } from '../platform/clipboard/web'
-import { PAGE_SIZE, type ConsoleApi, type Fields, type Page } from './api'
+import type { ConsoleApi } from './api'
 import { mayDo, type Duty, type Role } from '../../contract/consoleRoles'
 
 export const ApiContext = createContext<ConsoleApi | null>(null)
@@ -69,54 +69,6 @@ export function Notice({ note }: { note: Note | null }) {
   )
 }
 
-export interface Paged<T, X = Record<string, never>> {
-  list: T[]
-  total: number
-  /** The page's reply as it came, for what it carries besides the rows (empty before the first one). */
-  extra: Partial<X>
-  page: number
-  loading: boolean
-  error: string
-  setPage: (page: number) => void
-  reload: () => void
-}
-
-/** One page of a console list; a later reply wins over an earlier one still on its way. */
-export function usePaged<T, X = Record<string, never>>(name: string, params: Fields = {}): Paged<T, X> {
-  const api = useApi()
-  const key = JSON.stringify(params)
-  const [page, setPage] = useState(1)
-  const [state, setState] = useState({ list: [] as T[], total: 0, extra: {} as Partial<X>, loading: true, error: '' })
-  const seq = useRef(0)
-  const [tick, setTick] = useState(0)
-  const lastKey = useRef(key)
-
-  useEffect(() => {
-    // New search terms start again from the first page.
-    if (lastKey.current !== key) {
-      lastKey.current = key
-      if (page !== 1) {
-        setPage(1)
-        return
-      }
-    }
-    const mine = ++seq.current
-    setState((s) => ({ ...s, loading: true, error: '' }))
-    void api.read<Page<T> & Partial<X>>(name, { ...params, page }).then((r) => {
-      if (mine !== seq.current) return
-      if (!r.ok) return setState((s) => ({ ...s, loading: false, error: r.message }))
-      const list = Array.isArray(r.data?.list) ? r.data.list : []
-      const total = Number(r.data?.total) || 0
-      // The last row of a later page was dealt with: show the page before it.
-      if (list.length === 0 && page > 1) return setPage(page - 1)
-      setState({ list, total, extra: r.data ?? {}, loading: false, error: '' })
-    })
-  }, [api, name, key, page, tick])
-
-  const reload = useCallback(() => setTick((t) => t + 1), [])
-  return { ...state, page, setPage, reload }
-}
-
 export interface Reply<T> {
   data: T | null
   error: string
@@ -138,37 +90,6 @@ export function useReply<T>(name: string): Reply<T> {
   }, [api, name, tick])
   const reload = useCallback(() => setTick((t) => t + 1), [])
   return { ...state, reload }
-}
-
-export function Pager({ paged, label }: { paged: Paged<unknown, unknown>; label: string }) {
-  const pages = Math.max(1, Math.ceil(paged.total / PAGE_SIZE))
-  if (pages <= 1) return null
-  return (
-    <nav class="a-pager" aria-label={`${label}翻页`}>
-      <button type="button" class="a-btn" disabled={paged.page <= 1} onClick={() => paged.setPage(paged.page - 1)}>
-        上一页
-      </button>
-      <span>
-        第 {paged.page} / {pages} 页
-      </span>
-      <button type="button" class="a-btn" disabled={paged.page >= pages} onClick={() => paged.setPage(paged.page + 1)}>
-        下一页
-      </button>
-    </nav>
-  )
-}
-
-/** What a list shows besides its rows: loading, a failure, or nothing to do. */
-export function ListState({ paged, empty }: { paged: Paged<unknown, unknown>; empty: string }) {
-  if (paged.error)
-    return (
-      <p role="alert" class="a-error">
-        {paged.error}
-      </p>
-    )
-  if (paged.loading && paged.list.length === 0) return <p class="a-muted">加载中…</p>
-  if (paged.list.length === 0) return <p class="a-muted">{empty}</p>
-  return null
 }
 
 let dialogCount = 0
